@@ -1,0 +1,47 @@
+import type { AppConfig } from './config';
+import type { AppState } from './AppState';
+import type { AppObject } from './App';
+import type { Platform } from './platform/types';
+import type { PageRouter } from './platform/router';
+import type { RequestFn } from './util/api';
+import type { UploadFn } from './util/upload';
+import type { Tools } from './util/tools';
+import type { EventBus } from './util/eventBus';
+
+/** Values every screen shares, set before the App object starts. */
+export interface SharedValues {
+  /** Status-bar height in pixels; absent until the launch or the home consent step sets it. */
+  StatusBar?: number;
+  /** Status-bar height + 50 on Android, + 45 elsewhere. */
+  CustomBar?: number;
+}
+
+/** Everything a screen works with. Screens take it from `useApp()` so tests can replace any part. */
+export interface AppContext {
+  config: AppConfig;
+  platform: Platform;
+  state: AppState;
+  shared: SharedValues;
+  $request: RequestFn;
+  $upload: UploadFn;
+  $tools: Tools;
+  /** The upload base URL. */
+  $uploadImg: string;
+  $imgUrl: string;
+  /** Where a shared screen leads: the download screen. */
+  shareTarget: string;
+  router: PageRouter;
+  bus: EventBus;
+  app: AppObject;
+}
+
+let current: AppContext | null = null;
+
+export function setAppContext(ctx: AppContext | null): void {
+  current = ctx;
+}
+
+export function useApp(): AppContext {
+  if (!current) throw new Error('the app has not started');
+  return current;
+}

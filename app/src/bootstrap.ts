@@ -1,0 +1,92 @@
+import { createApp, reactive, type App as VueApp } from 'vue';
+import { createAppObject } from './App';
+import { createAppState } from './AppState';
+import { setAppContext, type AppContext } from './appContext';
+import type { AppConfig } from './config';
+import { PageRouter } from './platform/router';
+import { setPlatform } from './platform';
+import type { Platform } from './platform/types';
+import { ROUTES, APP_CONFIG } from './routes';
+import { resolveView as resolveBuiltView } from './views';
+import AppRoot from './shell/AppRoot.vue';
+import NotBuilt from './shell/NotBuilt.vue';
+import CuCustom from './components/cu-custom.vue';
+import MyHome from './components/my-home.vue';
+import { createRequest } from './util/api';
+import { createUpload } from './util/upload';
+import { tools } from './util/tools';
+import { EventBus } from './util/eventBus';
+import type { Component } from 'vue';
+
+export interface StartOptions {
+  platform: Platform;
+  config: AppConfig;
+  /** Tests may put a screen of their own under a route. */
+  resolveView?: (path: string) => (() => Promise<Component>) | undefined;
+}
+
+export interface Application {
+  ctx: AppContext;
+  vue: VueApp;
+}
+
+/**
+ * The shell's start-up, in order: the shared screen behaviour and values, the global components,
+ * the App object and its launch step. The caller mounts the app and opens the entry screen.
+ */
+export function createApplication(opts: StartOptions): Application {
+  const { platform, config } = opts;
+  setPlatform(platform);
+  const state = reactive(createAppState());
+  const bus = new EventBus();
+  const router = new PageRouter({
+    routes: ROUTES,
+    resolveView: opts.resolveView ?? resolveBuiltView,
+    notBuilt: NotBuilt,
+    log: platform.log,
+    quit: () => platform.system.quit(),
+  });
+  const ctx: AppContext = {
+    config,
+    platform,
+    state,
+    shared: reactive({}),
+    $request: createRequest({
+      http: platform.http,
+      storage: platform.storage,
+      ui: platform.ui,
+      push: platform.push,
+      apiBase: config.apiBase,
+      timeoutMs: config.networkTimeoutMs,
+      pushStarted: () => state.isinitNotion,
+    }),
+    $upload: createUpload({
+      http: platform.http,
+      storage: platform.storage,
+      ui: platform.ui,
+      log: platform.log,
+      uploadBase: config.uploadBase,
+      timeoutMs: config.networkTimeoutMs,
+    }),
+    $tools: tools,
+    $uploadImg: config.uploadBase,
+    $imgUrl: config.imgUrl,
+    shareTarget: '/pagesTo/index/swiperDetail',
+    router,
+    bus,
+    app: createAppObject(() => ctx),
+  };
+  setAppContext(ctx);
+
+  const vue = createApp(AppRoot);
+  vue.component('cu-custom', CuCustom);
+  vue.component('my-home', MyHome);
+  vue.config.errorHandler = (error, _instance, info) => platform.log.error('vue', info, error);
+  ctx.app.launch();
+  return { ctx, vue };
+}
+
+/** Opens the entry screen on an empty stack. */
+export function openEntryScreen(ctx: AppContext): Promise<boolean> {
+  return ctx.router.reLaunch(`/${APP_CONFIG.entry}`);
+}

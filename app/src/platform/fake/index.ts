@@ -1,0 +1,265 @@
+import type { ApiAnswer } from '@api/envelope';
+import type {
+  DownloadResult,
+  HttpPort,
+  HttpRequest,
+  InstallerPort,
+  LogPort,
+  ModalOptions,
+  ModalResult,
+  PickedFile,
+  Platform,
+  PushPort,
+  StoragePort,
+  SystemInfo,
+  SystemPort,
+  ToastOptions,
+  UiPort,
+  UploadRequest,
+} from '../types';
+
+/** Storage in memory with the phone store's rules: values go through JSON, a missing key reads ''. */
+export function createFakeStorage(seed: Record<string, unknown> = {}): StoragePort & { dump(): Record<string, unknown> } {
+  const map = new Map<string, string>();
+  const store = {
+    get<T>(key: string): T | '' {
+      const raw = map.get(key);
+      return raw === undefined ? '' : (JSON.parse(raw) as T);
+    },
+    set(key: string, value: unknown) {
+      map.set(key, JSON.stringify(value ?? ''));
+    },
+    remove(key: string) {
+      map.delete(key);
+    },
+    keys: () => [...map.keys()],
+    dump: () => Object.fromEntries([...map].map(([k, v]) => [k, JSON.parse(v) as unknown])),
+  };
+  for (const [key, value] of Object.entries(seed)) store.set(key, value);
+  return store;
+}
+
+export interface RecordedRequest {
+  endpoint: string;
+  url: string;
+  method: string;
+  data: Record<string, unknown>;
+  headers: Record<string, string>;
+}
+
+type Responder = ApiAnswer | ((req: RecordedRequest) => ApiAnswer | Promise<ApiAnswer>);
+
+export interface FakeHttp extends HttpPort {
+  requests: RecordedRequest[];
+  uploads: UploadRequest[];
+  /** Scripted answer for an endpoint; used when no server is behind the fake. */
+  respond(endpoint: string, answer: Responder): void;
+  /** Makes the next requests to an endpoint fail in transport. */
+  failTransport(endpoint: string, error?: Error): void;
+  uploadAnswer: (req: UploadRequest) => { status: number; text: string } | Promise<{ status: number; text: string }>;
+  downloadAnswer: (url: string) => DownloadResult | Promise<DownloadResult>;
+  /** Endpoints sent so far, in order. */
+  sent(): string[];
+}
+
+/**
+ * HTTP that records every request. With a server URL it passes requests on to that server
+ * (the real stand-in, in-process); otherwise it answers from the scripted responders.
+ */
+export function createFakeHttp(opts: { apiBase: string; passThrough?: boolean } ): FakeHttp {
+  const responders = new Map<string, Responder>();
+  const transportFailures = new Map<string, Error>();
+  const http: FakeHttp = {
+    requests: [],
+    uploads: [],
+    respond(endpoint, answer) {
+      responders.set(endpoint, answer);
+    },
+    failTransport(endpoint, error = new Error('request:fail')) {
+      transportFailures.set(endpoint, error);
+    },
+    uploadAnswer: () => ({ status: 200, text: JSON.stringify({ code: 1, data: { fullurl: 'http://files.test/a.png' } }) }),
+    downloadAnswer: () => ({ status: 404 }),
+    sent: () => http.requests.map((r) => r.endpoint),
+    async request(req: HttpRequest) {
+      const endpoint = req.url.startsWith(opts.apiBase) ? req.url.slice(opts.apiBase.length) : req.url;
+      const recorded: RecordedRequest = {
+        endpoint,
+        url: req.url,
+        method: req.method,
+        data: { ...req.data },
+        headers: { ...req.headers },
+      };
+      http.requests.push(recorded);
+      const failure = transportFailures.get(endpoint);
+      if (failure) throw failure;
+      const responder = responders.get(endpoint);
+      if (responder) {
+        const body = typeof responder === 'function' ? await responder(recorded) : responder;
+        return { status: 200, body: JSON.parse(JSON.stringify(body)) as unknown };
+      }
+      if (opts.passThrough) return passThrough(req);
+      return { status: 200, body: { code: 0, msg: `no answer scripted for ${endpoint}`, data: null } };
+    },
+    async upload(req) {
+      http.uploads.push(req);
+      return http.uploadAnswer(req);
+    },
+    async download(url) {
+      return http.downloadAnswer(url);
+    },
+  };
+  return http;
+}
+
+async function passThrough(req: HttpRequest): Promise<{ status: number; body: unknown }> {
+  const { createWebHttp } = await import('../web/http');
+  return createWebHttp(globalThis.fetch.bind(globalThis)).request(req);
+}
+
+export interface FakeUi extends UiPort {
+  toasts: ToastOptions[];
+  modals: ModalOptions[];
+  actionSheets: string[][];
+  loadingShown: number;
+  loadingHidden: number;
+  loading: string | null;
+  /** Answers of the next modals, in order; when none is queued a modal is confirmed. */
+  modalAnswers: boolean[];
+  sheetAnswers: number[];
+  lastToast(): string | undefined;
+}
+
+export function createFakeUi(): FakeUi {
+  const ui: FakeUi = {
+    toasts: [],
+    modals: [],
+    actionSheets: [],
+    loadingShown: 0,
+    loadingHidden: 0,
+    loading: null,
+    modalAnswers: [],
+    sheetAnswers: [],
+    lastToast: () => ui.toasts[ui.toasts.length - 1]?.title,
+    toast(opts) {
+      ui.toasts.push({ icon: 'none', ...opts });
+    },
+    showLoading(title) {
+      ui.loadingShown++;
+      ui.loading = title;
+    },
+    hideLoading() {
+      ui.loadingHidden++;
+      ui.loading = null;
+    },
+    async modal(opts): Promise<ModalResult> {
+      ui.modals.push({ title: '提示', ...opts });
+      const confirm = ui.modalAnswers.length ? ui.modalAnswers.shift()! : true;
+      return { confirm, cancel: !confirm };
+    },
+    async actionSheet(items) {
+      ui.actionSheets.push(items);
+      return ui.sheetAnswers.length ? ui.sheetAnswers.shift()! : -1;
+    },
+  };
+  return ui;
+}
+
+export interface FakeSystem extends SystemPort {
+  infoAnswer: SystemInfo | Error;
+  quits: number;
+  restarts: number;
+}
+
+export function createFakeSystem(version = '1.4.2'): FakeSystem {
+  const system: FakeSystem = {
+    infoAnswer: { statusBarHeight: 24, platform: 'android', windowWidth: 375, windowHeight: 812 },
+    quits: 0,
+    restarts: 0,
+    async info() {
+      if (system.infoAnswer instanceof Error) throw system.infoAnswer;
+      return system.infoAnswer;
+    },
+    quit() {
+      system.quits++;
+    },
+    restart() {
+      system.restarts++;
+    },
+    versionName: () => version,
+  };
+  return system;
+}
+
+export interface FakeInstaller extends InstallerPort {
+  installed: PickedFile[];
+  result: { ok: boolean; reason?: string };
+}
+
+export function createFakeInstaller(): FakeInstaller {
+  const installer: FakeInstaller = {
+    installed: [],
+    result: { ok: true },
+    async install(file) {
+      installer.installed.push(file);
+      return installer.result;
+    },
+  };
+  return installer;
+}
+
+export interface FakePush extends PushPort {
+  calls: string[];
+  notificationsEnabled: boolean;
+}
+
+export function createFakePush(): FakePush {
+  const push: FakePush = {
+    calls: [],
+    notificationsEnabled: true,
+    start: () => void push.calls.push('start'),
+    deleteAlias: () => void push.calls.push('deleteAlias'),
+    async isNotificationEnabled() {
+      push.calls.push('isNotificationEnabled');
+      return push.notificationsEnabled;
+    },
+  };
+  return push;
+}
+
+export interface FakeLog extends LogPort {
+  lines: string[];
+  errors: unknown[][];
+}
+
+export function createFakeLog(): FakeLog {
+  const log: FakeLog = {
+    lines: [],
+    errors: [],
+    log: (source, ...args) => void log.lines.push(`[${source}] ${args.map(String).join(' ')}`),
+    error: (source, ...args) => void log.errors.push([source, ...args]),
+  };
+  return log;
+}
+
+export interface FakePlatform extends Platform {
+  storage: ReturnType<typeof createFakeStorage>;
+  http: FakeHttp;
+  ui: FakeUi;
+  system: FakeSystem;
+  installer: FakeInstaller;
+  push: FakePush;
+  log: FakeLog;
+}
+
+export function createFakePlatform(opts: { apiBase: string; storage?: Record<string, unknown>; passThrough?: boolean }): FakePlatform {
+  return {
+    storage: createFakeStorage(opts.storage),
+    http: createFakeHttp({ apiBase: opts.apiBase, passThrough: opts.passThrough }),
+    ui: createFakeUi(),
+    system: createFakeSystem(),
+    installer: createFakeInstaller(),
+    push: createFakePush(),
+    log: createFakeLog(),
+  };
+}

@@ -1,0 +1,51 @@
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import type { ToastWrapperInstance } from 'vant/es/toast/types';
+import type { ModalOptions, ModalResult, ToastOptions, UiPort } from '../types';
+import { openActionSheet } from './actionSheet';
+
+const DEFAULT_TOAST_MS = 1500;
+
+/** Feedback built on Vant: the loading indicator and toasts are separate, so hiding one keeps the other. */
+export function createWebUi(): UiPort {
+  allowMultipleToast(true);
+  let loading: ToastWrapperInstance | null = null;
+  let lastToast: ToastWrapperInstance | null = null;
+
+  return {
+    toast(opts: ToastOptions) {
+      lastToast?.close();
+      const icon = opts.icon ?? 'none';
+      const common = { message: opts.title, duration: opts.duration ?? DEFAULT_TOAST_MS, className: 'app-toast' };
+      if (icon === 'none') lastToast = showToast(common);
+      else if (icon === 'loading') lastToast = showToast({ ...common, type: 'loading' });
+      else lastToast = showToast({ ...common, type: icon === 'error' ? 'fail' : 'success' });
+    },
+    showLoading(title: string) {
+      loading?.close();
+      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'app-loading' });
+    },
+    hideLoading() {
+      loading?.close();
+      loading = null;
+    },
+    async modal(opts: ModalOptions): Promise<ModalResult> {
+      const base = {
+        title: opts.title ?? '提示',
+        message: opts.content,
+        confirmButtonText: opts.confirmText ?? '确定',
+        confirmButtonColor: '#1BC237',
+        className: 'app-modal',
+      };
+      try {
+        if (opts.showCancel === false) await showDialog(base);
+        else await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' });
+        return { confirm: true, cancel: false };
+      } catch {
+        return { confirm: false, cancel: true };
+      }
+    },
+    actionSheet(items: string[]) {
+      return openActionSheet(items);
+    },
+  };
+}

@@ -1,0 +1,281 @@
+import type { RouteRecord, TabOptions } from './platform/routeTypes';
+
+/** The shell's fixed configuration: identity, entry screen, window and tab bar looks, time-outs. */
+export interface AppShellConfig {
+  readonly name: string;
+  /** `name` is what the home version check compares with the server's latest version. */
+  readonly version: { readonly name: string; readonly code: number };
+  /** The screen the router starts with, alone on the stack. */
+  readonly entry: string;
+  readonly window: {
+    readonly barTextStyle: 'black' | 'white';
+    readonly barTitle: string;
+    readonly barBackground: string;
+    readonly pageBackground: string;
+    readonly darkMode: boolean;
+  };
+  readonly tabBar: {
+    readonly color: string;
+    readonly selectedColor: string;
+    readonly backgroundColor: string;
+    /** In px. */
+    readonly fontSize: number;
+    /** In px. */
+    readonly height: number;
+    readonly paths: readonly string[];
+  };
+  readonly networkTimeoutMs: {
+    readonly request: number;
+    readonly socket: number;
+    readonly upload: number;
+    readonly download: number;
+  };
+  /** The start picture stays up until the first screen has been drawn. */
+  readonly splashUntilFirstDraw: boolean;
+  /** Drawn over the page where the phone allows it. */
+  readonly statusBar: { readonly overlay: boolean; readonly textStyle: 'dark' | 'light'; readonly background: string };
+  readonly capabilities: readonly string[];
+}
+
+/** The tab screens in bar order; switching to one of them clears every pushed screen. */
+export const TAB_PATHS = ['pages/index/index', 'pages/find/find', 'pages/message/message', 'pages/me/me'] as const;
+
+export const APP_CONFIG = {
+  name: '栎工坊',
+  version: { name: '1.4.2', code: 142 },
+  entry: 'pages/swiper',
+  window: {
+    barTextStyle: 'black',
+    barTitle: '',
+    barBackground: '#FFFFFF',
+    pageBackground: '#FFFFFF',
+    darkMode: false,
+  },
+  tabBar: {
+    color: '#333',
+    selectedColor: '#1BC237',
+    backgroundColor: '#ffffff',
+    fontSize: 15,
+    height: 50,
+    paths: TAB_PATHS,
+  },
+  networkTimeoutMs: { request: 60000, socket: 60000, upload: 60000, download: 60000 },
+  splashUntilFirstDraw: true,
+  statusBar: { overlay: true, textStyle: 'dark', background: '#FFFFFF' },
+  capabilities: ['camera', 'location', 'videoPlayer', 'share', 'payment', 'maps', 'push'],
+} as const satisfies AppShellConfig;
+
+const ICON_DIR = '/static/newIcon/';
+
+function tabOptions(text: string, icon: string): TabOptions {
+  return { text, icon: `${ICON_DIR}tab-${icon}.svg`, selectedIcon: `${ICON_DIR}tab-${icon}-active.svg` };
+}
+
+/** Tabs draw their own headers; the back key on them leaves the app. */
+function tab(path: (typeof TAB_PATHS)[number], text: string, icon: string, pullDown = false): RouteRecord {
+  return { path, bar: 'none', title: '', quit: true, tab: tabOptions(text, icon), ...(pullDown ? { pullDown } : {}) };
+}
+
+/** The screen draws `cu-custom` with this title. */
+function custom(path: string, title: string): RouteRecord {
+  return { path, bar: 'custom', title };
+}
+
+/** The router draws the bar and its title. */
+function system(path: string, title: string): RouteRecord {
+  return { path, bar: 'system', title };
+}
+
+export const ROUTES: readonly RouteRecord[] = [
+  // pages: the entry screen and the four tabs.
+  { path: 'pages/swiper', bar: 'none', title: '', pullDown: true, quit: true },
+  tab('pages/index/index', '首页', 'home', true),
+  tab('pages/find/find', '发现', 'find'),
+  tab('pages/message/message', '消息', 'message'),
+  tab('pages/me/me', '我的', 'me'),
+
+  // pagesTo/me: account, agreements, wallet, orders and the rest of the me tab's screens.
+  custom('pagesTo/me/agreementsgerenxinxishouji', '个人信息收集清单'),
+  custom('pagesTo/me/agreementsdisanfang', '第三方信息收集清单'),
+  custom('pagesTo/me/agreementsyongong', '发布用工信息规则协议'),
+  custom('pagesTo/me/agreementsgongren', '发布工人名片规则协议'),
+  custom('pagesTo/me/agreementsdadianhua', '拨打电话规则协议'),
+  system('pagesTo/me/yingyezhizhao', '营业执照公示'),
+  custom('pagesTo/me/aboutAgree', '关于协议'),
+  custom('pagesTo/me/userInfo', '基本资料编辑'),
+  custom('pagesTo/me/setting', '设置中心'),
+  custom('pagesTo/me/changePassword', '账户安全'),
+  // "紧急联系人" once the list has an entry.
+  custom('pagesTo/me/emergencyContact', '添加紧急联系人'),
+  // "新增紧急联系人" when adding rather than editing.
+  custom('pagesTo/me/emergencyContacts', '修改紧急联系人'),
+  // "收货地址" once the list has an entry.
+  custom('pagesTo/me/address', '新增收货地址'),
+  // "通讯地址" once the list has an entry.
+  custom('pagesTo/me/mailingAddress', '新增通讯地址'),
+  // "新增通讯地址" when adding rather than editing.
+  custom('pagesTo/me/mailingAddresss', '修改通讯地址'),
+  custom('pagesTo/me/CircleAcquaintances', '熟人圈接听设置'),
+  custom('pagesTo/me/unsubscribe', '注销账号'),
+  custom('pagesTo/me/blockedAccount', '冻结账户'),
+  custom('pagesTo/me/UnsealAccount', '解封账号'),
+  custom('pagesTo/me/AboutUs', '版本更新'),
+  custom('pagesTo/me/contactUs', '联系我们'),
+  custom('pagesTo/me/myBusiness', '我的名片'),
+  custom('pagesTo/me/meRegInfo', '实名认证'),
+  custom('pagesTo/me/meRegInfoTo', '我的注册信息'),
+  custom('pagesTo/me/agreement', '中国移动认证服务条款'),
+  custom('pagesTo/me/agreements', '隐私政策'),
+  custom('pagesTo/me/agreementss', '用户协议'),
+  custom('pagesTo/me/myDatum', '我的资料'),
+  custom('pagesTo/me/employerRealName', '雇主企业(代表权)备案'),
+  custom('pagesTo/me/myIdentity', '我的身份等级与服务'),
+  custom('pagesTo/me/historicalEmployment', '我的用工信息'),
+  custom('pagesTo/me/myIntegration', '我的积分'),
+  custom('pagesTo/me/recharge', '积分充值'),
+  custom('pagesTo/me/myWallet', '我的钱包'),
+  custom('pagesTo/me/withdrawDeposit', '提现'),
+  custom('pagesTo/me/rechargeTo', '钱包充值'),
+  custom('pagesTo/me/spellingOrders', '我的拼单列表'),
+  custom('pagesTo/me/phoneList', '我的来电列表'),
+  custom('pagesTo/me/insurancePolicy', '我的保险'),
+  custom('pagesTo/me/InsuranceBill', '我的保险账单'),
+  custom('pagesTo/me/myContract', '我的合同'),
+  custom('pagesTo/me/contractDetail', '我的合同'),
+  custom('pagesTo/me/myStarMark', '我的星标'),
+  custom('pagesTo/me/myCollection', '我的收藏'),
+  custom('pagesTo/me/myPositioning', '我的定位'),
+  custom('pagesTo/me/myWelfare', '我的福利'),
+  custom('pagesTo/me/share', '分享中心'),
+  custom('pagesTo/me/corporateCulture', '企业名片'),
+  custom('pagesTo/me/realName', '实名认证'),
+  custom('pagesTo/me/bindCard', '绑定银行卡'),
+  custom('pagesTo/me/orders', '我的订单'),
+  custom('pagesTo/me/ordersDetail', '订单详情'),
+  custom('pagesTo/me/functionality', '更新内容'),
+  custom('pagesTo/me/upDateContent', '更新内容'),
+  custom('pagesTo/me/CancellationDetails', '注销账号'),
+  custom('pagesTo/me/closeAccount', '注销账号'),
+  custom('pagesTo/me/NoticeCancellation', '注销须知'),
+  // "新增收货地址" when adding rather than editing.
+  custom('pagesTo/me/newAddress', '修改收货地址'),
+  custom('pagesTo/me/spellSingleTo', '拼单现场'),
+  custom('pagesTo/me/workersList', '拼单工人'),
+  custom('pagesTo/me/artificialOnline', '人工在线'),
+  custom('pagesTo/me/informationRelease', '用工信息发布'),
+  custom('pagesTo/me/myApplication', '我的申诉'),
+  custom('pagesTo/me/myCustomeService', '我的客服'),
+  custom('pagesTo/me/favorite', '收藏夹'),
+  custom('pagesTo/me/appraise', '评价'),
+  custom('pagesTo/me/appraiseDetail', '评价'),
+  custom('pagesTo/me/appraiseDetails', '评价'),
+  custom('pagesTo/me/blacklist', '黑名单'),
+  custom('pagesTo/me/aboutPlatform', '关于平台'),
+  custom('pagesTo/me/myReal', '我的实名'),
+  // By query `i`: also "雇主身份（单位）" or "雇主身份（个人）".
+  custom('pagesTo/me/realUser', '工人身份'),
+  custom('pagesTo/me/cardUserInfo', '个性化名片'),
+  custom('pagesTo/me/shouldKnow', '关于拼单须知道'),
+
+  // pagesTo/index: job postings, worker cards, team-up and the home tab's other screens.
+  custom('pagesTo/index/findAddress', '地址查询'),
+  custom('pagesTo/index/startDetail', '好评差评'),
+  custom('pagesTo/index/feedback', '帮助与反馈'),
+  custom('pagesTo/index/spellSingle', '拼单现场'),
+  // By the job's kind: also "短期灵工信息详情" or "长期用工信息详情".
+  custom('pagesTo/index/information', '零工日结信息详情'),
+  system('pagesTo/index/chat', '聊天'),
+  custom('pagesTo/index/acquaintance', '熟人圈'),
+  custom('pagesTo/index/protocol', '电子用工协议(平台版)'),
+  custom('pagesTo/index/moreMenu', '全部分类'),
+  custom('pagesTo/index/supermarket', '保险超市'),
+  custom('pagesTo/index/findWorkers', '工人找活列表'),
+  custom('pagesTo/index/InfoDiffusionTo', '零工日结信息发布'),
+  custom('pagesTo/index/InfoDiffusionTos', '短期灵工信息发布'),
+  custom('pagesTo/index/InfoDiffusionToss', '长期用工信息发布'),
+  custom('pagesTo/index/historicalRelease', '用工信息历史发布'),
+  custom('pagesTo/index/cardDetails', '工人名片详情'),
+  custom('pagesTo/index/choseJob', '工种分类'),
+  custom('pagesTo/index/swiperDetail', '下载提示'),
+  custom('pagesTo/index/poster', '海报'),
+  custom('pagesTo/index/aboutWork', '关于拼单'),
+  custom('pagesTo/index/userPay', '拼单成功'),
+
+  // pagesTo/newPage: employer filings, ledgers, messages and the shell's test screen.
+  custom('pagesTo/newPage/employerRealNameLog', '雇主企业(代表权)备案记录'),
+  system('pagesTo/newPage/newPage7', ''),
+  system('pagesTo/newPage/newPage3', '工资台账'),
+  system('pagesTo/newPage/newPage4', '支付台账'),
+  { path: 'pagesTo/newPage/jump', bar: 'none', title: '' },
+  custom('pagesTo/newPage/messageDetail', '消息详情'),
+  custom('pagesTo/newPage/messageSetting', '消息推送设置'),
+  system('pagesTo/newPage/newPage1', '我的合同'),
+  system('pagesTo/newPage/newPage2', '我的保险'),
+  system('pagesTo/newPage/newPage5', '我的来电列表'),
+  system('pagesTo/newPage/newPage6', '最近拼单信息'),
+  custom('pagesTo/newPage/employerRealNameDeatil', '雇主企业(代表权)备案详情'),
+  custom('pagesTo/newPage/employerRealNameImg', '雇主企业(代表权)备案授权协议'),
+
+  // pagesTo/find: the discover tab's screens — acquaintances, complaints, guides, public good.
+  custom('pagesTo/find/applyFor', '申请'),
+  custom('pagesTo/find/userCircle', '熟人圈'),
+  custom('pagesTo/find/customerService', '客服在线'),
+  custom('pagesTo/find/complaintss', '举报'),
+  custom('pagesTo/find/reportComplaintDetailss', '投诉'),
+  custom('pagesTo/find/appeal', '申诉'),
+  // By query `i`: also "用户隐私政策" or "关于平台".
+  custom('pagesTo/find/about', '用户协议'),
+  custom('pagesTo/find/mustRead', '新手必读'),
+  // By AppState `mustReadId`: 1 this one, 2 "使用技巧".
+  custom('pagesTo/find/mustReadDetail', '功能介绍'),
+  custom('pagesTo/find/lighthouse', '曝光台'),
+  custom('pagesTo/find/blacklist', '黑名单'),
+  custom('pagesTo/find/notOpen', '未开放'),
+  custom('pagesTo/find/reportComplaints', '投诉/举报'),
+  custom('pagesTo/find/reportComplaintDetail', '投诉'),
+  custom('pagesTo/find/reportComplaintDetails', '投诉'),
+  custom('pagesTo/find/complaint', '举报'),
+  custom('pagesTo/find/complaints', '举报'),
+  custom('pagesTo/find/publicGood', '互助公益金'),
+  custom('pagesTo/find/joinInClub', '申请'),
+
+  // pagesTo/store: the points store.
+  custom('pagesTo/store/cart', '购物车'),
+  custom('pagesTo/store/goodsDetail', '商品详情'),
+  custom('pagesTo/store/sureOrder', '确认订单'),
+  custom('pagesTo/store/goodsList', '商品列表'),
+
+  // pagesTo/login: stand-alone login, password recovery and registration.
+  custom('pagesTo/login/login', '登录'),
+  custom('pagesTo/login/register', '找回密码'),
+  custom('pagesTo/login/registerTo', '注册'),
+
+  // pagesTo itself and its rules areas: video, pickers and the two rules screens.
+  custom('pagesTo/videoPlay', '查看视频'),
+  custom('pagesTo/choseAddress', '地址查询'),
+  custom('pagesTo/choseUserJob', '工种分类'),
+  system('pagesTo/guize/guize', '发布用工规则'),
+  system('pagesTo/mingpian/mingpian', '名片规则'),
+];
+
+function indexRoutes(routes: readonly RouteRecord[]): ReadonlyMap<string, RouteRecord> {
+  const byPath = new Map<string, RouteRecord>();
+  for (const route of routes) {
+    // A path entered twice would make the later record unreachable; fail at start-up instead.
+    if (byPath.has(route.path)) throw new Error(`route table: duplicate path ${route.path}`);
+    byPath.set(route.path, route);
+  }
+  return byPath;
+}
+
+const BY_PATH = indexRoutes(ROUTES);
+
+/** Number of distinct screens in the table. */
+export const routeCount: number = BY_PATH.size;
+
+/** The record of a route as screens write it: "/pagesTo/me/setting?x=1" and "pagesTo/me/setting" are the same screen. */
+export function findRoute(path: string): RouteRecord | undefined {
+  const query = path.indexOf('?');
+  const bare = query === -1 ? path : path.slice(0, query);
+  return BY_PATH.get(bare.startsWith('/') ? bare.slice(1) : bare);
+}

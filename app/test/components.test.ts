@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { defineComponent, h as render, ref } from 'vue';
+import GePopup from '@/components/ge-popup.vue';
+import XbSwiperPreview from '@/components/xb-swiper-preview.vue';
+import { startApp, type Harness, type HarnessOptions } from './harness';
+
+let h: Harness | undefined;
+afterEach(() => {
+  h?.unmount();
+  h = undefined;
+});
+
+const VERSION = { versionName: '1.4.3', displayMessage: '修复  问题\n新增功能', fileUrl: 'https://dl.test/app-1.4.3.apk' };
+
+/** A host screen that shows the update dialog until it closes. */
+const UpdateHost = defineComponent(() => {
+  const shown = ref(true);
+  return () => (shown.value ? render(GePopup, { version: VERSION, onClose: () => (shown.value = false) }) : render('p', 'closed'));
+});
+
+async function updateHost(setup: HarnessOptions['setup']) {
+  h = await startApp({ views: { 'pagesTo/me/AboutUs': UpdateHost }, setup });
+  await h.open('/pagesTo/me/AboutUs');
+  return h;
+}
+
+describe('ge-popup', () => {
+  it('shows the version and notes; "暂不升级" closes without downloading', async () => {
+    const app = await updateHost(undefined);
+    const text = app.front().text();
+    expect(text).toContain('发现新版本');
+    expect(text).toContain('v1.4.3');
+    expect(app.front().find('.ge-popup__notes').text()).toBe('修复  问题\n新增功能');
+    await app.front().find('.ge-popup__later').trigger('click');
+    await app.flush();
+    expect(app.front().text()).toBe('closed');
+    expect(app.platform.ui.loadingShown).toBe(0);
+  });
+
+  it.each([
+    ['a verified package installs and restarts the app', 200, true, 1, 1],
+    ['a refused installation is only logged', 200, false, 1, 0],
+    ['a failed download installs nothing', 404, true, 0, 0],
+  ])('"立即升级": %s', async (_n, status, installs, installCount, restarts) => {
+    const app = await updateHost((p) => {
+      p.http.downloadAnswer = (url) => ({
+        status,
+        file: status === 200 ? { path: 'file:///tmp/a.apk', name: url.split('/').pop()!, size: 10, type: '' } : undefined,
+      });
+      p.installer.result = { ok: installs, reason: 'signature' };
+    });
+    await app.front().find('.ge-popup__update').trigger('click');
+    await app.flush();
+    expect(app.front().text()).toBe('closed');
+    expect([app.platform.ui.loadingShown, app.platform.ui.loading]).toEqual([1, null]);
+    expect(app.platform.installer.installed).toHaveLength(installCount);
+    expect(app.platform.system.restarts).toBe(restarts);
+  });
+});
+
+describe('xb-swiper-preview', () => {
+  it('takes the picture stored last, once, and its back icon closes with "1"', async () => {
+    const closed: string[] = [];
+    const Host = defineComponent(() => () => render(XbSwiperPreview, { onClose: (v: string) => closed.push(v) }));
+    h = await startApp({ views: { 'pagesTo/me/myBusiness': Host }, storage: { url: 'https://f.test/first.png' } });
+    h.platform.storage.set('url', 'https://f.test/second.png');
+    await h.open('/pagesTo/me/myBusiness');
+    const imgs = h.front().findAll('img.xb-preview__img');
+    expect(imgs.map((i) => i.attributes('src'))).toEqual(['https://f.test/second.png']);
+    h.platform.storage.set('url', 'https://f.test/third.png');
+    await h.flush();
+    expect(h.front().find('img.xb-preview__img').attributes('src')).toBe('https://f.test/second.png');
+    await h.front().find('.xb-preview__back').trigger('click');
+    expect(closed).toEqual(['1']);
+  });
+});

@@ -1,0 +1,93 @@
+import { DOMWrapper, flushPromises } from '@vue/test-utils';
+import { nextTick, type Component } from 'vue';
+import { createApplication, openEntryScreen } from '@/bootstrap';
+import { loadConfig, type AppConfig } from '@/config';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import type { AppContext } from '@/appContext';
+import { setAppContext } from '@/appContext';
+import { resolveView as builtView } from '@/views';
+
+export interface HarnessOptions {
+  /** Storage before the app starts. */
+  storage?: Record<string, unknown>;
+  /** Base URL of a running stand-in server (http://127.0.0.1:PORT); requests go there. */
+  serverUrl?: string;
+  /** Screens of the test's own under route paths. */
+  views?: Record<string, Component>;
+  /** Open the entry screen after start (the shell's own last start-up step). */
+  openEntry?: boolean;
+  config?: Partial<AppConfig>;
+  /** Sets up the fake platform parts before the shell starts. */
+  setup?: (platform: FakePlatform) => void;
+}
+
+export interface Harness {
+  ctx: AppContext;
+  platform: FakePlatform;
+  root: HTMLElement;
+  /** Waits for navigation, pending promises and rendering. */
+  flush(): Promise<void>;
+  /** The screen in front as a DOM wrapper. */
+  front(): DOMWrapper<Element>;
+  frontPath(): string | undefined;
+  stackPaths(): string[];
+  open(url: string): Promise<void>;
+  unmount(): void;
+}
+
+const TEST_API_BASE = 'http://app.test/api/';
+
+/**
+ * Starts the whole shell as the phone would, on fake platform parts, mounted into the test's
+ * document. Requests are recorded; with `serverUrl` they reach the real stand-in server.
+ */
+export async function startApp(opts: HarnessOptions = {}): Promise<Harness> {
+  const apiBase = opts.serverUrl ? `${opts.serverUrl}/api/` : TEST_API_BASE;
+  const platform = createFakePlatform({ apiBase, storage: opts.storage, passThrough: !!opts.serverUrl });
+  opts.setup?.(platform);
+  const config: AppConfig = { ...loadConfig(), apiBase, uploadBase: apiBase, ...opts.config };
+  const views = opts.views ?? {};
+  const { ctx, vue } = createApplication({
+    platform,
+    config,
+    resolveView: (path) => (views[path] ? async () => views[path] : builtView(path)),
+  });
+  const root = document.createElement('div');
+  document.body.appendChild(root);
+  vue.mount(root);
+
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) {
+      await ctx.router.settled();
+      await flushPromises();
+      await nextTick();
+    }
+  };
+  if (opts.openEntry) {
+    await openEntryScreen(ctx);
+    await flush();
+  }
+  return {
+    ctx,
+    platform,
+    root,
+    flush,
+    front() {
+      const path = ctx.router.top?.path;
+      const el = root.querySelector(`section.page[data-path="${path}"]`);
+      if (!el) throw new Error(`no screen in front (${path})`);
+      return new DOMWrapper(el);
+    },
+    frontPath: () => ctx.router.top?.path,
+    stackPaths: () => ctx.router.state.stack.map((e) => e.path),
+    async open(url) {
+      await ctx.router.navigateTo(url);
+      await flush();
+    },
+    unmount() {
+      vue.unmount();
+      root.remove();
+      setAppContext(null);
+    },
+  };
+}

@@ -1,0 +1,152 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { API_PREFIX, UPLOAD_ENDPOINT } from '../../api/endpoints';
+import { openDatabase, type Db } from './db/database';
+import { migrate } from './db/migrations';
+import { seed } from './db/seed';
+import { registerRoutes } from './routes/register';
+import { systemClock, type Clock } from './services/clock';
+import { createSessions, type Sessions } from './services/sessions';
+import { createUploads, type Uploads } from './services/uploads';
+import { databaseFile, type Settings } from './settings';
+
+/** The server's collaborators. Tests replace any of them; later areas add theirs here. */
+export interface ServerDeps {
+  settings: Settings;
+  db: Db;
+  clock: Clock;
+  sessions: Sessions;
+  uploads: Uploads;
+}
+
+export interface ServerContext extends ServerDeps {
+  /** Closes the database; call after the server has closed. */
+  close(): Promise<void>;
+}
+
+/** Opens the database of the data folder, brings it up to date and fills in missing demo data. */
+export async function createServerContext(
+  settings: Settings,
+  options: { clock?: Clock; seed?: boolean } = {},
+): Promise<ServerContext> {
+  const clock = options.clock ?? systemClock;
+  mkdirSync(settings.dataDir, { recursive: true });
+  // Parts of uploads cut off by a stop are never completed; the next start clears them.
+  await rm(join(settings.dataDir, 'tmp'), { recursive: true, force: true });
+  const db = openDatabase(databaseFile(settings));
+  try {
+    await migrate(db);
+    if (options.seed !== false) await seed({ db, clock });
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return {
+    settings,
+    db,
+    clock,
+    sessions: createSessions(db, clock),
+    uploads: createUploads(settings, clock),
+    close: () => db.destroy(),
+  };
+}
+
+const UPLOAD_PATH = API_PREFIX + UPLOAD_ENDPOINT;
+
+const isUpload = (req: FastifyRequest) => req.url.split('?')[0] === UPLOAD_PATH;
+
+/** The failure envelope; the upload answer also carries the text as `message`, which most uploading screens read. */
+function failure(req: FastifyRequest, msg: string) {
+  return isUpload(req) ? { code: 0, msg, message: msg } : { code: 0, msg, data: null };
+}
+
+const MALFORMED = new Set([
+  'FST_ERR_CTP_INVALID_JSON_BODY',
+  'FST_ERR_CTP_EMPTY_JSON_BODY',
+  'FST_ERR_CTP_INVALID_MEDIA_TYPE',
+  'FST_ERR_CTP_INVALID_CONTENT_LENGTH',
+  'FST_ERR_CTP_INVALID_TYPE',
+  'FST_INVALID_MULTIPART_CONTENT_TYPE',
+  'FST_PROTO_VIOLATION',
+  'FST_MP_PREMATURE_CLOSE',
+]);
+const TOO_MANY_PARTS = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT']);
+
+/** What a person is told about a request that failed before or outside its endpoint's own checks. */
+function describeError(error: FastifyError, req: FastifyRequest): { status: number; msg: string } {
+  const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.code === 'FST_REQ_FILE_TOO_LARGE' || status === 413) {
+    return { status: 413, msg: isUpload(req) ? '文件过大' : '请求内容过大' };
+  }
+  if (TOO_MANY_PARTS.has(error.code)) return { status: 413, msg: '一次只能上传一个文件' };
+  if (MALFORMED.has(error.code) || status === 400 || status === 415) return { status: 400, msg: '请求格式错误' };
+  if (status === 404) return { status, msg: '接口不存在' };
+  if (status < 500) return { status, msg: '请求无效' };
+  return { status: 500, msg: '服务器繁忙，请稍后再试' };
+}
+
+/** A Fastify instance with every route, not yet listening. */
+export function buildServer(deps: ServerDeps): FastifyInstance {
+  const { settings } = deps;
+  const app = Fastify({
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : {
+            level: settings.logLevel,
+            // The default request record holds no headers; keep it so should that ever change.
+            redact: ['req.headers.token', 'req.headers["x-access-token"]', 'req.headers.authorization'],
+          },
+    // Form bodies are small; files go through multipart, which has its own limits.
+    bodyLimit: 1024 * 1024,
+  });
+
+  app.decorate('deps', deps);
+
+  app.register(formbody);
+  app.register(multipart, {
+    limits: { fileSize: deps.uploads.streamLimit, files: 5, fields: 20, parts: 25 },
+    throwFileSizeLimit: false,
+  });
+
+  const uploadsDir = join(settings.dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    // Names are random and never reused, so a file never changes under its URL.
+    immutable: true,
+    maxAge: '30d',
+    setHeaders: (reply) => {
+      // A stored file is served as the type its bytes were checked to be, never sniffed as HTML.
+      reply.header('X-Content-Type-Options', 'nosniff');
+    },
+  });
+
+  if (existsSync(join(settings.appDir, 'index.html'))) {
+    app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: 'index.html', wildcard: true });
+  }
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    const { status, msg } = describeError(error, req);
+    if (status >= 500) req.log.error({ err: error, url: req.url }, 'request failed');
+    reply.status(status).type('application/json; charset=utf-8').send(failure(req, msg));
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    const msg = req.url.startsWith(API_PREFIX) ? '接口不存在' : '页面不存在';
+    reply.status(404).type('application/json; charset=utf-8').send(failure(req, msg));
+  });
+
+  app.register(async (api) => registerRoutes(api));
+
+  return app;
+}

@@ -1,0 +1,48 @@
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import * as core from './migrations/0001_core';
+
+/**
+ * Every migration, oldest first. A new one goes at the end under the next number and is never
+ * edited once it has run anywhere: databases in use only ever move forward.
+ */
+export const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> = [
+  ['0001_core', core],
+];
+
+class ListProvider implements MigrationProvider {
+  constructor(private readonly list: ReadonlyArray<readonly [string, Migration]>) {}
+
+  async getMigrations(): Promise<Record<string, Migration>> {
+    // Kysely runs migrations in name order; a list whose order disagrees would run them out of turn.
+    const names = this.list.map(([name]) => name);
+    const sorted = [...names].sort();
+    if (names.some((name, i) => name !== sorted[i]) || new Set(names).size !== names.length) {
+      throw new Error(`migration names must be unique and ascending: ${names.join(', ')}`);
+    }
+    // SQLite can roll DDL back, but Kysely runs SQLite migrations outside a transaction: wrap each
+    // one so a failing migration leaves no half-made tables behind.
+    return Object.fromEntries(
+      this.list.map(([name, m]): [string, Migration] => [
+        name,
+        {
+          up: (db) => db.transaction().execute((trx) => m.up(trx)),
+          ...(m.down ? { down: (db: Kysely<any>) => db.transaction().execute((trx) => m.down!(trx)) } : {}),
+        },
+      ]),
+    );
+  }
+}
+
+/** Brings the database up to the newest migration; throws when one fails (its changes roll back). */
+export async function migrate(db: Kysely<any>, list = migrations): Promise<string[]> {
+  const migrator = new Migrator({ db, provider: new ListProvider(list) });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(failed ? `migration ${failed} failed: ${reason}` : `migrations failed: ${reason}`, {
+      cause: error,
+    });
+  }
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}

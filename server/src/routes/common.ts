@@ -1,0 +1,58 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Readable } from 'node:stream';
+import type { UploadAnswer } from '../../../api/envelope';
+import { API_PREFIX, UPLOAD_ENDPOINT } from '../../../api/endpoints';
+import { NOT_SIGNED_IN_MSG } from '../http/envelope';
+import { tokenOf } from '../http/endpoint';
+import type { StoreResult } from '../services/uploads';
+
+/** Refusals carry the text twice: the screens read `message` or `msg`, each its own. */
+const refusal = (msg: string, code = 0): UploadAnswer => ({ code, msg, message: msg });
+
+const REFUSALS: Record<Exclude<StoreResult, { ok: true }>['reason'], string> = {
+  empty: '请选择文件',
+  unsupported: '文件类型不支持',
+  too_large: '文件过大',
+};
+
+async function drain(stream: Readable): Promise<void> {
+  for await (const _ of stream) {
+    // discard
+  }
+}
+
+/** Where the phone reaches this server: the configured public address, or the one it used. */
+export function publicOrigin(req: FastifyRequest): string {
+  return req.server.deps.settings.publicUrl ?? `${req.protocol}://${req.host}`;
+}
+
+export function commonRoutes(app: FastifyInstance): void {
+  app.post(API_PREFIX + UPLOAD_ENDPOINT, async (req): Promise<UploadAnswer> => {
+    const { sessions, uploads } = app.deps;
+    // Most screens send the token as "X-Access-Token", five as "token".
+    const user = await sessions.resolve(tokenOf(req, ['x-access-token', 'token']));
+    if (user === null) return refusal(NOT_SIGNED_IN_MSG, 401);
+    if (!req.isMultipart()) return refusal('请选择文件');
+
+    let stored: StoreResult | null = null;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname === 'file' && stored === null) stored = await uploads.store(part.file);
+        else await drain(part.file);
+      }
+    } catch (error) {
+      if (stored?.ok) await uploads.remove(stored.url);
+      throw error;
+    }
+
+    if (stored === null) return refusal('请选择文件');
+    if (!stored.ok) return refusal(REFUSALS[stored.reason]);
+    return {
+      code: 1,
+      msg: '上传成功',
+      message: '上传成功',
+      data: { fullurl: publicOrigin(req) + stored.url, url: stored.url },
+    };
+  });
+}
