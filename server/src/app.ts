@@ -85,7 +85,9 @@ function describeError(error: FastifyError, req: FastifyRequest): { status: numb
   }
   if (TOO_MANY_PARTS.has(error.code)) return { status: 413, msg: '一次只能上传一个文件' };
   if (MALFORMED.has(error.code) || status === 400 || status === 415) return { status: 400, msg: '请求格式错误' };
-  if (status === 404) return { status, msg: '接口不存在' };
+  if (status === 404 || status === 403) {
+    return { status: 404, msg: req.url.startsWith(API_PREFIX) ? '接口不存在' : '页面不存在' };
+  }
   if (status < 500) return { status, msg: '请求无效' };
   return { status: 500, msg: '服务器繁忙，请稍后再试' };
 }
@@ -99,7 +101,11 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
         ? false
         : {
             level: settings.logLevel,
-            // The default request record holds no headers; keep it so should that ever change.
+            // Neither headers (the session token) nor the query (GET endpoints carry form data
+            // such as codes there) belong in a log.
+            serializers: {
+              req: (req) => ({ method: req.method, path: req.url.split('?')[0], remoteAddress: req.ip }),
+            },
             redact: ['req.headers.token', 'req.headers["x-access-token"]', 'req.headers.authorization'],
           },
     // Form bodies are small; files go through multipart, which has its own limits.
@@ -137,7 +143,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const { status, msg } = describeError(error, req);
-    if (status >= 500) req.log.error({ err: error, url: req.url }, 'request failed');
+    if (status >= 500) req.log.error({ err: error, path: req.url.split('?')[0] }, 'request failed');
     reply.status(status).type('application/json; charset=utf-8').send(failure(req, msg));
   });
 

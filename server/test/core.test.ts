@@ -1,3 +1,6 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EndpointName } from '../../api/endpoints';
 import { SITE_TEXT_FIELDS } from '../../api/site';
@@ -172,5 +175,27 @@ describe('endpoint input', () => {
       body: '__proto__=x&constructor=y&name=李四&age=25',
     });
     expect(res.json).toMatchObject({ code: 1, data: { name: '李四', age: 25, page: 1 } });
+  });
+});
+
+describe('the built app', () => {
+  it('is served at "/" beside the endpoints', async () => {
+    const appDir = await mkdtemp(join(tmpdir(), 'lgf-app-'));
+    await mkdir(join(appDir, 'assets'));
+    await writeFile(join(appDir, 'index.html'), '<!doctype html><title>栎工坊</title>');
+    await writeFile(join(appDir, 'assets', 'main.js'), 'console.log(1)');
+    const withApp = await startTestServer({ env: { APP_DIR: appDir } });
+    try {
+      const page = await fetch(`${withApp.url}/`);
+      expect(page.headers.get('content-type')).toContain('text/html');
+      expect(await page.text()).toContain('<title>栎工坊</title>');
+      expect(await (await fetch(`${withApp.url}/assets/main.js`)).text()).toBe('console.log(1)');
+      expect((await withApp.api('index/sitelist')).code).toBe(1);
+      const missing = await fetch(`${withApp.url}/assets/none.js`);
+      expect([missing.status, await missing.json()]).toEqual([404, { code: 0, msg: '页面不存在', data: null }]);
+    } finally {
+      await withApp.close();
+      await rm(appDir, { recursive: true, force: true });
+    }
   });
 });

@@ -113,7 +113,8 @@ interface FieldOptions {
   message?: string;
 }
 
-type Field<E extends EndpointName> = keyof Incoming<E> & string;
+/** Incoming data of any endpoint, or a plain record of texts. */
+type Texts = Readonly<Record<string, string | undefined>>;
 
 const refuse = (opts: FieldOptions | undefined, fallback: string): never => {
   throw new InputError(opts?.message ?? fallback);
@@ -123,12 +124,12 @@ const missingText = (field: string, opts?: FieldOptions) => (opts?.label ? `请�
 const badText = (field: string, opts?: FieldOptions) => `${opts?.label ?? field}格式错误`;
 
 /** A required text, trimmed; empty counts as missing. */
-export function text<E extends EndpointName>(
-  data: Incoming<E>,
-  field: Field<E>,
+export function text<D extends Texts>(
+  data: D,
+  field: keyof D & string,
   opts?: FieldOptions & { max?: number; pattern?: RegExp },
 ): string {
-  const value = (data[field] as string | undefined)?.trim() ?? '';
+  const value = data[field]?.trim() ?? '';
   if (!value) return refuse(opts, missingText(field, opts));
   if (opts?.max !== undefined && [...value].length > opts.max) {
     return refuse(opts, `${opts.label ?? field}不能超过${opts.max}个字`);
@@ -138,13 +139,13 @@ export function text<E extends EndpointName>(
 }
 
 /** An optional text, trimmed; `fallback` when absent or empty. */
-export function optText<E extends EndpointName>(
-  data: Incoming<E>,
-  field: Field<E>,
+export function optText<D extends Texts>(
+  data: D,
+  field: keyof D & string,
   fallback = '',
   opts?: FieldOptions & { max?: number },
 ): string {
-  const value = (data[field] as string | undefined)?.trim() ?? '';
+  const value = data[field]?.trim() ?? '';
   if (!value) return fallback;
   if (opts?.max !== undefined && [...value].length > opts.max) {
     return refuse(opts, `${opts.label ?? field}不能超过${opts.max}个字`);
@@ -154,9 +155,9 @@ export function optText<E extends EndpointName>(
 
 const INTEGER = /^[+-]?\d+$/;
 
-function parseInt_<E extends EndpointName>(
+function parseInt_(
   value: string,
-  field: Field<E>,
+  field: string,
   opts?: FieldOptions & { min?: number; max?: number },
 ): number {
   const n = INTEGER.test(value) ? Number(value) : NaN;
@@ -168,36 +169,36 @@ function parseInt_<E extends EndpointName>(
 }
 
 /** A required whole number, optionally within [min, max]. */
-export function int<E extends EndpointName>(
-  data: Incoming<E>,
-  field: Field<E>,
+export function int<D extends Texts>(
+  data: D,
+  field: keyof D & string,
   opts?: FieldOptions & { min?: number; max?: number },
 ): number {
-  const value = (data[field] as string | undefined)?.trim() ?? '';
+  const value = data[field]?.trim() ?? '';
   if (!value) return refuse(opts, missingText(field, opts));
   return parseInt_(value, field, opts);
 }
 
 /** An optional whole number; `fallback` when absent or empty, refused when present but not a number. */
-export function optInt<E extends EndpointName>(
-  data: Incoming<E>,
-  field: Field<E>,
+export function optInt<D extends Texts>(
+  data: D,
+  field: keyof D & string,
   fallback: number,
   opts?: FieldOptions & { min?: number; max?: number },
 ): number {
-  const value = (data[field] as string | undefined)?.trim() ?? '';
+  const value = data[field]?.trim() ?? '';
   if (!value) return fallback;
   return parseInt_(value, field, opts);
 }
 
 /** A required value out of a fixed set, such as a type code "1" | "2". */
-export function oneOf<E extends EndpointName, const V extends string>(
-  data: Incoming<E>,
-  field: Field<E>,
+export function oneOf<D extends Texts, const V extends string>(
+  data: D,
+  field: keyof D & string,
   values: readonly V[],
   opts?: FieldOptions,
 ): V {
-  const value = (data[field] as string | undefined)?.trim() ?? '';
+  const value = data[field]?.trim() ?? '';
   if (!value) return refuse(opts, missingText(field, opts));
   if (!(values as readonly string[]).includes(value)) return refuse(opts, badText(field, opts));
   return value as V;

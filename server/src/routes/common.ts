@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 import type { UploadAnswer } from '../../../api/envelope';
 import { API_PREFIX, UPLOAD_ENDPOINT } from '../../../api/endpoints';
 import { NOT_SIGNED_IN_MSG } from '../http/envelope';
 import { tokenOf } from '../http/endpoint';
-import type { StoreResult } from '../services/uploads';
+import { StorageError, type StoreResult } from '../services/uploads';
 
 /** Refusals carry the text twice: the screens read `message` or `msg`, each its own. */
 const refusal = (msg: string, code = 0): UploadAnswer => ({ code, msg, message: msg });
@@ -27,7 +27,7 @@ export function publicOrigin(req: FastifyRequest): string {
 }
 
 export function commonRoutes(app: FastifyInstance): void {
-  app.post(API_PREFIX + UPLOAD_ENDPOINT, async (req): Promise<UploadAnswer> => {
+  app.post(API_PREFIX + UPLOAD_ENDPOINT, async (req: FastifyRequest, reply: FastifyReply): Promise<UploadAnswer> => {
     const { sessions, uploads } = app.deps;
     // Most screens send the token as "X-Access-Token", five as "token".
     const user = await sessions.resolve(tokenOf(req, ['x-access-token', 'token']));
@@ -43,7 +43,11 @@ export function commonRoutes(app: FastifyInstance): void {
       }
     } catch (error) {
       if (stored?.ok) await uploads.remove(stored.url);
-      throw error;
+      // Limits of the parser keep their own answers (error handler); a cut-off or garbled body
+      // is the sender's doing, a disk failure ours.
+      if (error instanceof StorageError || (error as { statusCode?: number }).statusCode) throw error;
+      reply.code(400);
+      return refusal('请求格式错误');
     }
 
     if (stored === null) return refusal('请选择文件');

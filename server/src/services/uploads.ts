@@ -60,6 +60,17 @@ export function detectFileType(head: Uint8Array): FileType | null {
   return null;
 }
 
+/** The disk failed us (full, unwritable); unlike a broken upload, this is the server's fault. */
+export class StorageError extends Error {}
+
+async function onDisk<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw new StorageError(`upload storage failed: ${(error as Error).message}`, { cause: error });
+  }
+}
+
 export type StoreResult =
   | { ok: true; type: FileType; bytes: number; /** Path under the site: "/uploads/yyyymm/name.ext". */ url: string }
   | { ok: false; reason: 'empty' | 'unsupported' | 'too_large' };
@@ -103,13 +114,12 @@ export function createUploads(settings: Settings, clock: Clock): Uploads {
       const name = `${randomBytes(16).toString('hex')}`;
       const partial = join(partialDir, `${name}.part`);
 
-      const begin = async (): Promise<FileHandle> => {
-        await mkdir(partialDir, { recursive: true });
-        const h = await open(partial, 'wx', 0o644);
-        handle = h;
-        await h.write(head);
-        return h;
-      };
+      const begin = () =>
+        onDisk(async () => {
+          await mkdir(partialDir, { recursive: true });
+          handle = await open(partial, 'wx', 0o644);
+          await handle.writeFile(head);
+        });
 
       try {
         for await (const chunk of file as AsyncIterable<Buffer>) {
@@ -126,7 +136,7 @@ export function createUploads(settings: Settings, clock: Clock): Uploads {
             type = t;
             await begin();
           } else {
-            await handle!.write(chunk);
+            await onDisk(() => handle!.writeFile(chunk));
           }
           if (bytes > limitFor(type.kind)) refused = 'too_large';
         }
@@ -152,18 +162,20 @@ export function createUploads(settings: Settings, clock: Clock): Uploads {
         return { ok: false, reason: refused ?? 'unsupported' };
       }
       const stored: FileType = type;
+      const month = monthFolder(clock.now());
+      const fileName = `${name}.${stored.ext}`;
       try {
-        await handle!.close();
-        handle = null;
-        const month = monthFolder(clock.now());
-        await mkdir(join(uploadsDir, month), { recursive: true });
-        const fileName = `${name}.${stored.ext}`;
-        await rename(partial, join(uploadsDir, month, fileName));
-        return { ok: true, type: stored, bytes, url: `/uploads/${month}/${fileName}` };
+        await onDisk(async () => {
+          await handle!.close();
+          handle = null;
+          await mkdir(join(uploadsDir, month), { recursive: true });
+          await rename(partial, join(uploadsDir, month, fileName));
+        });
       } catch (error) {
         await discard(handle, partial);
         throw error;
       }
+      return { ok: true, type: stored, bytes, url: `/uploads/${month}/${fileName}` };
     },
 
     async remove(url) {
