@@ -15,6 +15,10 @@ window.addEventListener('unhandledrejection', (event) => {
 });
 document.addEventListener('visibilitychange', () => (document.hidden ? ctx.app.hide() : ctx.app.show()));
 
+// A handle for browser tests and debugging from the console: lets a test open a screen that no
+// control of the app leads to yet.
+(window as unknown as { __lgf: unknown }).__lgf = { router: ctx.router, state: ctx.state };
+
 vue.mount('#app');
 bindBrowserBack(ctx.router);
 void openEntryScreen(ctx);
