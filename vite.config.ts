@@ -21,6 +21,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 400,
+    // Read by the bench to know what loads before the first screen.
+    manifest: true,
   },
   publicDir: 'public',
   server: { port: 5173 },
