@@ -69,6 +69,11 @@ export interface FakeHttp extends HttpPort {
 export function createFakeHttp(opts: { apiBase: string; passThrough?: boolean } ): FakeHttp {
   const responders = new Map<string, Responder>();
   const transportFailures = new Map<string, Error>();
+  let uploadScripted = false;
+  let uploadAnswer: FakeHttp['uploadAnswer'] = () => ({
+    status: 200,
+    text: JSON.stringify({ code: 1, data: { fullurl: 'http://files.test/a.png' } }),
+  });
   const http: FakeHttp = {
     requests: [],
     uploads: [],
@@ -78,7 +83,14 @@ export function createFakeHttp(opts: { apiBase: string; passThrough?: boolean } 
     failTransport(endpoint, error = new Error('request:fail')) {
       transportFailures.set(endpoint, error);
     },
-    uploadAnswer: () => ({ status: 200, text: JSON.stringify({ code: 1, data: { fullurl: 'http://files.test/a.png' } }) }),
+    // With a server behind the fake, uploads reach it unless a test scripts their answer.
+    get uploadAnswer() {
+      return uploadAnswer;
+    },
+    set uploadAnswer(fn) {
+      uploadScripted = true;
+      uploadAnswer = fn;
+    },
     downloadAnswer: () => ({ status: 404 }),
     sent: () => http.requests.map((r) => r.endpoint),
     async request(req: HttpRequest) {
@@ -103,6 +115,10 @@ export function createFakeHttp(opts: { apiBase: string; passThrough?: boolean } 
     },
     async upload(req) {
       http.uploads.push(req);
+      if (opts.passThrough && !uploadScripted) {
+        const { nodeUpload } = await import('./nodeHttp');
+        return nodeUpload(req);
+      }
       return http.uploadAnswer(req);
     },
     async download(url) {
@@ -113,8 +129,8 @@ export function createFakeHttp(opts: { apiBase: string; passThrough?: boolean } 
 }
 
 async function passThrough(req: HttpRequest): Promise<{ status: number; body: unknown }> {
-  const { createWebHttp } = await import('../web/http');
-  return createWebHttp(globalThis.fetch.bind(globalThis)).request(req);
+  const { nodeRequest } = await import('./nodeHttp');
+  return nodeRequest(req);
 }
 
 export interface FakeUi extends UiPort {
