@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startApp, type Harness } from './harness';
 
 let h: Harness | undefined;
+/** What starting push asks of the push layer, in order. */
+const PUSH_START = ['start', 'setLoggerEnable true', 'lockPortrait', 'addConnectEventListener', 'addNotificationListener', 'isPushStopped', 'addCustomMessageListener', 'getClientId'];
 afterEach(() => {
   h?.unmount();
   h = undefined;
@@ -17,9 +19,9 @@ describe('launch step', () => {
   });
 
   it.each([
-    ['android', 24, 74],
-    ['ios', 24, 69],
-  ])('with consent on %s: StatusBar %i gives CustomBar %i; with push set up it starts and checks the permission', async (platformName, status, custom) => {
+    ['android', 24, 74, 'isNotificationEnabled'],
+    ['ios', 24, 69, 'requestNotificationAuthorization'],
+  ])('with consent on %s: StatusBar %i gives CustomBar %i; with push set up it starts and checks the permission (%s)', async (platformName, status, custom, check) => {
     h = await startApp({
       storage: { isAgreementMessage: '1', isinitNotion: 1, isSupportlocation4: '1' },
       setup: (p) => (p.system.infoAnswer = { statusBarHeight: status, platform: platformName, windowWidth: 375, windowHeight: 812 }),
@@ -27,7 +29,7 @@ describe('launch step', () => {
     await h.flush();
     expect(h.ctx.shared).toEqual({ StatusBar: status, CustomBar: custom });
     expect(h.ctx.state).toMatchObject({ isAgreementMessage: true, isinitNotion: true, isSupportlocation: true });
-    expect(h.platform.push.calls).toEqual(['start', 'isNotificationEnabled']);
+    expect(h.platform.push.calls).toEqual([...PUSH_START, check]);
   });
 
   it.each([['0'], [''], [0], ['true']])('storage isinitNotion %j does not start push', async (value) => {
@@ -40,7 +42,7 @@ describe('launch step', () => {
     h = await startApp();
     h.ctx.bus.emit('loginsuccessNoti', 'loginsuccessNoti');
     await h.flush();
-    expect(h.platform.push.calls).toEqual(['start']);
+    expect(h.platform.push.calls).toEqual(PUSH_START);
     expect(h.platform.storage.get('isinitNotion')).toBe('1');
     expect(h.ctx.state.isinitNotion).toBe(true);
   });

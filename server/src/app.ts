@@ -12,7 +12,10 @@ import { seed } from './db/seed';
 import { registerRoutes } from './routes/register';
 import { systemClock, type Clock } from './services/clock';
 import { createSessions, type Sessions } from './services/sessions';
+import { createOutboxSms, type SmsGateway } from './services/sms';
 import { createUploads, type Uploads } from './services/uploads';
+import { createPush, type Push } from './services/push';
+import { createReviewer, type Reviewer } from './services/reviewer';
 import { databaseFile, type Settings } from './settings';
 
 /** The server's collaborators. Tests replace any of them; later areas add theirs here. */
@@ -22,6 +25,12 @@ export interface ServerDeps {
   clock: Clock;
   sessions: Sessions;
   uploads: Uploads;
+  /** The push service: devices, aliases and delivery of notices. */
+  push: Push;
+  /** Text messages (SMS codes); the development driver writes them to DATA_DIR/sms/outbox.log. */
+  sms: SmsGateway;
+  /** Publishes new postings after the review delay (REVIEW_DELAY_SECONDS). */
+  reviewer: Reviewer;
 }
 
 export interface ServerContext extends ServerDeps {
@@ -41,18 +50,26 @@ export async function createServerContext(
   const db = openDatabase(databaseFile(settings));
   try {
     await migrate(db);
-    if (options.seed !== false) await seed({ db, clock });
+    if (options.seed !== false) await seed({ db, clock, settings });
   } catch (error) {
     await db.destroy();
     throw error;
   }
+  const reviewer = createReviewer(db, clock, settings.reviewDelaySeconds);
+  reviewer.start();
   return {
     settings,
     db,
     clock,
+    reviewer,
     sessions: createSessions(db, clock),
     uploads: createUploads(settings, clock),
-    close: () => db.destroy(),
+    push: createPush(db, clock),
+    sms: createOutboxSms(settings),
+    close: async () => {
+      await reviewer.stop();
+      await db.destroy();
+    },
   };
 }
 

@@ -16,6 +16,8 @@ export interface Settings {
   /** The built app served at "/"; absolute. */
   appDir: string;
   logLevel: LogLevel;
+  /** Seconds after which the development reviewer publishes a new posting; 0 publishes at once. */
+  reviewDelaySeconds: number;
   /** The environment the settings were read from, so secrets can be overridden the same way. */
   env: Readonly<Record<string, string | undefined>>;
 }
@@ -68,6 +70,7 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>> =
     uploadMaxVideoBytes: integer('UPLOAD_MAX_VIDEO_BYTES', 50 * MiB, 1, 4096 * MiB),
     appDir: resolve(value('APP_DIR') ?? 'dist/app'),
     logLevel,
+    reviewDelaySeconds: integer('REVIEW_DELAY_SECONDS', 60, 0, 7 * 24 * 3600),
     env,
   };
 }

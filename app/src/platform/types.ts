@@ -1,4 +1,5 @@
 import type { FormData } from '@api/envelope';
+import type { PushExtras } from '@api/push';
 
 /** Synchronous key-value store on the phone. Values keep their JSON type; a missing key reads as ''. */
 export interface StoragePort {
@@ -110,19 +111,87 @@ export interface InstallerPort {
   install(file: PickedFile): Promise<{ ok: boolean; reason?: string }>;
 }
 
+/** A notice as the push layer hands it to the app, on arrival or when the user taps it. */
+export interface PushNotificationEvent {
+  notificationEventType: 'notificationOpened' | 'notificationArrived';
+  messageID: string;
+  title: string;
+  content: string;
+  /** Absent or malformed when the sender left it out; readers check what they use. */
+  extras?: PushExtras;
+}
+
+/** A pass-through message: never shown, handed to the app's code. */
+export interface PushCustomMessage {
+  messageID: string;
+  extras?: PushExtras;
+}
+
 /**
- * The push connection. Only what the shell needs so far; the push layer grows with the push
- * notices.
+ * The push connection of this device: notices the user sees (and may tap), pass-through messages,
+ * the device's alias at the push service, the badge, and the phone settings around notices.
  */
 export interface PushPort {
+  /** Starts the push service connection; listeners may be added before or after. */
   start(): void;
+  setLoggerEnable(enabled: boolean): void;
+  /** Called on every change of the connection. */
+  addConnectEventListener(listener: (result: { connectEnable: boolean }) => void): void;
+  addNotificationListener(listener: (event: PushNotificationEvent) => void): void;
+  addCustomMessageListener(listener: (message: PushCustomMessage) => void): void;
+  isPushStopped(): Promise<boolean>;
+  /** Android's check: `code` 0 means notices are off. */
+  isNotificationEnabled(): Promise<{ code: number }>;
+  /** iOS's request: a `status` below 2 means notices are off. */
+  requestNotificationAuthorization(): Promise<{ status: number }>;
+  /** The device's registration id at the push service; empty until the device is registered. */
+  getRegistrationID(): Promise<string>;
+  /** Sets the device's alias; resolves whether the push service took it. */
+  setAlias(alias: string): Promise<boolean>;
   deleteAlias(): void;
-  isNotificationEnabled(): Promise<boolean>;
+  /** The unread count on the app icon; 0 clears it. */
+  setBadge(count: number): void;
+  /** The platform push client id of this device. */
+  getClientId(): Promise<string>;
+  /** Keeps the screen upright (portrait). */
+  lockPortrait(): void;
+  /** Opens the phone's notification settings for this app. */
+  openNotificationSettings(): void;
 }
 
 export interface LogPort {
   log(source: string, ...args: unknown[]): void;
   error(source: string, ...args: unknown[]): void;
+}
+
+/** Where a picture or video may come from. */
+export type MediaSource = 'album' | 'camera';
+
+/** The phone's picture and video picker. Cancelling answers null. */
+export interface MediaPort {
+  /** One picture, at full size or compressed as the phone offers (`sizeType`). */
+  chooseImage(opts: { sourceType: MediaSource[]; sizeType: ('original' | 'compressed')[] }): Promise<PickedFile | null>;
+  chooseVideo(opts: { sourceType: MediaSource[] }): Promise<PickedFile | null>;
+}
+
+/** Runtime permissions by name ("CAMERA_EXTERNAL_STORAGE", "LOCATION"); 1 means granted. */
+export interface PermissionPort {
+  query(name: string): Promise<number>;
+}
+
+/** A place chosen on a map. Coordinates are gcj02; null where the phone could not place it. */
+export interface MapPlace {
+  name: string;
+  address: string;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+export interface MapPort {
+  /** Shows a place in the phone's map app. */
+  openLocation(place: { latitude: number; longitude: number; name?: string; address?: string }): void;
+  /** Lets the user choose a place on a map; a failure and a cancel both answer null. */
+  chooseLocation(): Promise<MapPlace | null>;
 }
 
 /** Every phone capability the app uses, installed once at start-up. */
@@ -134,4 +203,7 @@ export interface Platform {
   installer: InstallerPort;
   push: PushPort;
   log: LogPort;
+  media: MediaPort;
+  permission: PermissionPort;
+  map: MapPort;
 }

@@ -12,6 +12,82 @@ export interface UsersTable {
   id: Generated<number>;
   mobile: string;
   created_at: number;
+  // Account columns (migration 0002); every one has a default.
+  /** "scrypt$N$r$p$salt$hash"; empty when the account has no password. */
+  password_hash: Generated<string>;
+  re_code: Generated<string>;
+  register_address: Generated<string>;
+  nickname: Generated<string>;
+  avatar: Generated<string>;
+  nation: Generated<string>;
+  /** Year of birth as entered. */
+  age: Generated<string>;
+  bio: Generated<string>;
+  work: Generated<string>;
+  work_address: Generated<string>;
+  /** Verified name. */
+  username: Generated<string>;
+  personal_nick: Generated<string>;
+  personal_avatar: Generated<string>;
+  employer_nick: Generated<string>;
+  employer_avatar: Generated<string>;
+  /** Membership number of silver and gold members (`number` on the wire). */
+  member_number: Generated<string>;
+  /** JSON lists of file URLs. */
+  photo: Generated<string>;
+  video: Generated<string>;
+  work_photo: Generated<string>;
+  gender: Generated<number>;
+  /** Age in years. */
+  birthday: Generated<number>;
+  nicktype: Generated<number>;
+  upd_cade: Generated<number>;
+  upd_personal: Generated<number>;
+  upd_employer: Generated<number>;
+  level: Generated<number>;
+  level_start: Generated<number>;
+  level_end: Generated<number>;
+  user_type: Generated<number>;
+  ycard: Generated<number>;
+  jcard: Generated<number>;
+  real: Generated<number>;
+  real_time: Generated<number>;
+  star: Generated<number>;
+  evaluate_h: Generated<number>;
+  evaluate_c: Generated<number>;
+  /** Main wallet, in fen. */
+  money_fen: Generated<number>;
+  /** Second wallet, in fen. */
+  price_fen: Generated<number>;
+  score: Generated<number>;
+  phone_num: Generated<number>;
+  is_news: Generated<number>;
+}
+
+/** One SMS code; only a keyed hash of the code is kept. */
+export interface SmsCodesTable {
+  id: Generated<number>;
+  mobile: string;
+  event: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  failed_tries: Generated<number>;
+  used_at: number | null;
+}
+
+/** A failed sign-in, counted per number to slow down password guessing. */
+export interface SignInFailuresTable {
+  id: Generated<number>;
+  mobile: string;
+  created_at: number;
+}
+
+/** A closed account's number and when it was closed. */
+export interface AccountClosuresTable {
+  id: Generated<number>;
+  mobile: string;
+  closed_at: number;
 }
 
 export interface SessionsTable {
@@ -28,10 +104,263 @@ export interface SiteTextsTable {
   value: string;
 }
 
+/** A device of the push service; its key is kept as a sha256 hash. */
+export interface PushRegistrationsTable {
+  registration_id: string;
+  key_hash: string;
+  /** The alias the device set on itself; null when none. */
+  alias: string | null;
+  created_at: number;
+  last_seen_at: number;
+}
+
+/** A user's claim of an alias for a device, made with (and ending with) one session. */
+export interface PushAliasesTable {
+  registration_id: string;
+  alias: string;
+  user_id: number;
+  session_id: number;
+  created_at: number;
+}
+
+/** An event delivered to a device, kept briefly for a reconnect. */
+export interface PushEventsTable {
+  id: Generated<number>;
+  registration_id: string;
+  /** "notice" or "message". */
+  kind: string;
+  /** The event's JSON as the stream carries it. */
+  payload: string;
+  created_at: number;
+}
+
+export type CallState = 'ringing' | 'accepted' | 'refused';
+
+/** A call put through the platform. */
+export interface CallsTable {
+  id: Generated<number>;
+  caller_id: number;
+  callee_id: number;
+  /** Job or card id the call was made from; empty when none. */
+  job_ref: Generated<string>;
+  state: Generated<CallState>;
+  answered_at: number | null;
+  created_at: number;
+}
+
+/** A group of trades in the category tree (migration 0004). */
+export interface JobCateGroupsTable {
+  id: Generated<number>;
+  name: string;
+  sort: Generated<number>;
+}
+
+/** One trade. */
+export interface JobCatesTable {
+  id: Generated<number>;
+  name: string;
+}
+
+/** A trade's place in a group; the hot group repeats trades of the others. */
+export interface JobCateGroupItemsTable {
+  group_id: number;
+  cate_id: number;
+  sort: Generated<number>;
+}
+
+/** One job posting; texts as the forms sent them. */
+export interface JobsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** JobKind: 1 odd job, 2 short-term, 3 long-term. */
+  type: number;
+  /** PostingStatus: "0" under review, "1" published, "2" rejected, "3" withdrawn. */
+  status: Generated<string>;
+  /** JobResult: 0 recruiting, 1 full, 2 finished, 3 team-up failed. */
+  result: Generated<number>;
+  is_full: Generated<number>;
+  content: Generated<string>;
+  job_num: Generated<number>;
+  price: Generated<string>;
+  working: Generated<string>;
+  job_address: Generated<string>;
+  job_address1: Generated<string>;
+  longitude: Generated<string>;
+  latitude: Generated<string>;
+  address: Generated<string>;
+  longitude1: Generated<string>;
+  latitude1: Generated<string>;
+  job_day: Generated<string>;
+  job_date: Generated<string>;
+  is_money: Generated<number>;
+  settle: Generated<number>;
+  arguable: Generated<number>;
+  job_file: Generated<string>;
+  mobile: Generated<string>;
+  username: Generated<string>;
+  topping_data: Generated<number>;
+  meet: Generated<number>;
+  signup: Generated<number>;
+  purchase: Generated<number>;
+  authentication: Generated<number>;
+  publish_address: Generated<string>;
+  publish_province: Generated<string>;
+  publish_city: Generated<string>;
+  publish_district: Generated<string>;
+  mainwork: Generated<string>;
+  postask: Generated<string>;
+  browse: Generated<number>;
+  createtime: number;
+  /** Last time the posting came to the top of the listings (publication or renewal); order listings by it. */
+  refreshtime: number;
+  review_due_at: number | null;
+  reviewed_at: number | null;
+}
+
+/** A posting's wage for one category, in the order the publisher chose them. */
+export interface JobPricesTable {
+  id: Generated<number>;
+  job_id: number;
+  sort: number;
+  /** Null for a name the user typed. */
+  cate_id: number | null;
+  cate_name: string;
+  price: Generated<string>;
+  job_num: Generated<number>;
+  hour: Generated<string>;
+  discuss: Generated<number>;
+}
+
+/** A posting's picture or video, by the upload store's path. */
+export interface JobMediaTable {
+  id: Generated<number>;
+  job_id: number;
+  sort: number;
+  path: string;
+}
+
+/** A pin paid with points. */
+export interface JobPinsTable {
+  id: Generated<number>;
+  job_id: number;
+  user_id: number;
+  points: number;
+  created_at: number;
+}
+
+export interface JobRenewalsTable {
+  id: Generated<number>;
+  job_id: number;
+  user_id: number;
+  created_at: number;
+}
+
+/** A unit filing; publishing as a unit needs an approved one. */
+export interface EmployerFilingsTable {
+  id: Generated<number>;
+  user_id: number;
+  name: Generated<string>;
+  username: Generated<string>;
+  mobile: Generated<string>;
+  address: Generated<string>;
+  images: Generated<string>;
+  empower: Generated<string>;
+  /** "0" waiting, "1" approved, "2" refused. */
+  status: Generated<string>;
+  created_at: number;
+}
+
+/** A member level the feed can be filtered by (migration 0005); the id is the users' level code. */
+export interface MemberLevelsTable {
+  id: number;
+  name: string;
+  sort: Generated<number>;
+}
+
+/** A worker's published business card. */
+export interface WorkerCardsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** CardStatus: 1 seeking, 2 taken, 3 stale. */
+  status: Generated<number>;
+  is_topping: Generated<number>;
+  is_offline: Generated<number>;
+  hope_cate_id: number | null;
+  hope_cate_name: Generated<string>;
+  work_address: Generated<string>;
+  province: Generated<string>;
+  city: Generated<string>;
+  district: Generated<string>;
+  /** gcj02 degrees; null when unknown. */
+  latitude: number | null;
+  longitude: number | null;
+  createtime: number;
+  refreshtime: number;
+}
+
+/** A trade listed on a card as done before. */
+export interface CardTradesTable {
+  card_id: number;
+  sort: number;
+  cate_id: number | null;
+  name: string;
+}
+
+/** A banner of the home header; the id says where a tap leads. */
+export interface BannersTable {
+  id: number;
+  image: string;
+  sort: Generated<number>;
+}
+
+/** A platform message to one user. */
+export interface MessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  content: Generated<string>;
+  /** 1 platform notice, 2 call notice. */
+  type: Generated<number>;
+  read: Generated<number>;
+  createtime: number;
+}
+
+/** The centre of a district, gcj02. */
+export interface DistrictCentresTable {
+  id: Generated<number>;
+  province: string;
+  city: string;
+  district: string;
+  latitude: number;
+  longitude: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   site_texts: SiteTextsTable;
+  push_registrations: PushRegistrationsTable;
+  push_aliases: PushAliasesTable;
+  push_events: PushEventsTable;
+  calls: CallsTable;
+  sms_codes: SmsCodesTable;
+  sign_in_failures: SignInFailuresTable;
+  account_closures: AccountClosuresTable;
+  job_cate_groups: JobCateGroupsTable;
+  job_cates: JobCatesTable;
+  job_cate_group_items: JobCateGroupItemsTable;
+  jobs: JobsTable;
+  job_prices: JobPricesTable;
+  job_media: JobMediaTable;
+  job_pins: JobPinsTable;
+  job_renewals: JobRenewalsTable;
+  employer_filings: EmployerFilingsTable;
+  member_levels: MemberLevelsTable;
+  worker_cards: WorkerCardsTable;
+  card_trades: CardTradesTable;
+  banners: BannersTable;
+  messages: MessagesTable;
+  district_centres: DistrictCentresTable;
 }
 
 export type Db = Kysely<Database>;

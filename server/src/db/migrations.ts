@@ -1,5 +1,9 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import * as core from './migrations/0001_core';
+import * as accounts from './migrations/0002_accounts';
+import * as push from './migrations/0003_push';
+import * as jobs from './migrations/0004_jobs';
+import * as feed from './migrations/0005_feed';
 
 /**
  * Every migration, oldest first. A new one goes at the end under the next number and is never
@@ -7,6 +11,10 @@ import * as core from './migrations/0001_core';
  */
 export const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> = [
   ['0001_core', core],
+  ['0002_accounts', accounts],
+  ['0003_push', push],
+  ['0004_jobs', jobs],
+  ['0005_feed', feed],
 ];
 
 class ListProvider implements MigrationProvider {

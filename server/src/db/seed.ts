@@ -1,10 +1,18 @@
 import type { Clock } from '../services/clock';
+import type { Settings } from '../settings';
 import type { Db } from './database';
+import { demoFeed } from './seeds/demoFeed';
+import { demoJobs } from './seeds/demoJobs';
+import { demoUsers } from './seeds/demoUsers';
+import { feedSettings } from './seeds/feedSettings';
+import { jobCategories } from './seeds/jobCategories';
 import { siteTexts } from './seeds/siteTexts';
 
 export interface SeedContext {
   db: Db;
   clock: Clock;
+  /** The server's settings; absent when a test seeds a bare database. */
+  settings?: Settings;
 }
 
 /**
@@ -17,7 +25,7 @@ export interface SeedStep {
 }
 
 /** In order: later steps may rely on rows made by earlier ones (jobs need their employers). */
-export const seedSteps: readonly SeedStep[] = [siteTexts];
+export const seedSteps: readonly SeedStep[] = [siteTexts, demoUsers, jobCategories, demoJobs, feedSettings, demoFeed];
 
 export async function seed(ctx: SeedContext, steps: readonly SeedStep[] = seedSteps): Promise<void> {
   for (const step of steps) {

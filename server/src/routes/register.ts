@@ -1,9 +1,25 @@
 import type { FastifyInstance } from 'fastify';
 import { commonRoutes } from './common';
 import { indexRoutes } from './index';
+import { jobRoutes } from './job';
+import { qtsmsRoutes } from './qtsms';
+import { userRoutes } from './user';
+import { pushRoutes } from './push';
+import { callRoutes } from './calls';
+import { feedRoutes } from './feed';
+import { homeRoutes } from './home';
+import { locationRoutes } from './location';
 
 /** Every endpoint area, one line each. */
 export function registerRoutes(app: FastifyInstance): void {
   indexRoutes(app);
   commonRoutes(app);
+  jobRoutes(app);
+  userRoutes(app);
+  qtsmsRoutes(app);
+  pushRoutes(app);
+  callRoutes(app);
+  feedRoutes(app);
+  homeRoutes(app);
+  locationRoutes(app);
 }

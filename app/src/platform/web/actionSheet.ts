@@ -1,4 +1,5 @@
 import { ActionSheet } from 'vant';
+import 'vant/es/action-sheet/style/index';
 import { createApp, h, ref } from 'vue';
 
 /** Shows Vant's action sheet on its own and resolves the tapped index, -1 when cancelled. */
@@ -26,7 +27,9 @@ export function openActionSheet(items: string[]): Promise<number> {
           cancelText: '取消',
           closeOnClickAction: true,
           'onUpdate:show': (value: boolean) => {
-            if (!value) finish(-1);
+            // A tapped action closes the sheet before Vant reports the action (a tick later):
+            // wait for that report, so only a sheet closed without one counts as cancelled.
+            if (!value) setTimeout(() => finish(-1));
           },
           onSelect: (_action: unknown, index: number) => finish(index),
           onCancel: () => finish(-1),

@@ -1,21 +1,41 @@
 import type { Platform } from '../types';
 import { createWebHttp } from './http';
 import { createWebInstaller } from './installer';
+import { createWebMap } from './map';
+import { createWebMedia } from './media';
+import { createWebPermission } from './permission';
+import { loadRegionTree } from '../../components/regionTree';
 import { createConsoleLog } from './log';
-import { createUnconnectedPush } from './push';
+import { loadConfig } from '../../config';
+import { createWebPush } from './push';
+import { createNoticeBanner } from './pushBanner';
 import { createWebStorage } from './storage';
 import { createWebSystem } from './system';
 import { createWebUi } from './ui';
 
 export function createWebPlatform(version: string): Platform {
   const log = createConsoleLog();
+  const storage = createWebStorage();
+  const http = createWebHttp();
   return {
-    storage: createWebStorage(),
-    http: createWebHttp(),
+    storage,
+    http,
     ui: createWebUi(),
     system: createWebSystem(version),
     installer: createWebInstaller(),
-    push: createUnconnectedPush(log),
+    push: createWebPush({
+      apiBase: loadConfig().apiBase,
+      storage,
+      log,
+      fetch: window.fetch.bind(window),
+      openStream: (url) => new EventSource(url),
+      banner: createNoticeBanner(),
+      setAppBadge: (count) => (count > 0 ? navigator.setAppBadge?.(count) : navigator.clearAppBadge?.()) ?? Promise.resolve(),
+      lockOrientation: () => (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }).lock?.('portrait-primary') ?? Promise.resolve(),
+    }),
     log,
+    media: createWebMedia(),
+    permission: createWebPermission(),
+    map: createWebMap({ loadRegions: () => loadRegionTree(http) }),
   };
 }

@@ -1,0 +1,50 @@
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { createServerContext } from '/work/main/server/src/app';
+import { generateFeed } from '/work/main/server/src/db/seeds/demoFeed';
+import { loadSettings } from '/work/main/server/src/settings';
+import { createFeed } from '/work/main/server/src/services/feed';
+import { readFeedRequest } from '/work/main/server/src/services/feedInput';
+import { sql } from '/work/main/node_modules/kysely/dist/esm/index.js';
+const dataDir = await mkdtemp(join(tmpdir(), 'p-'));
+const settings = loadSettings({ DATA_DIR: dataDir, APP_DIR: join(dataDir, 'x'), PORT: '0' });
+const ctx = await createServerContext(settings);
+await ctx.db.transaction().execute((trx) => generateFeed(trx, ctx.clock, { people: 2000, jobs: 10000, cards: 10000 }, { seed: 7, firstMobile: 13600000000 }));
+const feed = createFeed(ctx.db, ctx.clock);
+const base = { num: '10', province: '北京市', city: '北京市', area: '东城区', longitude: '116.416357', latitude: '39.928353', is_friend: '0', cate_ids: '', level: '', is_full: '-1', range: '-1', type: '1', r_switch: '0', page: '1' };
+for (const [name, extra] of [['all', {}], ['near0', { r_switch: '2', range: '0' }], ['near30', { r_switch: '2', range: '30' }]] as const) {
+  const req = readFeedRequest({ ...base, ...extra });
+  for (let i = 0; i < 5; i++) await feed.page(req, 1);
+  const t0 = performance.now();
+  for (let i = 0; i < 20; i++) await feed.page(req, 1);
+  console.log(name, ((performance.now() - t0) / 20).toFixed(2), 'ms');
+}
+// raw SQL timings
+const raw = (ctx.db as any);
+const t = async (label: string, q: any) => { await q.execute(); const t0 = performance.now(); for (let i = 0; i < 20; i++) await q.execute(); console.log(label, ((performance.now() - t0) / 20).toFixed(2)); };
+await t('jobs place', ctx.db.selectFrom('jobs').selectAll().where('status','=','1').where('type','=',1).where('publish_city','=','北京市').where('publish_district','=','东城区').orderBy('topping_data','desc').orderBy('refreshtime','desc').orderBy('id','desc').limit(10));
+await t('levels', ctx.db.selectFrom('member_levels').selectAll());
+await t('counts', ctx.db.selectFrom('jobs').select(['type', (eb) => eb.fn.countAll().as('n')]).where('status','=','1').where('type','in',[2,3]).where('result','=',0).where('is_full','=',0).where('publish_city','=','北京市').where('publish_district','=','东城区').groupBy('type'));
+await t('cards place', ctx.db.selectFrom('worker_cards').innerJoin('users','users.id','worker_cards.user_id').selectAll('worker_cards').where('is_offline','=',0).where('is_topping','=',0).where('city','=','北京市').where('district','=','东城区').orderBy('refreshtime','desc').orderBy('worker_cards.id','desc').limit(10));
+const plan = await sql`EXPLAIN QUERY PLAN SELECT * FROM worker_cards JOIN users ON users.id = worker_cards.user_id WHERE is_offline = 0 AND is_topping = 0 AND city = '北京市' AND district = '东城区' ORDER BY refreshtime DESC, worker_cards.id DESC LIMIT 10`.execute(ctx.db);
+console.log(plan.rows);
+const plan2 = await sql`EXPLAIN QUERY PLAN SELECT * FROM jobs JOIN users ON users.id = jobs.user_id WHERE jobs.status = '1' AND jobs.type = 1 AND jobs.publish_city = '北京市' AND jobs.publish_district = '东城区' ORDER BY jobs.topping_data DESC, jobs.refreshtime DESC, jobs.id DESC LIMIT 10`.execute(ctx.db);
+console.log(plan2.rows);
+
+const tq = async (label: string, text: string) => { const q = sql.raw(text); await q.execute(ctx.db); const t0 = performance.now(); for (let i = 0; i < 10; i++) await q.execute(ctx.db); console.log(label, ((performance.now() - t0) / 10).toFixed(2)); };
+const c = Math.cos(39.928353*Math.PI/180)**2;
+const LAT = "CAST(CASE WHEN latitude <> '' AND longitude <> '' THEN latitude ELSE NULLIF(latitude1, '') END AS REAL)";
+const LNG = "CAST(CASE WHEN latitude <> '' AND longitude <> '' THEN longitude ELSE NULLIF(longitude1, '') END AS REAL)";
+const D = `((${LAT} - 39.928353)*(${LAT} - 39.928353) + (${LNG} - 116.416357)*(${LNG} - 116.416357)*${c})`;
+await sql.raw(`CREATE INDEX t_geo2 ON jobs(status, type, ${LAT}, ${LNG})`).execute(ctx.db);
+await sql.raw(`CREATE INDEX t_cgeo2 ON worker_cards(is_offline, is_topping, latitude, longitude)`).execute(ctx.db);
+await sql.raw(`ANALYZE`).execute(ctx.db);
+await tq('jobs near0', `SELECT jobs.* FROM jobs JOIN users ON users.id = jobs.user_id WHERE jobs.status='1' AND jobs.type=1 AND ${LAT} IS NOT NULL AND ${LNG} IS NOT NULL ORDER BY ${D}, jobs.id DESC LIMIT 10`);
+await tq('jobs near0 nojoin', `SELECT jobs.id FROM jobs WHERE jobs.status='1' AND jobs.type=1 AND ${LAT} IS NOT NULL AND ${LNG} IS NOT NULL ORDER BY ${D}, jobs.id DESC LIMIT 10`);
+const CD = `((worker_cards.latitude - 39.928353)*(worker_cards.latitude - 39.928353) + (worker_cards.longitude - 116.416357)*(worker_cards.longitude - 116.416357)*${c})`;
+await tq('cards near0', `SELECT worker_cards.id FROM worker_cards WHERE is_offline=0 AND is_topping=0 AND worker_cards.latitude IS NOT NULL AND worker_cards.longitude IS NOT NULL ORDER BY ${CD}, worker_cards.id DESC LIMIT 10`);
+await tq('freq', `SELECT id FROM district_centres`);
+console.log((await sql.raw(`EXPLAIN QUERY PLAN SELECT jobs.id FROM jobs WHERE jobs.status='1' AND jobs.type=1 AND ${LAT} IS NOT NULL AND ${LNG} IS NOT NULL ORDER BY ${D}, jobs.id DESC LIMIT 10`).execute(ctx.db)).rows);
+await ctx.close();

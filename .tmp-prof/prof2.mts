@@ -1,0 +1,35 @@
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { createServerContext } from '/work/main/server/src/app';
+import { generateFeed } from '/work/main/server/src/db/seeds/demoFeed';
+import { loadSettings } from '/work/main/server/src/settings';
+import { createFeed } from '/work/main/server/src/services/feed';
+import { readFeedRequest } from '/work/main/server/src/services/feedInput';
+const dataDir = await mkdtemp(join(tmpdir(), 'p-'));
+const settings = loadSettings({ DATA_DIR: dataDir, APP_DIR: join(dataDir, 'x'), PORT: '0', LOG_LEVEL: 'silent' });
+const ctx = await createServerContext(settings);
+await ctx.db.transaction().execute((trx) => generateFeed(trx, ctx.clock, { people: 2000, jobs: 10000, cards: 10000 }, { seed: 7, firstMobile: 13600000000 }));
+await ctx.db.updateTable('jobs').set({ user_id: 1 }).where('id', 'in', [1, 2, 3]).execute();
+const sqls: string[] = [];
+const orig = (ctx.db as any).getExecutor().executeQuery.bind((ctx.db as any).getExecutor());
+const feed = createFeed(ctx.db, ctx.clock);
+const base = { num: '10', province: '北京市', city: '北京市', area: '东城区', longitude: '116.416357', latitude: '39.928353', is_friend: '0', cate_ids: '', level: '', is_full: '-1', range: '-1', type: '1', r_switch: '0', page: '1' };
+const kind = process.argv[2] ?? 'rec';
+const extra: any = { rec: { r_switch: '1' }, filt: { r_switch: '2', cate_ids: '1', is_full: '1', level: '3', range: '20' }, all: {} }[kind];
+const req = readFeedRequest({ ...base, ...extra });
+// time each query via kysely log
+
+const timings: [number, string][] = [];
+const db2: any = ctx.db;
+const ex = db2.getExecutor();
+const origExec = ex.executeQuery.bind(ex);
+ex.executeQuery = async (cq: any, qid: any) => { const t0 = performance.now(); const r = await origExec(cq, qid); timings.push([performance.now() - t0, cq.sql.slice(0, 160)]); if (process.env.PLAN && cq.sql.startsWith('select "jobs"."id"') && !(globalThis as any).done) { (globalThis as any).done = 1; const raw = (ctx.db as any); const st = (await import('/work/main/node_modules/kysely/dist/esm/index.js')).sql; console.log(cq.sql, cq.parameters); } return r; };
+for (let i = 0; i < 5; i++) await feed.page(req, 1);
+timings.length = 0;
+const t0 = performance.now();
+await feed.page(req, 1);
+console.log('total', (performance.now() - t0).toFixed(2));
+for (const [ms, q] of timings) console.log(ms.toFixed(2), q);
+await ctx.close();

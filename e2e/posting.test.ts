@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signedInUser } from '../server/test/testServer';
+import { openPhone, type PhoneSession } from './browser';
+
+const PNG_1x1 = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+let phone: PhoneSession;
+beforeAll(async () => {
+  phone = await openPhone();
+});
+afterAll(async () => {
+  await phone?.close();
+});
+
+describe('publishing an odd job', () => {
+  it('an employer publishes with two categories and a picture, sees the success dialog, and finds the posting in the list', async () => {
+    const { page, server } = phone;
+    const user = await signedInUser(server);
+    await page.goto(`${server.url}/`);
+    await page.evaluate((token) => {
+      localStorage.setItem('token', JSON.stringify(token));
+      localStorage.setItem('isAgreementMessage', JSON.stringify('1'));
+    }, user.token);
+    await page.goto(`${server.url}/`);
+    await page.waitForFunction(() => !!(window as unknown as { __lgf?: unknown }).__lgf);
+    await page.evaluate(() => {
+      const lgf = (window as unknown as { __lgf: { state: { jobType: number }; router: { navigateTo(url: string): Promise<boolean> } } }).__lgf;
+      lgf.state.jobType = 1;
+      return lgf.router.navigateTo('/pagesTo/index/InfoDiffusionTo');
+    });
+    const form = page.locator('section.page[data-path="pagesTo/index/InfoDiffusionTo"]');
+    await form.locator('.row__add').waitFor();
+
+    for (const trade of ['电焊工', '木工']) {
+      await form.locator('.row__add').click();
+      const picker = page.locator('section.page[data-path="pagesTo/choseUserJob"]');
+      await picker.locator('.picker__tile', { hasText: trade }).first().click();
+      await picker.locator('.picker__confirm').click();
+      await form.locator('.chip', { hasText: trade }).waitFor();
+    }
+
+    const heads = form.locator('.row', { hasText: '招用人数' }).locator('input');
+    await heads.nth(0).fill('2');
+    await heads.nth(1).fill('3');
+    const wages = form.locator('.row__wage');
+    await wages.nth(0).locator('input').first().fill('800');
+    await wages.nth(1).locator('.row__discuss').click();
+    await form.locator('.row', { hasText: '主要从事' }).locator('input').fill('车间内焊接环保设备');
+    await form.locator('.row', { hasText: '岗位要求' }).locator('input').fill('专业师傅 熟练工 有证');
+    const addressRow = form.locator('.row', { hasText: '工作地址' });
+    await addressRow.getByText('手动输入').click();
+    await addressRow.locator('input').fill('北京市东城区东直门南大街12号');
+    await addressRow.locator('.row__ok').click();
+
+    const chooser = page.waitForEvent('filechooser');
+    await form.locator('.media__add').click();
+    await page.locator('.van-action-sheet__item', { hasText: '照片' }).click();
+    await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: PNG_1x1 });
+    await form.locator('.media__item img.media__content').waitFor();
+    await page.waitForTimeout(400);
+    await phone.shot('posting-filled');
+
+    await form.locator('.posting__button').click();
+    const identity = page.locator('.van-popup', { hasText: '请选择雇主身份' });
+    await identity.locator('.dialog__confirm').click();
+    // Publishing as a unit needs a unit filing first; the user goes back and publishes as a person.
+    const filing = page.locator('.van-popup', { hasText: '请先去完善雇主' });
+    await filing.waitFor();
+    await filing.getByRole('button', { name: '返回' }).click();
+    await identity.getByRole('button', { name: '个人' }).click();
+    await identity.locator('.dialog__confirm').click();
+    const success = page.locator('.van-popup', { hasText: '发送成功、等待审核中(' });
+    await success.waitFor();
+    await page.waitForTimeout(600);
+    await phone.shot('posting-success');
+
+    const list = await server.api('job/workList', { result: -1 }, { token: user.token });
+    const items = (list.data as { list: { status: string; price_json: string; authentication: number }[] }).list;
+    expect(items).toHaveLength(1);
+    expect(items[0]).toMatchObject({ status: '0', authentication: 1 });
+    expect(JSON.parse(items[0].price_json).map((p: { cate_name: string }) => p.cate_name)).toEqual(['电焊工', '木工']);
+    const media = await server.db.selectFrom('job_media').select('path').execute();
+    expect(media).toHaveLength(1);
+  });
+});

@@ -1,0 +1,100 @@
+import { sql } from 'kysely';
+import { PIN_COST_POINTS } from '../../../../api/job';
+import type { ServerDeps } from '../../app';
+import { InputError } from '../../http/endpoint';
+import { unixSeconds } from '../../services/clock';
+import { isAcceptableCustomName, type JobInput } from './input';
+import { issuedUploadPath } from './media';
+
+/** Publishing as a unit needs an approved unit filing; the forms answer this text with their filing dialog. */
+export const NEEDS_EMPLOYER_FILING = '请前往企业认证';
+/** Code of the answer that the user's points do not cover the pin. */
+export const CODE_NOT_ENOUGH_POINTS = 2;
+export const NOT_ENOUGH_POINTS = '置顶积分不足，请前往充值积分';
+
+/** A refusal that carries its own answer code. */
+export class PublishRefusal extends Error {
+  constructor(message: string, readonly code: number) {
+    super(message);
+  }
+}
+
+/** The province part of the publishing area: what stands before the city and district. */
+function provinceOf(input: JobInput): string {
+  const tail = input.publish_city + input.publish_district;
+  return input.publish_address.endsWith(tail) ? input.publish_address.slice(0, -tail.length) : '';
+}
+
+/**
+ * Saves a checked posting as a new one of the user's, under review (or published at once when the
+ * review delay is 0). Categories are linked to the trade tree by name; a name the tree lacks may
+ * stand as the user's own when it is short. A pin takes its points in the same transaction that
+ * records it, so a posting is never pinned unpaid nor paid unpinned.
+ */
+export async function savePosting(deps: ServerDeps, userId: number, input: JobInput, origin: string): Promise<number> {
+  const { db, clock, reviewer, settings } = deps;
+
+  const paths: string[] = [];
+  for (const url of input.media) {
+    const path = await issuedUploadPath(settings, origin, url);
+    if (!path) throw new InputError('照片或视频无效，请重新上传');
+    paths.push(path);
+  }
+
+  const names = input.prices.map((p) => p.cate_name);
+  const known = new Map(
+    (await db.selectFrom('job_cates').select(['id', 'name']).where('name', 'in', names).execute()).map((c) => [c.name, c.id]),
+  );
+  for (const name of names) {
+    if (!known.has(name) && !isAcceptableCustomName(name)) throw new InputError(`工种“${name}”不存在`);
+  }
+
+  if (input.authentication === 2) {
+    const filing = await db
+      .selectFrom('employer_filings')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('status', '=', '1')
+      .executeTakeFirst();
+    if (!filing) throw new PublishRefusal(NEEDS_EMPLOYER_FILING, 0);
+  }
+
+  const now = unixSeconds(clock);
+  return db.transaction().execute(async (trx) => {
+    if (input.topping_data === 1) {
+      const paid = await trx
+        .updateTable('users')
+        .set({ score: sql<number>`score - ${PIN_COST_POINTS}` })
+        .where('id', '=', userId)
+        .where('score', '>=', PIN_COST_POINTS)
+        .executeTakeFirst();
+      if (Number(paid.numUpdatedRows) !== 1) throw new PublishRefusal(NOT_ENOUGH_POINTS, CODE_NOT_ENOUGH_POINTS);
+    }
+
+    const { prices, media: _media, ...fields } = input;
+    const { id } = await trx
+      .insertInto('jobs')
+      .values({
+        ...fields,
+        user_id: userId,
+        publish_province: provinceOf(input),
+        createtime: now,
+        refreshtime: now,
+        ...reviewer.initialState(now),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+
+    await trx
+      .insertInto('job_prices')
+      .values(prices.map((p, sort) => ({ ...p, job_id: id, sort, cate_id: known.get(p.cate_name) ?? null })))
+      .execute();
+    if (paths.length) {
+      await trx.insertInto('job_media').values(paths.map((path, sort) => ({ job_id: id, sort, path }))).execute();
+    }
+    if (input.topping_data === 1) {
+      await trx.insertInto('job_pins').values({ job_id: id, user_id: userId, points: PIN_COST_POINTS, created_at: now }).execute();
+    }
+    return id;
+  });
+}

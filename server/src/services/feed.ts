@@ -1,0 +1,434 @@
+import { sql, type Expression, type SqlBool } from 'kysely';
+import type { Banner, FeedJob, FeedPage, FrequentArea, WorkerCard, CardStatus } from '../../../api/feed';
+import type { Db } from '../db/database';
+import { JOB_LAT_SQL, JOB_LNG_SQL } from '../db/migrations/0005_feed';
+import { jobItemsOf, type JobRow } from '../routes/job/records';
+import type { Clock } from './clock';
+import { flatDistanceKm, KM_PER_DEGREE, type FeedRequest, type Position } from './feedInput';
+
+/*
+ * The feed's rules, in one place:
+ * - Jobs are the published postings of the kind asked for; cards are those their owners have not
+ *   taken down. Both are listed whichever view the app shows.
+ * - Where: a position search (`range` 0 or more) ignores the place and orders by distance from the
+ *   position, within `range` km when above 0; otherwise the place narrows the listings to its
+ *   district (or city, or province: the most precise name sent).
+ * - Mode 0 lists everything in scope, pinned first, then the freshest. Mode 2 applies the state,
+ *   trade and member-level choices and lists the freshest first. Mode 1 recommends what matches
+ *   the signed-in user's own publications: jobs in the trades of their cards, cards seeking the
+ *   trades of their postings; a guest has no recommendations.
+ * - Pinned jobs come again, on the first page only, as a showcase list; pinned cards are paged
+ *   beside the others and never repeated among them.
+ * - The counts are the recruiting short-term and long-term jobs of the place.
+ * - Frequent areas are the districts with the most listings, those of the city asked for first.
+ */
+
+/** How long the frequent areas of a city, the banners and the level names are kept before they are read again. */
+const AREA_CACHE_MS = 60_000;
+const MAX_FREQUENT_AREAS = 6;
+
+type Where = Expression<SqlBool>;
+
+interface Scope {
+  jobs: Where[];
+  cards: Where[];
+  /** A position search: listings nearest first, within `maxKm` when set. */
+  near: { from: Position; maxKm: number | null } | null;
+  /**
+   * The listings are limited to some trades. Those are few, so a position search starts from
+   * them and tests everything else row by row, rather than walking the position index.
+   */
+  byTrade: boolean;
+}
+
+function distanceSql(latCol: Expression<unknown>, lngCol: Expression<unknown>, from: Position): Expression<number> {
+  const c = Math.cos((from.lat * Math.PI) / 180);
+  return sql<number>`((${latCol} - ${from.lat}) * (${latCol} - ${from.lat}) + (${lngCol} - ${from.lng}) * (${lngCol} - ${from.lng}) * ${c * c})`;
+}
+
+const jobLat = sql.raw<number>(JOB_LAT_SQL);
+const jobLng = sql.raw<number>(JOB_LNG_SQL);
+const cardLat = sql.ref<number>('worker_cards.latitude');
+const cardLng = sql.ref<number>('worker_cards.longitude');
+
+/** The terms that keep a query to a circle: a box the index answers, then the circle itself. */
+function circle(lat: Expression<number>, lng: Expression<number>, from: Position, km: number): Where[] {
+  const dLat = km / KM_PER_DEGREE;
+  const dLng = km / (KM_PER_DEGREE * Math.max(0.01, Math.cos((from.lat * Math.PI) / 180)));
+  return [
+    sql<SqlBool>`${lat} BETWEEN ${from.lat - dLat} AND ${from.lat + dLat}`,
+    sql<SqlBool>`${lng} BETWEEN ${from.lng - dLng} AND ${from.lng + dLng}`,
+    sql<SqlBool>`${distanceSql(lat, lng, from)} <= ${dLat * dLat}`,
+  ];
+}
+
+/** Radii tried, in km, before the nearest listings are looked for everywhere. */
+const FIRST_RADIUS_KM = 2;
+const LAST_RADIUS_KM = 2000;
+
+/**
+ * Nearest first, without sorting a whole city: circles growing fourfold from 2 km until one holds
+ * the listings up to the page asked for. Those are then the nearest of all, for no listing
+ * outside a circle lies nearer than one inside it.
+ */
+async function nearestIds(
+  scope: Scope,
+  within: (km: number) => Where[],
+  query: (extra: Where[], count: number) => Promise<number[]>,
+  offset: number,
+  limit: number,
+): Promise<number[]> {
+  const near = scope.near!;
+  const need = offset + limit;
+  if (scope.byTrade) return (await query(near.maxKm !== null ? within(near.maxKm) : [], need)).slice(offset, need);
+  for (let km = FIRST_RADIUS_KM; ; km *= 4) {
+    const last = near.maxKm !== null ? km >= near.maxKm : km > LAST_RADIUS_KM;
+    const extra = !last ? within(km) : near.maxKm !== null ? within(near.maxKm) : [];
+    const ids = await query(extra, need);
+    if (last || ids.length >= need) return ids.slice(offset, need);
+  }
+}
+
+/** Where the listings lie: around the position, or in the place named. */
+function scopeOf(req: FeedRequest): Scope {
+  const scope: Scope = { jobs: [], cards: [], near: null, byTrade: false };
+  if (req.range >= 0 && req.position) {
+    scope.near = { from: req.position, maxKm: req.range > 0 ? req.range : null };
+    scope.jobs.push(sql<SqlBool>`${jobLat} IS NOT NULL AND ${jobLng} IS NOT NULL`);
+    scope.cards.push(sql<SqlBool>`worker_cards.latitude IS NOT NULL AND worker_cards.longitude IS NOT NULL`);
+    return scope;
+  }
+  const { province, city, district } = req;
+  if (city) {
+    scope.jobs.push(sql<SqlBool>`jobs.publish_city = ${city}`);
+    scope.cards.push(sql<SqlBool>`worker_cards.city = ${city}`);
+    if (district) {
+      scope.jobs.push(sql<SqlBool>`jobs.publish_district = ${district}`);
+      scope.cards.push(sql<SqlBool>`worker_cards.district = ${district}`);
+    }
+  } else if (province) {
+    scope.jobs.push(sql<SqlBool>`jobs.publish_province = ${province}`);
+    scope.cards.push(sql<SqlBool>`worker_cards.province = ${province}`);
+  }
+  return scope;
+}
+
+/** Level codes 5 and 6 are the silver and gold levels of older records. */
+function levelCodes(level: number): number[] {
+  if (level === 3) return [3, 5];
+  if (level === 4) return [4, 6];
+  return [level];
+}
+
+function normalLevel(level: number): number {
+  return level === 5 ? 3 : level === 6 ? 4 : level;
+}
+
+/** The choices of mode 2, and the recommendations of mode 1. */
+async function choicesOf(db: Db, req: FeedRequest, userId: number | null, scope: Scope): Promise<boolean> {
+  if (req.mode === 2) {
+    if (req.isFull === 0) scope.jobs.push(sql<SqlBool>`jobs.result = 0 AND jobs.is_full = 0`);
+    if (req.isFull === 1) scope.jobs.push(sql<SqlBool>`(jobs.is_full = 1 OR jobs.result IN (1, 2))`);
+    if (req.isFull >= 1) scope.cards.push(sql<SqlBool>`worker_cards.status = ${req.isFull}`);
+    if (req.cateIds.length) {
+      scope.byTrade = true;
+      const ids = sql.join(req.cateIds);
+      scope.jobs.push(sql<SqlBool>`jobs.id IN (SELECT job_id FROM job_prices WHERE cate_id IN (${ids}))`);
+      scope.cards.push(
+        sql<SqlBool>`(worker_cards.hope_cate_id IN (${ids}) OR worker_cards.id IN (SELECT card_id FROM card_trades WHERE cate_id IN (${ids})))`,
+      );
+    }
+    if (req.level !== null) {
+      const codes = sql.join(levelCodes(req.level));
+      scope.jobs.push(sql<SqlBool>`jobs.user_id IN (SELECT id FROM users WHERE level IN (${codes}))`);
+      scope.cards.push(sql<SqlBool>`worker_cards.user_id IN (SELECT id FROM users WHERE level IN (${codes}))`);
+    }
+    return true;
+  }
+  if (req.mode === 1) {
+    if (userId === null) return false;
+    // The user's own trades first, by the user's own rows; the listings are then matched by id.
+    // By the owner's index alone: a test of is_offline here would lead SQLite to scan all cards.
+    const ownCards = await db
+      .selectFrom('worker_cards')
+      .select(['id', 'hope_cate_id', 'is_offline'])
+      .where('user_id', '=', userId)
+      .execute()
+      .then((rows) => rows.filter((r) => r.is_offline === 0));
+    const doneTrades = ownCards.length
+      ? await db
+          .selectFrom('card_trades')
+          .select('cate_id')
+          .where('card_id', 'in', ownCards.map((c) => c.id))
+          .execute()
+      : [];
+    const cardTrades = [...ownCards.map((c) => c.hope_cate_id), ...doneTrades.map((t) => t.cate_id)]
+      .filter((id): id is number => id !== null)
+      .map((id) => ({ id }));
+    const jobTrades = await db
+      .selectFrom('job_prices')
+      .innerJoin('jobs', 'jobs.id', 'job_prices.job_id')
+      .select('job_prices.cate_id as id')
+      .distinct()
+      .where('jobs.user_id', '=', userId)
+      .where('job_prices.cate_id', 'is not', null)
+      .execute();
+    const sought = sql.join([...new Set(cardTrades.map((r) => r.id))].concat(-1));
+    const offered = sql.join(jobTrades.map((r) => r.id as number).concat(-1));
+    scope.byTrade = true;
+    scope.jobs.push(sql<SqlBool>`jobs.user_id <> ${userId}`);
+    scope.jobs.push(sql<SqlBool>`jobs.id IN (SELECT job_id FROM job_prices WHERE cate_id IN (${sought}))`);
+    scope.cards.push(sql<SqlBool>`worker_cards.user_id <> ${userId}`);
+    scope.cards.push(
+      sql<SqlBool>`(worker_cards.hope_cate_id IN (${offered}) OR worker_cards.id IN (SELECT card_id FROM card_trades WHERE cate_id IN (${offered})))`,
+    );
+  }
+  return true;
+}
+
+function maskMobile(mobile: string): string {
+  return mobile ? `${mobile.slice(0, 3)}****${mobile.slice(7, 11)}` : '';
+}
+
+function stars(value: number): number {
+  return Math.max(0, Math.min(5, Math.round(value)));
+}
+
+function distanceText(from: Position | null, lat: number | null, lng: number | null): string {
+  if (!from || lat === null || lng === null) return '';
+  return flatDistanceKm(from, lat, lng).toFixed(2);
+}
+
+export interface Feed {
+  page(req: FeedRequest, userId: number | null): Promise<FeedPage>;
+  levelChoices(): Promise<{ id: number; name: string }[]>;
+}
+
+export function createFeed(db: Db, clock: Clock): Feed {
+  const areaCache = new Map<string, { at: number; areas: FrequentArea[] }>();
+
+  /** Small tables the operator seldom changes, read again at most once per AREA_CACHE_MS. */
+  function cached<T>(load: () => Promise<T>): () => Promise<T> {
+    let kept: { at: number; value: T } | null = null;
+    return async () => {
+      if (kept && clock.now() - kept.at < AREA_CACHE_MS) return kept.value;
+      const value = await load();
+      kept = { at: clock.now(), value };
+      return value;
+    };
+  }
+
+  const levelNames = cached(async () => {
+    const rows = await db.selectFrom('member_levels').select(['id', 'name']).execute();
+    return new Map(rows.map((r) => [r.id, r.name]));
+  });
+
+  const banners = cached(
+    (): Promise<Banner[]> => db.selectFrom('banners').select(['id', 'image']).orderBy('sort').orderBy('id').execute(),
+  );
+
+  /** Ids first, from the indexes alone; the rows of the few ids found come after. */
+  async function jobIdsPage(req: FeedRequest, scope: Scope, pinnedOnly: boolean, offset: number, limit: number) {
+    const run = async (extra: Where[], order: 'near' | 'place', off: number, count: number) => {
+      // A unary plus keeps SQLite from answering a term by an index.
+      let q = scope.byTrade && order === 'near'
+        ? db.selectFrom('jobs').select('jobs.id').where(sql<SqlBool>`+jobs.status = '1' AND +jobs.type = ${req.type}`)
+        : db.selectFrom('jobs').select('jobs.id').where('jobs.status', '=', '1').where('jobs.type', '=', req.type);
+      for (const w of [...scope.jobs, ...extra]) q = q.where(w);
+      if (pinnedOnly) q = q.where('jobs.topping_data', '=', 1);
+      if (order === 'near') q = q.orderBy(distanceSql(jobLat, jobLng, scope.near!.from));
+      else if (req.mode === 0) q = q.orderBy('jobs.topping_data', 'desc').orderBy('jobs.refreshtime', 'desc');
+      else q = q.orderBy('jobs.refreshtime', 'desc');
+      const rows = await q.orderBy('jobs.id', 'desc').limit(count).offset(off).execute();
+      return rows.map((r) => r.id);
+    };
+    const near = scope.near;
+    if (!near) return run([], 'place', offset, limit);
+    return nearestIds(scope, (km) => circle(jobLat, jobLng, near.from, km), (extra, count) => run(extra, 'near', 0, count), offset, limit);
+  }
+
+  async function jobRows(ids: number[]) {
+    if (ids.length === 0) return [];
+    const rows = await db
+      .selectFrom('jobs')
+      .selectAll('jobs')
+      .select([jobLat.as('feed_lat'), jobLng.as('feed_lng')])
+      .where('jobs.id', 'in', ids)
+      .execute();
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return ids.map((id) => byId.get(id)!);
+  }
+
+  async function cardIdsPage(scope: Scope, pinned: boolean, offset: number, limit: number) {
+    const run = async (extra: Where[], order: 'near' | 'place', off: number, count: number) => {
+      let q = scope.byTrade && order === 'near'
+        ? db
+            .selectFrom('worker_cards')
+            .select('worker_cards.id')
+            .where(sql<SqlBool>`+worker_cards.is_offline = 0 AND +worker_cards.is_topping = ${pinned ? 1 : 0}`)
+        : db
+            .selectFrom('worker_cards')
+            .select('worker_cards.id')
+            .where('worker_cards.is_offline', '=', 0)
+            .where('worker_cards.is_topping', '=', pinned ? 1 : 0);
+      for (const w of [...scope.cards, ...extra]) q = q.where(w);
+      if (order === 'near') q = q.orderBy(distanceSql(cardLat, cardLng, scope.near!.from));
+      else q = q.orderBy('worker_cards.refreshtime', 'desc');
+      const rows = await q.orderBy('worker_cards.id', 'desc').limit(count).offset(off).execute();
+      return rows.map((r) => r.id);
+    };
+    const near = scope.near;
+    if (!near) return run([], 'place', offset, limit);
+    return nearestIds(scope, (km) => circle(cardLat, cardLng, near.from, km), (extra, count) => run(extra, 'near', 0, count), offset, limit);
+  }
+
+  async function cardRows(ids: number[]) {
+    if (ids.length === 0) return [];
+    const rows = await db
+      .selectFrom('worker_cards')
+      .innerJoin('users', 'users.id', 'worker_cards.user_id')
+      .select([
+        'worker_cards.id',
+        'worker_cards.user_id',
+        'worker_cards.status',
+        'worker_cards.is_topping',
+        'worker_cards.hope_cate_name',
+        'worker_cards.work_address',
+        'worker_cards.createtime',
+        'users.avatar',
+        'users.nicktype',
+        'users.nickname',
+        'users.username',
+        'users.gender',
+        'users.nation',
+        'users.birthday',
+        'users.re_code',
+        'users.mobile',
+        'users.level',
+        'users.real',
+        'users.star',
+        'users.evaluate_h',
+        'users.evaluate_c',
+      ])
+      .where('worker_cards.id', 'in', ids)
+      .execute();
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return ids.map((id) => byId.get(id)!);
+  }
+
+  async function toFeedJobs(rows: Awaited<ReturnType<typeof jobRows>>, from: Position | null) {
+    const items = await jobItemsOf(db, rows as JobRow[]);
+    return items.map((item, i): FeedJob => ({ ...item, distance: distanceText(from, rows[i].feed_lat, rows[i].feed_lng) }));
+  }
+
+  async function toCards(rows: Awaited<ReturnType<typeof cardRows>>, levels: Map<number, string>): Promise<WorkerCard[]> {
+    if (rows.length === 0) return [];
+    const trades = await db
+      .selectFrom('card_trades')
+      .select(['card_id', 'name'])
+      .where('card_id', 'in', rows.map((r) => r.id))
+      .orderBy('card_id')
+      .orderBy('sort')
+      .execute();
+    const byCard = new Map<number, { name: string }[]>();
+    for (const t of trades) byCard.set(t.card_id, [...(byCard.get(t.card_id) ?? []), { name: t.name }]);
+    return rows.map((r) => ({
+      id: r.id,
+      user_id: r.user_id,
+      status: r.status as CardStatus,
+      is_topping: r.is_topping,
+      avatar: r.avatar,
+      nicktype: r.nicktype,
+      nickname: r.nickname,
+      username: r.username,
+      gender: r.gender,
+      nation: r.nation,
+      birthday: r.birthday,
+      re_code: r.re_code,
+      mobile: maskMobile(r.mobile),
+      name: levels.get(normalLevel(r.level)) ?? '',
+      real: r.real,
+      score: stars(r.star),
+      evaluate_h: r.evaluate_h,
+      evaluate_c: r.evaluate_c,
+      hope_cate_name: r.hope_cate_name,
+      cate_name: byCard.get(r.id) ?? [],
+      work_address: r.work_address,
+      createtime: r.createtime,
+      is_offline: 0,
+    }));
+  }
+
+  async function counts(req: FeedRequest): Promise<{ short: number; long: number }> {
+    const place = scopeOf({ ...req, range: -1 });
+    let q = db
+      .selectFrom('jobs')
+      .select(['jobs.type', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('jobs.status', '=', '1')
+      .where('jobs.type', 'in', [2, 3])
+      .where('jobs.result', '=', 0)
+      .where('jobs.is_full', '=', 0);
+    for (const w of place.jobs) q = q.where(w);
+    const rows = await q.groupBy('jobs.type').execute();
+    const of = (type: number) => Number(rows.find((r) => r.type === type)?.n ?? 0);
+    return { short: of(2), long: of(3) };
+  }
+
+  async function frequentAreas(city: string): Promise<FrequentArea[]> {
+    const cached = areaCache.get(city);
+    if (cached && clock.now() - cached.at < AREA_CACHE_MS) return cached.areas;
+    const listed = sql<number>`(SELECT count(*) FROM jobs WHERE jobs.status = '1' AND jobs.publish_city = district_centres.city AND jobs.publish_district = district_centres.district)
+      + (SELECT count(*) FROM worker_cards WHERE worker_cards.is_offline = 0 AND worker_cards.city = district_centres.city AND worker_cards.district = district_centres.district)`;
+    const rows = await db
+      .selectFrom('district_centres')
+      .select(['id', 'province', 'city', 'district', listed.as('n')])
+      .where(listed, '>', 0)
+      .orderBy(sql`district_centres.city = ${city}`, 'desc')
+      .orderBy('n', 'desc')
+      .orderBy('id')
+      .limit(MAX_FREQUENT_AREAS)
+      .execute();
+    const areas = rows.map((r) => ({ id: r.id, province: r.province, city: r.city, area: r.district }));
+    areaCache.set(city, { at: clock.now(), areas });
+    return areas;
+  }
+
+  return {
+    async page(req, userId) {
+      const scope = scopeOf(req);
+      const listed = await choicesOf(db, req, userId, scope);
+      const offset = (req.page - 1) * req.num;
+      const levels = await levelNames();
+      const [jobIds, pinnedJobIds, cardIds, pinnedCardIds] = listed
+        ? await Promise.all([
+            jobIdsPage(req, scope, false, offset, req.num),
+            req.page === 1 ? jobIdsPage(req, scope, true, 0, req.num) : Promise.resolve([]),
+            cardIdsPage(scope, false, offset, req.num),
+            cardIdsPage(scope, true, offset, req.num),
+          ])
+        : [[], [], [], []];
+      const allJobs = await toFeedJobs(await jobRows([...jobIds, ...pinnedJobIds]), req.position);
+      const [{ short, long }, areas, rotation, worker, topworkerList] = await Promise.all([
+        counts(req),
+        frequentAreas(req.city),
+        banners(),
+        cardRows(cardIds).then((rows) => toCards(rows, levels)),
+        cardRows(pinnedCardIds).then((rows) => toCards(rows, levels)),
+      ]);
+      return {
+        rotation,
+        jonShortCount: short,
+        jonLongCount: long,
+        jonList: allJobs.slice(0, jobIds.length),
+        topjonList: allJobs.slice(jobIds.length),
+        worker,
+        topworkerList,
+        // Keys that read as whole numbers would be put in numeric order; these keep the ranking.
+        area: Object.fromEntries(areas.map((a) => [`area${a.id}`, a])),
+      };
+    },
+    async levelChoices() {
+      return db.selectFrom('member_levels').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
+    },
+  };
+}
