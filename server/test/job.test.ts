@@ -200,7 +200,7 @@ describe('reading and changing postings', () => {
     const id = (await add(posting({ is_money: 0 }))).data as { id: number };
     const answer = await server.api('Job/jobinfo', { id: id.id }, { token: user.token });
     expect(answer.code).toBe(1);
-    const { info } = answer.data as { info: Record<string, unknown> };
+    const { info } = answer.data!;
     expect(info).toMatchObject({
       id: id.id,
       user_id: user.id,
@@ -263,15 +263,15 @@ describe('reading and changing postings', () => {
     // The home panel's "live" list: under review and published, not rejected.
     expect(await ids({ result: -1, status: 1 })).toEqual([third, second]);
 
-    const [item] = ((await server.api('job/workList', { type: 2 }, { token: user.token })).data as { list: Record<string, unknown>[] }).list;
+    const [item] = (await server.api('job/workList', { type: 2 }, { token: user.token })).data!.list;
     expect(item).toMatchObject({ status: '0', result: 0, price: '800元', publish_district: '东城区' });
-    expect(JSON.parse(item.price_json as string)).toHaveLength(2);
+    expect(JSON.parse(item.price_json)).toHaveLength(2);
   });
 
   it('job/jobAgain publishes a listed posting again as a new one, accepting calls unless told otherwise', async () => {
     await published();
-    const [item] = ((await server.api('job/workList', { result: -1 }, { token: user.token })).data as { list: Record<string, unknown>[] }).list;
-    const again = await server.api('job/jobAgain', { ...posting({ meet: '' }), price: item.price as string }, { token: user.token });
+    const [item] = (await server.api('job/workList', { result: -1 }, { token: user.token })).data!.list;
+    const again = await server.api('job/jobAgain', { ...posting({ meet: '' }), price: item.price }, { token: user.token });
     expect(again.code).toBe(1);
     const jobs = await jobsOf(user.id);
     expect(jobs).toHaveLength(2);
@@ -288,7 +288,7 @@ describe('reading and changing postings', () => {
     const other = await signedInUser(server);
     const seen = await server.api('Job/employer', { user_id: user.id }, { token: other.token });
     expect(seen.data).toEqual(own.data);
-    const data = seen.data as { info: Record<string, unknown>; evaluate_h: number; evaluate_c: number };
+    const data = seen.data!;
     expect(data).toMatchObject({ evaluate_h: 4, evaluate_c: 1 });
     expect(data.info).toMatchObject({ user_id: user.id, en_username: '宏业装饰', score: 5 });
     expect(Object.keys(data.info).sort()).toEqual(

@@ -194,6 +194,20 @@ export interface MapPort {
   chooseLocation(): Promise<MapPlace | null>;
 }
 
+/** Where the phone is: gcj02 degrees with the names of its province, city and district. */
+export interface LocatedPlace {
+  latitude: number;
+  longitude: number;
+  province: string;
+  city: string;
+  district: string;
+}
+
+export interface LocationPort {
+  /** The phone's position and place names; rejects when refused, unavailable or not nameable. */
+  locate(): Promise<LocatedPlace>;
+}
+
 /** Every phone capability the app uses, installed once at start-up. */
 export interface Platform {
   storage: StoragePort;
@@ -206,4 +220,5 @@ export interface Platform {
   media: MediaPort;
   permission: PermissionPort;
   map: MapPort;
+  location: LocationPort;
 }

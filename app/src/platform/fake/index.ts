@@ -10,6 +10,8 @@ import type {
   ModalResult,
   PickedFile,
   Platform,
+  LocatedPlace,
+  LocationPort,
   PushCustomMessage,
   PushNotificationEvent,
   PushPort,
@@ -354,6 +356,26 @@ export function createFakeLog(): FakeLog {
   return log;
 }
 
+export interface FakeLocation extends LocationPort {
+  /** What the next locate answers: a place, or an error for a refusal or a failure. */
+  answer: LocatedPlace | Error;
+  calls: number;
+}
+
+/** Locates in 北京市 朝阳区 unless a test says otherwise. */
+export function createFakeLocation(): FakeLocation {
+  const location: FakeLocation = {
+    answer: { latitude: 39.921489, longitude: 116.443108, province: '北京市', city: '北京市', district: '朝阳区' },
+    calls: 0,
+    async locate() {
+      location.calls++;
+      if (location.answer instanceof Error) throw location.answer;
+      return { ...location.answer };
+    },
+  };
+  return location;
+}
+
 export interface FakePlatform extends Platform {
   storage: ReturnType<typeof createFakeStorage>;
   http: FakeHttp;
@@ -365,6 +387,7 @@ export interface FakePlatform extends Platform {
   media: FakeMedia;
   permission: FakePermission;
   map: FakeMap;
+  location: FakeLocation;
 }
 
 export function createFakePlatform(opts: { apiBase: string; storage?: Record<string, unknown>; passThrough?: boolean }): FakePlatform {
@@ -379,5 +402,6 @@ export function createFakePlatform(opts: { apiBase: string; storage?: Record<str
     media: createFakeMedia(),
     permission: createFakePermission(),
     map: createFakeMap(),
+    location: createFakeLocation(),
   };
 }

@@ -4,6 +4,7 @@ import { createWebInstaller } from './installer';
 import { createWebMap } from './map';
 import { createWebMedia } from './media';
 import { createWebPermission } from './permission';
+import { createWebLocation, serverReverseLookup, withLocationPermission } from './location';
 import { loadRegionTree } from '../../components/regionTree';
 import { createConsoleLog } from './log';
 import { loadConfig } from '../../config';
@@ -35,7 +36,11 @@ export function createWebPlatform(version: string): Platform {
     }),
     log,
     media: createWebMedia(),
-    permission: createWebPermission(),
+    permission: withLocationPermission(createWebPermission(), () => 'geolocation' in navigator),
     map: createWebMap({ loadRegions: () => loadRegionTree(http) }),
+    location: createWebLocation({
+      geolocation: navigator.geolocation,
+      reverse: serverReverseLookup(http, loadConfig().apiBase, loadConfig().networkTimeoutMs),
+    }),
   };
 }

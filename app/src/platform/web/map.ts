@@ -1,4 +1,3 @@
-import gcoord from 'gcoord';
 import type { RegionNode } from '@/components/regionTree';
 import type { MapPlace, MapPort } from '../types';
 
@@ -11,14 +10,22 @@ export interface WebMapDeps {
 
 const POSITION_TIMEOUT_MS = 8000;
 
+// The coordinate conversion is only needed once a place is handled: kept out of the first screen's code.
+const loadGcoord = () => import('gcoord').then((m) => m.default);
+
 /** The phone's position in gcj02, or null when the browser cannot or may not tell it. */
 export function currentPosition(geolocation: Geolocation | undefined): Promise<{ latitude: number; longitude: number } | null> {
   if (!geolocation) return Promise.resolve(null);
   return new Promise((resolve) => {
     geolocation.getCurrentPosition(
       (pos) => {
-        const [longitude, latitude] = gcoord.transform([pos.coords.longitude, pos.coords.latitude], gcoord.WGS84, gcoord.GCJ02);
-        resolve({ latitude, longitude });
+        void loadGcoord().then(
+          (gcoord) => {
+            const [longitude, latitude] = gcoord.transform([pos.coords.longitude, pos.coords.latitude], gcoord.WGS84, gcoord.GCJ02);
+            resolve({ latitude, longitude });
+          },
+          () => resolve(null),
+        );
       },
       () => resolve(null),
       { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge: 60000 },
@@ -35,9 +42,11 @@ export function createWebMap(deps: WebMapDeps): MapPort {
   const geolocation = deps.geolocation ?? (typeof navigator !== 'undefined' ? navigator.geolocation : undefined);
   return {
     openLocation(place) {
-      const [lng, lat] = gcoord.transform([place.longitude, place.latitude], gcoord.GCJ02, gcoord.WGS84);
-      const label = place.name || place.address;
-      openUrl(`geo:${lat},${lng}?q=${lat},${lng}${label ? `(${encodeURIComponent(label)})` : ''}`);
+      void loadGcoord().then((gcoord) => {
+        const [lng, lat] = gcoord.transform([place.longitude, place.latitude], gcoord.GCJ02, gcoord.WGS84);
+        const label = place.name || place.address;
+        openUrl(`geo:${lat},${lng}?q=${lat},${lng}${label ? `(${encodeURIComponent(label)})` : ''}`);
+      });
     },
     async chooseLocation(): Promise<MapPlace | null> {
       try {
