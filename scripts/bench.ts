@@ -4,6 +4,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { benchSitelist } from './bench-server';
+import { benchFeed } from './bench-feed';
+import { benchHomeDraw } from './bench-home';
 
 const DIST = 'dist/app';
 const FIRST_SCREENS = ['src/pages/swiper.vue', 'src/pages/index/index.vue'];
@@ -54,4 +56,19 @@ const result = await benchSitelist({ durationMs: 3000, concurrency: 32 });
 console.log(
   `index/sitelist over loopback: ${result.rps.toFixed(0)} requests/s, median ${result.medianMs.toFixed(2)} ms, p99 ${result.p99Ms.toFixed(2)} ms (${result.requests} requests, ${result.failures} failures)`,
 );
-if (js > JS_BUDGET_KB) process.exitCode = 1;
+
+const FEED_P99_BUDGET_MS = 10;
+const HOME_DRAW_BUDGET_MS = 1000;
+const feed = await benchFeed();
+console.log(
+  `index/index at ${feed.jobs} jobs and ${feed.cards} cards, every list mode and filter on pages 1-5: median ${feed.medianMs} ms, p99 ${feed.p99Ms} ms (budget ${FEED_P99_BUDGET_MS} ms; ${feed.requests} requests, ${feed.failures} failures; slowest: ${feed.slowest.name}, median ${feed.slowest.medianMs} ms)`,
+);
+const draw = await benchHomeDraw();
+if (draw) {
+  console.log(
+    `home tab in Chromium, from the entry screen's switch to the first feed item drawn: median ${draw.medianMs} ms, max ${draw.maxMs} ms over ${draw.runs} runs (budget ${HOME_DRAW_BUDGET_MS} ms)`,
+  );
+} else {
+  console.log('home tab in Chromium: skipped, no Chromium found (set CHROMIUM_PATH)');
+}
+if (js > JS_BUDGET_KB || feed.failures > 0 || feed.p99Ms > FEED_P99_BUDGET_MS || (draw && draw.maxMs > HOME_DRAW_BUDGET_MS)) process.exitCode = 1;

@@ -476,3 +476,43 @@ describe('registration-information screen, signed in', () => {
     expect(a.front().find('[data-action="addAccount"]').exists()).toBe(false);
   });
 });
+
+describe('registration-information screen, a picked place', () => {
+  const RECORD = { mobile: '13500000001', nickname: '赵六', age: '1980', nation: '汉族', gender: 1, re_code: '40000001', createtime: 0, register_address: '北京市,北京市,东城区' };
+  const signedIn = { token: 'tok-1', userInfo: { id: 1, mobile: RECORD.mobile } };
+
+  it.each([
+    ['the registration form joins it with ","', '[data-form="register"]', {}, '河北省,石家庄市,长安区'],
+    ['the add-account form joins it without a separator', '[data-form="add"]', signedIn, '河北省石家庄市长安区'],
+  ])('%s, shows it spaced, and sends it in place of the stored one', async (_case, form, storage, sentPlace) => {
+    const a = await app({
+      real: false,
+      storage: { ...storage, ...PLACE },
+      setup: (p) => {
+        p.http.respond('user/index', { code: 1, msg: '', data: { data: RECORD, job: null, money_log: [] } });
+        p.http.respond('user/register', { code: 1, msg: '注册成功', data: null });
+        p.http.respond('user/login', { code: 0, msg: '登录失败', data: null });
+      },
+    });
+    await a.open('/pagesTo/me/meRegInfoTo');
+    if (form === '[data-form="add"]') await click('[data-action="addAccount"]');
+    expect(a.front().find(`${form} [data-field="place"]`).text()).toBe('河北省 石家庄市 正定县');
+
+    await a.front().find(`${form} .region-picker`).trigger('click');
+    await a.flush();
+    // The popup is teleported to the document's body; the picker starts at the stored place.
+    const districts = [...document.querySelectorAll('.van-picker-column')][2].querySelectorAll('.van-picker-column__item');
+    (districts[0] as HTMLElement).click();
+    await a.flush();
+    (document.querySelector('.van-picker__confirm') as HTMLElement).click();
+    await a.flush();
+    expect(a.front().find(`${form} [data-field="place"]`).text()).toBe('河北省 石家庄市 长安区');
+
+    for (const [field, value] of [['mobile', '13800138000'], ['name', '钱多多'], ['birthYear', '1975'], ['nation', '汉族'], ['code', '123456'], ['password', PASSWORD]]) {
+      await type(`${form} [data-field="${field}"]`, value);
+    }
+    await click(`${form} [data-action="consent"]`);
+    await click(`${form} [data-action="submit"]`);
+    expect(sent('user/register').map((r) => r.data.register_address)).toEqual([sentPlace]);
+  });
+});

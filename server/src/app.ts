@@ -16,7 +16,8 @@ import { createOutboxSms, type SmsGateway } from './services/sms';
 import { createUploads, type Uploads } from './services/uploads';
 import { createPush, type Push } from './services/push';
 import { createReviewer, type Reviewer } from './services/reviewer';
-import { databaseFile, type Settings } from './settings';
+import { createPayments, type Payments } from './services/payments';
+import { databaseFile, secret, type Settings } from './settings';
 
 /** The server's collaborators. Tests replace any of them; later areas add theirs here. */
 export interface ServerDeps {
@@ -31,6 +32,8 @@ export interface ServerDeps {
   sms: SmsGateway;
   /** Publishes new postings after the review delay (REVIEW_DELAY_SECONDS). */
   reviewer: Reviewer;
+  /** The wallet with its ledger, and the payment gateway behind the payment sheet. */
+  payments: Payments;
 }
 
 export interface ServerContext extends ServerDeps {
@@ -66,6 +69,7 @@ export async function createServerContext(
     uploads: createUploads(settings, clock),
     push: createPush(db, clock),
     sms: createOutboxSms(settings),
+    payments: createPayments(db, clock, () => secret(settings, 'pay_hmac_key')),
     close: async () => {
       await reviewer.stop();
       await db.destroy();

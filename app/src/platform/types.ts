@@ -208,6 +208,15 @@ export interface LocationPort {
   locate(): Promise<LocatedPlace>;
 }
 
+/**
+ * The phone's payment sheet: started with a provider ("wxpay") and the order record the server
+ * issued, passed on unread. It answers true when the payment went through; a failure and a
+ * cancel by the user both answer false.
+ */
+export interface PaymentSheetPort {
+  pay(provider: string, order: Record<string, unknown>): Promise<boolean>;
+}
+
 /** Every phone capability the app uses, installed once at start-up. */
 export interface Platform {
   storage: StoragePort;
@@ -221,4 +230,5 @@ export interface Platform {
   permission: PermissionPort;
   map: MapPort;
   location: LocationPort;
+  paymentSheet: PaymentSheetPort;
 }

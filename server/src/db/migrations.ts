@@ -4,6 +4,7 @@ import * as accounts from './migrations/0002_accounts';
 import * as push from './migrations/0003_push';
 import * as jobs from './migrations/0004_jobs';
 import * as feed from './migrations/0005_feed';
+import * as payments from './migrations/0006_payments';
 
 /**
  * Every migration, oldest first. A new one goes at the end under the next number and is never
@@ -15,6 +16,7 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0003_push', push],
   ['0004_jobs', jobs],
   ['0005_feed', feed],
+  ['0006_payments', payments],
 ];
 
 class ListProvider implements MigrationProvider {

@@ -4,6 +4,7 @@ import type { Db } from './database';
 import { demoFeed } from './seeds/demoFeed';
 import { demoJobs } from './seeds/demoJobs';
 import { demoUsers } from './seeds/demoUsers';
+import { demoWallets } from './seeds/demoWallets';
 import { feedSettings } from './seeds/feedSettings';
 import { jobCategories } from './seeds/jobCategories';
 import { siteTexts } from './seeds/siteTexts';
@@ -25,7 +26,7 @@ export interface SeedStep {
 }
 
 /** In order: later steps may rely on rows made by earlier ones (jobs need their employers). */
-export const seedSteps: readonly SeedStep[] = [siteTexts, demoUsers, jobCategories, demoJobs, feedSettings, demoFeed];
+export const seedSteps: readonly SeedStep[] = [siteTexts, demoUsers, demoWallets, jobCategories, demoJobs, feedSettings, demoFeed];
 
 export async function seed(ctx: SeedContext, steps: readonly SeedStep[] = seedSteps): Promise<void> {
   for (const step of steps) {

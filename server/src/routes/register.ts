@@ -9,6 +9,7 @@ import { callRoutes } from './calls';
 import { feedRoutes } from './feed';
 import { homeRoutes } from './home';
 import { locationRoutes } from './location';
+import { payRoutes } from './pay';
 
 /** Every endpoint area, one line each. */
 export function registerRoutes(app: FastifyInstance): void {
@@ -22,4 +23,5 @@ export function registerRoutes(app: FastifyInstance): void {
   feedRoutes(app);
   homeRoutes(app);
   locationRoutes(app);
+  payRoutes(app);
 }

@@ -16,7 +16,7 @@ import { unixSeconds } from '../services/clock';
 import { hashPassword, verifyPassword } from '../services/passwords';
 import { clearSignInFailures, recordSignInFailure, signInBlocked, TOO_MANY_FAILURES_MSG } from '../services/signInGuard';
 import { CODE_TAKEN_MSG, checkCode, useCode } from '../services/smsCodes';
-import { toSessionUser, toUserInfo, userLinks, type UserRow } from '../services/userRecord';
+import { toSessionUser, toUserInfo, userLinks, walletLogOf, type UserRow } from '../services/userRecord';
 import type { ServerDeps } from '../app';
 
 const MISMATCH_MSG = '两次密码输入不一致';
@@ -164,9 +164,8 @@ export function userRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, 'user/index', { auth: true }, async ({ user, deps }) => {
     const row = await deps.db.selectFrom('users').selectAll().where('id', '=', user).executeTakeFirstOrThrow();
-    // The running job and the wallet's entries come from the team-up orders and the wallet;
-    // a user has neither until those areas record them.
-    return ok({ data: toUserInfo(row, await userLinks(deps.db, user)), job: null, money_log: [] });
+    // The running job comes from the team-up orders, which nothing records yet.
+    return ok({ data: toUserInfo(row, await userLinks(deps.db, user)), job: null, money_log: await walletLogOf(deps.db, user) });
   });
 }
 

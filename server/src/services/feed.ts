@@ -235,7 +235,8 @@ export function createFeed(db: Db, clock: Clock): Feed {
         ? db.selectFrom('jobs').select('jobs.id').where(sql<SqlBool>`+jobs.status = '1' AND +jobs.type = ${req.type}`)
         : db.selectFrom('jobs').select('jobs.id').where('jobs.status', '=', '1').where('jobs.type', '=', req.type);
       for (const w of [...scope.jobs, ...extra]) q = q.where(w);
-      if (pinnedOnly) q = q.where('jobs.topping_data', '=', 1);
+      // A literal, not a parameter: only then may SQLite use the index of pinned jobs.
+      if (pinnedOnly) q = q.where(sql<SqlBool>`jobs.topping_data = 1`);
       if (order === 'near') q = q.orderBy(distanceSql(jobLat, jobLng, scope.near!.from));
       else if (req.mode === 0) q = q.orderBy('jobs.topping_data', 'desc').orderBy('jobs.refreshtime', 'desc');
       else q = q.orderBy('jobs.refreshtime', 'desc');

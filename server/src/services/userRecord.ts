@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import { MEMBER_LEVEL_NAMES, type EnterpriseFiling, type MemberLevel, type SessionUser, type UserInfo } from '../../../api/user';
+import { MEMBER_LEVEL_NAMES, type EnterpriseFiling, type MemberLevel, type SessionUser, type UserInfo, type WalletLogEntry } from '../../../api/user';
 import type { Db, UsersTable } from '../db/database';
 
 export type UserRow = Selectable<UsersTable>;
@@ -113,4 +113,24 @@ export function toSessionUser(row: UserRow, token: string): SessionUser {
     username: row.username || row.nickname,
     nickname: row.nickname,
   };
+}
+
+/** How many of the main wallet's latest entries the user record carries. */
+export const WALLET_LOG_LIMIT = 50;
+
+/** The main wallet's entries, newest first, as the app shows them: in (1) or out (2) and the amount. */
+export async function walletLogOf(db: Db, userId: number): Promise<WalletLogEntry[]> {
+  const rows = await db
+    .selectFrom('wallet_log')
+    .select(['amount_fen', 'memo', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(WALLET_LOG_LIMIT)
+    .execute();
+  return rows.map((r) => ({
+    memo: r.memo,
+    type: r.amount_fen >= 0 ? 1 : 2,
+    money: yuan(Math.abs(r.amount_fen)),
+    createtime: r.created_at,
+  }));
 }

@@ -23,6 +23,11 @@ function missingHeadCount(list: PostingCategory[]): string | null {
 /** A category with a stated wage (not "面议") needs the wage; "0" is a wage. */
 const missingWage = (list: PostingCategory[]) => list.some((item) => Number(item.discuss) !== 1 && isEmpty(item.price));
 
+/** What the categories lack (a head count or a wage), or null; the identity dialog stays open for these. */
+export function categoryProblem(list: PostingCategory[]): string | null {
+  return missingHeadCount(list) ?? (missingWage(list) ? '请输入工资' : null);
+}
+
 /** A head count read as a whole number: its leading digits, 0 without any. */
 export function headCount(text: unknown): number {
   const n = parseInt(String(text ?? ''), 10);
@@ -33,8 +38,11 @@ export function totalHeadCount(list: PostingCategory[]): number {
   return list.reduce((sum, item) => sum + headCount(item.job_num), 0);
 }
 
-/** The publish button's checks; the first that fails names what is missing. */
-export function firstPass(f: CheckedFields): string | null {
+/**
+ * The publish button's checks; the first that fails names what is missing. `startDatePicked`
+ * false stops a form that needs its start date picked (the long-term form).
+ */
+export function firstPass(f: CheckedFields, opts: { startDatePicked?: boolean } = {}): string | null {
   if (f.jobList.length === 0) return '请选择工种';
   const heads = missingHeadCount(f.jobList);
   if (heads) return heads;
@@ -42,6 +50,7 @@ export function firstPass(f: CheckedFields): string | null {
   if (isEmpty(f.address_city) || isEmpty(f.address_district)) return '请输入发布市区';
   if (isEmpty(f.mainwork)) return '请输入主要从事';
   if (isEmpty(f.postask)) return '请输入岗位要求';
+  if (opts.startDatePicked === false) return '请选择开工时间';
   if (isEmpty(f.address)) return '请选择开工地址';
   return null;
 }

@@ -1,5 +1,5 @@
 import type { JobKind } from '@api/job';
-import { ODD_JOB_CARRY, SHORT_TERM_CARRY, type CarryOverNames } from './carryOver';
+import { LONG_TERM_CARRY, ODD_JOB_CARRY, SHORT_TERM_CARRY, type CarryOverNames } from './carryOver';
 import type { SentOverrides } from './jobInfo';
 
 /** What the "快速发布" button of a form's history does with a listed posting of a kind. */
@@ -31,6 +31,15 @@ export interface PostingFormConfig {
   chipShowsOne: boolean;
   sent: SentOverrides;
   quickPublish(kind: number): QuickPublish;
+  /** Publishing needs a start date picked on the date picker; today's date shown at load does not count. */
+  needsPickedDate?: boolean;
+  /** The wallet balance is read at every show (for a payment) instead of once at load. */
+  balanceOnShow?: boolean;
+  /** Text of the points-shortfall dialog, where it differs. */
+  noPointsText?: string;
+  /** Title in edit mode and publish button outside it, where they differ from the free forms'. */
+  editTitle?: string;
+  publishText?: string;
 }
 
 export const ODD_JOB_FORM: PostingFormConfig = {
@@ -67,6 +76,30 @@ export const SHORT_TERM_FORM: PostingFormConfig = {
   sent: { is_money: '0', topping_data: 0, purchase: 0 },
   quickPublish: (kind) =>
     kind === 2 ? { load: true } : kind === 3 ? { open: 'pagesTo/index/InfoDiffusionToss' } : { open: 'pagesTo/index/InfoDiffusionTo' },
+};
+
+/** The paid long-term form: its posting goes out only after `PaymentFlow` has taken the fee. */
+export const LONG_TERM_FORM: PostingFormConfig = {
+  kind: 3,
+  title: '长期用工信息发布',
+  carry: LONG_TERM_CARRY,
+  pickerQuery: { type: '2' },
+  defaultPlace: false,
+  readsModalNames: false,
+  recordsMediaRemoval: false,
+  toastsFailedPlace: false,
+  typingEnd: 'back',
+  dialogTypesInPlace: true,
+  emptiesCategoriesOnLeave: true,
+  chipShowsOne: false,
+  sent: { is_money: '0', topping_data: 0, purchase: 0 },
+  quickPublish: (kind) =>
+    kind === 3 ? { load: true } : kind === 2 ? { open: 'pagesTo/index/InfoDiffusionTos' } : { open: 'pagesTo/index/InfoDiffusionTo' },
+  needsPickedDate: true,
+  balanceOnShow: true,
+  noPointsText: '置顶积分不足，请前往充值！',
+  editTitle: '快速发布长期用工信息',
+  publishText: '支付并发布长期用工',
 };
 
 export const EDIT_TITLE = '快速用工信息发布';

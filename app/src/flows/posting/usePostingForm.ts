@@ -1,6 +1,6 @@
 import { reactive, watch } from 'vue';
 import dayjs from 'dayjs';
-import type { EmployerCard, JobItem } from '@api/job';
+import type { EmployerCard, JobInfoSent, JobItem } from '@api/job';
 import { MAX_POSTING_CATEGORIES, MAX_POSTING_MEDIA } from '@api/job';
 import { useApp } from '@/appContext';
 import { loadRegionTree, type RegionNode } from '@/components/regionTree';
@@ -24,13 +24,24 @@ import {
   type MediaEntry,
   type PostingCategory,
 } from './carryOver';
-import { firstPass, secondPass } from './checks';
+import { categoryProblem, firstPass, secondPass } from './checks';
 import { createCountdown, ZERO_PARTS } from './countdown';
 import { EDIT_TITLE, publishButtonText, type PostingFormConfig } from './formConfig';
 import { applyLoadedPosting, buildJobInfo, type PostingFields } from './jobInfo';
 
 /** Dialogs of a posting form, one open at a time. */
-export type PostingModal = '' | 'choseAddress' | 'bottomModal' | 'submit' | 'sureModal' | 'submitTos' | 'submitNoScore' | 'success';
+export type PostingModal =
+  | ''
+  | 'choseAddress'
+  | 'bottomModal'
+  | 'submit'
+  | 'sureModal'
+  | 'submitTos'
+  | 'submitNoScore'
+  | 'success'
+  // The paid form's pay-method and low-balance dialogs.
+  | 'MoneyWX'
+  | 'MoneyYE';
 
 /** The answer text of `Job/jobAdd` that asks for an employer filing first. */
 export const NEEDS_EMPLOYER_FILING = '请前往企业认证';
@@ -58,6 +69,16 @@ export interface PostingFormState extends PostingFields {
   previewShow: boolean;
   /** `Job/jobAdd` is under way: the confirm button does nothing meanwhile. */
   submitting: boolean;
+  /** A start date was picked on the date picker since the form loaded (loading a posting does not count). */
+  datePicked: boolean;
+}
+
+/** What a form that takes a payment puts in place of the free forms' steps. */
+export interface PostingFormHooks {
+  /** Runs where the free forms open the identity dialog: after the checks, and after the edit-mode question. */
+  beforeIdentity?: () => void;
+  /** Sends the posting once the identity dialog's checks passed; in place of `Job/jobAdd`. */
+  send?: (info: JobInfoSent) => Promise<void>;
 }
 
 /** The guide's next step after each row's "确认". */
@@ -65,7 +86,7 @@ const NEXT_STEP: Record<number, number> = { 1: 2, 2: 3, 3: 4, 4: 6, 6: 7, 7: 8, 
 
 const SCROLL_TO_END = 1_000_000;
 
-export function usePostingForm(config: PostingFormConfig) {
+export function usePostingForm(config: PostingFormConfig, hooks: PostingFormHooks = {}) {
   const ctx = useApp();
   const { state, platform, router, $request, $upload } = ctx;
   const { storage, ui, log } = platform;
@@ -112,6 +133,7 @@ export function usePostingForm(config: PostingFormConfig) {
     datePickerShow: false,
     previewShow: false,
     submitting: false,
+    datePicked: false,
   });
 
   let regions: RegionNode[] | null = null;
@@ -182,12 +204,7 @@ export function usePostingForm(config: PostingFormConfig) {
     }
 
     void loadEmployerCard();
-    void requestUserInfo($request, false).then(
-      (result) => {
-        if (result.ok) form.money = result.userInfo.money;
-      },
-      (error: unknown) => log.error(source, 'user/index failed', error),
-    );
+    if (!config.balanceOnShow) void refreshBalance();
     loadRegionTree(platform.http).then(
       (tree) => (regions = tree),
       () => (regions = null),
@@ -211,6 +228,7 @@ export function usePostingForm(config: PostingFormConfig) {
       state.chosepushAddress = '';
       state.choseAddress = false;
     }
+    if (config.balanceOnShow) void refreshBalance();
     form.jobList = categoryList(state, config.carry);
     void getList();
     if (config.readsModalNames) form.modalName = (typeof state.modalNames === 'string' ? state.modalNames : '') as PostingModal;
@@ -224,6 +242,17 @@ export function usePostingForm(config: PostingFormConfig) {
   });
 
   // ---- requests ----
+
+  /** The wallet balance of `UserInfo`; a failed answer keeps the last one (and says why when read at every show). */
+  async function refreshBalance(): Promise<void> {
+    try {
+      const result = await requestUserInfo($request, false);
+      if (result.ok) form.money = result.userInfo.money;
+      else if (config.balanceOnShow) toast(result.msg);
+    } catch (error) {
+      log.error(source, 'user/index failed', error);
+    }
+  }
 
   async function getList(): Promise<void> {
     const answer = await $request('job/workList', { result: -1, type: config.kind }, true);
@@ -299,6 +328,7 @@ export function usePostingForm(config: PostingFormConfig) {
 
   function pickDate(date: string): void {
     form.timers = date;
+    form.datePicked = true;
     form.datePickerShow = false;
   }
 
@@ -409,12 +439,17 @@ export function usePostingForm(config: PostingFormConfig) {
 
   /** The publish button outside edit mode: the first pass of checks, then the identity dialog. */
   function fabu(): void {
-    const problem = firstPass(form);
+    const problem = firstPass(form, config.needsPickedDate ? { startDatePicked: form.datePicked } : {});
     if (problem) {
       toast(problem);
       return;
     }
-    form.modalName = 'submit';
+    toIdentity();
+  }
+
+  function toIdentity(): void {
+    if (hooks.beforeIdentity) hooks.beforeIdentity();
+    else form.modalName = 'submit';
   }
 
   /** The publish button: the checks for a new posting, the start-time question in edit mode. */
@@ -425,7 +460,7 @@ export function usePostingForm(config: PostingFormConfig) {
 
   /** "确认并发布" of the edit-mode question. */
   function submitTo(): void {
-    form.modalName = 'submit';
+    toIdentity();
   }
 
   function choseIdentity(value: 0 | 1): void {
@@ -438,10 +473,16 @@ export function usePostingForm(config: PostingFormConfig) {
     const problem = secondPass(form);
     if (problem) {
       toast(problem);
+      // A paid form closes the dialog once the categories are complete, as it does before sending.
+      if (hooks.send && !categoryProblem(form.jobList)) form.modalName = '';
       return;
     }
     form.submitting = true;
     try {
+      if (hooks.send) {
+        await hooks.send(buildJobInfo(form, config.sent));
+        return;
+      }
       const answer = await $request('Job/jobAdd', buildJobInfo(form, config.sent), true);
       if (answer.code === 1) succeed();
       else if (answer.msg === NEEDS_EMPLOYER_FILING) form.modalName = 'submitTos';
@@ -509,8 +550,8 @@ export function usePostingForm(config: PostingFormConfig) {
   const goRules = () => void router.navigateTo('/pagesTo/guize/guize');
   const goShouldKnow = () => void router.navigateTo('/pagesTo/me/shouldKnow');
 
-  const title = () => (form.editType ? EDIT_TITLE : config.title);
-  const buttonText = () => (form.editType ? '确认发布' : publishButtonText(form.type));
+  const title = () => (form.editType ? (config.editTitle ?? EDIT_TITLE) : config.title);
+  const buttonText = () => (form.editType ? '确认发布' : (config.publishText ?? publishButtonText(form.type)));
 
   return {
     form,
@@ -543,6 +584,8 @@ export function usePostingForm(config: PostingFormConfig) {
     submitTo,
     choseIdentity,
     submit,
+    succeed,
+    toast,
     goBack,
     goEmployerRealName,
     goInvest,

@@ -8,6 +8,7 @@ import type {
   LogPort,
   ModalOptions,
   ModalResult,
+  PaymentSheetPort,
   PickedFile,
   Platform,
   LocatedPlace,
@@ -376,6 +377,27 @@ export function createFakeLocation(): FakeLocation {
   return location;
 }
 
+export interface FakePaymentSheet extends PaymentSheetPort {
+  /** What the next sheets answer: true paid, false failed or cancelled. */
+  verdict: boolean;
+  /** Runs before a paid verdict, e.g. to confirm the order with the stand-in gateway as the real sheet does. */
+  beforePaid?: (order: Record<string, unknown>) => Promise<void>;
+  calls: { provider: string; order: Record<string, unknown> }[];
+}
+
+export function createFakePaymentSheet(): FakePaymentSheet {
+  const sheet: FakePaymentSheet = {
+    verdict: true,
+    calls: [],
+    async pay(provider, order) {
+      sheet.calls.push({ provider, order });
+      if (sheet.verdict && sheet.beforePaid) await sheet.beforePaid(order);
+      return sheet.verdict;
+    },
+  };
+  return sheet;
+}
+
 export interface FakePlatform extends Platform {
   storage: ReturnType<typeof createFakeStorage>;
   http: FakeHttp;
@@ -388,6 +410,7 @@ export interface FakePlatform extends Platform {
   permission: FakePermission;
   map: FakeMap;
   location: FakeLocation;
+  paymentSheet: FakePaymentSheet;
 }
 
 export function createFakePlatform(opts: { apiBase: string; storage?: Record<string, unknown>; passThrough?: boolean }): FakePlatform {
@@ -403,5 +426,6 @@ export function createFakePlatform(opts: { apiBase: string; storage?: Record<str
     permission: createFakePermission(),
     map: createFakeMap(),
     location: createFakeLocation(),
+    paymentSheet: createFakePaymentSheet(),
   };
 }

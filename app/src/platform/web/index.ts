@@ -9,6 +9,7 @@ import { loadRegionTree } from '../../components/regionTree';
 import { createConsoleLog } from './log';
 import { loadConfig } from '../../config';
 import { createWebPush } from './push';
+import { createWebPaymentSheet } from './paymentSheet';
 import { createNoticeBanner } from './pushBanner';
 import { createWebStorage } from './storage';
 import { createWebSystem } from './system';
@@ -42,5 +43,6 @@ export function createWebPlatform(version: string): Platform {
       geolocation: navigator.geolocation,
       reverse: serverReverseLookup(http, loadConfig().apiBase, loadConfig().networkTimeoutMs),
     }),
+    paymentSheet: createWebPaymentSheet({ http, apiBase: loadConfig().apiBase, timeoutMs: loadConfig().networkTimeoutMs }),
   };
 }

@@ -157,13 +157,18 @@ function media(data: Sent): string[] {
 }
 
 /**
- * Checks every field of a posting. Kinds 1 and 2 only: a long-term posting is paid for and goes
- * through the long-term form's own endpoint.
+ * Checks every field of a posting. Kinds 1 and 2 only, unless `longTerm`: a long-term posting is
+ * paid for and goes through the long-term form's own endpoint, which accepts kind 3 alone.
  */
-export function parseJobInput(data: Sent, options: { defaultMeet?: 0 | 1 } = {}): JobInput {
+export function parseJobInput(data: Sent, options: { defaultMeet?: 0 | 1; longTerm?: boolean } = {}): JobInput {
   const type = data.type?.trim();
-  if (type === '3') return refuse('长期用工请在长期用工信息发布中付费发布');
-  if (type !== '1' && type !== '2') return refuse('用工类型错误');
+  if (options.longTerm) {
+    // The paid endpoint publishes long-term postings only, so its fee never buys a free kind.
+    if (type !== '3') return refuse('用工类型错误');
+  } else {
+    if (type === '3') return refuse('长期用工请在长期用工信息发布中付费发布');
+    if (type !== '1' && type !== '2') return refuse('用工类型错误');
+  }
 
   const list = prices(data);
   const total = list.reduce((sum, p) => sum + p.job_num, 0);

@@ -1,4 +1,5 @@
-import { sql } from 'kysely';
+import { sql, type Transaction } from 'kysely';
+import type { Database } from '../../db/database';
 import { PIN_COST_POINTS } from '../../../../api/job';
 import type { ServerDeps } from '../../app';
 import { InputError } from '../../http/endpoint';
@@ -25,13 +26,20 @@ function provinceOf(input: JobInput): string {
   return input.publish_address.endsWith(tail) ? input.publish_address.slice(0, -tail.length) : '';
 }
 
+export interface SaveOptions {
+  /** Answer code of a unit posting without an approved filing. */
+  filingCode?: number;
+  /** Runs in the transaction that stores the posting; a throw undoes the posting. */
+  alongside?: (trx: Transaction<Database>, jobId: number) => Promise<void>;
+}
+
 /**
  * Saves a checked posting as a new one of the user's, under review (or published at once when the
  * review delay is 0). Categories are linked to the trade tree by name; a name the tree lacks may
  * stand as the user's own when it is short. A pin takes its points in the same transaction that
  * records it, so a posting is never pinned unpaid nor paid unpinned.
  */
-export async function savePosting(deps: ServerDeps, userId: number, input: JobInput, origin: string): Promise<number> {
+export async function savePosting(deps: ServerDeps, userId: number, input: JobInput, origin: string, options: SaveOptions = {}): Promise<number> {
   const { db, clock, reviewer, settings } = deps;
 
   const paths: string[] = [];
@@ -56,7 +64,7 @@ export async function savePosting(deps: ServerDeps, userId: number, input: JobIn
       .where('user_id', '=', userId)
       .where('status', '=', '1')
       .executeTakeFirst();
-    if (!filing) throw new PublishRefusal(NEEDS_EMPLOYER_FILING, 0);
+    if (!filing) throw new PublishRefusal(NEEDS_EMPLOYER_FILING, options.filingCode ?? 0);
   }
 
   const now = unixSeconds(clock);
@@ -95,6 +103,7 @@ export async function savePosting(deps: ServerDeps, userId: number, input: JobIn
     if (input.topping_data === 1) {
       await trx.insertInto('job_pins').values({ job_id: id, user_id: userId, points: PIN_COST_POINTS, created_at: now }).execute();
     }
+    if (options.alongside) await options.alongside(trx, id);
     return id;
   });
 }

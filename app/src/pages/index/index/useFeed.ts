@@ -152,7 +152,8 @@ export function useFeed(page: FeedHost, ctx: AppContext) {
     page.isfirstLoad = 1;
     page.moreType = MODE_NEARBY;
     clearTimeout(guardTimer);
-    releaseGuard();
+    page.isRetrun = false;
+    deferred = null;
     getIndex();
   }
 
@@ -247,9 +248,11 @@ export function useFeed(page: FeedHost, ctx: AppContext) {
     page.moreType = MODE_NEARBY;
     page.nearbyType = true;
     page.submitType = false;
-    // The reactions to the mode and the radius send the request; picking the radius already in
-    // use changes neither, and would leave the emptied lists empty.
-    if (before.mode === page.moreType && before.index === page.nearbyIndex && pick !== undefined) getIndex();
+    // The reactions to the mode and the radius send the request. Picking the radius already in
+    // use changes neither, and a pick within the guard of the reset's own reload would be
+    // dropped: either way the emptied lists would stay empty.
+    if (page.isRetrun) deferred = () => getIndex();
+    else if (before.mode === page.moreType && before.index === page.nearbyIndex && pick !== undefined) getIndex();
   }
 
   function showModal(): void {
