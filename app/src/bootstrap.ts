@@ -80,6 +80,7 @@ export function createApplication(opts: StartOptions): Application {
 
   const vue = createApp(AppRoot);
   vue.component('cu-custom', CuCustom);
+  // Registered for every screen; no screen places it, so it shows nowhere until one does.
   vue.component('my-home', MyHome);
   vue.config.errorHandler = (error, _instance, info) => platform.log.error('vue', info, error);
   ctx.app.launch();

@@ -1,4 +1,6 @@
 import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style/index';
+import 'vant/es/dialog/style/index';
 import type { ToastWrapperInstance } from 'vant/es/toast/types';
 import type { ModalOptions, ModalResult, ToastOptions, UiPort } from '../types';
 import { openActionSheet } from './actionSheet';
