@@ -48,3 +48,33 @@ export async function openPhone(): Promise<PhoneSession> {
     },
   };
 }
+
+const HOME_IN_FRONT = 'section.page[data-path="pages/index/index"]:not(.page--covered)';
+
+/**
+ * Loads the app with the given storage (values as the app keeps them, JSON) and waits until the
+ * home tab is in front. A screen opened before that would be closed again by the entry screen's
+ * switch to the home tab. Storage `isfirstLocationalert` "1" spares the first run's location question.
+ */
+export async function loadToHome(phone: PhoneSession, storage: Record<string, unknown> = {}): Promise<void> {
+  const { page, server } = phone;
+  await page.goto(`${server.url}/`);
+  await page.evaluate((entries) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
+  }, storage);
+  await page.goto(`${server.url}/`);
+  await page.locator(HOME_IN_FRONT).waitFor({ timeout: 15000 });
+}
+
+/** Opens a screen that no control leads to yet, through the router handle the app exposes to tests. */
+export async function openScreen(page: Page, url: string, state: Record<string, unknown> = {}): Promise<void> {
+  await page.evaluate(
+    ({ url, state }) => {
+      const lgf = (window as unknown as { __lgf: { state: Record<string, unknown>; router: { navigateTo(u: string): Promise<boolean> } } }).__lgf;
+      Object.assign(lgf.state, state);
+      return lgf.router.navigateTo(url);
+    },
+    { url, state },
+  );
+}

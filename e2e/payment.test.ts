@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInUser } from '../server/test/testServer';
-import { openPhone, type PhoneSession } from './browser';
+import { loadToHome, openPhone, openScreen, type PhoneSession } from './browser';
 
 let phone: PhoneSession;
 beforeAll(async () => {
@@ -14,23 +14,9 @@ const LONG = 'pagesTo/index/InfoDiffusionToss';
 
 /** Signs the user in on the phone and opens the long-term form as the publish chooser does. */
 async function openLongTermForm(token: string) {
-  const { page, server } = phone;
-  await page.goto(`${server.url}/`);
-  await page.evaluate((t) => {
-    localStorage.clear();
-    localStorage.setItem('token', JSON.stringify(t));
-    localStorage.setItem('isAgreementMessage', JSON.stringify('1'));
-    localStorage.setItem('province', JSON.stringify('北京市'));
-    localStorage.setItem('city', JSON.stringify('北京市'));
-    localStorage.setItem('district', JSON.stringify('东城区'));
-  }, token);
-  await page.goto(`${server.url}/`);
-  await page.waitForFunction(() => !!(window as unknown as { __lgf?: unknown }).__lgf);
-  await page.evaluate((path) => {
-    const lgf = (window as unknown as { __lgf: { state: { jobType: number }; router: { navigateTo(url: string): Promise<boolean> } } }).__lgf;
-    lgf.state.jobType = 3;
-    return lgf.router.navigateTo(`/${path}`);
-  }, LONG);
+  const { page } = phone;
+  await loadToHome(phone, { token, isAgreementMessage: '1', isfirstLocationalert: '1', province: '北京市', city: '北京市', district: '东城区' });
+  await openScreen(page, `/${LONG}`, { jobType: 3 });
   const form = page.locator(`section.page[data-path="${LONG}"]`);
   await form.locator('.row__add').waitFor();
   return form;

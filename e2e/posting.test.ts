@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInUser } from '../server/test/testServer';
-import { openPhone, type PhoneSession } from './browser';
+import { loadToHome, openPhone, openScreen, type PhoneSession } from './browser';
 
 const PNG_1x1 = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
@@ -19,18 +19,8 @@ describe('publishing an odd job', () => {
   it('an employer publishes with two categories and a picture, sees the success dialog, and finds the posting in the list', async () => {
     const { page, server } = phone;
     const user = await signedInUser(server);
-    await page.goto(`${server.url}/`);
-    await page.evaluate((token) => {
-      localStorage.setItem('token', JSON.stringify(token));
-      localStorage.setItem('isAgreementMessage', JSON.stringify('1'));
-    }, user.token);
-    await page.goto(`${server.url}/`);
-    await page.waitForFunction(() => !!(window as unknown as { __lgf?: unknown }).__lgf);
-    await page.evaluate(() => {
-      const lgf = (window as unknown as { __lgf: { state: { jobType: number }; router: { navigateTo(url: string): Promise<boolean> } } }).__lgf;
-      lgf.state.jobType = 1;
-      return lgf.router.navigateTo('/pagesTo/index/InfoDiffusionTo');
-    });
+    await loadToHome(phone, { token: user.token, isAgreementMessage: '1', isfirstLocationalert: '1' });
+    await openScreen(page, '/pagesTo/index/InfoDiffusionTo', { jobType: 1 });
     const form = page.locator('section.page[data-path="pagesTo/index/InfoDiffusionTo"]');
     await form.locator('.row__add').waitFor();
 

@@ -23,9 +23,12 @@ async function openSignedIn(page: Page, user: User): Promise<void> {
     localStorage.setItem('token', JSON.stringify(token));
     localStorage.setItem('isinitNotion', JSON.stringify('1'));
     localStorage.setItem('isAgreementMessage', JSON.stringify('1'));
+    localStorage.setItem('isfirstLocationalert', JSON.stringify('1'));
   }, user.token);
   await page.goto(`${phone.server.url}/`);
   await page.waitForFunction(() => !!localStorage.getItem('__push_device'));
+  // Until the home tab is in front, the entry screen's switch to it would close a screen opened now.
+  await page.locator('section.page[data-path="pages/index/index"]:not(.page--covered)').waitFor({ timeout: 15000 });
 }
 
 /**
@@ -62,7 +65,7 @@ describe('an incoming call by push', () => {
 
     await openSignedIn(calleePage, callee);
     await bindAlias(calleePage, callee);
-    // A screen that hosts the call dialog (the home screen is not built yet).
+    // Another screen that hosts the call dialog, opened over the home tab.
     await calleePage.evaluate(() =>
       (window as unknown as { __lgf: { router: { navigateTo(url: string): Promise<boolean> } } }).__lgf.router.navigateTo('/pagesTo/me/meRegInfoTo'),
     );
