@@ -23,9 +23,9 @@ export interface PhoneSession {
 }
 
 /** The built app served by the stand-in server, opened in Chromium at a phone's size. */
-export async function openPhone(): Promise<PhoneSession> {
+export async function openPhone(env: Record<string, string> = {}): Promise<PhoneSession> {
   if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('the app is not built: run `npx vite build` first');
-  const server = await startTestServer({ env: { APP_DIR } });
+  const server = await startTestServer({ env: { ...env, APP_DIR } });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -54,7 +54,8 @@ const HOME_IN_FRONT = 'section.page[data-path="pages/index/index"]:not(.page--co
 /**
  * Loads the app with the given storage (values as the app keeps them, JSON) and waits until the
  * home tab is in front. A screen opened before that would be closed again by the entry screen's
- * switch to the home tab. Storage `isfirstLocationalert` "1" spares the first run's location question.
+ * switch to the home tab. Storage `isfirstLocationalert` "1" spares the first run's location question;
+ * the refresh tip that ends the home start-up is answered here.
  */
 export async function loadToHome(phone: PhoneSession, storage: Record<string, unknown> = {}): Promise<void> {
   const { page, server } = phone;
@@ -64,7 +65,13 @@ export async function loadToHome(phone: PhoneSession, storage: Record<string, un
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
   }, storage);
   await page.goto(`${server.url}/`);
-  await page.locator(HOME_IN_FRONT).waitFor({ timeout: 15000 });
+  const home = page.locator(HOME_IN_FRONT);
+  await home.waitFor({ timeout: 15000 });
+  // The home tab's start-up ends with its refresh tip; a test goes on once it is answered.
+  const tip = home.locator('.refresh-tip');
+  await tip.waitFor({ timeout: 5000 });
+  await tip.getByRole('button', { name: '确认' }).click();
+  await tip.waitFor({ state: 'detached' });
 }
 
 /** Opens a screen that no control leads to yet, through the router handle the app exposes to tests. */

@@ -8,8 +8,12 @@ const PNG_1x1 = Buffer.from(
 );
 
 let phone: PhoneSession;
+/** A street no demo posting uses, so the new posting is told apart in the feed. */
+const ADDRESS = '北京市东城区和平里东街88号';
+
 beforeAll(async () => {
-  phone = await openPhone();
+  // The development reviewer publishes at once, so the posting reaches the feed within the test.
+  phone = await openPhone({ REVIEW_DELAY_SECONDS: '0' });
 });
 afterAll(async () => {
   await phone?.close();
@@ -42,7 +46,7 @@ describe('publishing an odd job', () => {
     await form.locator('.row', { hasText: '岗位要求' }).locator('input').fill('专业师傅 熟练工 有证');
     const addressRow = form.locator('.row', { hasText: '工作地址' });
     await addressRow.getByText('手动输入').click();
-    await addressRow.locator('input').fill('北京市东城区东直门南大街12号');
+    await addressRow.locator('input').fill(ADDRESS);
     await addressRow.locator('.row__ok').click();
 
     const chooser = page.waitForEvent('filechooser');
@@ -70,9 +74,21 @@ describe('publishing an odd job', () => {
     const list = await server.api('job/workList', { result: -1 }, { token: user.token });
     const items = (list.data as { list: { status: string; price_json: string; authentication: number }[] }).list;
     expect(items).toHaveLength(1);
-    expect(items[0]).toMatchObject({ status: '0', authentication: 1 });
+    expect(items[0]).toMatchObject({ status: '1', authentication: 1 });
     expect(JSON.parse(items[0].price_json).map((p: { cate_name: string }) => p.cate_name)).toEqual(['电焊工', '木工']);
     const media = await server.db.selectFrom('job_media').select('path').execute();
     expect(media).toHaveLength(1);
+
+    // The close mark leads to the home tab, whose newest jobs (after the pinned showcase) hold this one.
+    await success.locator('.dialog__success-close').click();
+    const home = page.locator('section.page[data-path="pages/index/index"]:not(.page--covered)');
+    await home.waitFor();
+    // A newcomer is welcomed on the home tab once signed in.
+    await home.locator('.welcome__stay').click();
+    await home.getByRole('button', { name: '最新' }).click();
+    const card = home.locator('[data-test="job-card"]', { hasText: ADDRESS });
+    await card.waitFor({ timeout: 10000 });
+    await card.scrollIntoViewIfNeeded();
+    await phone.shot('posting-in-feed');
   });
 });
