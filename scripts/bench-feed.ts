@@ -1,4 +1,4 @@
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { buildServer, createServerContext } from '../server/src/app';
 import { generateFeed } from '../server/src/db/seeds/demoFeed';
 import { loadSettings } from '../server/src/settings';
+import { postEndpoint } from './benchHttp';
 
 export interface FeedBenchResult {
   jobs: number;
@@ -70,34 +71,7 @@ export async function benchFeed(options: { jobs?: number; cards?: number; rounds
 
     await app.listen({ host: settings.host, port: 0 });
     const { port } = app.server.address() as AddressInfo;
-    const once = (fields: Fields) =>
-      new Promise<boolean>((resolve, reject) => {
-        const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
-        const req = request(
-          {
-            host: '127.0.0.1',
-            port,
-            path: '/api/index/index',
-            method: 'POST',
-            agent,
-            headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), token },
-          },
-          (res) => {
-            const chunks: Buffer[] = [];
-            res.on('data', (c: Buffer) => chunks.push(c));
-            res.on('end', () => {
-              try {
-                resolve(res.statusCode === 200 && JSON.parse(Buffer.concat(chunks).toString()).code === 1);
-              } catch {
-                resolve(false);
-              }
-            });
-            res.on('error', reject);
-          },
-        );
-        req.on('error', reject);
-        req.end(body);
-      });
+    const once = (fields: Fields) => postEndpoint(agent, port, 'index/index', fields, token);
 
     const kinds = requestKinds(cate.id);
     // Warm-up: compile the statements and fill the caches, as a running server has.

@@ -1,4 +1,4 @@
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildServer, createServerContext } from '../server/src/app';
 import { loadSettings } from '../server/src/settings';
+import { postEndpoint } from './benchHttp';
 
 export interface BenchOptions {
   durationMs?: number;
@@ -38,39 +39,7 @@ export async function benchSitelist(options: BenchOptions = {}): Promise<BenchRe
   try {
     await app.listen({ host: settings.host, port: 0 });
     const { port } = app.server.address() as AddressInfo;
-    const body = '';
-
-    const once = () =>
-      new Promise<boolean>((resolve, reject) => {
-        const req = request(
-          {
-            host: '127.0.0.1',
-            port,
-            path: '/api/index/sitelist',
-            method: 'POST',
-            agent,
-            headers: {
-              'content-type': 'application/x-www-form-urlencoded',
-              'content-length': Buffer.byteLength(body),
-              token: '',
-            },
-          },
-          (res) => {
-            const chunks: Buffer[] = [];
-            res.on('data', (c: Buffer) => chunks.push(c));
-            res.on('end', () => {
-              try {
-                resolve(res.statusCode === 200 && JSON.parse(Buffer.concat(chunks).toString()).code === 1);
-              } catch {
-                resolve(false);
-              }
-            });
-            res.on('error', reject);
-          },
-        );
-        req.on('error', reject);
-        req.end(body);
-      });
+    const once = () => postEndpoint(agent, port, 'index/sitelist');
 
     // A short warm-up so the first timings do not measure compilation and connection set-up.
     await Promise.all(Array.from({ length: concurrency }, once));
