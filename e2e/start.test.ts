@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, type PhoneSession } from './browser';
+import { openPhone, openScreen, type PhoneSession } from './browser';
 
 let phone: PhoneSession;
 beforeAll(async () => {
@@ -22,5 +22,20 @@ describe('opening the app', () => {
     await expect.poll(() => page.locator('.tabbar').isVisible()).toBe(true);
     expect(await page.locator('.tabbar__item').allTextContents()).toEqual(['首页', '发现', '消息', '我的']);
     await phone.shot('home');
+  });
+
+  it("the browser's back button is the system back key: back one screen inside the app, out of the app on a tab", async () => {
+    const { page, server } = phone;
+    const home = page.locator('section.page[data-path="pages/index/index"]:not(.page--covered)');
+    await home.waitFor();
+    await openScreen(page, '/pagesTo/me/contactUs');
+    const screen = page.locator('section.page[data-path="pagesTo/me/contactUs"]:not(.page--covered)');
+    await screen.waitFor();
+    await page.goBack();
+    await home.waitFor();
+    await screen.waitFor({ state: 'detached' });
+    expect(page.url()).toBe(`${server.url}/`);
+    await page.goBack();
+    await expect.poll(() => page.url()).not.toBe(`${server.url}/`);
   });
 });
