@@ -1,4 +1,5 @@
 import { DOMWrapper, flushPromises } from '@vue/test-utils';
+import { expect, vi } from 'vitest';
 import { nextTick, type Component } from 'vue';
 import { createApplication, openEntryScreen } from '@/bootstrap';
 import { loadConfig, type AppConfig } from '@/config';
@@ -27,6 +28,8 @@ export interface Harness {
   root: HTMLElement;
   /** Waits for navigation, pending promises and rendering. */
   flush(): Promise<void>;
+  /** Waits until every request has its answer (from a real server too) and the screens have taken it. */
+  settle(): Promise<void>;
   /** The screen in front as a DOM wrapper. */
   front(): DOMWrapper<Element>;
   frontPath(): string | undefined;
@@ -67,11 +70,19 @@ export async function startApp(opts: HarnessOptions = {}): Promise<Harness> {
     await openEntryScreen(ctx);
     await flush();
   }
+  const settle = async () => {
+    await vi.waitFor(async () => {
+      await flush();
+      expect(platform.http.pending).toBe(0);
+    });
+    await flush();
+  };
   return {
     ctx,
     platform,
     root,
     flush,
+    settle,
     front() {
       const path = ctx.router.top?.path;
       const el = root.querySelector(`section.page[data-path="${path}"]`);

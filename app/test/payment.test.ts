@@ -37,25 +37,13 @@ async function call(endpoint: string, data: Record<string, unknown>, token = '')
   });
   return res.json();
 }
-let inFlight = 0;
-
 /** The app on the real server; `storage` carries over a previous run's storage for a restart. */
 async function app(token: string, storage: Record<string, unknown> = {}, setup?: (p: FakePlatform) => void): Promise<Harness> {
-  inFlight = 0;
   h?.unmount();
   h = await startApp({
     serverUrl: server.url,
     storage: { token, province: '北京市', city: '北京市', district: '东城区', ...storage },
     setup: (p) => {
-      const request = p.http.request.bind(p.http);
-      p.http.request = async (req) => {
-        inFlight++;
-        try {
-          return await request(req);
-        } finally {
-          inFlight--;
-        }
-      };
       // As the real sheet does: a paid verdict comes after the gateway confirmed the order.
       p.paymentSheet.beforePaid = async (order) => {
         await call('pay/complete', order);
@@ -68,13 +56,7 @@ async function app(token: string, storage: Record<string, unknown> = {}, setup?:
   return h;
 }
 
-async function settle(): Promise<void> {
-  await vi.waitFor(async () => {
-    await h!.flush();
-    expect(inFlight).toBe(0);
-  });
-  await h!.flush();
-}
+const settle = () => h!.settle();
 
 async function open(): Promise<void> {
   h!.ctx.state.choseJobNamelong = [{ name: '电焊工', id: 1, discuss: 0 }];

@@ -21,38 +21,17 @@ afterEach(() => {
 });
 
 const ODD = '/pagesTo/index/InfoDiffusionTo';
-let inFlight = 0;
-
 async function app(token: string): Promise<Harness> {
-  inFlight = 0;
   h = await startApp({
     serverUrl: server.url,
     storage: { token, province: '北京市', city: '北京市', district: '东城区' },
-    setup: (p) => {
-      const request = p.http.request.bind(p.http);
-      p.http.request = async (req) => {
-        inFlight++;
-        try {
-          return await request(req);
-        } finally {
-          inFlight--;
-        }
-      };
-    },
   });
   h.ctx.state.jobType = 1;
   await h.ctx.router.switchTab('/pages/index/index');
   return h;
 }
 
-/** Waits until every request has its answer and the screens have taken it. */
-async function settle(): Promise<void> {
-  await vi.waitFor(async () => {
-    await h!.flush();
-    expect(inFlight).toBe(0);
-  });
-  await h!.flush();
-}
+const settle = () => h!.settle();
 
 async function open(url: string): Promise<void> {
   await h!.ctx.router.navigateTo(url);

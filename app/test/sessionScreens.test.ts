@@ -29,39 +29,19 @@ afterEach(() => {
 const PASSWORD = 'secret-123';
 const PLACE = { province: '河北省', city: '石家庄市', district: '正定县' };
 
-let inFlight = 0;
-
 async function app(opts: HarnessOptions & { real?: boolean } = {}): Promise<Harness> {
-  inFlight = 0;
   h = await startApp({
     ...opts,
     serverUrl: opts.real === false ? undefined : server.url,
     setup: (p) => {
       serveRegionTree(p);
-      // Counts requests under way, so a test can wait for the real server's answers.
-      const request = p.http.request.bind(p.http);
-      p.http.request = async (req) => {
-        inFlight++;
-        try {
-          return await request(req);
-        } finally {
-          inFlight--;
-        }
-      };
       opts.setup?.(p);
     },
   });
   return h;
 }
 
-/** Waits until every request has its answer and the screens have taken it. */
-async function settle() {
-  await vi.waitFor(async () => {
-    await h!.flush();
-    expect(inFlight).toBe(0);
-  });
-  await h!.flush();
-}
+const settle = () => h!.settle();
 
 let accounts = 0;
 

@@ -57,6 +57,8 @@ type Responder = ApiAnswer | ((req: RecordedRequest) => ApiAnswer | Promise<ApiA
 
 export interface FakeHttp extends HttpPort {
   requests: RecordedRequest[];
+  /** Requests sent and not yet answered, so a test can wait for a real server's answers. */
+  pending: number;
   uploads: UploadRequest[];
   /** Scripted answer for an endpoint; used when no server is behind the fake. */
   respond(endpoint: string, answer: Responder): void;
@@ -80,8 +82,30 @@ export function createFakeHttp(opts: { apiBase: string; passThrough?: boolean } 
     status: 200,
     text: JSON.stringify({ code: 1, data: { fullurl: 'http://files.test/a.png' } }),
   });
+  async function answerRequest(req: HttpRequest): Promise<{ status: number; body: unknown }> {
+    const endpoint = req.url.startsWith(opts.apiBase) ? req.url.slice(opts.apiBase.length) : req.url;
+    const recorded: RecordedRequest = {
+      endpoint,
+      url: req.url,
+      method: req.method,
+      data: { ...req.data },
+      headers: { ...req.headers },
+    };
+    http.requests.push(recorded);
+    const failure = transportFailures.get(endpoint);
+    if (failure) throw failure;
+    const responder = responders.get(endpoint);
+    if (responder) {
+      const body = typeof responder === 'function' ? await responder(recorded) : responder;
+      return { status: 200, body: JSON.parse(JSON.stringify(body)) as unknown };
+    }
+    if (opts.passThrough) return passThrough(req);
+    return { status: 200, body: { code: 0, msg: `no answer scripted for ${endpoint}`, data: null } };
+  }
+
   const http: FakeHttp = {
     requests: [],
+    pending: 0,
     uploads: [],
     respond(endpoint, answer) {
       responders.set(endpoint, answer);
@@ -100,24 +124,12 @@ export function createFakeHttp(opts: { apiBase: string; passThrough?: boolean } 
     downloadAnswer: () => ({ status: 404 }),
     sent: () => http.requests.map((r) => r.endpoint),
     async request(req: HttpRequest) {
-      const endpoint = req.url.startsWith(opts.apiBase) ? req.url.slice(opts.apiBase.length) : req.url;
-      const recorded: RecordedRequest = {
-        endpoint,
-        url: req.url,
-        method: req.method,
-        data: { ...req.data },
-        headers: { ...req.headers },
-      };
-      http.requests.push(recorded);
-      const failure = transportFailures.get(endpoint);
-      if (failure) throw failure;
-      const responder = responders.get(endpoint);
-      if (responder) {
-        const body = typeof responder === 'function' ? await responder(recorded) : responder;
-        return { status: 200, body: JSON.parse(JSON.stringify(body)) as unknown };
+      http.pending++;
+      try {
+        return await answerRequest(req);
+      } finally {
+        http.pending--;
       }
-      if (opts.passThrough) return passThrough(req);
-      return { status: 200, body: { code: 0, msg: `no answer scripted for ${endpoint}`, data: null } };
     },
     async upload(req) {
       http.uploads.push(req);
