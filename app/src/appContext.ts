@@ -4,6 +4,7 @@ import type { AppObject } from './App';
 import type { Platform } from './platform/types';
 import type { PageRouter } from './platform/router';
 import type { RequestFn } from './util/api';
+import type { ApiFn } from './util/call';
 import type { UploadFn } from './util/upload';
 import type { Tools } from './util/tools';
 import type { EventBus } from './util/eventBus';
@@ -22,7 +23,10 @@ export interface AppContext {
   platform: Platform;
   state: AppState;
   shared: SharedValues;
+  /** The request primitive; screens use `api`. */
   $request: RequestFn;
+  /** The typed call: ok with data, or failure with its code and text (shown unless quiet). */
+  api: ApiFn;
   $upload: UploadFn;
   $tools: Tools;
   /** The upload base URL. */

@@ -12,6 +12,7 @@ import AppRoot from './shell/AppRoot.vue';
 import NotBuilt from './shell/NotBuilt.vue';
 import CuCustom from './components/cu-custom.vue';
 import MyHome from './components/my-home.vue';
+import { createApi } from './util/call';
 import { createRequest } from './util/api';
 import { createUpload } from './util/upload';
 import { tools } from './util/tools';
@@ -46,12 +47,7 @@ export function createApplication(opts: StartOptions): Application {
     log: platform.log,
     quit: () => platform.system.quit(),
   });
-  const ctx: AppContext = {
-    config,
-    platform,
-    state,
-    shared: reactive({}),
-    $request: createRequest({
+  const $request = createRequest({
       http: platform.http,
       storage: platform.storage,
       ui: platform.ui,
@@ -59,7 +55,14 @@ export function createApplication(opts: StartOptions): Application {
       apiBase: config.apiBase,
       timeoutMs: config.networkTimeoutMs,
       pushStarted: () => state.isinitNotion,
-    }),
+    });
+  const ctx: AppContext = {
+    config,
+    platform,
+    state,
+    shared: reactive({}),
+    $request,
+    api: createApi($request, platform.ui),
     $upload: createUpload({
       http: platform.http,
       storage: platform.storage,

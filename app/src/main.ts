@@ -2,6 +2,7 @@ import { createApplication, openEntryScreen } from './bootstrap';
 import { loadConfig } from './config';
 import { createWebPlatform } from './platform/web';
 import { bindBrowserBack } from './platform/web/backButton';
+import './tokens.css';
 import './styles.css';
 
 const config = loadConfig();
