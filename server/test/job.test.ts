@@ -51,7 +51,7 @@ function posting(overrides: Partial<Record<keyof JobInfoSent, string | number>> 
 }
 
 let server: TestServer;
-let user: { id: number; token: string };
+let user: { id: number; mobile: string; token: string };
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -287,7 +287,9 @@ describe('reading and changing postings', () => {
     const own = await server.api('Job/employer', {}, { token: user.token });
     const other = await signedInUser(server);
     const seen = await server.api('Job/employer', { user_id: user.id }, { token: other.token });
-    expect(seen.data).toEqual(own.data);
+    // Only the card's owner reads the whole mobile; another viewer gets it masked.
+    expect(own.data!.info.en_mobile).toBe(user.mobile);
+    expect(seen.data).toEqual({ ...own.data, info: { ...own.data!.info, en_mobile: `${user.mobile.slice(0, 3)}****${user.mobile.slice(7)}` } });
     const data = seen.data!;
     expect(data).toMatchObject({ evaluate_h: 4, evaluate_c: 1 });
     expect(data.info).toMatchObject({ user_id: user.id, en_username: '宏业装饰', score: 5 });

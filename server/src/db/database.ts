@@ -2,6 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, type Generated, type SqliteDatabase } from 'kysely';
+import type { DetailTables } from './tables/detail';
+import type { SpellingTables } from './tables/spelling';
 
 /*
  * Table types. Each area that adds a table or a column in a migration adds it here too; times are
@@ -143,6 +145,8 @@ export interface CallsTable {
   callee_id: number;
   /** Job or card id the call was made from; empty when none. */
   job_ref: Generated<string>;
+  /** What `job_ref` names: "job", "card", or empty (migration 0013). */
+  subject: Generated<string>;
   state: Generated<CallState>;
   answered_at: number | null;
   created_at: number;
@@ -365,7 +369,7 @@ export interface PayOrdersTable {
   used_at: number | null;
 }
 
-export interface Database {
+export interface Database extends DetailTables, SpellingTables {
   users: UsersTable;
   sessions: SessionsTable;
   site_texts: SiteTextsTable;

@@ -10,6 +10,9 @@ import { feedRoutes } from './feed';
 import { homeRoutes } from './home';
 import { locationRoutes } from './location';
 import { payRoutes } from './pay';
+import { paidCallRoutes } from './paidCall';
+import { detailRoutes } from './detail';
+import { spellingRoutes } from './spelling';
 
 /** Every endpoint area, one line each. */
 export function registerRoutes(app: FastifyInstance): void {
@@ -24,4 +27,7 @@ export function registerRoutes(app: FastifyInstance): void {
   homeRoutes(app);
   locationRoutes(app);
   payRoutes(app);
+  paidCallRoutes(app);
+  detailRoutes(app);
+  spellingRoutes(app);
 }
