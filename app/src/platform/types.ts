@@ -217,6 +217,11 @@ export interface PaymentSheetPort {
   pay(provider: string, order: Record<string, unknown>): Promise<boolean>;
 }
 
+/** The phone's dialler: dials a number at once, with no confirmation step of the app's own. */
+export interface DiallerPort {
+  dial(number: string): void;
+}
+
 /** Every phone capability the app uses, installed once at start-up. */
 export interface Platform {
   storage: StoragePort;
@@ -231,4 +236,5 @@ export interface Platform {
   map: MapPort;
   location: LocationPort;
   paymentSheet: PaymentSheetPort;
+  dialler: DiallerPort;
 }
