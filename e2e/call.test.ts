@@ -1,10 +1,9 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { pushAliasOf } from '../api/push';
 import { unixSeconds } from '../server/src/services/clock';
 import { signedInUser } from '../server/test/testServer';
-import { openPhone, PHONE, SCREENSHOTS, type PhoneSession } from './browser';
+import { bindPushAlias, openPhone, PHONE, SCREENSHOTS, type PhoneSession } from './browser';
 
 /*
  * Two phones: A (the caller) opens B's job and B's worker card from the home feed, collects
@@ -45,17 +44,7 @@ async function openSignedIn(page: Page, user: User): Promise<void> {
   const home = page.locator(HOME);
   await home.waitFor({ timeout: 15000 });
   await home.locator('.refresh-tip').getByRole('button', { name: '确认' }).click();
-  const codes = await page.evaluate(
-    async ({ token, alias }) => {
-      const { rid, key } = JSON.parse(localStorage.getItem('__push_device')!) as { rid: string; key: string };
-      const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
-      const headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
-      const claimed = await fetch('/api/push/uploadAlias', { method: 'POST', headers: { ...headers, token }, body: form({ alias, rid }) });
-      const set = await fetch('/api/push/device/alias', { method: 'POST', headers: { ...headers, 'X-Push-Key': key }, body: form({ rid, alias }) });
-      return [(await claimed.json()).code, (await set.json()).code];
-    },
-    { token: user.token, alias: pushAliasOf(user.mobile) },
-  );
+  const codes = await bindPushAlias(page, user);
   expect(codes).toEqual([1, 1]);
 }
 

@@ -98,6 +98,37 @@ async function addMate(db: Trx, now: number, job: JobRow, workerId: number, sour
   }
 }
 
+/**
+ * Answers the worker's open sign-up or invitation: agreeing matches the worker (while the posting
+ * still recruits), refusing only closes the request.
+ */
+async function answerRequest(
+  db: Trx,
+  now: number,
+  job: JobRow,
+  request: { table: 'spelling_applicants' | 'spelling_invites'; source: 'applicant' | 'invitee'; workerId: number; answer: SpellingAnswer },
+): Promise<StepOutcome> {
+  const open = await db
+    .selectFrom(request.table)
+    .select('id')
+    .where('job_id', '=', job.id)
+    .where('user_id', '=', request.workerId)
+    .where('state', '=', 'pending')
+    .executeTakeFirst();
+  if (!open) return refused(request.table === 'spelling_invites' ? '没有待回复的邀请' : '没有待回复的报名');
+  if (request.answer === 1) {
+    if (!recruiting(job)) return refused(NOT_RECRUITING);
+    if (await isMatched(db, job.id, request.workerId)) return refused(ALREADY_MATCHED);
+    await addMate(db, now, job, request.workerId, request.source);
+  }
+  await db
+    .updateTable(request.table)
+    .set({ state: request.answer === 1 ? 'agreed' : 'refused', answered_at: now })
+    .where('id', '=', open.id)
+    .execute();
+  return { kind: 'done' };
+}
+
 /** `inviteWorker`: the owner invites a worker to a recruiting posting; the worker is told. */
 export async function inviteWorker(deps: SpellingDeps, step: { ownerId: number; jobId: number; workerId: number }): Promise<StepOutcome> {
   const now = unixSeconds(deps.clock);
@@ -143,25 +174,8 @@ export async function answerInvitation(
   const outcome = await deps.db.transaction().execute(async (trx): Promise<StepOutcome & { ownerId?: number }> => {
     const job = await jobOf(trx, step.jobId);
     if (!job) return refused(NO_SUCH_JOB);
-    const invite = await trx
-      .selectFrom('spelling_invites')
-      .select('id')
-      .where('job_id', '=', job.id)
-      .where('user_id', '=', step.workerId)
-      .where('state', '=', 'pending')
-      .executeTakeFirst();
-    if (!invite) return refused('没有待回复的邀请');
-    if (step.answer === 1) {
-      if (!recruiting(job)) return refused(NOT_RECRUITING);
-      if (await isMatched(trx, job.id, step.workerId)) return refused(ALREADY_MATCHED);
-      await addMate(trx, now, job, step.workerId, 'invitee');
-    }
-    await trx
-      .updateTable('spelling_invites')
-      .set({ state: step.answer === 1 ? 'agreed' : 'refused', answered_at: now })
-      .where('id', '=', invite.id)
-      .execute();
-    return { kind: 'done', ownerId: job.user_id };
+    const answered = await answerRequest(trx, now, job, { table: 'spelling_invites', source: 'invitee', workerId: step.workerId, answer: step.answer });
+    return answered.kind === 'done' ? { kind: 'done', ownerId: job.user_id } : answered;
   });
   if (outcome.kind === 'done' && step.answer === 1 && outcome.ownerId !== undefined) {
     await deps.push.notifyUser(outcome.ownerId, {
@@ -183,25 +197,7 @@ export async function answerSignUp(
   const outcome = await deps.db.transaction().execute(async (trx): Promise<StepOutcome> => {
     const job = await ownJob(trx, step.ownerId, step.jobId);
     if ('kind' in job) return job;
-    const applicant = await trx
-      .selectFrom('spelling_applicants')
-      .select('id')
-      .where('job_id', '=', job.id)
-      .where('user_id', '=', step.workerId)
-      .where('state', '=', 'pending')
-      .executeTakeFirst();
-    if (!applicant) return refused('没有待回复的报名');
-    if (step.answer === 1) {
-      if (!recruiting(job)) return refused(NOT_RECRUITING);
-      if (await isMatched(trx, job.id, step.workerId)) return refused(ALREADY_MATCHED);
-      await addMate(trx, now, job, step.workerId, 'applicant');
-    }
-    await trx
-      .updateTable('spelling_applicants')
-      .set({ state: step.answer === 1 ? 'agreed' : 'refused', answered_at: now })
-      .where('id', '=', applicant.id)
-      .execute();
-    return { kind: 'done' };
+    return answerRequest(trx, now, job, { table: 'spelling_applicants', source: 'applicant', workerId: step.workerId, answer: step.answer });
   });
   if (outcome.kind === 'done') {
     await deps.push.notifyUser(step.workerId, {
