@@ -42,13 +42,16 @@ async function picturePaths(req: FastifyRequest, sent: string | undefined, max: 
 }
 
 /** A form text as typed (lengths in UTF-16 units, as the forms count them); blank counts as empty. */
-function content(sent: string | undefined, min = 1, tooShort = '请输入内容'): string {
+function content(sent: string | undefined, min = 1, tooShort = '请输入内容', max = SERVICE_TEXT_MAX): string {
   const value = sent ?? '';
   if (value.trim() === '') throw new InputError('请输入内容');
   if (value.length < min) throw new InputError(tooShort);
-  if (value.length > SERVICE_TEXT_MAX) throw new InputError(`内容不能超过${SERVICE_TEXT_MAX}个字`);
+  if (value.length > max) throw new InputError(`内容不能超过${max}个字`);
   return value;
 }
+
+/** The feedback form's text area has no limit of its own; the server keeps a note to a page. */
+const FEEDBACK_TEXT_MAX = 2000;
 
 const refusalToFail = async (work: () => Promise<void>, done: string) => {
   try {
@@ -123,7 +126,7 @@ export const serviceRoutes = defineArea<ServiceEndpoints>({
   'user/feedback': signedIn(async ({ deps, user, data, req }) => {
     const cateId = /^\d{1,9}$/.test(data.cate_id ?? '') ? Number(data.cate_id) : 0;
     if (cateId === 0) return fail('请选择反馈类型');
-    const text = content(data.content, 5, '输入的内容不可少于5字');
+    const text = content(data.content, 5, '输入的内容不可少于5字', FEEDBACK_TEXT_MAX);
     const input = { kind: 'feedback' as const, type: cateId, content: text, images: await picturePaths(req, data.images, FEEDBACK_PICTURES_MAX) };
     return refusalToFail(() => addServiceRequest(deps.db, deps.clock, user, input), '提交成功');
   }),
