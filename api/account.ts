@@ -58,3 +58,6 @@ export interface AddressListData {
 /** The reason of a freeze takes 5 to 240 characters. */
 export const FREEZE_REASON_MIN = 5;
 export const FREEZE_REASON_MAX = 240;
+
+/** An account closes only while each wallet holds less than this (yuan); a smaller rest is given up. */
+export const CLOSING_BALANCE_LIMIT_YUAN = 1;

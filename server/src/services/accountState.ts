@@ -1,3 +1,4 @@
+import { CLOSING_BALANCE_LIMIT_YUAN } from '../../../api/account';
 import type { Db } from '../db/database';
 import { unixSeconds, type Clock } from './clock';
 import { findUserByMobile, NOT_REGISTERED_MSG } from './accounts';
@@ -18,7 +19,7 @@ const refused = (msg: string): Outcome => ({ ok: false, msg });
 const done: Outcome = { ok: true };
 
 /** A wallet at or above this many fen keeps the account open; a smaller rest is given up on closing. */
-export const CLOSING_BALANCE_LIMIT_FEN = 100;
+export const CLOSING_BALANCE_LIMIT_FEN = CLOSING_BALANCE_LIMIT_YUAN * 100;
 export const BALANCE_LEFT_MSG = '您的钱包尚有余额，请先清空钱包再注销';
 
 export const FROZEN_MSG = '账号已冻结，请先解封账号';
