@@ -17,7 +17,12 @@ import { startApp, type Harness, type HarnessOptions } from './harness';
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
-});
+  // Screens are compiled on their first import; doing it here keeps that out of the tests' waits.
+  await Promise.all(
+    ['address', 'newAddress', 'mailingAddress', 'mailingAddresss', 'emergencyContact', 'emergencyContacts', 'changePassword',
+      'unsubscribe', 'NoticeCancellation', 'closeAccount', 'blockedAccount', 'UnsealAccount'].map((name) => import(`../src/pagesTo/me/${name}.vue`)),
+  );
+}, 30_000);
 afterAll(() => server?.close());
 
 let h: Harness | undefined;
