@@ -23,30 +23,28 @@ export interface UrgentContactFields {
   urgent_relation: string;
 }
 
-/**
- * An entry of the shipping or the mailing address book. Its address line is `province_name`,
- * `city_name`, `area_name` and `address` run together. A book holds at most one default entry.
- */
-export interface AddressEntry {
-  id: number;
+/** Who and where an address entry names, as the forms fill it in. */
+export interface AddressRecipient {
   name: string;
   mobile: string;
   province_name: string;
   city_name: string;
   area_name: string;
   address: string;
+}
+
+/**
+ * An entry of the shipping or the mailing address book. Its address line is `province_name`,
+ * `city_name`, `area_name` and `address` run together. A book holds at most one default entry.
+ */
+export interface AddressEntry extends AddressRecipient {
+  id: number;
   /** 1 for the book's default entry, 0 for the others. */
   is_default: number;
 }
 
 /** The fields of an entry as the forms send them; `is_default` is the user's wish. */
-export interface AddressFields {
-  name: string;
-  mobile: string;
-  province_name: string;
-  city_name: string;
-  area_name: string;
-  address: string;
+export interface AddressFields extends AddressRecipient {
   is_default: number | string;
 }
 

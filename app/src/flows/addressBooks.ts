@@ -1,4 +1,4 @@
-import type { AddressEntry, AddressFields } from '@api/account';
+import type { AddressEntry, AddressFields, AddressRecipient } from '@api/account';
 import type { StoragePort } from '@/platform/types';
 import type { Tools } from '@/util/tools';
 import { storedText } from './formInput';
@@ -43,14 +43,7 @@ export const MAILING_BOOK: AddressBookConfig = {
 };
 
 /** The fields a form holds while an entry is typed in. */
-export interface AddressForm {
-  name: string;
-  mobile: string;
-  province_name: string;
-  city_name: string;
-  area_name: string;
-  address: string;
-}
+export type AddressForm = AddressRecipient;
 
 export const emptyAddressForm = (): AddressForm => ({
   name: '',

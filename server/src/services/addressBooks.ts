@@ -1,4 +1,4 @@
-import type { AddressEntry } from '../../../api/account';
+import type { AddressEntry, AddressRecipient } from '../../../api/account';
 import type { Db } from '../db/database';
 import type { AddressBook } from '../db/tables/account';
 import { unixSeconds, type Clock } from './clock';
@@ -12,13 +12,7 @@ import type { Outcome } from './accountState';
 
 export const NO_ENTRY_MSG = '地址不存在';
 
-export interface EntryFields {
-  name: string;
-  mobile: string;
-  province_name: string;
-  city_name: string;
-  area_name: string;
-  address: string;
+export interface EntryFields extends AddressRecipient {
   /** The user's wish that this entry be the book's default. */
   isDefault: boolean;
 }
