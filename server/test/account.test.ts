@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FormData } from '../../api/envelope';
 import { RECENTLY_CLOSED_MSG, type SmsEvent } from '../../api/user';
@@ -87,6 +88,26 @@ describe('closing an account', () => {
     expect(await server.api('user/is_register', { mobile: user.mobile })).toMatchObject({ code: 0, msg: RECENTLY_CLOSED_MSG });
     server.clock.advance(86_400_000 + 1000);
     expect(await server.api('user/is_register', { mobile: user.mobile })).toMatchObject({ code: 1 });
+  });
+});
+
+describe('closing and the schema', () => {
+  // Closing deletes the user row; a table that points at users without letting go would make
+  // every closing of an account with such a row fail.
+  it('every reference to a user goes with the user (or lets go of it)', async () => {
+    const { rows: tables } = await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(server.db);
+    const holding: string[] = [];
+    let references = 0;
+    for (const { name } of tables) {
+      const { rows } = await sql<{ table: string; on_delete: string; from: string }>`select * from pragma_foreign_key_list(${name})`.execute(server.db);
+      for (const fk of rows) {
+        if (fk.table !== 'users') continue;
+        references += 1;
+        if (!['CASCADE', 'SET NULL'].includes(fk.on_delete)) holding.push(`${name}.${fk.from}`);
+      }
+    }
+    expect(references).toBeGreaterThan(5);
+    expect(holding).toEqual([]);
   });
 });
 
