@@ -1,9 +1,8 @@
 import type { AddressEndpoints } from '../../../api/endpoints/account';
 import type { AddressBook } from '../db/tables/account';
 import { defineArea, signedIn } from '../http/area';
-import type { EndpointContext } from '../http/endpoint';
+import { int, optInt, optText, text, type EndpointContext } from '../http/endpoint';
 import { ok } from '../http/envelope';
-import { int, optInt, optText, text } from '../http/endpoint';
 import { mobileField } from '../services/accounts';
 import { addEntry, deleteEntry, editEntry, listEntries, makeDefault, NO_ENTRY_MSG, type EntryFields } from '../services/addressBooks';
 import { answerOf } from './account';
