@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, type Generated, type SqliteDatabase } from 'kysely';
+import type { AccountTables } from './tables/account';
 import type { ServiceTables } from './tables/service';
 
 /*
@@ -366,7 +367,7 @@ export interface PayOrdersTable {
   used_at: number | null;
 }
 
-export interface Database extends ServiceTables {
+export interface Database extends AccountTables, ServiceTables {
   users: UsersTable;
   sessions: SessionsTable;
   site_texts: SiteTextsTable;
