@@ -2,6 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, type Generated, type SqliteDatabase } from 'kysely';
+import type { AccountTables } from './tables/account';
+import type { ServiceTables } from './tables/service';
 import type { DetailTables } from './tables/detail';
 import type { SpellingTables } from './tables/spelling';
 
@@ -369,7 +371,7 @@ export interface PayOrdersTable {
   used_at: number | null;
 }
 
-export interface Database extends DetailTables, SpellingTables {
+export interface Database extends AccountTables, ServiceTables, DetailTables, SpellingTables {
   users: UsersTable;
   sessions: SessionsTable;
   site_texts: SiteTextsTable;
