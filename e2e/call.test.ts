@@ -109,6 +109,8 @@ describe('a call between two phones', () => {
     await detail.locator('[data-test="collect"]').click();
     await expect.poll(() => detail.locator('[data-test="collect"]').textContent()).toContain('已收藏');
     await phone.shot('call-job-detail');
+    await detail.locator('[data-test="employer"]').scrollIntoViewIfNeeded();
+    await phone.shot('call-job-employer');
     expect(await server.db.selectFrom('job_collections').selectAll().where('user_id', '=', a.id).execute()).toHaveLength(1);
 
     // The call: credit dialog without free calls, pay with points, the connecting count.
@@ -121,6 +123,7 @@ describe('a call between two phones', () => {
     const connecting = callerPage.locator('[data-test="call-connecting"]');
     await connecting.waitFor();
     expect(await connecting.textContent()).toContain('正在接通对方电话，请稍候——>');
+    await phone.shot('call-connecting');
 
     // B's phone rings; B accepts.
     const ringing = calleePage.locator('.countdown-dialog');
