@@ -4,6 +4,7 @@ import type { ApiAnswer } from '@api/envelope';
 import { CALL_SCREENS, creditDialogView, NO_NUMBER_TEXT, PaidCallController, REFUSED_TEXT, type CallDialog } from '@/flows/paidCall';
 import { CALL_ANSWER_EVENT } from '@/flows/pushOpen';
 import type { UserInfoCopy } from '@/flows/userInfo';
+import { createWebDialler } from '@/platform/web/dialler';
 import { startApp, type Harness } from './harness';
 
 let h: Harness | undefined;
@@ -241,5 +242,24 @@ describe('the credit dialog', () => {
     [undefined, undefined],
   ])('shows a balance of %s', (score, balance) => {
     expect(view('general', { score }).lines[0]).toEqual({ text: '（积分余额：', balance, after: ')' });
+  });
+});
+
+describe('the web dialler', () => {
+  it.each([
+    ['13900001111', 'tel:13900001111'],
+    [' 139-0000 1111 ', 'tel:13900001111'],
+    ['+86 139 0000 1111', 'tel:+8613900001111'],
+    ['javascript:alert(1)//139', 'tel:1139'],
+    ['', null],
+  ])('dials %j through %s', (number, href) => {
+    const clicked: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this.getAttribute('href') ?? '');
+    });
+    createWebDialler(document).dial(number);
+    click.mockRestore();
+    expect(clicked).toEqual(href ? [href] : []);
+    expect(document.querySelector('a[href^="tel:"]')).toBeNull();
   });
 });
