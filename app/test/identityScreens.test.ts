@@ -103,8 +103,9 @@ describe('my data', () => {
     expect(toasts()).toContain('保存成功');
     const stored = await server.db.selectFrom('real_names').select('bank').where('user_id', '=', u.id).executeTakeFirstOrThrow();
     expect(JSON.parse(stored.bank)).toEqual([
-      { ...cards[0], bank_name: '农村商业银行', is_default: '1' },
-      { ...cards[1], is_default: '2' },
+      // The information form marked card 1, so the mark stands there.
+      { ...cards[0], bank_name: '农村商业银行', is_default: '2' },
+      { ...cards[1], is_default: '1' },
       { ...cards[2], is_default: '1' },
     ]);
   });

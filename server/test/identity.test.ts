@@ -75,9 +75,11 @@ describe('real-name record', () => {
   it('answers ID and card numbers masked, keeps a paid level, and never answers the password protection', async () => {
     const user = await signedInUser(server);
     await server.db.updateTable('users').set({ level: 4 }).where('id', '=', user.id).execute();
-    await server.api('user/userReal', infoForm({ password: 'my-secret', images: '' }), { token: user.token });
+    await server.api('user/userReal', infoForm({ password: 'my-secret', images: '2' }), { token: user.token });
     const real = await realOf(user.token);
-    expect(real).toMatchObject({ username: '王小明', identity: '110***********002X', status: 1, images: [] });
+    // The card the form marked is the default.
+    expect(real!.bank.map((c) => c.is_default)).toEqual(['1', '2']);
+    expect(real).toMatchObject({ username: '王小明', identity: '110***********002X', status: 1, images: ['2'] });
     expect(real!.bank.map((c) => c.bank_num)).toEqual(['6222***********3445', '6217********2222']);
     expect(JSON.stringify(real)).not.toContain('my-secret');
     const stored = await server.db.selectFrom('real_names').selectAll().where('user_id', '=', user.id).executeTakeFirstOrThrow();
@@ -110,6 +112,9 @@ describe('bank cards', () => {
       { bank_name: '农商银行', bank_num: CARD, mobile: '13912345678', is_default: '1' },
       { bank_name: '工商银行', bank_num: '6212260200001234567', mobile: '', is_default: '2' },
     ]);
+    // A masked number that matches no stored card is not a card number.
+    const unknown = JSON.stringify([{ bank_name: '农商银行', bank_num: '9999***********0000', mobile: '' }]);
+    expect((await server.api('user/bankupd', { bank: unknown }, { token: user.token })).msg).toBe('银行卡号格式错误');
   });
 
   it('refuses a card number that is not digits, and a user without a record', async () => {

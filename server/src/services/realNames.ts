@@ -55,7 +55,7 @@ export function parseBankCards(json: string, known: BankCard[] = []): BankCard[]
   }
   if (!Array.isArray(raw)) throw new InputError('银行卡信息格式错误');
   const cards: BankCard[] = [];
-  for (const entry of raw) {
+  for (const [index, entry] of raw.entries()) {
     if (!entry || typeof entry !== 'object') throw new InputError('银行卡信息格式错误');
     const card = entry as Record<string, unknown>;
     const bank_name = text(card.bank_name, 50);
@@ -63,7 +63,9 @@ export function parseBankCards(json: string, known: BankCard[] = []): BankCard[]
     let mobile = text(card.mobile, 11);
     const is_default = text(card.is_default, 1) === '2' ? '2' : '1';
     if (!bank_name && !bank_num && !mobile) continue;
-    const same = known.find((k) => k.bank_num === bank_num || maskCardNumber(k.bank_num) === bank_num);
+    // Two stored cards may share a masked form: the one in the same place is taken first.
+    const matches = (k: BankCard | undefined) => !!k && (k.bank_num === bank_num || maskCardNumber(k.bank_num) === bank_num);
+    const same = matches(known[index]) ? known[index] : known.find(matches);
     if (same) {
       bank_num = same.bank_num;
       if (!mobile) mobile = same.mobile;
@@ -117,6 +119,9 @@ export async function realInfoOf(db: Db, userId: number, origin: string): Promis
 
 /** Saves and verifies the user's first record; a verified record is not replaced. */
 export async function submitRealName(deps: { db: Db; clock: Clock }, userId: number, input: RealNameInput): Promise<void> {
+  // The information form marks one of its cards ("1" or "2"): that card becomes the default.
+  const marked = input.images.length === 1 ? Number(input.images[0]) - 1 : -1;
+  const bank = input.bank.map((card, i) => (marked >= 0 ? { ...card, is_default: i === marked ? '2' : '1' } : card));
   const password_hash = input.password ? await hashPassword(input.password) : '';
   const now = unixSeconds(deps.clock);
   await deps.db.transaction().execute(async (trx) => {
@@ -130,7 +135,7 @@ export async function submitRealName(deps: { db: Db; clock: Clock }, userId: num
       mobile: input.mobile,
       images: JSON.stringify(input.images),
       password_hash,
-      bank: JSON.stringify(input.bank),
+      bank: JSON.stringify(bank),
       nation: input.nation,
       gender: input.gender,
       birthday: input.birthday,
