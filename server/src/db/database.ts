@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, type Generated, type SqliteDatabase } from 'kysely';
 import type { IdentityTables } from './tables/identity';
+import type { AccountTables } from './tables/account';
 
 /*
  * Table types. Each area that adds a table or a column in a migration adds it here too; times are
@@ -367,7 +368,7 @@ export interface PayOrdersTable {
   used_at: number | null;
 }
 
-export interface Database extends IdentityTables {
+export interface Database extends IdentityTables, AccountTables {
   users: UsersTable;
   sessions: SessionsTable;
   site_texts: SiteTextsTable;
