@@ -44,8 +44,8 @@ async function open(token: string, url: string): Promise<Harness> {
 
 /** A verified record made on the server, as the information form would send it. */
 function verify(id: number, bank: BankCard[]) {
-  const base = { images: ['1'], idaddress: '', address: '', password: '', mobile: '', gender: 1, nation: '汉族', birthday: '1990' };
-  return submitRealName(server.deps, id, { ...base, username: '王小明', identity: ID, bank });
+  const base = { images: '1', idaddress: '', address: '', password: '', mobile: '', gender: 1, nation: '汉族', birthday: '1990' };
+  return submitRealName(server.deps, id, { ...base, username: '王小明', identity: ID, bank }, server.url);
 }
 
 const input = (name: string) => h!.front().find(`input[name="${name}"]`);

@@ -2,12 +2,10 @@ import type { IdentityEndpoints } from '../../../api/endpoints/identity';
 import { isValidIdNumber } from '../../../api/identity';
 import { defineArea, signedIn } from '../http/area';
 import { fail, ok } from '../http/envelope';
-import { InputError, int, oneOf, optInt, optText, text } from '../http/endpoint';
+import { int, oneOf, optInt, optText, text } from '../http/endpoint';
 import { friendPhoneOf, setFriendPhone } from '../services/circleAnswering';
 import { fileEnterprise, filingsOf, releaseEnterprise, NO_FILING_MSG } from '../services/filings';
 import { parseBankCards, realInfoOf, replaceBankCards, submitRealName } from '../services/realNames';
-import { storedPicturePath } from '../services/uploads';
-import type { Settings } from '../settings';
 import { publicOrigin } from './common';
 
 /*
@@ -15,20 +13,6 @@ import { publicOrigin } from './common';
  * user's own; no endpoint reads or writes another user's by an id sent. ID numbers, card numbers
  * and the password protection travel only in POST bodies, which are never logged.
  */
-
-async function picture(settings: Settings, origin: string, url: string, msg: string): Promise<string> {
-  const path = await storedPicturePath(settings, origin, url);
-  if (!path) throw new InputError(msg);
-  return path;
-}
-
-/** "1"/"2" names the marked card; otherwise the front and back ID pictures, joined by ",". */
-async function realImages(settings: Settings, origin: string, raw: string): Promise<string[]> {
-  if (raw === '' || raw === '1' || raw === '2') return raw ? [raw] : [];
-  const urls = raw.split(',').map((u) => u.trim()).filter(Boolean);
-  if (urls.length > 2) throw new InputError('身份证照片无效，请重新上传');
-  return Promise.all(urls.map((u) => picture(settings, origin, u, '身份证照片无效，请重新上传')));
-}
 
 export const identityRoutes = defineArea<IdentityEndpoints>({
   'user/realinfo': signedIn(async ({ deps, user, req }) => {
@@ -43,7 +27,7 @@ export const identityRoutes = defineArea<IdentityEndpoints>({
     await submitRealName(deps, user, {
       username,
       identity,
-      images: await realImages(deps.settings, publicOrigin(req), optText(data, 'images')),
+      images: optText(data, 'images'),
       idaddress: optText(data, 'idaddress', '', { label: '身份证地址', max: 100 }),
       address: optText(data, 'address', '', { label: '收货(通讯)地址', max: 100 }),
       password: optText(data, 'password', '', { label: '密码保护', max: 64 }),
@@ -52,7 +36,7 @@ export const identityRoutes = defineArea<IdentityEndpoints>({
       nation: optText(data, 'nation', '', { label: '民族', max: 20 }),
       birthday: optText(data, 'birthday', '', { label: '出生年', max: 10 }),
       bank: parseBankCards(data.bank ?? ''),
-    });
+    }, publicOrigin(req));
     return ok(null, '实名认证成功');
   }),
 
@@ -66,14 +50,13 @@ export const identityRoutes = defineArea<IdentityEndpoints>({
   }),
 
   'user/userEnterprise': signedIn(async ({ deps, user, data, req }) => {
-    const origin = publicOrigin(req);
     const name = text(data, 'name', { message: '请输入企业名称', max: 50 });
     const username = text(data, 'username', { message: '请输入法人', max: 20 });
     const mobile = text(data, 'mobile', { message: '请输入手机号', max: 20 });
     const address = text(data, 'address', { message: '请输入注册地址', max: 100 });
-    const images = await picture(deps.settings, origin, text(data, 'images', { message: '请上传企业营业执照' }), '请上传企业营业执照');
-    const empower = await picture(deps.settings, origin, text(data, 'empower', { message: '请上传企业授权委托书' }), '请上传企业授权委托书');
-    await fileEnterprise(deps, user, { name, username, mobile, address, images, empower });
+    const images = text(data, 'images', { message: '请上传企业营业执照' });
+    const empower = text(data, 'empower', { message: '请上传企业授权委托书' });
+    await fileEnterprise(deps, user, { name, username, mobile, address, images, empower }, publicOrigin(req));
     return ok(null, '提交成功');
   }),
 

@@ -2,6 +2,8 @@ import { FILING_GATE_MSG, type EnterpriseFilingRecord } from '../../../api/ident
 import type { Db } from '../db/database';
 import { InputError } from '../http/endpoint';
 import { unixSeconds, type Clock } from './clock';
+import { storedPicturePath } from './uploads';
+import type { Settings } from '../settings';
 
 /*
  * Employer (unit) filings. A user has at most one current filing (status "1"); it is what lets the
@@ -19,7 +21,7 @@ export interface FilingInput {
   username: string;
   mobile: string;
   address: string;
-  /** Upload-store paths. */
+  /** Picture URLs as the upload store issued them. */
   images: string;
   empower: string;
 }
@@ -27,7 +29,17 @@ export interface FilingInput {
 const withOrigin = (origin: string, path: string) => (path.startsWith('/') ? origin + path : path);
 
 /** Files the unit, or sends the current filing's values again. Only verified users above level 1 may file. */
-export async function fileEnterprise(deps: { db: Db; clock: Clock }, userId: number, input: FilingInput): Promise<void> {
+export async function fileEnterprise(
+  deps: { db: Db; clock: Clock; settings: Settings },
+  userId: number,
+  sent: FilingInput,
+  origin: string,
+): Promise<void> {
+  const images = await storedPicturePath(deps.settings, origin, sent.images);
+  if (!images) throw new InputError('请上传企业营业执照');
+  const empower = await storedPicturePath(deps.settings, origin, sent.empower);
+  if (!empower) throw new InputError('请上传企业授权委托书');
+  const input = { ...sent, images, empower };
   const now = unixSeconds(deps.clock);
   await deps.db.transaction().execute(async (trx) => {
     const user = await trx.selectFrom('users').select(['real', 'level']).where('id', '=', userId).executeTakeFirstOrThrow();

@@ -4,6 +4,8 @@ import type { Db } from '../db/database';
 import { InputError } from '../http/endpoint';
 import { unixSeconds, type Clock } from './clock';
 import { hashPassword } from './passwords';
+import { storedPicturePath } from './uploads';
+import type { Settings } from '../settings';
 
 /*
  * The real-name record. There is no identity registry behind this stand-in: a record whose name is
@@ -13,6 +15,7 @@ import { hashPassword } from './passwords';
  */
 
 export const CARD_FORMAT_MSG = '银行卡号格式错误';
+const ID_PICTURE_MSG = '身份证照片无效，请重新上传';
 export const ALREADY_VERIFIED_MSG = '您已完成实名认证';
 const MAX_CARDS = 3;
 const CARD_NUMBER = /^\d{12,19}$/;
@@ -22,8 +25,8 @@ const BASIC_LEVEL = 2;
 export interface RealNameInput {
   username: string;
   identity: string;
-  /** Upload-store paths of the ID pictures, or the marked card "1"/"2". */
-  images: string[];
+  /** Front "," back ID picture URLs, or the marked card "1"/"2", or empty. */
+  images: string;
   idaddress: string;
   address: string;
   password: string;
@@ -118,9 +121,25 @@ export async function realInfoOf(db: Db, userId: number, origin: string): Promis
 }
 
 /** Saves and verifies the user's first record; a verified record is not replaced. */
-export async function submitRealName(deps: { db: Db; clock: Clock }, userId: number, input: RealNameInput): Promise<void> {
+/** "1"/"2" names the marked card; otherwise the ID pictures, each checked to be a picture of ours. */
+async function realImages(settings: Settings, origin: string, raw: string): Promise<string[]> {
+  if (raw === '' || raw === '1' || raw === '2') return raw ? [raw] : [];
+  const urls = raw.split(',').map((u) => u.trim()).filter(Boolean);
+  if (urls.length > 2) throw new InputError(ID_PICTURE_MSG);
+  const paths = await Promise.all(urls.map((u) => storedPicturePath(settings, origin, u)));
+  if (paths.some((p) => !p)) throw new InputError(ID_PICTURE_MSG);
+  return paths as string[];
+}
+
+export async function submitRealName(
+  deps: { db: Db; clock: Clock; settings: Settings },
+  userId: number,
+  input: RealNameInput,
+  origin: string,
+): Promise<void> {
+  const images = await realImages(deps.settings, origin, input.images);
   // The information form marks one of its cards ("1" or "2"): that card becomes the default.
-  const marked = input.images.length === 1 ? Number(input.images[0]) - 1 : -1;
+  const marked = images.length === 1 && !images[0].startsWith('/') ? Number(images[0]) - 1 : -1;
   const bank = input.bank.map((card, i) => (marked >= 0 ? { ...card, is_default: i === marked ? '2' : '1' } : card));
   const password_hash = input.password ? await hashPassword(input.password) : '';
   const now = unixSeconds(deps.clock);
@@ -133,7 +152,7 @@ export async function submitRealName(deps: { db: Db; clock: Clock }, userId: num
       idaddress: input.idaddress,
       address: input.address,
       mobile: input.mobile,
-      images: JSON.stringify(input.images),
+      images: JSON.stringify(images),
       password_hash,
       bank: JSON.stringify(bank),
       nation: input.nation,
