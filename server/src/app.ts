@@ -17,6 +17,7 @@ import { createUploads, type Uploads } from './services/uploads';
 import { createPush, type Push } from './services/push';
 import { createReviewer, type Reviewer } from './services/reviewer';
 import { createPayments, type Payments } from './services/payments';
+import { createClientLimits, type ClientLimits } from './services/clientLimits';
 import { databaseFile, secret, type Settings } from './settings';
 
 /** The server's collaborators. Tests replace any of them; later areas add theirs here. */
@@ -34,6 +35,8 @@ export interface ServerDeps {
   reviewer: Reviewer;
   /** The wallet with its ledger, and the payment gateway behind the payment sheet. */
   payments: Payments;
+  /** Request limits per client address. */
+  limits: ClientLimits;
 }
 
 export interface ServerContext extends ServerDeps {
@@ -70,6 +73,7 @@ export async function createServerContext(
     push: createPush(db, clock),
     sms: createOutboxSms(settings),
     payments: createPayments(db, clock, () => secret(settings, 'pay_hmac_key')),
+    limits: createClientLimits(clock),
     close: async () => {
       await reviewer.stop();
       await db.destroy();
