@@ -50,7 +50,8 @@ export async function createServerContext(
   options: { clock?: Clock; seed?: boolean } = {},
 ): Promise<ServerContext> {
   const clock = options.clock ?? systemClock;
-  mkdirSync(settings.dataDir, { recursive: true });
+  // The data folder holds the database, the secrets and the SMS outbox: the owner's alone.
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   // Parts of uploads cut off by a stop are never completed; the next start clears them.
   await rm(join(settings.dataDir, 'tmp'), { recursive: true, force: true });
   const db = openDatabase(databaseFile(settings));

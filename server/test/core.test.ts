@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,6 +7,8 @@ import { SITE_TEXT_FIELDS } from '../../api/site';
 import { DEMO_SITE_TEXTS } from '../src/db/seeds/siteTexts';
 import { ok } from '../src/http/envelope';
 import { defineEndpoint, int, optInt, text } from '../src/http/endpoint';
+import { createServerContext } from '../src/app';
+import { loadSettings } from '../src/settings';
 import { signedInUser, startTestServer, type TestServer } from './testServer';
 
 // Endpoints that exist only here, to drive the endpoint machinery itself.
@@ -175,6 +177,23 @@ describe('endpoint input', () => {
       body: '__proto__=x&constructor=y&name=李四&age=25',
     });
     expect(res.json).toMatchObject({ code: 1, data: { name: '李四', age: 25, page: 1 } });
+  });
+});
+
+describe('the data folder', () => {
+  it('is created 0700, with the database and its WAL files 0600', async () => {
+    const parent = await mkdtemp(join(tmpdir(), 'lgf-modes-'));
+    const dataDir = join(parent, 'nested', 'data');
+    const context = await createServerContext(loadSettings({ DATA_DIR: dataDir }), { seed: false });
+    try {
+      await context.db.insertInto('site_texts').values({ key: 'probe', value: '1' }).execute();
+      const mode = async (path: string) => (await stat(path)).mode & 0o777;
+      expect(await mode(dataDir)).toBe(0o700);
+      for (const suffix of ['', '-wal', '-shm']) expect(await mode(join(dataDir, `liegongfang.db${suffix}`)), suffix).toBe(0o600);
+    } finally {
+      await context.close();
+      await rm(parent, { recursive: true, force: true });
+    }
   });
 });
 
