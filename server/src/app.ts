@@ -19,6 +19,7 @@ import { createReviewer, type Reviewer } from './services/reviewer';
 import { createPayments, type Payments } from './services/payments';
 import { createClientLimits, type ClientLimits } from './services/clientLimits';
 import { databaseFile, secret, type Settings } from './settings';
+import { scrubLogEntry, scrubText, scrubValue } from './http/logRedaction';
 
 /** The server's collaborators. Tests replace any of them; later areas add theirs here. */
 export interface ServerDeps {
@@ -118,8 +119,13 @@ function describeError(error: FastifyError, req: FastifyRequest): { status: numb
   return { status: 500, msg: '服务器繁忙，请稍后再试' };
 }
 
+export interface BuildOptions {
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
+}
+
 /** A Fastify instance with every route, not yet listening. */
-export function buildServer(deps: ServerDeps): FastifyInstance {
+export function buildServer(deps: ServerDeps, options: BuildOptions = {}): FastifyInstance {
   const { settings } = deps;
   const app = Fastify({
     logger:
@@ -127,12 +133,20 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
         ? false
         : {
             level: settings.logLevel,
+            ...(options.logStream ? { stream: options.logStream } : {}),
             // Neither headers (the session token) nor the query (GET endpoints carry form data
             // such as codes there) belong in a log.
             serializers: {
               req: (req) => ({ method: req.method, path: req.url.split('?')[0], remoteAddress: req.ip }),
+              err: (err) => scrubValue(err),
             },
-            redact: ['req.headers.token', 'req.headers["x-access-token"]', 'req.headers.authorization'],
+            // Whatever else is logged (the error, above, and what it carries) is scrubbed of secrets.
+            formatters: { log: scrubLogEntry },
+            hooks: {
+              logMethod(args, method) {
+                method.apply(this, args.map((arg) => (typeof arg === 'string' ? scrubText(arg) : arg)) as typeof args);
+              },
+            },
           },
     // Form bodies are small; files go through multipart, which has its own limits.
     bodyLimit: 1024 * 1024,

@@ -116,6 +116,36 @@ describe('failures outside an endpoint answer the envelope, never framework outp
   });
 });
 
+describe('the server log', () => {
+  it('records server errors by default, with tokens, passwords, codes and ID numbers scrubbed', async () => {
+    expect(loadSettings({}).logLevel).toBe('error');
+    const token = 'ab'.repeat(32);
+    const secrets = [token, 'hunter2222', '482913', '11010519491231002X', 'c0ffee'.repeat(6)];
+    const lines: string[] = [];
+    const failing = await startTestServer({
+      logStream: { write: (line) => void lines.push(line) },
+      routes: (app) =>
+        defineEndpoint(app, WHOAMI, { auth: false }, ({ data }) => {
+          const d = data as Record<string, string>;
+          throw Object.assign(new Error(`sign-in broke: password=${d.password} captcha: ${d.captcha} for ${d.id_card}`), {
+            sent: { token, device_key: secrets[4], code: d.captcha },
+          });
+        }),
+    });
+    try {
+      const form = new URLSearchParams({ password: secrets[1], captcha: secrets[2], id_card: secrets[3] });
+      const res = await fetch(`${failing.url}/api/${WHOAMI}?token=${token}`, { method: 'POST', headers: { token }, body: form });
+      expect(res.status).toBe(500);
+      const log = lines.join('');
+      expect(log).toContain('request failed');
+      expect(log).toContain('sign-in broke');
+      for (const secret of secrets) expect(log, secret).not.toContain(secret);
+    } finally {
+      await failing.close();
+    }
+  });
+});
+
 describe('sessions at endpoints', () => {
   it.each([
     ['no token', ''],

@@ -51,7 +51,7 @@ function posting(overrides: Partial<Record<keyof JobInfoSent, string | number>> 
 }
 
 let server: TestServer;
-let user: { id: number; token: string };
+let user: { id: number; mobile: string; token: string };
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -105,14 +105,19 @@ describe('Job/jobAdd', () => {
     ['a long custom category', { cate_ids: '电焊工,特别长的自定义工种', price_json: JSON.stringify([{ cate_id: '电焊工', price: '1', job_num: '2', hour: '', discuss: 0 }, { cate_id: '特别长的自定义工种', price: '1', job_num: '3', hour: '', discuss: 0 }]) }, '工种“特别长的自定义工种”不存在'],
     ['a picture from elsewhere', { job_files: 'https://elsewhere.example/uploads/202401/0123456789abcdef0123456789abcdef.png' }, '照片或视频无效，请重新上传'],
     ['four pictures', { job_files: 'a,b,c,d' }, '最多上传三个照片或视频'],
-    ...['任意文字', '12345', '1381234567', '23812345678', '010-1234', '13812345678a'].map(
-      (mobile) => [`the contact number "${mobile}"`, { mobile }, '联系电话格式错误，请填写手机号或带区号的固定电话'] as const,
-    ),
   ])('refuses %s and saves nothing', async (_name, overrides, msg) => {
     const answer = await add(posting(overrides));
     expect([answer.code, answer.msg]).toEqual([0, msg]);
     expect(await jobsOf(user.id)).toHaveLength(0);
   });
+
+  it.each(['任意文字', '12345', '1381234567', '23812345678', '010-1234', '13812345678a'])(
+    'refuses the contact number "%s"',
+    async (mobile) => {
+      expect(await add(posting({ mobile }))).toMatchObject({ code: 0, msg: '联系电话格式错误，请填写手机号或带区号的固定电话' });
+      expect(await jobsOf(user.id)).toHaveLength(0);
+    },
+  );
 
   it('takes a mobile or a landline with its area code as the contact number, or none', async () => {
     for (const mobile of ['13812345678', '010-62345678', '0571-8765432', '07558765432', '021-62345678-801', '']) {
