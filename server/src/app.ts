@@ -107,10 +107,11 @@ const TOO_MANY_PARTS = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELD
 /** What a person is told about a request that failed before or outside its endpoint's own checks. */
 function describeError(error: FastifyError, req: FastifyRequest): { status: number; msg: string } {
   const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+  // The parser answers too many parts with 413 as well: tell it apart from a file too large.
+  if (TOO_MANY_PARTS.has(error.code)) return { status: 413, msg: '一次只能上传一个文件' };
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.code === 'FST_REQ_FILE_TOO_LARGE' || status === 413) {
     return { status: 413, msg: isUpload(req) ? '文件过大' : '请求内容过大' };
   }
-  if (TOO_MANY_PARTS.has(error.code)) return { status: 413, msg: '一次只能上传一个文件' };
   if (MALFORMED.has(error.code) || status === 400 || status === 415) return { status: 400, msg: '请求格式错误' };
   if (status === 404 || status === 403) {
     return { status: 404, msg: req.url.startsWith(API_PREFIX) ? '接口不存在' : '页面不存在' };
