@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -19,7 +20,7 @@ import { createReviewer, type Reviewer } from './services/reviewer';
 import { createPayments, type Payments } from './services/payments';
 import { createClientLimits, type ClientLimits } from './services/clientLimits';
 import { databaseFile, secret, type Settings } from './settings';
-import { scrubLogEntry, scrubText, scrubValue } from './http/logRedaction';
+import { scrubError, scrubLogEntry, scrubText } from './http/logRedaction';
 
 /** The server's collaborators. Tests replace any of them; later areas add theirs here. */
 export interface ServerDeps {
@@ -139,7 +140,7 @@ export function buildServer(deps: ServerDeps, options: BuildOptions = {}): Fasti
             // such as codes there) belong in a log.
             serializers: {
               req: (req) => ({ method: req.method, path: req.url.split('?')[0], remoteAddress: req.ip }),
-              err: (err) => scrubValue(err),
+              err: scrubError,
             },
             // Whatever else is logged (the error, above, and what it carries) is scrubbed of secrets.
             formatters: { log: scrubLogEntry },
@@ -154,6 +155,37 @@ export function buildServer(deps: ServerDeps, options: BuildOptions = {}): Fasti
   });
 
   app.decorate('deps', deps);
+
+  // Pictures and videos come from this server, or from its configured public address.
+  const mediaOrigins = ["'self'", ...(settings.publicUrl ? [new URL(settings.publicUrl).origin] : [])];
+  app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        styleSrc: ["'self'"],
+        imgSrc: [...mediaOrigins, 'data:', 'blob:'],
+        // A video chosen for a posting plays from the phone before it is uploaded.
+        mediaSrc: [...mediaOrigins, 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'same-origin' },
+    // Uploaded files may be shown under the public address, a sibling name of this server.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  });
+  // Every endpoint also answers GET: no answer may be kept by a browser or a proxy.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store');
+  });
 
   app.register(formbody);
   app.register(multipart, {

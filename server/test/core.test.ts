@@ -97,6 +97,17 @@ describe('failures outside an endpoint answer the envelope, never framework outp
     expect(res.body).not.toMatch(/Error|FST_|statusCode|\bat /);
   });
 
+  it('marks every endpoint answer, failures too, as not to be stored', async () => {
+    for (const [path, init] of [
+      ['/api/index/sitelist?a=1', undefined],
+      ['/api/index/sitelist', { method: 'POST' }],
+      ['/api/user/nothingHere', undefined],
+      ['/api/user/index', undefined],
+    ] as const) {
+      expect((await fetch(server.url + path, init)).headers.get('cache-control'), path).toBe('no-store');
+    }
+  });
+
   it('answers a failing endpoint with a generic text and hides the cause', async () => {
     const failing = await startTestServer({
       routes: (app) =>
@@ -242,6 +253,23 @@ describe('the built app', () => {
       expect((await withApp.api('index/sitelist')).code).toBe(1);
       const missing = await fetch(`${withApp.url}/assets/none.js`);
       expect([missing.status, await missing.json()]).toEqual([404, { code: 0, msg: '页面不存在', data: null }]);
+
+      const csp = page.headers.get('content-security-policy') ?? '';
+      const directives = Object.fromEntries(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v.join(' ')]));
+      expect(directives).toMatchObject({
+        'default-src': "'self'",
+        'script-src': "'self'",
+        'style-src': "'self'",
+        'img-src': "'self' data: blob:",
+        'connect-src': "'self'",
+        'frame-ancestors': "'none'",
+        'object-src': "'none'",
+      });
+      for (const res of [page, await fetch(`${withApp.url}/api/index/sitelist?x=1`), missing]) {
+        expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+        expect(res.headers.get('referrer-policy')).toBe('same-origin');
+      }
+      expect(page.headers.get('cache-control')).not.toBe('no-store');
     } finally {
       await withApp.close();
       await rm(appDir, { recursive: true, force: true });

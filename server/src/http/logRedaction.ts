@@ -36,6 +36,11 @@ export function scrubLogEntry(entry: Record<string, unknown>): Record<string, un
   return err === undefined ? out : { ...out, err };
 }
 
+/** An error as the log records it: its type, message and stack, and its own fields, scrubbed. */
+export function scrubError(err: Error): { type: string; message: string; stack: string; [key: string]: unknown } {
+  return scrubValue(err) as { type: string; message: string; stack: string };
+}
+
 /** A copy of a logged value with secrets replaced; errors become plain records of their fields. */
 export function scrubValue(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') return scrubText(value);
