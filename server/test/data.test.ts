@@ -192,7 +192,7 @@ describe('settings', () => {
       publicUrl: null,
       uploadMaxBytes: 10 * 1024 * 1024,
       uploadMaxVideoBytes: 50 * 1024 * 1024,
-      logLevel: 'silent',
+      logLevel: 'error',
     });
     expect(s.dataDir).toBe(join(process.cwd(), 'data'));
     expect(s.appDir).toBe(join(process.cwd(), 'dist/app'));
