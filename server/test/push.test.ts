@@ -229,8 +229,10 @@ describe('push devices', () => {
     server.clock.advance((DEVICE_UNSEEN_S - 60) * 1000);
     expect((await kept.ticket()).code).toBe(1);
     server.clock.advance(120 * 1000);
-    await newDevice();
     expect(await gone.ticket()).toMatchObject({ code: 0, msg: '设备未注册推送' });
+    await newDevice();
+    const rows = await server.db.selectFrom('push_registrations').select('registration_id').where('registration_id', 'in', [gone.rid, kept.rid]).execute();
+    expect(rows.map((r) => r.registration_id)).toEqual([kept.rid]);
     expect((await kept.ticket()).code).toBe(1);
   });
 });

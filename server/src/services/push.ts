@@ -175,10 +175,12 @@ export function createPush(db: Db, clock: Clock): Push {
 
     async authenticateDevice(registrationId, deviceKey) {
       if (!registrationId || !deviceKey) return false;
+      // A device unseen too long counts as gone even before the next registration sweeps it out.
       const row = await db
         .selectFrom('push_registrations')
         .select('key_hash')
         .where('registration_id', '=', registrationId)
+        .where('last_seen_at', '>', unixSeconds(clock) - DEVICE_UNSEEN_S)
         .executeTakeFirst();
       return !!row && sameHash(row.key_hash, sha256(deviceKey));
     },
