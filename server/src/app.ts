@@ -181,6 +181,8 @@ export function buildServer(deps: ServerDeps, options: BuildOptions = {}): Fasti
     referrerPolicy: { policy: 'same-origin' },
     // Uploaded files may be shown under the public address, a sibling name of this server.
     crossOriginResourcePolicy: { policy: 'same-site' },
+    // This server speaks plain HTTP; whether a name is HTTPS-only is for the TLS front to say.
+    strictTransportSecurity: false,
   });
   // Every endpoint also answers GET: no answer may be kept by a browser or a proxy.
   app.addHook('onRequest', async (req, reply) => {
