@@ -10,6 +10,8 @@ import { feedRoutes } from './feed';
 import { homeRoutes } from './home';
 import { locationRoutes } from './location';
 import { payRoutes } from './pay';
+import { accountRoutes } from './account';
+import { addressRoutes } from './address';
 
 /** Every endpoint area, one line each. */
 export function registerRoutes(app: FastifyInstance): void {
@@ -24,4 +26,6 @@ export function registerRoutes(app: FastifyInstance): void {
   homeRoutes(app);
   locationRoutes(app);
   payRoutes(app);
+  accountRoutes(app);
+  addressRoutes(app);
 }

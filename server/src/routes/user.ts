@@ -12,6 +12,7 @@ import {
   passwordField,
   recentlyClosed,
 } from '../services/accounts';
+import { FROZEN_MSG, isFrozen } from '../services/accountState';
 import { unixSeconds } from '../services/clock';
 import { hashPassword, verifyPassword } from '../services/passwords';
 import { TOO_MANY_REQUESTS_MSG } from '../services/clientLimits';
@@ -100,6 +101,9 @@ export function userRoutes(app: FastifyInstance): void {
     const user = await findUserByMobile(deps.db, mobile);
     if (!user) return fail(NOT_REGISTERED_MSG);
     if (!(await verifyPassword(password, user.password_hash))) return fail('密码错误');
+    // The right password is no failure, even where the account is frozen.
+    await clearSignInFailures(deps, mobile);
+    if (await isFrozen(deps.db, user.id)) return fail(FROZEN_MSG);
     return ok(await signIn(deps, user), '登录成功');
   });
 
@@ -110,6 +114,8 @@ export function userRoutes(app: FastifyInstance): void {
     if (!user) return fail(NOT_REGISTERED_MSG);
     const checked = await checkCode(deps, mobile, 'mobilelogin', captcha);
     if (!checked.ok) return fail(checked.msg);
+    // Refused before the code is used up: a frozen account signs in only after unfreezing.
+    if (await isFrozen(deps.db, user.id)) return fail(FROZEN_MSG);
     if (!(await useCode(deps.db, checked.codeId, unixSeconds(deps.clock)))) return fail(CODE_TAKEN_MSG);
     return ok(await signIn(deps, user), '登录成功');
   });
