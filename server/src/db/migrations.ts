@@ -5,8 +5,10 @@ import * as push from './migrations/0003_push';
 import * as jobs from './migrations/0004_jobs';
 import * as feed from './migrations/0005_feed';
 import * as payments from './migrations/0006_payments';
+import * as longTermFee from './migrations/0011_long_term_fee';
 import * as calls from './migrations/0013_calls';
 import * as spelling from './migrations/0013b_spelling';
+import * as identity from './migrations/0017_identity';
 import * as account from './migrations/0018_account';
 import * as service from './migrations/0023_service';
 
@@ -21,8 +23,10 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0004_jobs', jobs],
   ['0005_feed', feed],
   ['0006_payments', payments],
+  ['0011_long_term_fee', longTermFee],
   ['0013_calls', calls],
   ['0013b_spelling', spelling],
+  ['0017_identity', identity],
   ['0018_account', account],
   ['0023_service', service],
 ];

@@ -5,7 +5,7 @@ import { JOB_LAT_SQL, JOB_LNG_SQL } from '../db/migrations/0005_feed';
 import { jobItemsOf, type JobRow } from '../routes/job/records';
 import type { Clock } from './clock';
 import { flatDistanceKm, KM_PER_DEGREE, type FeedRequest, type Position } from './feedInput';
-import { maskMobile, stars } from './people';
+import { maskMobile } from './mobileMask';
 
 /*
  * The feed's rules, in one place:
@@ -185,6 +185,10 @@ async function choicesOf(db: Db, req: FeedRequest, userId: number | null, scope:
     );
   }
   return true;
+}
+
+function stars(value: number): number {
+  return Math.max(0, Math.min(5, Math.round(value)));
 }
 
 function distanceText(from: Position | null, lat: number | null, lng: number | null): string {

@@ -2,7 +2,8 @@ import type { WorkerCardDetail } from '../../../api/card';
 import type { CardStatus } from '../../../api/feed';
 import type { Db } from '../db/database';
 import { cardCollected } from './collections';
-import { maskMobile, stars } from './people';
+import { maskMobile } from './mobileMask';
+import { stars } from './people';
 import { levelName, urlList } from './userRecord';
 
 /*
