@@ -8,6 +8,7 @@ import * as payments from './migrations/0006_payments';
 import * as longTermFee from './migrations/0011_long_term_fee';
 import * as calls from './migrations/0013_calls';
 import * as spelling from './migrations/0013b_spelling';
+import * as spellingFlow from './migrations/0014_spelling_flow';
 import * as identity from './migrations/0017_identity';
 import * as account from './migrations/0018_account';
 import * as service from './migrations/0023_service';
@@ -26,6 +27,7 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0011_long_term_fee', longTermFee],
   ['0013_calls', calls],
   ['0013b_spelling', spelling],
+  ['0014_spelling_flow', spellingFlow],
   ['0017_identity', identity],
   ['0018_account', account],
   ['0023_service', service],

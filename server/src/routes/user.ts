@@ -20,6 +20,7 @@ import { clearSignInFailures, countPasswordAttempt, TOO_MANY_FAILURES_MSG } from
 import { CODE_TAKEN_MSG, checkCode, useCode } from '../services/smsCodes';
 import { toSessionUser, toUserInfo, userLinks, walletLogOf, type UserRow } from '../services/userRecord';
 import type { ServerDeps } from '../app';
+import { runningJobOf } from '../services/spellingFlow';
 
 const MISMATCH_MSG = '两次密码输入不一致';
 
@@ -165,8 +166,11 @@ export function userRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, 'user/index', { auth: true }, async ({ user, deps }) => {
     const row = await deps.db.selectFrom('users').selectAll().where('id', '=', user).executeTakeFirstOrThrow();
-    // The running job comes from the team-up orders, which nothing records yet.
-    return ok({ data: toUserInfo(row, await userLinks(deps.db, user)), job: null, money_log: await walletLogOf(deps.db, user) });
+    return ok({
+      data: toUserInfo(row, await userLinks(deps.db, user)),
+      job: await runningJobOf(deps.db, user),
+      money_log: await walletLogOf(deps.db, user),
+    });
   });
 }
 
