@@ -52,7 +52,7 @@ async function newOrder(jobNum = 2): Promise<Order> {
   return { owner, worker, other, jobId, mateId: 0 };
 }
 
-const call = (who: User, endpoint: string, data: FormData) => server.api(endpoint, data, { token: who.token });
+const call = <E extends string>(who: User, endpoint: E, data: FormData) => server.api(endpoint, data, { token: who.token });
 const mateOf = (o: Order) => server.db.selectFrom('spelling_mates').selectAll().where('job_id', '=', o.jobId).executeTakeFirst();
 const jobOf = (o: Order) => server.db.selectFrom('jobs').select(['result', 'is_full']).where('id', '=', o.jobId).executeTakeFirstOrThrow();
 const moneyOf = async (u: User) => (await server.db.selectFrom('users').select('money_fen').where('id', '=', u.id).executeTakeFirstOrThrow()).money_fen;
@@ -65,8 +65,10 @@ async function expectDone(answer: Promise<{ code: number; msg: unknown }>) {
   expect(a, String(a.msg)).toMatchObject({ code: 1 });
 }
 
+type Phase = 'gathering' | 'signedUp' | 'matched' | 'matchedLong' | 'contracted' | 'claimed' | 'granted' | 'failed';
+
 /** Drives a fresh order to a phase through the real endpoints. */
-const PHASES = {
+const PHASES: Record<Phase, () => Promise<Order>> = {
   gathering: async () => newOrder(),
   signedUp: async () => {
     const o = await newOrder();
@@ -104,11 +106,11 @@ const PHASES = {
     await expectDone(call(o.owner, 'job/endJob', { id: o.jobId, result: 3 }));
     return o;
   },
-} satisfies Record<string, () => Promise<Order>>;
+};
 
 type Actor = 'owner' | 'worker' | 'other';
 interface Row {
-  phase: keyof typeof PHASES;
+  phase: Phase;
   actor: Actor;
   endpoint: string;
   data: (o: Order) => FormData;
@@ -240,7 +242,7 @@ const ROWS: Row[] = [
 ];
 
 describe('the team-up state machine', () => {
-  it.each(ROWS.map((row) => [`${row.phase}: ${row.actor} ${row.endpoint} → ${row.msg}`, row] as const))('%s', async (_name, row) => {
+  it.each(ROWS.map((row) => [`${row.phase}: ${row.actor} ${row.endpoint} → ${row.msg}`, row] as const))('%s', async (_name, row: Row) => {
     const order = await PHASES[row.phase]();
     const people = { owner: order.owner, worker: order.worker, other: order.other };
     const before = { owner: await ledgerOf(order.owner), worker: await ledgerOf(order.worker), other: await ledgerOf(order.other) };
