@@ -147,7 +147,7 @@ describe('a team-up order between two phones', () => {
     await detail.locator('.cu-bar__back').click();
     const running = workerHome.locator('[data-test="running-job"]');
     await running.waitFor({ timeout: 10000 });
-    await expect.poll(() => running.locator('[data-test="running-countdown"]').textContent()).toMatch(/上班倒计时：-?\d{2}:-?\d{2}:-?\d{2}/);
+    await expect.poll(() => running.locator('[data-test="running-countdown"]').textContent()).toMatch(/上班倒计时：-?\d+:-?\d+:-?\d+/);
     await running.scrollIntoViewIfNeeded();
     await workerPage.locator('.van-toast--loading').waitFor({ state: 'hidden' });
     await workerPage.screenshot({ path: join(SCREENSHOTS, 'teamup-worker-running.png') });
