@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -113,6 +114,15 @@ function describeError(error: FastifyError, req: FastifyRequest): { status: numb
   return { status: 500, msg: '服务器繁忙，请稍后再试' };
 }
 
+/**
+ * Files under assets/ carry a hash of their content in their name, so a browser may keep them for
+ * good; every other file of the app (index.html above all, which names the current hashes) is
+ * checked with the server on each use.
+ */
+function appFileCaching(appDir: string, path: string): string {
+  return relative(appDir, path).startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** A Fastify instance with every route, not yet listening. */
 export function buildServer(deps: ServerDeps): FastifyInstance {
   const { settings } = deps;
@@ -135,6 +145,9 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
 
   app.decorate('deps', deps);
 
+  // Answers above 1 KB (the feed's pages, region data) go out compressed when the caller accepts it;
+  // the app's own files are compressed once at build time and served as they are.
+  app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
   app.register(formbody);
   app.register(multipart, {
     limits: { fileSize: deps.uploads.streamLimit, files: 5, fields: 20, parts: 25 },
@@ -159,7 +172,15 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   });
 
   if (existsSync(join(settings.appDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: 'index.html', wildcard: true });
+    app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      index: 'index.html',
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('Cache-Control', appFileCaching(settings.appDir, path)),
+    });
   }
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
