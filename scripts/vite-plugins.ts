@@ -65,7 +65,10 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-/** Writes `.br` and `.gz` beside every text file of the build above 1 KB, at the strongest settings. */
+/**
+ * Writes `.br` and `.gz` beside every text file of the build above 1 KB, at the strongest settings.
+ * index.html gets its own whatever its size: every visit starts with it.
+ */
 export function precompress(): Plugin {
   let outDir = '';
   return {
@@ -76,7 +79,8 @@ export function precompress(): Plugin {
     },
     closeBundle() {
       for (const file of filesUnder(outDir)) {
-        if (!COMPRESSIBLE.test(file) || file.includes('/.vite/') || statSync(file).size < MIN_BYTES) continue;
+        if (!COMPRESSIBLE.test(file) || file.includes('/.vite/')) continue;
+        if (!file.endsWith('.html') && statSync(file).size < MIN_BYTES) continue;
         const bytes = readFileSync(file);
         writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
         writeFileSync(

@@ -10,6 +10,7 @@ import { API_PREFIX, UPLOAD_ENDPOINT } from '../../api/endpoints';
 import { openDatabase, type Db } from './db/database';
 import { migrate } from './db/migrations';
 import { seed } from './db/seed';
+import { serializeReply } from './http/preserialized';
 import { registerRoutes } from './routes/register';
 import { systemClock, type Clock } from './services/clock';
 import { createSessions, type Sessions } from './services/sessions';
@@ -144,6 +145,7 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
   });
 
   app.decorate('deps', deps);
+  app.setReplySerializer(serializeReply);
 
   // Answers above 1 KB (the feed's pages, region data) go out compressed when the caller accepts it;
   // the app's own files are compressed once at build time and served as they are.
@@ -175,11 +177,12 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
     app.register(fastifyStatic, {
       root: settings.appDir,
       prefix: '/',
-      index: 'index.html',
+      // A list: the lookup of the compressed index of "/" reads only a list.
+      index: ['index.html'],
       wildcard: true,
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, path) => res.setHeader('Cache-Control', appFileCaching(settings.appDir, path)),
+      setHeaders: (reply, path) => reply.header('Cache-Control', appFileCaching(settings.appDir, path)),
     });
   }
 
