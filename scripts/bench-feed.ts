@@ -96,7 +96,7 @@ export interface ServerLoads {
 
 /** `index/index` over every list mode on pages 1 to 5, then optionally `Job/jobAdd`, against the compiled server. */
 export async function benchServer(data: FeedData, options: { durationS: number; withWrites: boolean }): Promise<ServerLoads> {
-  const server = await startServer(data.dataDir);
+  const server = await startServer(data.dataDir, process.env.SERVER_NODE_OPTIONS ? { NODE_OPTIONS: process.env.SERVER_NODE_OPTIONS } : {});
   try {
     const feedRequests: LoadRequest[] = [];
     for (let page = 1; page <= 5; page++) {

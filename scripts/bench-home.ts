@@ -1,4 +1,7 @@
 import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 
 /** A phone on a slow mobile network: 4× slower CPU, 1.6 Mbps down, 750 kbps up, 150 ms round trip. */
@@ -72,16 +75,23 @@ async function load(context: BrowserContext, url: string): Promise<{ load: PageL
 export async function benchHomeLoads(url: string): Promise<HomeLoads | null> {
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   if (!existsSync(executablePath)) return null;
-  const browser = await chromium.launch({
+  // A profile on disk: Chromium does not offer to install from an incognito window.
+  const profile = await mkdtemp(join(tmpdir(), 'lgf-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
   });
   try {
-    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
     const cold = await load(context, url);
     const warm = await load(context, url);
     return { cold: cold.load, warm: warm.load, installabilityErrors: cold.installabilityErrors };
   } finally {
-    await browser.close();
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
   }
 }

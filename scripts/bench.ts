@@ -78,9 +78,15 @@ if (fontInFirstCss) misses.push('icon font in the first-screen CSS');
 const appData = await mkdtemp(join(tmpdir(), 'lgf-bench-app-'));
 const appServer = await startServer(appData, { APP_DIR: DIST }, true);
 try {
-  await new Promise((resolve) => setTimeout(resolve, 5000));
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  await sleep(5000);
+  const early = rssMb(appServer.pid);
+  // V8 hands back the garbage of the start-up (the demo data written) after some idle seconds.
+  await sleep(25_000);
   const idle = rssMb(appServer.pid);
-  console.log(`server memory idle, 5 s after start: ${idle} MB (budget ${BUDGET.idleMemoryMb} MB: ${check(idle <= BUDGET.idleMemoryMb, 'idle memory')})`);
+  console.log(
+    `server memory idle: ${idle} MB 30 s after start (budget ${BUDGET.idleMemoryMb} MB: ${check(idle <= BUDGET.idleMemoryMb, 'idle memory')}), ${early} MB at 5 s`,
+  );
   const loads = await benchHomeLoads(`http://127.0.0.1:${appServer.port}/`);
   if (!loads) {
     console.log('page loads in Chromium: skipped, no Chromium found (set CHROMIUM_PATH)');
