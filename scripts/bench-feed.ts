@@ -90,6 +90,8 @@ export async function feedData(jobs: number, cards: number): Promise<FeedData> {
 
 export interface ServerLoads {
   feed: LoadResult;
+  /** The same mix from phones each at a position of its own, so that no answer is shared. */
+  unshared: LoadResult;
   /** Only measured where asked: the writes add postings under review to the data. */
   jobAdd: LoadResult | null;
 }
@@ -106,13 +108,18 @@ export async function benchServer(data: FeedData, options: { durationS: number; 
     // Warm-up: a running server has compiled its statements and filled its caches.
     await runLoad(server.port, feedRequests, { durationS: 2 });
     const feed = await runLoad(server.port, feedRequests, { durationS: options.durationS });
+    // Positions 11 m apart: distances differ, so every request is computed.
+    const unsharedRequests = feedRequests.flatMap((r, i) =>
+      Array.from({ length: 8 }, (_, k) => ({ ...r, body: r.body!.replace(/latitude=[\d.]+/, `latitude=${(PLACE.latitude + (i * 8 + k) * 0.0001).toFixed(6)}`) })),
+    );
+    const unshared = await runLoad(server.port, unsharedRequests, { durationS: Math.min(5, options.durationS) });
     let jobAdd: LoadResult | null = null;
     if (options.withWrites) {
       const add = [formPost('/api/Job/jobAdd', POSTING, data.token)];
       await checkAnswers(server.port, add);
       jobAdd = await runLoad(server.port, add, { durationS: Math.min(5, options.durationS) });
     }
-    return { feed, jobAdd };
+    return { feed, unshared, jobAdd };
   } finally {
     await server.stop();
   }

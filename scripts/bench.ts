@@ -109,12 +109,13 @@ for (const target of FEED_TARGETS) {
   const data = await feedData(target.jobs, target.cards);
   try {
     const first = target === FEED_TARGETS[0];
-    const { feed, jobAdd } = await benchServer(data, { durationS: LOAD_SECONDS, withWrites: first });
+    const { feed, unshared, jobAdd } = await benchServer(data, { durationS: LOAD_SECONDS, withWrites: first });
     const bare = await benchBare(data, first ? LOAD_SECONDS : 3);
     const goal = `target ≥ ${target.rps} req/s${target.p99Ms < Infinity ? `, p99 ≤ ${target.p99Ms} ms` : ''}`;
     const met = feed.failures === 0 && feed.rps >= target.rps && feed.p99Ms <= target.p99Ms;
     console.log(`at ${data.jobs} jobs and ${data.cards} cards, 32 connections, ${LOAD_SECONDS} s each:`);
     console.log(`  index/index, every list mode on pages 1-5: ${load(feed)} (${goal}: ${check(met, `feed at ${data.jobs}`)})`);
+    console.log(`  index/index, the same mix, each request from a position of its own (no answer shared): ${load(unshared)}`);
     if (jobAdd) console.log(`  Job/jobAdd: ${load(jobAdd)}`);
     console.log(`  bare Fastify route: ${load(bare.route)}; the feed does ${((feed.rps / bare.route.rps) * 100).toFixed(0)}% of it`);
     console.log(`  bare better-sqlite3 point query over Fastify: ${load(bare.point)}; the feed does ${((feed.rps / bare.point.rps) * 100).toFixed(0)}% of it`);

@@ -93,7 +93,8 @@ export function runLoad(port: number, requests: LoadRequest[], options: { connec
   const { connections = 32, durationS = 8 } = options;
   const job = { url: `http://127.0.0.1:${port}`, connections, durationS, requests };
   return new Promise((resolve, reject) => {
-    let child: ChildProcess | null = spawn(process.execPath, ['scripts/load-worker.mjs', JSON.stringify(job)], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let child: ChildProcess | null = spawn(process.execPath, ['scripts/load-worker.mjs'], { stdio: ['pipe', 'pipe', 'inherit'] });
+    child.stdin!.end(JSON.stringify(job));
     let out = '';
     const guard = setTimeout(() => child?.kill('SIGKILL'), (durationS + 30) * 1000);
     child.stdout!.on('data', (c: Buffer) => (out += c.toString()));

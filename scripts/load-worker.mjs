@@ -1,9 +1,11 @@
 // The load generator, in a process of its own so that it takes no time from the server measured.
-// Reads one JSON job from argv: { url, connections, durationS, requests: [{ method, path, headers, body }] }
+// Reads one JSON job on stdin: { url, connections, durationS, requests: [{ method, path, headers, body }] }
 // and prints one JSON line: requests per second, latency quantiles in ms, and the failures seen.
 import autocannon from 'autocannon';
 
-const job = JSON.parse(process.argv[2]);
+let input = '';
+for await (const chunk of process.stdin) input += chunk;
+const job = JSON.parse(input);
 const result = await autocannon({
   url: job.url,
   connections: job.connections,
