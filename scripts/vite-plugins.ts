@@ -17,7 +17,8 @@ const FONT_MARK = /url\(["']?data:,lgf-icon-font-([0-9a-f]{8})["']?\)/g;
 /**
  * Vant's icon style carries its font inline (27 KB gzip in the first screen's CSS) and a second
  * copy on a third-party host. The font goes to its own hashed file beside the CSS, which the
- * browser fetches only when it draws an icon; the third-party URL is dropped.
+ * browser fetches only when it draws an icon; the third-party URL is dropped (the app's security
+ * policy allows fonts from its own origin only, and every browser that runs the app reads woff2).
  */
 export function iconFontFile(): Plugin {
   const fonts = new Map<string, Buffer>();

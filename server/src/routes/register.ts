@@ -10,6 +10,9 @@ import { feedRoutes } from './feed';
 import { homeRoutes } from './home';
 import { locationRoutes } from './location';
 import { payRoutes } from './pay';
+import { accountRoutes } from './account';
+import { addressRoutes } from './address';
+import { serviceRoutes } from './service';
 
 /** Every endpoint area, one line each. */
 export function registerRoutes(app: FastifyInstance): void {
@@ -24,4 +27,7 @@ export function registerRoutes(app: FastifyInstance): void {
   homeRoutes(app);
   locationRoutes(app);
   payRoutes(app);
+  accountRoutes(app);
+  addressRoutes(app);
+  serviceRoutes(app);
 }

@@ -7,6 +7,7 @@ import { jobItemsOf, type JobRow } from '../routes/job/records';
 import type { Clock } from './clock';
 import { AnswerCache, createFeedChanges } from './feedCache';
 import { flatDistanceKm, KM_PER_DEGREE, type FeedRequest, type Position } from './feedInput';
+import { maskMobile } from './mobileMask';
 
 /*
  * The feed's rules, in one place:
@@ -189,10 +190,6 @@ function choicesOf(req: FeedRequest, userId: number | null, trades: OwnTrades | 
     );
   }
   return true;
-}
-
-function maskMobile(mobile: string): string {
-  return mobile ? `${mobile.slice(0, 3)}****${mobile.slice(7, 11)}` : '';
 }
 
 function stars(value: number): number {
