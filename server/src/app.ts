@@ -166,7 +166,8 @@ export function buildServer(deps: ServerDeps, options: BuildOptions = {}): Fasti
   });
 
   app.decorate('deps', deps);
-  app.setReplySerializer(serializeReply);
+  // Fastify writes a Buffer from the serialiser as it stands; its type names text only.
+  app.setReplySerializer(serializeReply as (payload: unknown) => string);
 
   // Answers above 1 KB (the feed's pages, region data) go out compressed when the caller accepts it;
   // the app's own files are compressed once at build time and served as they are.

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FeedPage } from '../../api/feed';
-import { startTestServer, type TestServer } from './testServer';
+import { signedInUser, startTestServer, type TestServer } from './testServer';
 
 /*
  * The feed keeps its answers until something they show changes, and keeps its counts per place
@@ -43,17 +43,17 @@ async function job(fields: { status?: string; type?: number; district?: string; 
   return id;
 }
 
-async function card(district = PLACE.area): Promise<number> {
+async function card(district = PLACE.area, hope: number | null = null): Promise<number> {
   const { id } = await server.db
     .insertInto('worker_cards')
-    .values({ user_id: owner, province: PLACE.province, city: PLACE.city, district, createtime: now, refreshtime: now })
+    .values({ user_id: owner, province: PLACE.province, city: PLACE.city, district, hope_cate_id: hope, createtime: now, refreshtime: now })
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;
 }
 
-async function feed(fields: Record<string, string | number> = {}): Promise<FeedPage> {
-  const answer = await server.api('index/index', { page: 1, num: 10, ...PLACE, type: 1, r_switch: 0, ...fields });
+async function feed(fields: Record<string, string | number> = {}, token = ''): Promise<FeedPage> {
+  const answer = await server.api('index/index', { page: 1, num: 10, ...PLACE, type: 1, r_switch: 0, ...fields }, { token });
   expect(answer.msg).toBe('成功');
   return answer.data;
 }
@@ -78,6 +78,20 @@ describe('kept feed answers', () => {
     expect(ids((await feed()).worker)).toEqual([worker]);
     await server.db.updateTable('worker_cards').set({ is_offline: 1 }).where('id', '=', worker).execute();
     expect((await feed()).worker).toEqual([]);
+  });
+
+  it('recommend by a user’s own posting as soon as it is saved, under review still', async () => {
+    const trade = await server.db.selectFrom('job_cates').select('id').where('name', '=', '木工').executeTakeFirstOrThrow();
+    const seeker = await card(PLACE.area, trade.id);
+    const user = await signedInUser(server);
+    expect((await feed({ r_switch: 1 }, user.token)).worker).toEqual([]);
+    const { id } = await server.db
+      .insertInto('jobs')
+      .values({ user_id: user.id, type: 1, status: '0', publish_city: PLACE.city, createtime: now, refreshtime: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await server.db.insertInto('job_prices').values({ job_id: id, sort: 0, cate_id: trade.id, cate_name: '木工' }).execute();
+    expect(ids((await feed({ r_switch: 1 }, user.token)).worker)).toEqual([seeker]);
   });
 
   it('are not dropped by a view count nor by a posting still under review', async () => {

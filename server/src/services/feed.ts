@@ -32,6 +32,8 @@ import { maskMobile } from './mobileMask';
  */
 const MAX_KEPT_ANSWERS = 500;
 const ANSWER_MAX_AGE_MS = 30_000;
+/** Users whose own trades are kept for their recommendations, until anyone's publications change. */
+const MAX_KEPT_TRADES = 5000;
 const MAX_FREQUENT_AREAS = 6;
 
 type Where = Expression<SqlBool>;
@@ -214,7 +216,7 @@ export function createFeed(db: Db, clock: Clock): Feed {
   function cached<T>(load: () => Promise<T>): () => Promise<T> {
     let kept: { version: number; value: T } | null = null;
     return async () => {
-      const version = await changes.current();
+      const { version } = await changes.current();
       if (kept && kept.version === version) return kept.value;
       const value = await load();
       kept = { version, value };
@@ -398,6 +400,19 @@ export function createFeed(db: Db, clock: Clock): Feed {
     return rows.map((r) => ({ id: r.id, province: r.province, city: r.city, area: r.district }));
   }
 
+  let keptTrades = { publications: -1, byUser: new Map<number, OwnTrades>() };
+  async function tradesOf(userId: number, publications: number): Promise<OwnTrades> {
+    if (keptTrades.publications !== publications) keptTrades = { publications, byUser: new Map() };
+    const kept = keptTrades.byUser.get(userId);
+    if (kept) return kept;
+    const trades = await ownTrades(db, userId);
+    if (keptTrades.publications === publications) {
+      if (keptTrades.byUser.size >= MAX_KEPT_TRADES) keptTrades.byUser.clear();
+      keptTrades.byUser.set(userId, trades);
+    }
+    return trades;
+  }
+
   async function compute(req: FeedRequest, userId: number | null, trades: OwnTrades | null): Promise<FeedPage> {
     const scope = scopeOf(req);
     const listed = choicesOf(req, userId, trades, scope);
@@ -434,9 +449,9 @@ export function createFeed(db: Db, clock: Clock): Feed {
 
   return {
     async page(req, userId) {
-      const version = await changes.current();
+      const { version, publications } = await changes.current();
       // Recommendations depend on the user: on who they are and on what their publications name.
-      const trades = req.mode === 1 && userId !== null ? await ownTrades(db, userId) : null;
+      const trades = req.mode === 1 && userId !== null ? await tradesOf(userId, publications) : null;
       const key = JSON.stringify([req, req.mode === 1 ? userId : null, trades]);
       const kept = answers.get(key, version);
       if (kept) return kept;

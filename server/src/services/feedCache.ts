@@ -2,16 +2,16 @@ import type { Db } from '../db/database';
 import type { Clock } from './clock';
 
 /**
- * The feed's change counter: triggers raise it with every change to what the feed shows (see
- * migration 0012), whoever writes, so a kept answer is good exactly as long as the counter stands.
+ * The feed's change counters: triggers raise them (see migration 0012), whoever writes, so a kept
+ * answer is good exactly as long as `version` stands, kept trades of a user as long as `publications` does.
  */
-export function createFeedChanges(db: Db): { current(): Promise<number> } {
-  // Built once: the counter is read on every feed request.
-  const query = db.selectFrom('feed_changes').select('version').where('id', '=', 1).compile();
+export function createFeedChanges(db: Db): { current(): Promise<{ version: number; publications: number }> } {
+  // Built once: the counters are read on every feed request.
+  const query = db.selectFrom('feed_changes').select(['version', 'publications']).where('id', '=', 1).compile();
   return {
     async current() {
       const { rows } = await db.executeQuery(query);
-      return rows[0]?.version ?? 0;
+      return rows[0] ?? { version: 0, publications: 0 };
     },
   };
 }

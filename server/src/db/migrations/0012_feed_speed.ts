@@ -3,7 +3,9 @@ import { sql, type Kysely } from 'kysely';
 /*
  * What keeps the home feed quick under load:
  * - `feed_changes` holds one number that grows whenever something the feed shows changes, so that
- *   the server may keep answers until then. Triggers count the changes, whoever makes them.
+ *   the server may keep answers until then, and one that grows whenever anyone's own publications
+ *   change (the trades behind their recommendations, postings under review included). Triggers
+ *   count the changes, whoever makes them.
  * - `feed_place_counts` keeps, per place, the published listings and the recruiting short-term and
  *   long-term jobs, so that the counts and the frequent areas are read, not counted, per request.
  * - The member-level filter looks users up by level.
@@ -26,6 +28,7 @@ const USER_FEED_COLUMNS = [
 ];
 
 const BUMP = 'UPDATE feed_changes SET version = version + 1 WHERE id = 1;';
+const BUMP_OWN = 'UPDATE feed_changes SET publications = publications + 1 WHERE id = 1;';
 
 /** What one job (`row` is NEW or OLD) adds to the counts of its place, times `sign`. */
 function jobCount(row: 'NEW' | 'OLD', sign: 1 | -1): string {
@@ -52,8 +55,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .createTable('feed_changes')
     .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
     .addColumn('version', 'integer', (c) => c.notNull())
+    .addColumn('publications', 'integer', (c) => c.notNull())
     .execute();
-  await db.insertInto('feed_changes').values({ id: 1, version: 0 }).execute();
+  await db.insertInto('feed_changes').values({ id: 1, version: 0, publications: 0 }).execute();
 
   await db.schema
     .createTable('feed_place_counts')
@@ -113,6 +117,18 @@ export async function up(db: Kysely<any>): Promise<void> {
     ['card_trades_feed_delete', 'AFTER DELETE ON card_trades', BUMP],
     ['users_feed_update', `AFTER UPDATE OF ${USER_FEED_COLUMNS.join(', ')} ON users`, BUMP],
   ];
+  // What a user's recommendations start from: the trades of their cards and of all their postings.
+  const own: [table: string, columns: string][] = [
+    ['jobs', 'user_id'],
+    ['job_prices', 'job_id, cate_id'],
+    ['worker_cards', 'user_id, is_offline, hope_cate_id'],
+    ['card_trades', 'card_id, cate_id'],
+  ];
+  for (const [table, columns] of own) {
+    triggers.push([`${table}_own_insert`, `AFTER INSERT ON ${table}`, BUMP_OWN]);
+    triggers.push([`${table}_own_update`, `AFTER UPDATE OF ${columns} ON ${table}`, BUMP_OWN]);
+    triggers.push([`${table}_own_delete`, `AFTER DELETE ON ${table}`, BUMP_OWN]);
+  }
   for (const table of ['member_levels', 'banners', 'district_centres']) {
     for (const op of ['INSERT', 'UPDATE', 'DELETE']) triggers.push([`${table}_feed_${op.toLowerCase()}`, `AFTER ${op} ON ${table}`, BUMP]);
   }
