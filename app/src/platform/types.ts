@@ -104,6 +104,11 @@ export interface SystemPort {
   restart(): void;
   /** Version name of the installed package. */
   versionName(): string;
+  /**
+   * Opens the phone's own settings for notice sounds: the system sound screen on Android, the
+   * app's page of the system settings on iOS. Answers false where the phone offers neither.
+   */
+  openSoundSettings(): Promise<boolean>;
 }
 
 /** The system installer: verifies a package (signature and version) and installs it. */
@@ -222,6 +227,11 @@ export interface PaymentSheetPort {
   pay(provider: string, order: Record<string, unknown>): Promise<boolean>;
 }
 
+/** The phone's dialler: dials a number at once, with no confirmation step of the app's own. */
+export interface DiallerPort {
+  dial(number: string): void;
+}
+
 /** Every phone capability the app uses, installed once at start-up. */
 export interface Platform {
   storage: StoragePort;
@@ -236,4 +246,5 @@ export interface Platform {
   map: MapPort;
   location: LocationPort;
   paymentSheet: PaymentSheetPort;
+  dialler: DiallerPort;
 }
