@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, type Generated, type SqliteDatabase } from 'kysely';
+import type { CardTables } from './tables/cards';
 
 /*
  * Table types. Each area that adds a table or a column in a migration adds it here too; times are
@@ -365,7 +366,7 @@ export interface PayOrdersTable {
   used_at: number | null;
 }
 
-export interface Database {
+export interface Database extends CardTables {
   users: UsersTable;
   sessions: SessionsTable;
   site_texts: SiteTextsTable;

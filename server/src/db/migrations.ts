@@ -5,6 +5,7 @@ import * as push from './migrations/0003_push';
 import * as jobs from './migrations/0004_jobs';
 import * as feed from './migrations/0005_feed';
 import * as payments from './migrations/0006_payments';
+import * as cards from './migrations/0016_cards';
 
 /**
  * Every migration, oldest first. A new one goes at the end under the next number and is never
@@ -17,6 +18,7 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0004_jobs', jobs],
   ['0005_feed', feed],
   ['0006_payments', payments],
+  ['0016_cards', cards],
 ];
 
 class ListProvider implements MigrationProvider {

@@ -13,6 +13,7 @@ import {
   recentlyClosed,
 } from '../services/accounts';
 import { unixSeconds } from '../services/clock';
+import { runningJobOf } from '../services/runningJob';
 import { hashPassword, verifyPassword } from '../services/passwords';
 import { clearSignInFailures, recordSignInFailure, signInBlocked, TOO_MANY_FAILURES_MSG } from '../services/signInGuard';
 import { CODE_TAKEN_MSG, checkCode, useCode } from '../services/smsCodes';
@@ -164,8 +165,11 @@ export function userRoutes(app: FastifyInstance): void {
 
   defineEndpoint(app, 'user/index', { auth: true }, async ({ user, deps }) => {
     const row = await deps.db.selectFrom('users').selectAll().where('id', '=', user).executeTakeFirstOrThrow();
-    // The running job comes from the team-up orders, which nothing records yet.
-    return ok({ data: toUserInfo(row, await userLinks(deps.db, user)), job: null, money_log: await walletLogOf(deps.db, user) });
+    return ok({
+      data: toUserInfo(row, await userLinks(deps.db, user)),
+      job: await runningJobOf(deps.db, user),
+      money_log: await walletLogOf(deps.db, user),
+    });
   });
 }
 

@@ -3,6 +3,7 @@ import type { Banner, FeedJob, FeedPage, FrequentArea, WorkerCard, CardStatus } 
 import type { Db } from '../db/database';
 import { JOB_LAT_SQL, JOB_LNG_SQL } from '../db/migrations/0005_feed';
 import { jobItemsOf, type JobRow } from '../routes/job/records';
+import { expireStaleCards } from './cards';
 import type { Clock } from './clock';
 import { flatDistanceKm, KM_PER_DEGREE, type FeedRequest, type Position } from './feedInput';
 
@@ -186,7 +187,7 @@ async function choicesOf(db: Db, req: FeedRequest, userId: number | null, scope:
   return true;
 }
 
-function maskMobile(mobile: string): string {
+export function maskMobile(mobile: string): string {
   return mobile ? `${mobile.slice(0, 3)}****${mobile.slice(7, 11)}` : '';
 }
 
@@ -197,6 +198,96 @@ function stars(value: number): number {
 function distanceText(from: Position | null, lat: number | null, lng: number | null): string {
   if (!from || lat === null || lng === null) return '';
   return flatDistanceKm(from, lat, lng).toFixed(2);
+}
+
+/** The names of the member levels by code. */
+export async function readLevelNames(db: Db): Promise<Map<number, string>> {
+  const rows = await db.selectFrom('member_levels').select(['id', 'name']).execute();
+  return new Map(rows.map((r) => [r.id, r.name]));
+}
+
+/**
+ * Cards by id, in the order of `ids`, with their owners' public profiles: the picture and name
+ * the owner chose for the card stand in place of the profile's.
+ */
+export async function loadWorkerCards(db: Db, ids: number[], levels: Map<number, string>): Promise<WorkerCard[]> {
+  if (ids.length === 0) return [];
+  const [rows, trades] = await Promise.all([
+    db
+      .selectFrom('worker_cards')
+      .innerJoin('users', 'users.id', 'worker_cards.user_id')
+      .leftJoin('worker_card_texts', 'worker_card_texts.card_id', 'worker_cards.id')
+      .select([
+        'worker_cards.id',
+        'worker_cards.user_id',
+        'worker_cards.status',
+        'worker_cards.is_topping',
+        'worker_cards.is_offline',
+        'worker_cards.hope_cate_name',
+        'worker_cards.work_address',
+        'worker_cards.createtime',
+        'users.avatar',
+        'users.nicktype',
+        'users.nickname',
+        'users.username',
+        'users.gender',
+        'users.nation',
+        'users.birthday',
+        'users.re_code',
+        'users.mobile',
+        'users.level',
+        'users.real',
+        'users.star',
+        'users.evaluate_h',
+        'users.evaluate_c',
+        'worker_card_texts.avatar as card_avatar',
+        'worker_card_texts.nickname as card_nickname',
+        'worker_card_texts.nicktype as card_nicktype',
+      ])
+      .where('worker_cards.id', 'in', ids)
+      .execute(),
+    db
+      .selectFrom('card_trades')
+      .select(['card_id', 'name'])
+      .where('card_id', 'in', ids)
+      .orderBy('card_id')
+      .orderBy('sort')
+      .execute(),
+  ]);
+  const byCard = new Map<number, { name: string }[]>();
+  for (const t of trades) byCard.set(t.card_id, [...(byCard.get(t.card_id) ?? []), { name: t.name }]);
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => {
+    const r = byId.get(id);
+    if (!r) return [];
+    return [
+      {
+        id: r.id,
+        user_id: r.user_id,
+        status: r.status as CardStatus,
+        is_topping: r.is_topping,
+        avatar: r.card_avatar || r.avatar,
+        nicktype: r.card_nickname ? (r.card_nicktype ?? r.nicktype) : r.nicktype,
+        nickname: r.card_nickname || r.nickname,
+        username: r.username,
+        gender: r.gender,
+        nation: r.nation,
+        birthday: r.birthday,
+        re_code: r.re_code,
+        mobile: maskMobile(r.mobile),
+        name: levels.get(normalLevel(r.level)) ?? '',
+        real: r.real,
+        score: stars(r.star),
+        evaluate_h: r.evaluate_h,
+        evaluate_c: r.evaluate_c,
+        hope_cate_name: r.hope_cate_name,
+        cate_name: byCard.get(r.id) ?? [],
+        work_address: r.work_address,
+        createtime: r.createtime,
+        is_offline: r.is_offline,
+      },
+    ];
+  });
 }
 
 export interface Feed {
@@ -218,10 +309,7 @@ export function createFeed(db: Db, clock: Clock): Feed {
     };
   }
 
-  const levelNames = cached(async () => {
-    const rows = await db.selectFrom('member_levels').select(['id', 'name']).execute();
-    return new Map(rows.map((r) => [r.id, r.name]));
-  });
+  const levelNames = cached(() => readLevelNames(db));
 
   const banners = cached(
     (): Promise<Banner[]> => db.selectFrom('banners').select(['id', 'image']).orderBy('sort').orderBy('id').execute(),
@@ -283,81 +371,9 @@ export function createFeed(db: Db, clock: Clock): Feed {
     return nearestIds(scope, (km) => circle(cardLat, cardLng, near.from, km), (extra, count) => run(extra, 'near', 0, count), offset, limit);
   }
 
-  async function cardRows(ids: number[]) {
-    if (ids.length === 0) return [];
-    const rows = await db
-      .selectFrom('worker_cards')
-      .innerJoin('users', 'users.id', 'worker_cards.user_id')
-      .select([
-        'worker_cards.id',
-        'worker_cards.user_id',
-        'worker_cards.status',
-        'worker_cards.is_topping',
-        'worker_cards.hope_cate_name',
-        'worker_cards.work_address',
-        'worker_cards.createtime',
-        'users.avatar',
-        'users.nicktype',
-        'users.nickname',
-        'users.username',
-        'users.gender',
-        'users.nation',
-        'users.birthday',
-        'users.re_code',
-        'users.mobile',
-        'users.level',
-        'users.real',
-        'users.star',
-        'users.evaluate_h',
-        'users.evaluate_c',
-      ])
-      .where('worker_cards.id', 'in', ids)
-      .execute();
-    const byId = new Map(rows.map((r) => [r.id, r]));
-    return ids.map((id) => byId.get(id)!);
-  }
-
   async function toFeedJobs(rows: Awaited<ReturnType<typeof jobRows>>, from: Position | null) {
     const items = await jobItemsOf(db, rows as JobRow[]);
     return items.map((item, i): FeedJob => ({ ...item, distance: distanceText(from, rows[i].feed_lat, rows[i].feed_lng) }));
-  }
-
-  async function toCards(rows: Awaited<ReturnType<typeof cardRows>>, levels: Map<number, string>): Promise<WorkerCard[]> {
-    if (rows.length === 0) return [];
-    const trades = await db
-      .selectFrom('card_trades')
-      .select(['card_id', 'name'])
-      .where('card_id', 'in', rows.map((r) => r.id))
-      .orderBy('card_id')
-      .orderBy('sort')
-      .execute();
-    const byCard = new Map<number, { name: string }[]>();
-    for (const t of trades) byCard.set(t.card_id, [...(byCard.get(t.card_id) ?? []), { name: t.name }]);
-    return rows.map((r) => ({
-      id: r.id,
-      user_id: r.user_id,
-      status: r.status as CardStatus,
-      is_topping: r.is_topping,
-      avatar: r.avatar,
-      nicktype: r.nicktype,
-      nickname: r.nickname,
-      username: r.username,
-      gender: r.gender,
-      nation: r.nation,
-      birthday: r.birthday,
-      re_code: r.re_code,
-      mobile: maskMobile(r.mobile),
-      name: levels.get(normalLevel(r.level)) ?? '',
-      real: r.real,
-      score: stars(r.star),
-      evaluate_h: r.evaluate_h,
-      evaluate_c: r.evaluate_c,
-      hope_cate_name: r.hope_cate_name,
-      cate_name: byCard.get(r.id) ?? [],
-      work_address: r.work_address,
-      createtime: r.createtime,
-      is_offline: 0,
-    }));
   }
 
   async function counts(req: FeedRequest): Promise<{ short: number; long: number }> {
@@ -396,6 +412,7 @@ export function createFeed(db: Db, clock: Clock): Feed {
 
   return {
     async page(req, userId) {
+      await expireStaleCards(db, clock);
       const scope = scopeOf(req);
       const listed = await choicesOf(db, req, userId, scope);
       const offset = (req.page - 1) * req.num;
@@ -413,8 +430,8 @@ export function createFeed(db: Db, clock: Clock): Feed {
         counts(req),
         frequentAreas(req.city),
         banners(),
-        cardRows(cardIds).then((rows) => toCards(rows, levels)),
-        cardRows(pinnedCardIds).then((rows) => toCards(rows, levels)),
+        loadWorkerCards(db, cardIds, levels),
+        loadWorkerCards(db, pinnedCardIds, levels),
       ]);
       return {
         rotation,
