@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CARD_ALREADY_PINNED_MSG, NAME_CHANGE_ONCE_MSG } from '../../api/cards';
 import type { OwnCard } from '../../api/cards';
+import type { FormData } from '../../api/envelope';
 import { signedInUser, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
@@ -58,7 +59,7 @@ describe('a worker card through its life', () => {
     expect(added).toMatchObject({ code: 1 });
     const cardId = added.data.id;
 
-    type Step = [action: string, data: Record<string, unknown>, code: number, expect: Partial<OwnCard> | null];
+    type Step = [action: string, data: FormData, code: number, expect: Partial<OwnCard> | null];
     const steps: Step[] = [
       ['user/personalCardsAdd', BASE, 0, { status: 1, is_offline: 0 }], // a second seeking card
       ['user/offlineCard', { id: cardId }, 1, { status: 1, is_offline: 1 }],
@@ -223,12 +224,12 @@ describe('member levels', () => {
   });
 
   it.each([
-    ['a short wallet', { money: 1000 }, { id: 3, user_type: 1 }, -1],
-    ['an unknown level', { money: 900000 }, { id: 7, user_type: 1 }, 0],
-    ['no identity', { money: 900000 }, { id: 4, user_type: 3 }, 0],
+    ['a short wallet', { money: 1000, level: 2 }, { id: 3, user_type: 1 }, -1],
+    ['an unknown level', { money: 900000, level: 2 }, { id: 7, user_type: 1 }, 0],
+    ['no identity', { money: 900000, level: 2 }, { id: 4, user_type: 3 }, 0],
     ['a quasi-user', { money: 900000, level: 1 }, { id: 3, user_type: 1 }, 0],
   ])('refuses %s and grants nothing', async (_, setup, data, code) => {
-    const { token, id } = await worker(setup.level ? { level: setup.level } : {});
+    const { token, id } = await worker({ level: setup.level });
     await server.deps.payments.wallet.credit(id, setup.money, 'test', '充值');
     const before = await levelOf(id);
     const r = await server.api('level/moneyToCard', data, { token });

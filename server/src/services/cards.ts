@@ -352,11 +352,16 @@ export async function pinCard(db: Db, clock: Clock, userId: number, cardId: numb
 
 // ---- worker search ----
 
-/** "北京市东城区" as its city and district: the city runs to the first "市", the district after it. */
+/**
+ * An area such as "北京市东城区" as its city and district: the district follows the last "市", the
+ * city is the last name ending in "市" before it ("北京市北京市东城区" is 北京市 and 东城区).
+ */
 export function areaOf(address: string): { city: string; district: string } {
-  const at = address.indexOf('市');
+  const at = address.lastIndexOf('市');
   if (at < 0) return { city: '', district: address };
-  return { city: address.slice(0, at + 1), district: address.slice(at + 1) };
+  const cities = address.slice(0, at).split('市');
+  const city = `${cities[cities.length - 1].replace(/^.*省/, '')}市`;
+  return { city, district: address.slice(at + 1) };
 }
 
 /** One page of the cards online in an area: pinned first, then the latest published. */
