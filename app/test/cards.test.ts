@@ -229,3 +229,26 @@ describe('member levels', () => {
     expect(h!.frontPath()).toBe('pagesTo/me/meRegInfo');
   });
 });
+
+describe('ratings of a user', () => {
+  it('lists the ratings of the user in storage by tab, ten at most', async () => {
+    const rated = await worker();
+    const rater = await worker({ nickname: '孙老板' });
+    await server.db
+      .insertInto('evaluations')
+      .values(Array.from({ length: 13 }, (_, i) => ({ user_id: rater.id, cover_id: rated.id, status: i < 2 ? 2 : 1, score: 4, content: `评价${i}`, createtime: i })))
+      .execute();
+    await app(rater.token);
+    h!.platform.storage.set('user_ids', rated.id);
+    await h!.open('/pagesTo/index/startDetail');
+    await h!.settle();
+    const contents = () => front().findAll('[data-test="rating"] .rating__content').map((c) => c.text());
+    expect(contents()).toHaveLength(10);
+    expect(front().find('[data-test="rating"] .rating__name').text()).toBe('孙老板');
+    await click(button('差评(0)'));
+    expect(contents()).toEqual(['评价1', '评价0']);
+    expect(button('差评(0)')!.classes()).toContain('on');
+    await click(button('全部(0)'));
+    expect(contents()).toHaveLength(10);
+  });
+});

@@ -91,6 +91,18 @@ export async function companyCard(
       .execute(),
     ratingsOf(db, employerId, status),
   ]);
+  // An odd job keeps its wage per trade; the card shows the first trade's.
+  const prices = jon.length
+    ? await db
+        .selectFrom('job_prices')
+        .select(['job_id', 'price', 'hour', 'discuss'])
+        .where('job_id', 'in', jon.map((j) => j.id))
+        .orderBy('job_id')
+        .orderBy('sort')
+        .execute()
+    : [];
+  const firstPrice = new Map<number, (typeof prices)[number]>();
+  for (const p of prices) if (!firstPrice.has(p.job_id)) firstPrice.set(p.job_id, p);
   return {
     cardInfo: {
       name: row.name,
@@ -102,7 +114,11 @@ export async function companyCard(
       mobile: viewerId === employerId ? row.mobile : maskMobile(row.mobile),
       code: row.re_code,
     },
-    jon,
+    jon: jon.map((j) => {
+      const p = firstPrice.get(j.id);
+      if (j.price || !p) return j;
+      return { ...j, price: p.price, working: p.hour, arguable: p.discuss === 1 ? 2 : 1 };
+    }),
     evaluateList,
   };
 }
