@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, type Generated, type SqliteDatabase } from 'kysely';
 import type { CardTables } from './tables/cards';
+import type { AccountTables } from './tables/account';
 
 /*
  * Table types. Each area that adds a table or a column in a migration adds it here too; times are
@@ -366,7 +367,7 @@ export interface PayOrdersTable {
   used_at: number | null;
 }
 
-export interface Database extends CardTables {
+export interface Database extends CardTables, AccountTables {
   users: UsersTable;
   sessions: SessionsTable;
   site_texts: SiteTextsTable;

@@ -11,6 +11,8 @@ import { homeRoutes } from './home';
 import { locationRoutes } from './location';
 import { payRoutes } from './pay';
 import { cardRoutes } from './cards';
+import { accountRoutes } from './account';
+import { addressRoutes } from './address';
 
 /** Every endpoint area, one line each. */
 export function registerRoutes(app: FastifyInstance): void {
@@ -26,4 +28,6 @@ export function registerRoutes(app: FastifyInstance): void {
   locationRoutes(app);
   payRoutes(app);
   cardRoutes(app);
+  accountRoutes(app);
+  addressRoutes(app);
 }
