@@ -252,3 +252,44 @@ describe('ratings of a user', () => {
     expect(contents()).toHaveLength(10);
   });
 });
+
+describe('profile and card names', () => {
+  it('saves the profile; a verified-name kind needs a real-name record', async () => {
+    const { token, id } = await worker({ real: 0, username: '', age: '1980', nation: '', gender: 0 });
+    await app(token);
+    await h!.open('/pagesTo/me/userInfo');
+    await h!.settle();
+    await click(front().findAll('.name-kinds__row')[2]);
+    expect(h!.platform.ui.lastToast()).toBe('暂未实名认证');
+    expect(front().findAll('.name-kinds__row')[2].text()).toContain('无女士');
+    h!.platform.ui.sheetAnswers.push(1);
+    await click(front().findAll('button.row').find((b) => b.text().startsWith('性别')));
+    expect(front().findAll('.name-kinds__row')[2].text()).toContain('无先生');
+    await front().find('input[maxlength="20"]').setValue('新名字');
+    await click(button('保存'));
+    expect(h!.platform.ui.lastToast()).toBe('修改成功');
+    const row = await server.db.selectFrom('users').select(['nickname', 'nation', 'nicktype', 'gender']).where('id', '=', id).executeTakeFirstOrThrow();
+    expect(row).toEqual({ nickname: '新名字', nation: '汉族', nicktype: 1, gender: 1 });
+  });
+
+  it('hands a worker-card choice back without a request, and saves an employer card at once', async () => {
+    const { token, id } = await worker({ upd_cade: 1 });
+    await server.db.insertInto('employer_filings').values({ user_id: id, name: '栎木', status: '1', created_at: 0 }).execute();
+    await app(token);
+    await h!.open('/pagesTo/me/cardUserInfo?i=1');
+    await h!.settle();
+    await click(front().findAll('.name-kinds__row')[2]);
+    const before = h!.platform.http.requests.length;
+    await click(button('保存'));
+    expect(h!.ctx.state.cardShowUserInfo).toEqual({ avatar: '', name: '张先生', nicktype: 3 });
+    expect(h!.platform.http.requests.length).toBe(before);
+
+    await h!.open('/pagesTo/me/cardUserInfo?i=3');
+    await h!.settle();
+    await click(front().findAll('.name-kinds__row')[1]);
+    await click(button('保存'));
+    expect(h!.ctx.state.cardShowEmployer).toMatchObject({ name: '张三', nicktype: 2 });
+    const row = await server.db.selectFrom('users').select(['employer_nick', 'upd_employer']).where('id', '=', id).executeTakeFirstOrThrow();
+    expect(row).toEqual({ employer_nick: '张三', upd_employer: 0 });
+  });
+});
