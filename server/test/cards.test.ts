@@ -275,6 +275,16 @@ describe('member levels', () => {
     await server.api('level/moneyToCard', { id: 3, user_type: 1 }, { token });
     expect((await levelOf(id)).level_end).toBe(first.level_end + 365 * 86400);
   });
+
+  it('ends a paid level once its term has run out', async () => {
+    const { token, id } = await worker();
+    await server.deps.payments.wallet.credit(id, 40000, 'test', '充值');
+    await server.api('level/moneyToCard', { id: 3, user_type: 2 }, { token });
+    server.clock.advance(364 * 86400 * 1000);
+    expect((await server.api('user/index', {}, { token })).data.data).toMatchObject({ level: 3, ycard: 1 });
+    server.clock.advance(2 * 86400 * 1000);
+    expect((await server.api('user/index', {}, { token })).data.data).toMatchObject({ level: 2, ycard: 0, level_name: '基准用户' });
+  });
 });
 
 describe('ratings and the company card', () => {

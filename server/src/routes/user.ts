@@ -14,6 +14,7 @@ import {
 } from '../services/accounts';
 import { FROZEN_MSG, isFrozen } from '../services/accountState';
 import { unixSeconds } from '../services/clock';
+import { endLapsedLevel } from '../services/memberLevels';
 import { runningJobOf } from '../services/runningJob';
 import { hashPassword, verifyPassword } from '../services/passwords';
 import { clearSignInFailures, recordSignInFailure, signInBlocked, TOO_MANY_FAILURES_MSG } from '../services/signInGuard';
@@ -168,6 +169,7 @@ export function userRoutes(app: FastifyInstance): void {
   });
 
   defineEndpoint(app, 'user/index', { auth: true }, async ({ user, deps }) => {
+    await endLapsedLevel(deps.db, deps.clock, user);
     const row = await deps.db.selectFrom('users').selectAll().where('id', '=', user).executeTakeFirstOrThrow();
     return ok({
       data: toUserInfo(row, await userLinks(deps.db, user)),

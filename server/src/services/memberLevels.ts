@@ -148,3 +148,15 @@ export async function grantPaidOrder(db: Db, clock: Clock, orderNo: string): Pro
     return true;
   });
 }
+
+/** A paid level whose year has run out ends: the user is a basic user again. */
+export async function endLapsedLevel(db: Db, clock: Clock, userId: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ level: 2, ycard: 0, jcard: 0 })
+    .where('id', '=', userId)
+    .where('level', 'in', [3, 4, 5, 6])
+    .where('level_end', '>', 0)
+    .where('level_end', '<', unixSeconds(clock))
+    .execute();
+}
