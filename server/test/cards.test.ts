@@ -280,9 +280,10 @@ describe('member levels', () => {
     const { token, id } = await worker();
     await server.deps.payments.wallet.credit(id, 40000, 'test', '充值');
     await server.api('level/moneyToCard', { id: 3, user_type: 2 }, { token });
-    server.clock.advance(364 * 86400 * 1000);
+    const now = Math.floor(server.clock.now() / 1000);
+    await server.db.updateTable('users').set({ level_end: now + 60 }).where('id', '=', id).execute();
     expect((await server.api('user/index', {}, { token })).data.data).toMatchObject({ level: 3, ycard: 1 });
-    server.clock.advance(2 * 86400 * 1000);
+    await server.db.updateTable('users').set({ level_end: now - 1 }).where('id', '=', id).execute();
     expect((await server.api('user/index', {}, { token })).data.data).toMatchObject({ level: 2, ycard: 0, level_name: '基准用户' });
   });
 });

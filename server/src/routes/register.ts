@@ -13,6 +13,7 @@ import { payRoutes } from './pay';
 import { cardRoutes } from './cards';
 import { accountRoutes } from './account';
 import { addressRoutes } from './address';
+import { serviceRoutes } from './service';
 
 /** Every endpoint area, one line each. */
 export function registerRoutes(app: FastifyInstance): void {
@@ -30,4 +31,5 @@ export function registerRoutes(app: FastifyInstance): void {
   cardRoutes(app);
   accountRoutes(app);
   addressRoutes(app);
+  serviceRoutes(app);
 }

@@ -6,6 +6,7 @@ import { jobItemsOf, type JobRow } from '../routes/job/records';
 import { expireStaleCards } from './cards';
 import type { Clock } from './clock';
 import { flatDistanceKm, KM_PER_DEGREE, type FeedRequest, type Position } from './feedInput';
+import { maskMobile } from './mobileMask';
 
 /*
  * The feed's rules, in one place:
@@ -185,10 +186,6 @@ async function choicesOf(db: Db, req: FeedRequest, userId: number | null, scope:
     );
   }
   return true;
-}
-
-export function maskMobile(mobile: string): string {
-  return mobile ? `${mobile.slice(0, 3)}****${mobile.slice(7, 11)}` : '';
 }
 
 function stars(value: number): number {

@@ -1,7 +1,7 @@
 import type { CompanyCardInfo, CompanyJob, Evaluation } from '../../../api/cards';
 import type { Db } from '../db/database';
 import { InputError } from '../http/endpoint';
-import { maskMobile } from './feed';
+import { maskMobile } from './mobileMask';
 
 /*
  * Ratings users gave each other after working together, and the company card that shows a unit

@@ -133,7 +133,8 @@ export function useStartup(page: StartupHost, ctx: AppContext, feed: Feed) {
 
   async function uploadAlias(alias: string): Promise<void> {
     if (!state.isinitNotion) return;
-    const answer = await $request('push/uploadAlias', { alias, rid: page.registrationID }, true, 'POST');
+    const device_key = await platform.push.getDeviceKey();
+    const answer = await $request('push/uploadAlias', { alias, rid: page.registrationID, device_key }, true, 'POST');
     if (answer.code === 1) await platform.push.setAlias(alias);
   }
 
