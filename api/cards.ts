@@ -80,12 +80,6 @@ export interface CompanyJob {
   arguable: number;
 }
 
-/** The real-name record as the card and profile screens read it. */
-export interface RealInfo {
-  /** The verified name. */
-  username: string;
-}
-
 /** `user/topping_card`: the card is pinned already. */
 export const CARD_ALREADY_PINNED_MSG = '名片已置顶';
 /** The refusal of a name change while the card's flag forbids it. */

@@ -1,4 +1,4 @@
-import type { CardTemplate, CompanyCardInfo, CompanyJob, Evaluation, OwnCard, RealInfo } from '../cards';
+import type { CardTemplate, CompanyCardInfo, CompanyJob, Evaluation, OwnCard } from '../cards';
 import type { WorkerCard } from '../feed';
 
 /** The worker's card fields that publishing sends (every field travels as text). */
@@ -73,8 +73,6 @@ export interface CardEndpoints {
     };
     res: null;
   };
-  /** The signed-in user's real-name record; `real` is absent without one. */
-  'user/realinfo': { req: Record<string, never>; res: { real?: RealInfo } };
   /** Sets the shown name and picture of an employer card: `type` 1 personal, 2 unit. */
   'user/upd_personal': { req: { nickname: string; avatat: string; type: number | string; nicktype: number | string }; res: null };
 

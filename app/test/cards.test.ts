@@ -275,6 +275,7 @@ describe('profile and card names', () => {
   it('hands a worker-card choice back without a request, and saves an employer card at once', async () => {
     const { token, id } = await worker({ upd_cade: 1 });
     await server.db.insertInto('employer_filings').values({ user_id: id, name: '栎木', status: '1', created_at: 0 }).execute();
+    await server.db.insertInto('real_names').values({ user_id: id, username: '张三', identity: '110101199001011234', status: 1, created_at: 0, updated_at: 0 }).execute();
     await app(token);
     await h!.open('/pagesTo/me/cardUserInfo?i=1');
     await h!.settle();

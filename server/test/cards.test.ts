@@ -329,7 +329,6 @@ describe('profile and employer card names', () => {
     expect(row).toEqual({ nickname: '新昵称', nation: '汉族', gender: 1, age: '1985' });
     expect(await server.api('user/profile', { ...PROFILE, nicktype: 2 }, { token })).toMatchObject({ code: 0, msg: '暂未实名认证' });
     expect(await server.api('user/profile', { ...PROFILE, birthday: '' }, { token })).toMatchObject({ code: 0, msg: '请选择生日' });
-    expect((await server.api('user/realinfo', {}, { token })).data.real).toBeUndefined();
   });
 
   it('names an employer card once, and only with a filing', async () => {

@@ -7,6 +7,7 @@ import * as feed from './migrations/0005_feed';
 import * as payments from './migrations/0006_payments';
 import * as longTermFee from './migrations/0011_long_term_fee';
 import * as cards from './migrations/0016_cards';
+import * as identity from './migrations/0017_identity';
 import * as account from './migrations/0018_account';
 import * as service from './migrations/0023_service';
 
@@ -23,6 +24,7 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0006_payments', payments],
   ['0011_long_term_fee', longTermFee],
   ['0016_cards', cards],
+  ['0017_identity', identity],
   ['0018_account', account],
   ['0023_service', service],
 ];

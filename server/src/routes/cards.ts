@@ -7,7 +7,7 @@ import { fail, ok } from '../http/envelope';
 import { InputError, int, oneOf, optInt, optText, text, type Incoming } from '../http/endpoint';
 import * as cards from '../services/cards';
 import { buyLevelFromWallet, orderLevel } from '../services/memberLevels';
-import { realInfoOf, saveEmployerCardName, saveProfile } from '../services/profiles';
+import { saveEmployerCardName, saveProfile } from '../services/profiles';
 import { companyCard, ratingsOf, ratingsOfUser } from '../services/ratings';
 import { publicOrigin } from './common';
 import { issuedUploadPath } from './job/media';
@@ -143,11 +143,6 @@ export const cardRoutes = defineArea<CardEndpoints>({
       nicktype: Number(oneOf(data, 'nicktype', ['1', '2', '3'], { message: '请选择名字' })),
     });
     return ok(null, '修改成功');
-  }),
-
-  'user/realinfo': signedIn(async ({ deps, user }) => {
-    const real = await realInfoOf(deps.db, user);
-    return ok(real ? { real } : {});
   }),
 
   'user/upd_personal': signedIn(async ({ deps, user, data, req }) => {

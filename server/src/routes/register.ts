@@ -11,6 +11,7 @@ import { homeRoutes } from './home';
 import { locationRoutes } from './location';
 import { payRoutes } from './pay';
 import { cardRoutes } from './cards';
+import { identityRoutes } from './identity';
 import { accountRoutes } from './account';
 import { addressRoutes } from './address';
 import { serviceRoutes } from './service';
@@ -29,6 +30,7 @@ export function registerRoutes(app: FastifyInstance): void {
   locationRoutes(app);
   payRoutes(app);
   cardRoutes(app);
+  identityRoutes(app);
   accountRoutes(app);
   addressRoutes(app);
   serviceRoutes(app);

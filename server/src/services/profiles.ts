@@ -1,18 +1,18 @@
-import { NAME_CHANGE_ONCE_MSG, type RealInfo } from '../../../api/cards';
+import { NAME_CHANGE_ONCE_MSG } from '../../../api/cards';
 import type { Db } from '../db/database';
 import { InputError } from '../http/endpoint';
 
 /*
- * The profile that heads a user's cards, the real-name record the name kinds rest on, and the
- * shown name and picture of the two employer cards.
+ * The profile that heads a user's cards and the shown name and picture of the two employer
+ * cards; the name kinds of the verified name need real-name verification.
  */
 
 const NOT_VERIFIED_MSG = '暂未实名认证';
 
-/** The verified name, once real-name verification has passed. */
-export async function realInfoOf(db: Db, userId: number): Promise<RealInfo | null> {
+/** Whether real-name verification has given the user a verified name. */
+async function verified(db: Db, userId: number): Promise<boolean> {
   const row = await db.selectFrom('users').select(['real', 'username']).where('id', '=', userId).executeTakeFirstOrThrow();
-  return row.real === 1 && row.username ? { username: row.username } : null;
+  return row.real === 1 && row.username !== '';
 }
 
 export interface ProfileInput {
@@ -33,7 +33,7 @@ export interface ProfileInput {
 
 export async function saveProfile(db: Db, userId: number, input: ProfileInput): Promise<void> {
   // Kinds 2 and 3 show the verified name, which only verification gives.
-  if (input.nicktype !== 1 && !(await realInfoOf(db, userId))) throw new InputError(NOT_VERIFIED_MSG);
+  if (input.nicktype !== 1 && !(await verified(db, userId))) throw new InputError(NOT_VERIFIED_MSG);
   await db
     .updateTable('users')
     .set({
