@@ -5,8 +5,9 @@ import { loadToHome, openPhone, openScreen, PHONE, type PhoneSession } from './b
 
 /*
  * Two phones: a worker publishes a seeking card, which shows in the home feed's workers view; an
- * employer on another phone finds it through worker search. Then the worker buys the silver
- * level from the wallet and the level shows on the member and card screens.
+ * employer on another phone finds it through worker search and opens it (the card detail is
+ * another screen's). Then the worker buys the silver level from the wallet, from the Me tab, and
+ * the level shows on the member screen, the Me tab and the card screen.
  */
 
 let phone: PhoneSession;
@@ -86,8 +87,11 @@ describe('worker cards between a worker and an employer', () => {
       await other.close();
     }
 
-    // The worker buys the silver level from the wallet.
-    await openScreen(page, '/pagesTo/me/myIdentity');
+    // The worker buys the silver level from the wallet, from the Me tab.
+    await page.locator('.tabbar__text', { hasText: '我的' }).click();
+    const me = screen(page, 'pages/me/me');
+    await me.locator('.me__level', { hasText: '基准用户' }).waitFor();
+    await me.locator('.me__row', { hasText: '我的身份等级与服务' }).click();
     const levels = screen(page, 'pagesTo/me/myIdentity');
     await levels.locator('[data-test="level-box-3"]').click();
     await levels.locator('[data-test="benefit"] h3', { hasText: '银卡用户的待遇与权力' }).waitFor();
@@ -103,8 +107,11 @@ describe('worker cards between a worker and an employer', () => {
     const row = await server.db.selectFrom('users').select(['level', 'ycard', 'money_fen', 'phone_num']).where('id', '=', worker.id).executeTakeFirstOrThrow();
     expect(row).toEqual({ level: 3, ycard: 1, money_fen: 13500, phone_num: 100 });
 
-    // The level on the card screen: the member note of the edit tab.
-    await openScreen(page, '/pagesTo/me/myBusiness');
+    // The level on the Me tab, and on the card screen: the member note of the edit tab.
+    await page.goBack();
+    await me.locator('.me__level', { hasText: '银卡用户' }).waitFor();
+    await phone.shot('cards-me-tab');
+    await me.locator('.me__row', { hasText: '我的名片' }).click();
     await page.locator('.van-dialog', { hasText: '我的名片申请获取定位权限' }).getByRole('button', { name: '确定' }).click();
     const again = screen(page, 'pagesTo/me/myBusiness');
     await again.getByRole('tab', { name: '名片编辑详情' }).click();
