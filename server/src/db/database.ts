@@ -6,6 +6,8 @@ import type { CardTables } from './tables/cards';
 import type { IdentityTables } from './tables/identity';
 import type { AccountTables } from './tables/account';
 import type { ServiceTables } from './tables/service';
+import type { DetailTables } from './tables/detail';
+import type { SpellingTables } from './tables/spelling';
 
 /*
  * Table types. Each area that adds a table or a column in a migration adds it here too; times are
@@ -147,6 +149,8 @@ export interface CallsTable {
   callee_id: number;
   /** Job or card id the call was made from; empty when none. */
   job_ref: Generated<string>;
+  /** What `job_ref` names: "job", "card", or empty (migration 0013). */
+  subject: Generated<string>;
   state: Generated<CallState>;
   answered_at: number | null;
   created_at: number;
@@ -370,7 +374,7 @@ export interface PayOrdersTable {
   used_at: number | null;
 }
 
-export interface Database extends CardTables, IdentityTables, AccountTables, ServiceTables {
+export interface Database extends CardTables, IdentityTables, AccountTables, ServiceTables, DetailTables, SpellingTables {
   users: UsersTable;
   sessions: SessionsTable;
   site_texts: SiteTextsTable;

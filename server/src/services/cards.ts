@@ -7,6 +7,7 @@ import { InputError } from '../http/endpoint';
 import { unixSeconds, type Clock } from './clock';
 import { loadWorkerCards, readLevelNames } from './feed';
 import { runningJobOf } from './runningJob';
+import { urlList } from './userRecord';
 
 /*
  * The rules of worker cards:
@@ -30,15 +31,6 @@ export async function expireStaleCards(db: Executor, clock: Clock): Promise<void
     .where('status', '=', CARD_SEEKING)
     .where('refreshtime', '<', unixSeconds(clock) - CARD_VALID_SECONDS)
     .execute();
-}
-
-function jsonList(text: string): string[] {
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-  } catch {
-    return [];
-  }
 }
 
 const join = (list: string[]) => list.join(',');
@@ -88,13 +80,13 @@ export async function readTemplate(db: Db, userId: number): Promise<CardTemplate
   const row = await db.selectFrom('card_templates').selectAll().where('user_id', '=', userId).executeTakeFirst();
   if (!row) return null;
   return {
-    job_cate: jsonList(row.job_cates).map((name) => ({ name })),
+    job_cate: urlList(row.job_cates).map((name) => ({ name })),
     avatar: row.avatar,
     expertise: row.expertise,
     introduce: row.introduce,
     bio: row.bio,
-    photo: join(jsonList(row.photo)),
-    video: join(jsonList(row.video)),
+    photo: join(urlList(row.photo)),
+    video: join(urlList(row.video)),
   };
 }
 
@@ -142,8 +134,8 @@ async function ownCards(db: Db, clock: Clock, userId: number, opts: { seekingOnl
       expertise: t?.expertise ?? '',
       introduce: t?.introduce ?? '',
       bio: t?.bio ?? '',
-      photo: t ? jsonList(t.photo) : [],
-      video: t ? jsonList(t.video) : [],
+      photo: t ? urlList(t.photo) : [],
+      video: t ? urlList(t.video) : [],
     };
   });
 }

@@ -2,20 +2,13 @@ import type { CompanyCardInfo, CompanyJob, Evaluation } from '../../../api/cards
 import type { Db } from '../db/database';
 import { InputError } from '../http/endpoint';
 import { maskMobile } from './mobileMask';
+import { stars } from './people';
+import { urlList } from './userRecord';
 
 /*
  * Ratings users gave each other after working together, and the company card that shows a unit
  * employer with its jobs and ratings. Ratings are public: they stand on every card of a user.
  */
-
-function images(json: string): string[] {
-  try {
-    const value: unknown = JSON.parse(json);
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-  } catch {
-    return [];
-  }
-}
 
 /** Ratings received by `coverId`, newest first; `status` null for good and bad alike. */
 export async function ratingsOf(db: Db, coverId: number, status: number | null, page = 1, num = 10): Promise<Evaluation[]> {
@@ -39,7 +32,7 @@ export async function ratingsOf(db: Db, coverId: number, status: number | null, 
     .limit(num)
     .offset((page - 1) * num)
     .execute();
-  return rows.map((r) => ({ ...r, images: images(r.images) }));
+  return rows.map((r) => ({ ...r, images: urlList(r.images) }));
 }
 
 /** The ratings of a user whom the caller names; refuses an unknown one. */
@@ -106,7 +99,7 @@ export async function companyCard(
   return {
     cardInfo: {
       name: row.name,
-      score: Math.max(0, Math.min(5, Math.round(row.star))),
+      score: stars(row.star),
       evaluate_h: row.evaluate_h,
       evaluate_c: row.evaluate_c,
       address: row.address,
