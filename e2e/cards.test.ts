@@ -5,8 +5,8 @@ import { loadToHome, openPhone, openScreen, PHONE, type PhoneSession } from './b
 
 /*
  * Two phones: a worker publishes a seeking card, which shows in the home feed's workers view; an
- * employer on another phone finds it through worker search and opens it (the card detail is
- * another screen's). Then the worker buys the silver level from the wallet, from the Me tab, and
+ * employer on another phone finds it through worker search for a posting and invites the worker
+ * from the card in invite mode. Then the worker buys the silver level from the wallet, from the Me tab, and
  * the level shows on the member screen, the Me tab and the card screen.
  */
 
@@ -65,24 +65,37 @@ describe('worker cards between a worker and an employer', () => {
     await expect.poll(() => feedCard.first().textContent()).toContain('木工');
     await phone.shot('cards-feed');
 
-    // Another phone: the employer searches the workers of the district.
+    // Another phone: the employer searches the workers of a posting's district and invites one.
     const employer = await person('钱老板');
+    const now = Math.floor(server.clock.now() / 1000);
+    const job = await server.db
+      .insertInto('jobs')
+      .values({ user_id: employer.id, type: 1, status: '1', content: '东城区招木工', publish_address: '北京市东城区', createtime: now, refreshtime: now, review_due_at: null, reviewed_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const other = await phone.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
     const boss = await other.newPage();
     try {
       await loadToHome({ ...phone, page: boss }, { token: employer.token, ...PLACE });
-      await openScreen(boss, `/pagesTo/index/findWorkers?shareWorkId=1&publish_address=${encodeURIComponent('北京市东城区')}&type=1`);
+      await openScreen(boss, `/pagesTo/index/findWorkers?shareWorkId=${job.id}&publish_address=${encodeURIComponent('北京市东城区')}&type=1`, {
+        informationId: job.id,
+      });
       const search = screen(boss, 'pagesTo/index/findWorkers');
       const found = search.locator('[data-test="found-worker"]', { hasText: '赵木匠' });
       await found.waitFor();
       expect(await found.textContent()).toContain('找活中');
       await boss.screenshot({ path: 'e2e/screenshots/cards-worker-search.png' });
       await found.click();
+
+      // The card in invite mode: invite or pass over; the invitation goes back at once.
       const detail = screen(boss, 'pagesTo/index/cardDetails');
-      await detail.waitFor();
-      const card = await server.db.selectFrom('worker_cards').select('id').where('user_id', '=', worker.id).executeTakeFirstOrThrow();
-      expect(await boss.evaluate(() => (window as unknown as { __lgf: { state: { cardDetailId: unknown } } }).__lgf.state.cardDetailId)).toBe(card.id);
-      await boss.screenshot({ path: 'e2e/screenshots/cards-detail.png' });
+      await detail.getByRole('button', { name: '不邀请拼单' }).waitFor();
+      await expect.poll(() => detail.textContent()).toContain('赵木匠');
+      await boss.screenshot({ path: 'e2e/screenshots/cards-detail-invite.png' });
+      await detail.getByRole('button', { name: '邀请拼单', exact: true }).click();
+      await search.waitFor();
+      const invites = await server.db.selectFrom('spelling_invites').select(['user_id', 'inviter_id']).where('job_id', '=', job.id).execute();
+      expect(invites).toEqual([{ user_id: worker.id, inviter_id: employer.id }]);
     } finally {
       await other.close();
     }
