@@ -14,13 +14,14 @@ import {
 } from '../services/accounts';
 import { FROZEN_MSG, isFrozen } from '../services/accountState';
 import { unixSeconds } from '../services/clock';
+import { endLapsedLevel } from '../services/memberLevels';
+import { runningJobOf } from '../services/runningJob';
 import { hashPassword, verifyPassword } from '../services/passwords';
 import { TOO_MANY_REQUESTS_MSG } from '../services/clientLimits';
 import { clearSignInFailures, countPasswordAttempt, TOO_MANY_FAILURES_MSG } from '../services/signInGuard';
 import { CODE_TAKEN_MSG, checkCode, useCode } from '../services/smsCodes';
 import { toSessionUser, toUserInfo, userLinks, walletLogOf, type UserRow } from '../services/userRecord';
 import type { ServerDeps } from '../app';
-import { runningJobOf } from '../services/spellingFlow';
 
 const MISMATCH_MSG = '两次密码输入不一致';
 
@@ -165,6 +166,7 @@ export function userRoutes(app: FastifyInstance): void {
   });
 
   defineEndpoint(app, 'user/index', { auth: true }, async ({ user, deps }) => {
+    await endLapsedLevel(deps.db, deps.clock, user);
     const row = await deps.db.selectFrom('users').selectAll().where('id', '=', user).executeTakeFirstOrThrow();
     return ok({
       data: toUserInfo(row, await userLinks(deps.db, user)),
