@@ -286,6 +286,20 @@ describe('sites, limits and races', () => {
     expect(await role(o.worker)).toBe('1');
   });
 
+  it('recommends workers seeking the posting’s trade until the owner passes them over', async () => {
+    const o = await newOrder();
+    const now = unixSeconds(server.clock);
+    for (const [u, trade] of [[o.worker, '电焊工'], [o.other, '木工'], [o.owner, '电焊工']] as const) {
+      await server.db.insertInto('worker_cards').values({ user_id: u.id, hope_cate_id: null, hope_cate_name: trade, createtime: now, refreshtime: now }).execute();
+    }
+    const recommended = async () => (await call(o.other, 'job/spellingList', { job_id: o.jobId })).data!.userList.map((r) => r.user_id);
+    // Other welders of the demo data may stand beside them; the three of this order are told apart.
+    const ours = async () => (await recommended()).filter((id) => [o.worker.id, o.other.id, o.owner.id].includes(id));
+    expect(await ours()).toEqual([o.worker.id]);
+    await expectDone(call(o.owner, 'job/outRecommend', { job_id: o.jobId, user_id: o.worker.id }));
+    expect(await ours()).toEqual([]);
+  });
+
   it('a posting takes no more mates than it asked for, and takes them again after a quit', async () => {
     const o = await newOrder(1);
     await expectDone(call(o.worker, 'Job/jobEnroll', { job_id: o.jobId }));

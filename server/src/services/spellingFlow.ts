@@ -157,6 +157,32 @@ async function roleOf(db: Db, job: JobRow, viewerId: number): Promise<SpellingSi
   return applied || matched ? SpellingRole.applicant : SpellingRole.viewer;
 }
 
+/** How many workers the site recommends at most. */
+const RECOMMENDED_MAX = 10;
+
+/**
+ * The platform's recommendation for a posting: workers whose online seeking card wants one of
+ * its trades, newest card first, leaving out the owner, those already in the order and those the
+ * owner passed over.
+ */
+async function recommendedFor(db: Db, job: JobRow, inOrder: number[]): Promise<{ user_id: number }[]> {
+  const trades = db.selectFrom('job_prices').select('cate_name').where('job_id', '=', job.id);
+  const declined = db.selectFrom('spelling_recommendations').select('user_id').where('job_id', '=', job.id).where('state', '=', 'declined');
+  const cards = await db
+    .selectFrom('worker_cards')
+    .select('user_id')
+    .where('is_offline', '=', 0)
+    .where('status', '=', 1)
+    .where('hope_cate_name', 'in', trades)
+    .where('user_id', 'not in', declined)
+    .where('user_id', 'not in', [job.user_id, ...inOrder])
+    .orderBy('refreshtime', 'desc')
+    .limit(RECOMMENDED_MAX * 3)
+    .execute();
+  const seen = new Set<number>();
+  return cards.filter((c) => !seen.has(c.user_id) && seen.add(c.user_id)).slice(0, RECOMMENDED_MAX);
+}
+
 /** The site of a published posting (or of the viewer's own posting in any state). */
 export async function spellingSite(db: Db, viewerId: number, jobId: number): Promise<FlowOutcome<SpellingSite>> {
   const job = await jobRow(db, jobId);
@@ -185,13 +211,7 @@ export async function spellingSite(db: Db, viewerId: number, jobId: number): Pro
     .where('state', '=', 'pending')
     .orderBy('id')
     .execute();
-  const recommended = await db
-    .selectFrom('spelling_recommendations')
-    .select('user_id')
-    .where('job_id', '=', job.id)
-    .where('state', '=', 'offered')
-    .orderBy('created_at')
-    .execute();
+  const recommended = await recommendedFor(db, job, [...mates, ...enrolled, ...invited].map((r) => r.user_id));
   const people = await users([...mates, ...enrolled, ...invited, ...recommended].map((r) => r.user_id));
   const cardIds = enrolled.map((e) => e.card_id).filter((id): id is number => id !== null);
   const cards = await db.selectFrom('worker_cards').select(['id', 'hope_cate_name']).where('id', 'in', cardIds.concat(-1)).execute();
