@@ -149,8 +149,20 @@ describe('a team-up order between two phones', () => {
     await running.waitFor({ timeout: 10000 });
     await expect.poll(() => running.locator('[data-test="running-countdown"]').textContent()).toMatch(/上班倒计时：-?\d+:-?\d+:-?\d+/);
     await running.scrollIntoViewIfNeeded();
-    await workerPage.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    await expect.poll(() => workerPage.locator('.van-toast--loading:visible').count()).toBe(0);
     await workerPage.screenshot({ path: join(SCREENSHOTS, 'teamup-worker-running.png') });
+
+    // W's team-up orders list the order; E's postings list the posting with its site.
+    await openScreen(workerPage, '/pagesTo/me/spellingOrders');
+    const orderList = workerPage.locator(screen('pagesTo/me/spellingOrders'));
+    await expect.poll(() => orderList.locator('[data-test="posting-card"]').count()).toBe(1);
+    expect(await orderList.locator('[data-test="state-text"]').textContent()).toBe('招工中');
+    await workerPage.screenshot({ path: join(SCREENSHOTS, 'teamup-worker-orders.png') });
+    await openScreen(employerPage, '/pagesTo/me/historicalEmployment');
+    const postings = employerPage.locator(screen('pagesTo/me/historicalEmployment'));
+    await expect.poll(() => postings.locator('[data-test="posting-card"]').count()).toBe(1);
+    expect(await postings.locator('[data-test="state-text"]').textContent()).toBe('招工中');
+    await phone.shot('teamup-owner-postings');
 
     // A hand-made request cannot skip a step: a second confirmation is refused, nothing more moves.
     const again = await server.api('job/mate_confirm', { data: JSON.stringify([{ id: mate.id, insure: 1, prices: '300' }]) }, { token: employer.token });
