@@ -5,10 +5,8 @@ import { jobRoutes } from './job';
 import { qtsmsRoutes } from './qtsms';
 import { userRoutes } from './user';
 import { pushRoutes } from './push';
-import { callRoutes } from './calls';
 import { feedRoutes } from './feed';
 import { homeRoutes } from './home';
-import { locationRoutes } from './location';
 import { payRoutes } from './pay';
 
 /** Every endpoint area, one line each. */
@@ -19,9 +17,7 @@ export function registerRoutes(app: FastifyInstance): void {
   userRoutes(app);
   qtsmsRoutes(app);
   pushRoutes(app);
-  callRoutes(app);
   feedRoutes(app);
   homeRoutes(app);
-  locationRoutes(app);
   payRoutes(app);
 }

@@ -2,7 +2,7 @@ import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Banner, FeedJob, FeedPage, FrequentArea, WorkerCard, CardStatus } from '../../../api/feed';
 import type { Db } from '../db/database';
 import { JOB_LAT_SQL, JOB_LNG_SQL } from '../db/migrations/0005_feed';
-import { jobItemsOf, type JobRow } from '../routes/job/records';
+import { jobItemsOf, type JobRow } from './job/records';
 import type { Clock } from './clock';
 import { flatDistanceKm, KM_PER_DEGREE, type FeedRequest, type Position } from './feedInput';
 

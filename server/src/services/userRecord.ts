@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import { MEMBER_LEVEL_NAMES, type EnterpriseFiling, type MemberLevel, type SessionUser, type UserInfo, type WalletLogEntry } from '../../../api/user';
+import { MEMBER_LEVEL_NAMES, type EnterpriseFiling, type MemberLevel, type SessionUser, type UserIndexData, type UserInfo, type WalletLogEntry } from '../../../api/user';
 import type { Db, UsersTable } from '../db/database';
 
 export type UserRow = Selectable<UsersTable>;
@@ -133,4 +133,11 @@ export async function walletLogOf(db: Db, userId: number): Promise<WalletLogEntr
     money: yuan(Math.abs(r.amount_fen)),
     createtime: r.created_at,
   }));
+}
+
+/** The signed-in user's record as the "me" tab reads it. */
+export async function readUserIndex(db: Db, userId: number): Promise<UserIndexData> {
+  const row = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
+  // The running job comes from the team-up orders, which nothing records yet.
+  return { data: toUserInfo(row, await userLinks(db, userId)), job: null, money_log: await walletLogOf(db, userId) };
 }

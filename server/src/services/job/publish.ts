@@ -3,7 +3,7 @@ import type { Database } from '../../db/database';
 import { PIN_COST_POINTS } from '../../../../api/job';
 import type { ServerDeps } from '../../app';
 import { InputError } from '../../http/endpoint';
-import { unixSeconds } from '../../services/clock';
+import { unixSeconds } from '../clock';
 import { isAcceptableCustomName, type JobInput } from './input';
 import { issuedUploadPath } from './media';
 
