@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signedInUser, startTestServer, type TestServer } from '../../server/test/testServer';
 import { startApp, type Harness } from './harness';
+import type { ScreenUrl } from '@/routes';
 
 /*
  * Carry-over, edit, re-publish and renewal of postings against the real stand-in server: what the
@@ -33,7 +34,7 @@ async function app(token: string): Promise<Harness> {
 
 const settle = () => h!.settle();
 
-async function open(url: string): Promise<void> {
+async function open(url: ScreenUrl): Promise<void> {
   await h!.ctx.router.navigateTo(url);
   await settle();
 }
