@@ -37,6 +37,8 @@ export default tseslint.config(
     },
     rules: {
       // A promise nobody waits for loses its failure; `void` marks the ones left to run on purpose.
+      // The type check knows every name, types included; this rule would only repeat it, worse.
+      'no-undef': 'off',
       '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       // Server HTML is shown only through the sanitising rich-text component.

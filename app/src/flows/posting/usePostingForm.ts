@@ -88,10 +88,9 @@ const SCROLL_TO_END = 1_000_000;
 
 export function usePostingForm(config: PostingFormConfig, hooks: PostingFormHooks = {}) {
   const ctx = useApp();
-  const { state, platform, router, $request, $upload } = ctx;
+  const { state, platform, router, $request, $upload, toast } = ctx;
   const { storage, ui, log } = platform;
   const source = `posting form ${config.kind}`;
-  const toast = (title: string) => ui.toast({ title, icon: 'none' });
 
   const form = reactive<PostingFormState>({
     type: config.kind,

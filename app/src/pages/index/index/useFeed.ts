@@ -43,9 +43,8 @@ type DetailSource = Pick<PushExtras, 'type' | 'real' | 'hope_cate_name'> | { typ
  * the filter drawer, and the taps that open a listed item. It works on the screen's own record.
  */
 export function useFeed(page: FeedHost, ctx: AppContext) {
-  const { $request, $tools, platform, router, state } = ctx;
+  const { $request, $tools, platform, router, state, toast } = ctx;
   const { storage } = platform;
-  const toast = (title: string, duration?: number) => platform.ui.toast({ title, icon: 'none', duration });
   const log = (what: string) => (error: unknown) => platform.log.error('pages/index/index', what, error);
 
   let guardTimer: ReturnType<typeof setTimeout> | undefined;

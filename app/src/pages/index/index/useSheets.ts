@@ -61,9 +61,8 @@ export function useSheets(
   feed: Feed,
   startup: Pick<ReturnType<typeof useStartup>, 'uploadAlias' | 'getUserInfo'>,
 ) {
-  const { $request, $tools, platform, router, state } = ctx;
+  const { $request, $tools, platform, router, state, toast } = ctx;
   const { storage } = platform;
-  const toast = (title: string) => platform.ui.toast({ title, icon: 'none' });
   const log = (what: string) => (error: unknown) => platform.log.error('pages/index/index', what, error);
 
   const sms = useSmsCode({
