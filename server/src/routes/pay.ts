@@ -1,8 +1,9 @@
 import type { PayEndpoints } from '../../../api/endpoints/pay';
-import { CODE_LOW_BALANCE, CODE_PAYMENT_INVALID, type PayOrderEntry } from '../../../api/payment';
+import { CODE_LONG_TERM_NO_POINTS, CODE_LOW_BALANCE, CODE_PAYMENT_INVALID, type PayOrderEntry } from '../../../api/payment';
 import { defineArea, open, signedIn } from '../http/area';
 import { fail, ok } from '../http/envelope';
-import { CODE_NOT_ENOUGH_POINTS, PublishRefusal } from '../services/job/publish';
+import { CODE_NOT_ENOUGH_POINTS } from '../../../api/job';
+import { PublishRefusal } from '../services/job/publish';
 import { parseJobInput } from '../services/job/input';
 import { orderFee, PAYMENT_INVALID, payFeeFromWallet, publishPaidPosting } from '../services/longTermPosting';
 import type { PaymentReference } from '../services/payments';
@@ -10,8 +11,6 @@ import { yuan } from '../services/userRecord';
 import { publicOrigin } from './common';
 
 const FEE_NOT_SET = '发布费用未设置，请联系客服';
-/** Code of the points refusal on this endpoint (a pin is not offered here, but may be sent). */
-const CODE_LONG_TERM_NO_POINTS = -1;
 
 /** The reference a posting names, by the pay type of the method that produced it. */
 function referenceOf(data: { pay_type?: string; order_no?: string; mlog_id?: string }): PaymentReference | null {

@@ -1,7 +1,7 @@
 import { reactive, watch } from 'vue';
 import dayjs from 'dayjs';
 import type { EmployerCard, JobInfoSent, JobItem } from '@api/job';
-import { MAX_POSTING_CATEGORIES, MAX_POSTING_MEDIA } from '@api/job';
+import { CODE_NOT_ENOUGH_POINTS, MAX_POSTING_CATEGORIES, MAX_POSTING_MEDIA, NEEDS_EMPLOYER_FILING } from '@api/job';
 import { useApp } from '@/appContext';
 import { loadRegionTree, type RegionNode } from '@/components/regionTree';
 import { onLoad, onShow, onUnload } from '@/platform/page';
@@ -42,9 +42,6 @@ export type PostingModal =
   // The paid form's pay-method and low-balance dialogs.
   | 'MoneyWX'
   | 'MoneyYE';
-
-/** The answer text of `Job/jobAdd` that asks for an employer filing first. */
-export const NEEDS_EMPLOYER_FILING = '请前往企业认证';
 
 export interface PostingFormState extends PostingFields {
   /** 0 "创建发布", 1 "历史发布". */
@@ -485,7 +482,7 @@ export function usePostingForm(config: PostingFormConfig, hooks: PostingFormHook
       const answer = await $request('Job/jobAdd', buildJobInfo(form, config.sent), true);
       if (answer.code === 1) succeed();
       else if (answer.msg === NEEDS_EMPLOYER_FILING) form.modalName = 'submitTos';
-      else if (answer.code === 2) form.modalName = 'submitNoScore';
+      else if (answer.code === CODE_NOT_ENOUGH_POINTS) form.modalName = 'submitNoScore';
       else toast(answerMessage(answer));
     } finally {
       form.submitting = false;
