@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 import type { EmployerCard, JobInfoSent, JobItem } from '@api/job';
 import { CODE_NOT_ENOUGH_POINTS, MAX_POSTING_CATEGORIES, MAX_POSTING_MEDIA, NEEDS_EMPLOYER_FILING } from '@api/job';
 import { useApp } from '@/appContext';
-import { loadRegionTree, type RegionNode } from '@/components/regionTree';
+import { loadRegionTree, type RegionNode } from '@/components/region/regionTree';
 import { onLoad, onShow, onUnload } from '@/platform/page';
 import { buildUrl, type Query } from '@/platform/router';
 import { answerMessage } from '@/util/api';
