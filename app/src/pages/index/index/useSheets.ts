@@ -132,7 +132,7 @@ export function useSheets(
     setTimeout(() => {
       page.pages = 1;
       if (alias) startup.uploadAlias(alias).catch(log('alias upload failed'));
-      feed.getJobCate().catch(log('trades failed'));
+      void feed.getJobCate();
       startup.getUserInfo().catch(log('user record failed'));
       hideModal();
       setTimeout(() => (page.funType = 1), JOBS_SIDE_AFTER_MS);

@@ -211,7 +211,7 @@ export function useStartup(page: StartupHost, ctx: AppContext, feed: Feed) {
     }
     const phone = storage.get('phone');
     if (phone) page.userPhone = String(phone);
-    feed.getJobCate().catch(log('trades failed'));
+    void feed.getJobCate();
     getUserInfo().catch(log('user record failed'));
     page.idType = state.idType;
     page.userIds = String(storedUser(storage)?.id ?? '');
