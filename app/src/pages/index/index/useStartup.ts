@@ -5,7 +5,6 @@ import type { VersionInfo } from '@/components/ge-popup.vue';
 import { hasToken, storedUser } from '@/flows/session';
 import { maskMobile, requestUserInfo, type UserInfoCopy } from '@/flows/userInfo';
 import { fetchLatestVersion } from '@/flows/versionCheck';
-import { answerMessage } from '@/util/api';
 import type { Feed, FeedHost } from './useFeed';
 
 /** The messages tab, whose badge shows the unread count. */
@@ -33,7 +32,7 @@ export interface StartupHost extends FeedHost {
  * hand-overs that other screens and tapped notices leave for it.
  */
 export function useStartup(page: StartupHost, ctx: AppContext, feed: Feed) {
-  const { platform, state, router, shared, config, $request } = ctx;
+  const { platform, state, router, shared, config, $request, api } = ctx;
   const { storage } = platform;
   const log = (what: string) => (error: unknown) => platform.log.error('pages/index/index', what, error);
 
@@ -133,8 +132,8 @@ export function useStartup(page: StartupHost, ctx: AppContext, feed: Feed) {
 
   async function uploadAlias(alias: string): Promise<void> {
     if (!state.isinitNotion) return;
-    const answer = await $request('push/uploadAlias', { alias, rid: page.registrationID }, true, 'POST');
-    if (answer.code === 1) await platform.push.setAlias(alias);
+    const answer = await api('push/uploadAlias', { alias, rid: page.registrationID }, { loading: true, quiet: true });
+    if (answer.ok) await platform.push.setAlias(alias);
   }
 
   // ---- version and badge ----
@@ -149,8 +148,8 @@ export function useStartup(page: StartupHost, ctx: AppContext, feed: Feed) {
 
   async function getMessageList(): Promise<void> {
     if (!hasToken(storage)) return;
-    const answer = await $request('user/newsList', {}, true, 'POST');
-    if (answer.code !== 1) return;
+    const answer = await api('user/newsList', {}, { loading: true, quiet: true });
+    if (!answer.ok) return;
     const unread = Number(answer.data?.unread) || 0;
     if (state.isinitNotion) platform.push.setBadge(unread > 0 ? unread : 0);
     if (unread > 0) router.setTabBarBadge(MESSAGES_TAB, String(unread));
@@ -247,8 +246,7 @@ export function useStartup(page: StartupHost, ctx: AppContext, feed: Feed) {
   }
 
   async function notNew(): Promise<void> {
-    const answer = await $request('user/is_news', {}, false, 'POST');
-    if (answer.code !== 1) platform.ui.toast({ title: answerMessage(answer), icon: 'none' });
+    await api('user/is_news', {});
   }
 
   function goUserType(): void {
