@@ -146,6 +146,11 @@ export interface PushPort {
   requestNotificationAuthorization(): Promise<{ status: number }>;
   /** The device's registration id at the push service; empty until the device is registered. */
   getRegistrationID(): Promise<string>;
+  /**
+   * The secret the push service gave this device with its registration id; the platform takes an
+   * alias claim only with it. Empty until the device is registered.
+   */
+  getDeviceKey(): Promise<string>;
   /** Sets the device's alias; resolves whether the push service took it. */
   setAlias(alias: string): Promise<boolean>;
   deleteAlias(): void;

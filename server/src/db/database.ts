@@ -1,7 +1,9 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, type Generated, type SqliteDatabase } from 'kysely';
+import type { AccountTables } from './tables/account';
+import type { ServiceTables } from './tables/service';
 
 /*
  * Table types. Each area that adds a table or a column in a migration adds it here too; times are
@@ -365,7 +367,7 @@ export interface PayOrdersTable {
   used_at: number | null;
 }
 
-export interface Database {
+export interface Database extends AccountTables, ServiceTables {
   users: UsersTable;
   sessions: SessionsTable;
   site_texts: SiteTextsTable;
@@ -399,7 +401,14 @@ export type Db = Kysely<Database>;
 
 /** Opens (creating when missing) the SQLite file; ":memory:" gives a private in-memory database. */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    // The database holds personal data: readable by the owner only. SQLite gives its WAL and
+    // shared-memory files the mode of the database file, so creating that one 0600 is enough;
+    // files of an older start made readable by all are narrowed too.
+    closeSync(openSync(file, 'a', 0o600));
+    for (const suffix of ['', '-wal', '-shm']) if (existsSync(file + suffix)) chmodSync(file + suffix, 0o600);
+  }
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   // With WAL, NORMAL loses at most the last commits on power loss, never consistency.

@@ -5,6 +5,9 @@ import * as push from './migrations/0003_push';
 import * as jobs from './migrations/0004_jobs';
 import * as feed from './migrations/0005_feed';
 import * as payments from './migrations/0006_payments';
+import * as longTermFee from './migrations/0011_long_term_fee';
+import * as account from './migrations/0018_account';
+import * as service from './migrations/0023_service';
 
 /**
  * Every migration, oldest first. A new one goes at the end under the next number and is never
@@ -17,6 +20,9 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0004_jobs', jobs],
   ['0005_feed', feed],
   ['0006_payments', payments],
+  ['0011_long_term_fee', longTermFee],
+  ['0018_account', account],
+  ['0023_service', service],
 ];
 
 class ListProvider implements MigrationProvider {

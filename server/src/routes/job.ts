@@ -60,7 +60,7 @@ export const jobRoutes = defineArea<JobEndpoints>({
 
   'Job/employer': signedIn(async ({ deps, user, data }) => {
     const raw = data.user_id?.trim() ?? '';
-    const info = await employerCard(deps.db, raw === '' ? user : postingId(raw));
+    const info = await employerCard(deps.db, raw === '' ? user : postingId(raw), user);
     if (!info) return fail('用户不存在');
     return ok({ info, evaluate_h: info.evaluate_h, evaluate_c: info.evaluate_c });
   }),

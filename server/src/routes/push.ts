@@ -5,6 +5,7 @@ import { PUSH_DEVICE_PATHS, PUSH_KEY_HEADER, type PushDeviceRegistration, type P
 import { defineArea, later, signedIn } from '../http/area';
 import { fail, notSignedIn, ok } from '../http/envelope';
 import { flatRecord, text, tokenOf } from '../http/endpoint';
+import { TOO_MANY_REQUESTS_MSG } from '../services/clientLimits';
 import { claimPushAlias } from '../services/pushAlias';
 import { confirmLink } from './calls';
 
@@ -30,7 +31,8 @@ const pushArea = defineArea<PushEndpoints>({
   'push/uploadAlias': signedIn(async ({ data, user, token, deps }) => {
     const alias = text(data, 'alias', { label: '别名' });
     const registrationId = text(data, 'rid', { message: UNKNOWN_DEVICE });
-    const outcome = await claimPushAlias(deps, { userId: user, token, alias, registrationId });
+    const deviceKey = text(data, 'device_key', { message: UNKNOWN_DEVICE });
+    const outcome = await claimPushAlias(deps, { userId: user, token, alias, registrationId, deviceKey });
     if (outcome === 'not_signed_in') return notSignedIn();
     if (outcome === 'not_own_alias') return fail('别名与当前账号不符');
     return outcome === 'claimed' ? ok(null) : fail(UNKNOWN_DEVICE);
@@ -45,7 +47,8 @@ export function pushRoutes(app: FastifyInstance): void {
   pushArea(app);
   const { push } = app.deps;
 
-  app.post(API_PREFIX + PUSH_DEVICE_PATHS.register, async () => {
+  app.post(API_PREFIX + PUSH_DEVICE_PATHS.register, async (req) => {
+    if (!app.deps.limits.pushRegistrations.take(req.ip)) return fail(TOO_MANY_REQUESTS_MSG);
     const { registrationId, deviceKey } = await push.registerDevice();
     return ok<PushDeviceRegistration>({ registration_id: registrationId, device_key: deviceKey });
   });

@@ -8,6 +8,9 @@ import { pushRoutes } from './push';
 import { feedRoutes } from './feed';
 import { homeRoutes } from './home';
 import { payRoutes } from './pay';
+import { accountRoutes } from './account';
+import { addressRoutes } from './address';
+import { serviceRoutes } from './service';
 
 /** Every endpoint area, one line each. */
 export function registerRoutes(app: FastifyInstance): void {
@@ -20,4 +23,7 @@ export function registerRoutes(app: FastifyInstance): void {
   feedRoutes(app);
   homeRoutes(app);
   payRoutes(app);
+  accountRoutes(app);
+  addressRoutes(app);
+  serviceRoutes(app);
 }

@@ -11,18 +11,22 @@ import {
   signInWithCode,
   signInWithPassword,
 } from '../services/signIn';
+import { TOO_MANY_REQUESTS_MSG } from '../services/clientLimits';
 import { readUserIndex } from '../services/userRecord';
 
 const MISMATCH_MSG = '两次密码输入不一致';
 
 export const userRoutes = defineArea<UserEndpoints>({
-  'user/is_register': open(async ({ data, deps }) => {
-    const refusal = await registrationRefusal(deps, mobileField(data, 'mobile'));
+  'user/is_register': open(async ({ data, deps, req }) => {
+    const mobile = mobileField(data, 'mobile');
+    if (!deps.limits.lookups.take(req.ip)) return fail(TOO_MANY_REQUESTS_MSG);
+    const refusal = await registrationRefusal(deps, mobile);
     return refusal ? fail(refusal) : ok(null, '手机号可以注册');
   }),
 
-  'user/mobile_check': open(async ({ data, deps }) => {
+  'user/mobile_check': open(async ({ data, deps, req }) => {
     const mobile = mobileField(data, 'mobile');
+    if (!deps.limits.lookups.take(req.ip)) return fail(TOO_MANY_REQUESTS_MSG);
     return (await findUserByMobile(deps.db, mobile)) ? ok(null, ALREADY_REGISTERED_MSG) : fail(NOT_REGISTERED_MSG);
   }),
 
@@ -42,9 +46,10 @@ export const userRoutes = defineArea<UserEndpoints>({
     return done.ok ? ok(null, '注册成功') : fail(done.msg);
   }),
 
-  'user/login': open(async ({ data, deps }) => {
+  'user/login': open(async ({ data, deps, req }) => {
     const mobile = mobileField(data, 'account');
     const password = passwordField(data, 'password', { checkShape: false });
+    if (!deps.limits.lookups.take(req.ip)) return fail(TOO_MANY_REQUESTS_MSG);
     const done = await signInWithPassword(deps, mobile, password);
     return done.ok ? ok(done.value, '登录成功') : fail(done.msg);
   }),

@@ -10,7 +10,7 @@ export type AliasOutcome = 'claimed' | 'not_signed_in' | 'not_own_alias' | 'unkn
  */
 export async function claimPushAlias(
   deps: Pick<ServerDeps, 'db' | 'push'>,
-  claim: { userId: number; token: string; alias: string; registrationId: string },
+  claim: { userId: number; token: string; alias: string; registrationId: string; deviceKey: string },
 ): Promise<AliasOutcome> {
   const account = await deps.db.selectFrom('users').select('mobile').where('id', '=', claim.userId).executeTakeFirst();
   if (!account) return 'not_signed_in';
@@ -23,6 +23,7 @@ export async function claimPushAlias(
   if (!session) return 'not_signed_in';
   const claimed = await deps.push.claimAlias({
     registrationId: claim.registrationId,
+    deviceKey: claim.deviceKey,
     alias: claim.alias,
     userId: claim.userId,
     sessionId: session.id,

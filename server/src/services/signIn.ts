@@ -1,9 +1,10 @@
 import { ALREADY_REGISTERED_MSG, RECENTLY_CLOSED_MSG, type LoginData, type SmsEvent } from '../../../api/user';
 import type { ServerDeps } from '../app';
+import { FROZEN_MSG, isFrozen, NOT_FROZEN_MSG } from './accountState';
 import { findUserByMobile, newAccountCode, NOT_REGISTERED_MSG, recentlyClosed } from './accounts';
 import { unixSeconds } from './clock';
 import { hashPassword, verifyPassword } from './passwords';
-import { clearSignInFailures, recordSignInFailure, signInBlocked, TOO_MANY_FAILURES_MSG } from './signInGuard';
+import { clearSignInFailures, countPasswordAttempt, TOO_MANY_FAILURES_MSG } from './signInGuard';
 import { CODE_TAKEN_MSG, checkCode, issueCode, useCode } from './smsCodes';
 import { toSessionUser, type UserRow } from './userRecord';
 
@@ -26,7 +27,8 @@ export async function registrationRefusal(deps: Pick<ServerDeps, 'db' | 'clock'>
 
 /**
  * Sends a code. A code for registration goes only to a number without an account (and not closed
- * lately); the other events need an account on the number. `cause` is the gateway's error, to log.
+ * lately); the other events need an account on the number, and unsealing a frozen one. `cause` is
+ * the gateway's error, to log.
  */
 export async function sendCode(
   deps: Pick<ServerDeps, 'db' | 'clock' | 'settings' | 'sms'>,
@@ -36,8 +38,10 @@ export async function sendCode(
   if (event === 'register') {
     const refusal = await registrationRefusal(deps, mobile);
     if (refusal) return refused(refusal);
-  } else if (!(await findUserByMobile(deps.db, mobile))) {
-    return refused(NOT_REGISTERED_MSG);
+  } else {
+    const user = await findUserByMobile(deps.db, mobile);
+    if (!user) return refused(NOT_REGISTERED_MSG);
+    if (event === 'unseal' && !(await isFrozen(deps.db, user.id))) return refused(NOT_FROZEN_MSG);
   }
   return issueCode(deps, mobile, event);
 }
@@ -104,25 +108,23 @@ async function startSession(deps: Deps, user: UserRow): Promise<LoginData> {
 }
 
 export async function signInWithPassword(deps: Deps, mobile: string, password: string): Promise<Outcome<LoginData>> {
-  if (await signInBlocked(deps, mobile)) return refused(TOO_MANY_FAILURES_MSG);
+  if (!(await countPasswordAttempt(deps, mobile))) return refused(TOO_MANY_FAILURES_MSG);
   const user = await findUserByMobile(deps.db, mobile);
   if (!user) return refused(NOT_REGISTERED_MSG);
-  if (!(await verifyPassword(password, user.password_hash))) {
-    await recordSignInFailure(deps, mobile);
-    return refused('密码错误');
-  }
+  if (!(await verifyPassword(password, user.password_hash))) return refused('密码错误');
+  // The right password is no failure, even where the account is frozen.
+  await clearSignInFailures(deps, mobile);
+  if (await isFrozen(deps.db, user.id)) return refused(FROZEN_MSG);
   return done(await startSession(deps, user));
 }
 
 export async function signInWithCode(deps: Deps, mobile: string, captcha: string): Promise<Outcome<LoginData>> {
-  if (await signInBlocked(deps, mobile)) return refused(TOO_MANY_FAILURES_MSG);
   const user = await findUserByMobile(deps.db, mobile);
   if (!user) return refused(NOT_REGISTERED_MSG);
   const checked = await checkCode(deps, mobile, 'mobilelogin', captcha);
-  if (!checked.ok) {
-    await recordSignInFailure(deps, mobile);
-    return refused(checked.msg);
-  }
+  if (!checked.ok) return refused(checked.msg);
+  // Refused before the code is used up: a frozen account signs in only after unfreezing.
+  if (await isFrozen(deps.db, user.id)) return refused(FROZEN_MSG);
   if (!(await useCode(deps.db, checked.codeId, unixSeconds(deps.clock)))) return refused(CODE_TAKEN_MSG);
   return done(await startSession(deps, user));
 }
@@ -147,11 +149,9 @@ export async function setNewPassword(deps: Deps, change: PasswordChange): Promis
   const user = await findUserByMobile(deps.db, mobile);
   if (!user) return refused(NOT_REGISTERED_MSG);
   if (change.current) {
-    if (await signInBlocked(deps, mobile)) return refused(TOO_MANY_FAILURES_MSG);
-    if (!(await verifyPassword(change.current, user.password_hash))) {
-      await recordSignInFailure(deps, mobile);
-      return refused('原密码错误');
-    }
+    if (!(await countPasswordAttempt(deps, mobile))) return refused(TOO_MANY_FAILURES_MSG);
+    if (!(await verifyPassword(change.current, user.password_hash))) return refused('原密码错误');
+    await clearSignInFailures(deps, mobile);
   }
   const checked = await checkCode(deps, mobile, 'resetpwd', change.captcha);
   if (!checked.ok) return refused(checked.msg);

@@ -250,6 +250,7 @@ export interface FakePush extends PushPort {
   /** Answer of the iOS request: below 2 means notices are off. */
   authorizationStatus: number;
   registrationId: string;
+  deviceKey: string;
   clientId: string;
   stopped: boolean;
   /** Whether the next setAlias is taken by the push service. */
@@ -285,6 +286,7 @@ export function createFakePush(): FakePush {
     enabledCode: 1,
     authorizationStatus: 2,
     registrationId: '1a0018970aa1b2c3d4e',
+    deviceKey: 'fake-device-key',
     clientId: 'fake-client-id',
     stopped: false,
     aliasAccepted: true,
@@ -319,6 +321,10 @@ export function createFakePush(): FakePush {
     async getRegistrationID() {
       push.calls.push('getRegistrationID');
       return push.registrationId;
+    },
+    async getDeviceKey() {
+      push.calls.push('getDeviceKey');
+      return push.deviceKey;
     },
     async setAlias(alias) {
       push.calls.push(`setAlias ${alias}`);

@@ -1,4 +1,4 @@
-import type { SiteTexts } from '../../../../api/site';
+import { LONG_TERM_FEE_YUAN, type SiteTexts } from '../../../../api/site';
 import type { SeedStep } from '../seed';
 
 /** The platform texts a fresh installation starts with; the operator edits them in `site_texts`. */
@@ -7,7 +7,7 @@ export const DEMO_SITE_TEXTS: SiteTexts = {
   newstext: '1. 首页信息流加载更快；\n2. 发布招工时可直接选择常用地址；\n3. 修复部分机型上传图片失败的问题。',
   versionUrl: 'https://download.example.com/liegongfang/1.4.2/liegongfang.apk',
   edition: '1.4.2',
-  work_price: '30',
+  work_price: LONG_TERM_FEE_YUAN,
   phone_price: '2',
 
   yidong: `<h3>本机号码认证服务条款</h3>
@@ -91,11 +91,11 @@ export const DEMO_SITE_TEXTS: SiteTexts = {
   logoff: `<h3>注销账号须知</h3>
 <p>注销账号是不可恢复的操作，请您在申请前确认以下事项：</p>
 <ol>
-<li>账号内尚未使用的积分、余额和会员权益将一并作废，请先提现或使用完毕。</li>
+<li>钱包余额达到1元时不能注销，请先提现；不足1元的余额、积分和会员权益将一并作废。</li>
 <li>您发布的招工信息、工人名片和评价将被删除，正在进行中的用工订单须先完成或取消。</li>
-<li>注销后，该手机号码可以重新注册，但无法找回原账号的任何数据。</li>
+<li>注销后100天内，该手机号码不能重新注册；原账号的任何数据都无法找回。</li>
 </ol>
-<p>为保护您的账号安全，申请注销前需验证本人手机号码。注销完成后，您将自动退出登录。</p>`,
+<p>注销完成后，您将在所有设备上退出登录。</p>`,
 };
 
 export const siteTexts: SeedStep = {

@@ -69,10 +69,10 @@ export async function pinQuote(db: Db, userId: number): Promise<{ score: number;
   return row.score < PIN_COST_POINTS ? null : { score: row.score, cost: PIN_COST_POINTS };
 }
 
-/** A user's employer card, or null when there is no such user. */
-export async function employerCard(db: Db, userId: number | null): Promise<EmployerCard | null> {
+/** A user's employer card as the viewer may see it, or null when there is no such user. */
+export async function employerCard(db: Db, userId: number | null, viewerId: number): Promise<EmployerCard | null> {
   const row = userId === null ? undefined : await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
-  return row ? employerCardOf(db, row) : null;
+  return row ? employerCardOf(db, row, viewerId) : null;
 }
 
 export interface OwnPostingsFilter {

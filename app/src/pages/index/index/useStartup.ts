@@ -132,7 +132,8 @@ export function useStartup(page: StartupHost, ctx: AppContext, feed: Feed) {
 
   async function uploadAlias(alias: string): Promise<void> {
     if (!state.isinitNotion) return;
-    const answer = await api('push/uploadAlias', { alias, rid: page.registrationID }, { loading: true, quiet: true });
+    const device_key = await platform.push.getDeviceKey();
+    const answer = await api('push/uploadAlias', { alias, rid: page.registrationID, device_key }, { loading: true, quiet: true });
     if (answer.ok) await platform.push.setAlias(alias);
   }
 
