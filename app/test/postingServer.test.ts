@@ -156,7 +156,7 @@ describe('edit and re-publish', () => {
 
     await tap('.posting__button');
     expect(h!.front().text()).toContain('您确认开工时间正确吗？');
-    await tap('.dialog__pair button.on');
+    await tap('[data-test="app-dialog-confirm"]');
     // The loaded posting was published as a person.
     expect(h!.front().find('.dialog__identity button.on').text()).toBe('个人');
     await tap('.dialog__confirm');
