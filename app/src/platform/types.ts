@@ -104,6 +104,11 @@ export interface SystemPort {
   restart(): void;
   /** Version name of the installed package. */
   versionName(): string;
+  /**
+   * Opens the phone's own settings for notice sounds: the system sound screen on Android, the
+   * app's page of the system settings on iOS. Answers false where the phone offers neither.
+   */
+  openSoundSettings(): Promise<boolean>;
 }
 
 /** The system installer: verifies a package (signature and version) and installs it. */

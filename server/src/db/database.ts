@@ -2,6 +2,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, type Generated, type SqliteDatabase } from 'kysely';
+import type { IdentityTables } from './tables/identity';
 import type { AccountTables } from './tables/account';
 import type { ServiceTables } from './tables/service';
 
@@ -267,9 +268,10 @@ export interface EmployerFilingsTable {
   address: Generated<string>;
   images: Generated<string>;
   empower: Generated<string>;
-  /** "0" waiting, "1" approved, "2" refused. */
+  /** "0" waiting, "1" approved, "2" refused, "3" released (migration 0017). */
   status: Generated<string>;
   created_at: number;
+  released_at: Generated<number | null>;
 }
 
 /** A member level the feed can be filtered by (migration 0005); the id is the users' level code. */
@@ -367,7 +369,7 @@ export interface PayOrdersTable {
   used_at: number | null;
 }
 
-export interface Database extends AccountTables, ServiceTables {
+export interface Database extends IdentityTables, AccountTables, ServiceTables {
   users: UsersTable;
   sessions: SessionsTable;
   site_texts: SiteTextsTable;

@@ -6,6 +6,7 @@ import * as jobs from './migrations/0004_jobs';
 import * as feed from './migrations/0005_feed';
 import * as payments from './migrations/0006_payments';
 import * as longTermFee from './migrations/0011_long_term_fee';
+import * as identity from './migrations/0017_identity';
 import * as account from './migrations/0018_account';
 import * as service from './migrations/0023_service';
 
@@ -21,6 +22,7 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0005_feed', feed],
   ['0006_payments', payments],
   ['0011_long_term_fee', longTermFee],
+  ['0017_identity', identity],
   ['0018_account', account],
   ['0023_service', service],
 ];

@@ -8,6 +8,7 @@ import { pushRoutes } from './push';
 import { feedRoutes } from './feed';
 import { homeRoutes } from './home';
 import { payRoutes } from './pay';
+import { identityRoutes } from './identity';
 import { accountRoutes } from './account';
 import { addressRoutes } from './address';
 import { serviceRoutes } from './service';
@@ -23,6 +24,7 @@ export function registerRoutes(app: FastifyInstance): void {
   feedRoutes(app);
   homeRoutes(app);
   payRoutes(app);
+  identityRoutes(app);
   accountRoutes(app);
   addressRoutes(app);
   serviceRoutes(app);

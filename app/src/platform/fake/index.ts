@@ -203,6 +203,7 @@ export interface FakeSystem extends SystemPort {
   infoAnswer: SystemInfo | Error;
   quits: number;
   restarts: number;
+  soundSettingsOpened: number;
 }
 
 export function createFakeSystem(version = '1.4.2'): FakeSystem {
@@ -210,6 +211,7 @@ export function createFakeSystem(version = '1.4.2'): FakeSystem {
     infoAnswer: { statusBarHeight: 24, platform: 'android', windowWidth: 375, windowHeight: 812 },
     quits: 0,
     restarts: 0,
+    soundSettingsOpened: 0,
     async info() {
       if (system.infoAnswer instanceof Error) throw system.infoAnswer;
       return system.infoAnswer;
@@ -221,6 +223,12 @@ export function createFakeSystem(version = '1.4.2'): FakeSystem {
       system.restarts++;
     },
     versionName: () => version,
+    async openSoundSettings() {
+      const platform = system.infoAnswer instanceof Error ? '' : system.infoAnswer.platform;
+      if (platform !== 'android' && platform !== 'ios') return false;
+      system.soundSettingsOpened++;
+      return true;
+    },
   };
   return system;
 }
