@@ -227,6 +227,11 @@ export interface PaymentSheetPort {
   pay(provider: string, order: Record<string, unknown>): Promise<boolean>;
 }
 
+/** The phone's dialler: dials a number at once, with no confirmation step of the app's own. */
+export interface DiallerPort {
+  dial(number: string): void;
+}
+
 /** Every phone capability the app uses, installed once at start-up. */
 export interface Platform {
   storage: StoragePort;
@@ -241,4 +246,5 @@ export interface Platform {
   map: MapPort;
   location: LocationPort;
   paymentSheet: PaymentSheetPort;
+  dialler: DiallerPort;
 }

@@ -5,6 +5,8 @@ import { Kysely, SqliteDialect, type Generated, type SqliteDatabase } from 'kyse
 import type { IdentityTables } from './tables/identity';
 import type { AccountTables } from './tables/account';
 import type { ServiceTables } from './tables/service';
+import type { DetailTables } from './tables/detail';
+import type { SpellingTables } from './tables/spelling';
 
 /*
  * Table types. Each area that adds a table or a column in a migration adds it here too; times are
@@ -146,6 +148,8 @@ export interface CallsTable {
   callee_id: number;
   /** Job or card id the call was made from; empty when none. */
   job_ref: Generated<string>;
+  /** What `job_ref` names: "job", "card", or empty (migration 0013). */
+  subject: Generated<string>;
   state: Generated<CallState>;
   answered_at: number | null;
   created_at: number;
@@ -369,7 +373,7 @@ export interface PayOrdersTable {
   used_at: number | null;
 }
 
-export interface Database extends IdentityTables, AccountTables, ServiceTables {
+export interface Database extends IdentityTables, AccountTables, ServiceTables, DetailTables, SpellingTables {
   users: UsersTable;
   sessions: SessionsTable;
   site_texts: SiteTextsTable;

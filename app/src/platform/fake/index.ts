@@ -1,6 +1,7 @@
 import type { ApiAnswer } from '@api/envelope';
 import { createFakeMap, createFakeMedia, createFakePermission, type FakeMap, type FakeMedia, type FakePermission } from './posting';
 import type {
+  DiallerPort,
   DownloadResult,
   HttpPort,
   HttpRequest,
@@ -424,6 +425,16 @@ export function createFakePaymentSheet(): FakePaymentSheet {
   return sheet;
 }
 
+export interface FakeDialler extends DiallerPort {
+  /** Every number dialled, in order. */
+  dialled: string[];
+}
+
+export function createFakeDialler(): FakeDialler {
+  const dialler: FakeDialler = { dialled: [], dial: (number) => void dialler.dialled.push(number) };
+  return dialler;
+}
+
 export interface FakePlatform extends Platform {
   storage: ReturnType<typeof createFakeStorage>;
   http: FakeHttp;
@@ -437,6 +448,7 @@ export interface FakePlatform extends Platform {
   map: FakeMap;
   location: FakeLocation;
   paymentSheet: FakePaymentSheet;
+  dialler: FakeDialler;
 }
 
 export function createFakePlatform(opts: { apiBase: string; storage?: Record<string, unknown>; passThrough?: boolean }): FakePlatform {
@@ -453,5 +465,6 @@ export function createFakePlatform(opts: { apiBase: string; storage?: Record<str
     map: createFakeMap(),
     location: createFakeLocation(),
     paymentSheet: createFakePaymentSheet(),
+    dialler: createFakeDialler(),
   };
 }
