@@ -6,6 +6,7 @@ import { CODE_NOT_ENOUGH_POINTS } from '../../../api/job';
 import { PublishRefusal } from '../services/job/publish';
 import { parseJobInput } from '../services/job/input';
 import { orderFee, PAYMENT_INVALID, payFeeFromWallet, publishPaidPosting } from '../services/longTermPosting';
+import { grantPaidOrder } from '../services/memberLevels';
 import type { PaymentReference } from '../services/payments';
 import { yuan } from '../services/userRecord';
 import { publicOrigin } from './common';
@@ -59,6 +60,8 @@ export const payRoutes = defineArea<PayEndpoints>({
   'pay/complete': open(async ({ deps, data }) => {
     const done = await deps.payments.gateway.complete(data);
     if (!done.ok) return fail(done.reason === 'unknown' ? '订单不存在' : '订单签名无效');
+    // What the order paid for is granted with its confirmation; a member level once.
+    await grantPaidOrder(deps.db, deps.clock, done.orderNo);
     return ok({ order_no: done.orderNo, paid: true }, done.alreadyPaid ? '订单已支付' : '支付成功');
   }),
 });

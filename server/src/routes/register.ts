@@ -8,6 +8,7 @@ import { pushRoutes } from './push';
 import { feedRoutes } from './feed';
 import { homeRoutes } from './home';
 import { payRoutes } from './pay';
+import { cardRoutes } from './cards';
 import { identityRoutes } from './identity';
 import { accountRoutes } from './account';
 import { addressRoutes } from './address';
@@ -27,6 +28,7 @@ export function registerRoutes(app: FastifyInstance): void {
   feedRoutes(app);
   homeRoutes(app);
   payRoutes(app);
+  cardRoutes(app);
   identityRoutes(app);
   accountRoutes(app);
   addressRoutes(app);

@@ -81,5 +81,5 @@ export const userRoutes = defineArea<UserEndpoints>({
     return ok(null, '退出成功');
   }),
 
-  'user/index': signedIn(async ({ user, deps }) => ok(await readUserIndex(deps.db, user))),
+  'user/index': signedIn(async ({ user, deps }) => ok(await readUserIndex(deps, user))),
 });
