@@ -29,7 +29,12 @@ const ADDRESS = '北京市东城区和平里东街66号';
 
 async function openSignedIn(page: Page, user: User): Promise<void> {
   await page.addInitScript((token) => {
-    for (const [key, value] of Object.entries({ token, isinitNotion: '1', isAgreementMessage: '1', isfirstLocationalert: '1' })) {
+    for (const [key, value] of Object.entries({
+      token,
+      isinitNotion: '1',
+      isAgreementMessage: '1',
+      isfirstLocationalert: '1',
+    })) {
       localStorage.setItem(key, JSON.stringify(value));
     }
   }, user.token);
@@ -55,14 +60,39 @@ describe('a team-up order between two phones', () => {
     const employer = await signedInUser(server);
     const worker = await signedInUser(server);
     const now = unixSeconds(server.clock);
-    await server.db.updateTable('users').set({ is_news: 1, money_fen: 100_000, nickname: '李老板' }).where('id', '=', employer.id).execute();
-    await server.db.updateTable('users').set({ is_news: 1, nickname: '张师傅', level: 2, real: 1 }).where('id', '=', worker.id).execute();
+    await server.db
+      .updateTable('users')
+      .set({ is_news: 1, money_fen: 100_000, nickname: '李老板' })
+      .where('id', '=', employer.id)
+      .execute();
+    await server.db
+      .updateTable('users')
+      .set({ is_news: 1, nickname: '张师傅', level: 2, real: 1 })
+      .where('id', '=', worker.id)
+      .execute();
     await server.db
       .insertInto('worker_cards')
-      .values({ user_id: worker.id, status: 1, hope_cate_id: null, hope_cate_name: '电焊工', work_address: '北京市东城区', province: '北京市', city: '北京市', district: '东城区', createtime: now, refreshtime: now })
+      .values({
+        user_id: worker.id,
+        status: 1,
+        hope_cate_id: null,
+        hope_cate_name: '电焊工',
+        work_address: '北京市东城区',
+        province: '北京市',
+        city: '北京市',
+        district: '东城区',
+        createtime: now,
+        refreshtime: now,
+      })
       .execute();
 
-    workerContext = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    workerContext = await browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
     const workerPage = await workerContext.newPage();
     await openSignedIn(employerPage, employer);
     await openSignedIn(workerPage, worker);
@@ -91,7 +121,11 @@ describe('a team-up order between two phones', () => {
     await success.waitFor();
     await success.locator('.dialog__success-close').click();
     await employerPage.locator(HOME).waitFor();
-    const job = await server.db.selectFrom('jobs').select(['id', 'status']).where('user_id', '=', employer.id).executeTakeFirstOrThrow();
+    const job = await server.db
+      .selectFrom('jobs')
+      .select(['id', 'status'])
+      .where('user_id', '=', employer.id)
+      .executeTakeFirstOrThrow();
     expect(job.status).toBe('1');
 
     // W finds the job in the feed, opens it and signs up on its team-up site.
@@ -133,9 +167,24 @@ describe('a team-up order between two phones', () => {
     await mates.locator('[data-test="insure-10"]').click();
     await mates.locator('[data-test="mate-confirm"]').click();
     await mates.locator('[data-test="mate-confirm"]').waitFor({ state: 'detached' });
-    const mate = await server.db.selectFrom('spelling_mates').selectAll().where('job_id', '=', job.id).executeTakeFirstOrThrow();
-    expect(mate).toMatchObject({ user_id: worker.id, work_protocol: 1, insure: 2, held_fen: 30_000, insure_fen: 1_000 });
-    const ledger = await server.db.selectFrom('wallet_log').select(['amount_fen', 'purpose']).where('user_id', '=', employer.id).orderBy('id').execute();
+    const mate = await server.db
+      .selectFrom('spelling_mates')
+      .selectAll()
+      .where('job_id', '=', job.id)
+      .executeTakeFirstOrThrow();
+    expect(mate).toMatchObject({
+      user_id: worker.id,
+      work_protocol: 1,
+      insure: 2,
+      held_fen: 30_000,
+      insure_fen: 1_000,
+    });
+    const ledger = await server.db
+      .selectFrom('wallet_log')
+      .select(['amount_fen', 'purpose'])
+      .where('user_id', '=', employer.id)
+      .orderBy('id')
+      .execute();
     expect(ledger).toEqual([
       { amount_fen: -30_000, purpose: 'spelling_wage_hold' },
       { amount_fen: -1_000, purpose: 'spelling_insurance' },
@@ -147,7 +196,9 @@ describe('a team-up order between two phones', () => {
     await detail.locator('.cu-bar__back').click();
     const running = workerHome.locator('[data-test="running-job"]');
     await running.waitFor({ timeout: 10000 });
-    await expect.poll(() => running.locator('[data-test="running-countdown"]').textContent()).toMatch(/上班倒计时：-?\d+:-?\d+:-?\d+/);
+    await expect
+      .poll(() => running.locator('[data-test="running-countdown"]').textContent())
+      .toMatch(/上班倒计时：-?\d+:-?\d+:-?\d+/);
     await running.scrollIntoViewIfNeeded();
     await expect.poll(() => workerPage.locator('.van-toast--loading:visible').count()).toBe(0);
     await workerPage.screenshot({ path: join(SCREENSHOTS, 'teamup-worker-running.png') });
@@ -165,7 +216,11 @@ describe('a team-up order between two phones', () => {
     await phone.shot('teamup-owner-postings');
 
     // A hand-made request cannot skip a step: a second confirmation is refused, nothing more moves.
-    const again = await server.api('job/mate_confirm', { data: JSON.stringify([{ id: mate.id, insure: 1, prices: '300' }]) }, { token: employer.token });
+    const again = await server.api(
+      'job/mate_confirm',
+      { data: JSON.stringify([{ id: mate.id, insure: 1, prices: '300' }]) },
+      { token: employer.token },
+    );
     expect(again.msg).toBe('该工人的用工协议已确认');
     const orders = await server.api('job/spellingOrder', { type: 3 }, { token: worker.token });
     expect(orders.data?.spellingList.map((o) => o.job_id)).toEqual([job.id]);

@@ -30,26 +30,42 @@ async function jobOf(owner: User): Promise<number> {
   const now = unixSeconds(server.clock);
   const { id } = await server.db
     .insertInto('jobs')
-    .values({ user_id: owner.id, type: 1, status: '1', job_num: 2, job_address: '北京市东城区和平里', createtime: now, refreshtime: now })
+    .values({
+      user_id: owner.id,
+      type: 1,
+      status: '1',
+      job_num: 2,
+      job_address: '北京市东城区和平里',
+      createtime: now,
+      refreshtime: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await server.db.insertInto('job_prices').values({ job_id: id, sort: 0, cate_id: null, cate_name: '电焊工', price: '300' }).execute();
+  await server.db
+    .insertInto('job_prices')
+    .values({ job_id: id, sort: 0, cate_id: null, cate_name: '电焊工', price: '300' })
+    .execute();
   return id;
 }
 
-async function openSite(viewer: User, jobId: number, query = '?i=0'): Promise<void> {
+async function openSite(viewer: User, jobId: number, query: Record<string, string | number> = { i: 0 }): Promise<void> {
   h = await startApp({ serverUrl: server.url, storage: { token: viewer.token, userInfo: { id: viewer.id } } });
   h.ctx.state.informationId = jobId;
   // A screen underneath, for the site to go back to.
   await h.ctx.router.navigateTo('/pagesTo/me/shouldKnow');
-  await h.ctx.router.navigateTo(`/pagesTo/index/spellSingle${query}`);
+  await h.ctx.router.navigateTo('/pagesTo/index/spellSingle', query);
   await h.settle();
 }
 
-const barTexts = () => h!.front().findAll('[data-test="site-bar"] button').map((b) => b.text().trim());
+const barTexts = () =>
+  h!
+    .front()
+    .findAll('[data-test="site-bar"] button')
+    .map((b) => b.text().trim());
 // The other party's steps go straight to the server's services (happy-dom's fetch keeps to one origin).
 const enrol = (worker: User, jobId: number) => signUp(server.deps, worker.id, jobId);
-const accept = (owner: User, jobId: number, worker: User) => answerSignUp(server.deps, { ownerId: owner.id, jobId, workerId: worker.id, answer: 1 });
+const accept = (owner: User, jobId: number, worker: User) =>
+  answerSignUp(server.deps, { ownerId: owner.id, jobId, workerId: worker.id, answer: 1 });
 
 describe('the team-up site', () => {
   it.each([
@@ -64,7 +80,11 @@ describe('the team-up site', () => {
     const jobId = await jobOf(owner);
     if (part === 'applicant') await enrol(worker, jobId);
     if (part === 'invitee') await inviteWorker(server.deps, { ownerId: owner.id, jobId, workerId: worker.id });
-    await openSite(part === 'owner' ? owner : worker, jobId, part === 'share' ? `?share=1&userId=${owner.id}` : '?i=0');
+    await openSite(
+      part === 'owner' ? owner : worker,
+      jobId,
+      part === 'share' ? { share: 1, userId: owner.id } : { i: 0 },
+    );
     expect(barTexts()).toEqual(bar);
   });
 
@@ -73,7 +93,11 @@ describe('the team-up site', () => {
     const worker = await signedInUser(server);
     const jobId = await jobOf(owner);
     await openSite(worker, jobId);
-    await h!.front().findAll('button').find((b) => b.text() === '我报名拼单')!.trigger('click');
+    await h!
+      .front()
+      .findAll('button')
+      .find((b) => b.text() === '我报名拼单')!
+      .trigger('click');
     await h!.settle();
     expect(h!.platform.ui.toasts.map((t) => t.title)).toContain('报名成功');
     expect(barTexts()).toEqual(['不拼单退出', '在线沟通', '已报名']);
@@ -109,7 +133,11 @@ describe('the team-up site', () => {
     expect(dialog().find('[data-test="mate-confirm"]').exists()).toBe(false);
     await dialog().find('[data-test="insure-5"]').trigger('click');
     expect(dialog().find('[data-test="insure-10"]').classes()).toContain('mates__option--on');
-    const mate = await server.db.selectFrom('spelling_mates').selectAll().where('job_id', '=', jobId).executeTakeFirstOrThrow();
+    const mate = await server.db
+      .selectFrom('spelling_mates')
+      .selectAll()
+      .where('job_id', '=', jobId)
+      .executeTakeFirstOrThrow();
     expect(mate).toMatchObject({ work_protocol: 1, insure: 2, held_fen: 32_000 });
 
     await dialog().find('[data-test="mates-minimise"]').trigger('click');

@@ -20,11 +20,17 @@ export function spellingClient(api: ApiFn) {
     quit: (jobId: Id) => api('job/quit_spelling', { job_id: jobId, type: 2 }, loading),
     /** One agreement per request, as the site confirms them. */
     confirm: (mate: { id: number; insure: number; prices: Id }) =>
-      api('job/mate_confirm', { data: JSON.stringify([{ id: mate.id, insure: mate.insure, prices: mate.prices }]) }, loading),
+      api(
+        'job/mate_confirm',
+        { data: JSON.stringify([{ id: mate.id, insure: mate.insure, prices: mate.prices }]) },
+        loading,
+      ),
     /** Its `msg` is shown whatever the code, so the caller shows it. */
-    answerWageClaim: (mateId: Id, priceType: 1 | 2) => api('job/grant_wages', { id: mateId, priceType }, { loading: true, quiet: true }),
+    answerWageClaim: (mateId: Id, priceType: 1 | 2) =>
+      api('job/grant_wages', { id: mateId, priceType }, { loading: true, quiet: true }),
     end: (jobId: Id, result: 1 | 2 | 3) => api('job/endJob', { id: jobId, result }, loading),
-    inviteWithoutPosting: (userId: Id) => api('job/jobnothingAdd', { spelling_user: userId }, { loading: true, quiet: true }),
+    inviteWithoutPosting: (userId: Id) =>
+      api('job/jobnothingAdd', { spelling_user: userId }, { loading: true, quiet: true }),
     orders: (type: Id) => api('job/spellingOrder', { type }, loading),
   };
 }
@@ -32,7 +38,8 @@ export function spellingClient(api: ApiFn) {
 export type SpellingClient = ReturnType<typeof spellingClient>;
 
 /** Confirmed where a screen tests for the value 1. */
-export const isConfirmed = (mate: Pick<SpellingMate, 'work_protocol'>) => Number(mate.work_protocol) === MateAgreement.confirmed;
+export const isConfirmed = (mate: Pick<SpellingMate, 'work_protocol'>) =>
+  Number(mate.work_protocol) === MateAgreement.confirmed;
 
 /** Ready for next-day re-booking: not re-booked yet, any non-zero agreement and an agreed claim. */
 export const readyForRebooking = (mate: Pick<SpellingMate, 'is_invite' | 'work_protocol' | 'priceType'>) =>

@@ -38,7 +38,8 @@ const MATE = { message: '拼单记录不存在', min: 1 };
 const WAGE_MSG = '工资金额不正确';
 
 const answerOf = (data: { type?: string }) => (oneOf(data, 'type', ['1', '2'] as const, ANSWER) === '1' ? 1 : 2);
-const shaped = (outcome: StepOutcome, okMsg: string) => (outcome.kind === 'done' ? ok(null, outcome.msg ?? okMsg) : fail(outcome.msg));
+const shaped = (outcome: StepOutcome, okMsg: string) =>
+  outcome.kind === 'done' ? ok(null, outcome.msg ?? okMsg) : fail(outcome.msg);
 
 const flowAnswer = <T>(outcome: FlowOutcome<T>) =>
   outcome.kind === 'done' ? ok(outcome.data, outcome.msg ?? '操作成功') : fail(outcome.msg, outcome.code);
@@ -66,16 +67,36 @@ function confirmationsOf(raw: string): Confirmation[] | null {
 /** Team-up steps of the detail screens and the order's life cycle. */
 export const spellingRoutes = defineArea<SpellingEndpoints>({
   'job/workAgree': signedIn(async ({ deps, user, data }) =>
-    shaped(await answerInvitation(deps, { workerId: user, jobId: int(data, 'job_id', JOB), answer: answerOf(data) }), '操作成功'),
+    shaped(
+      await answerInvitation(deps, { workerId: user, jobId: int(data, 'job_id', JOB), answer: answerOf(data) }),
+      '操作成功',
+    ),
   ),
   'job/jobInvite': signedIn(async ({ deps, user, data }) =>
-    shaped(await inviteWorker(deps, { ownerId: user, jobId: int(data, 'job_id', JOB), workerId: int(data, 'user_id', WORKER) }), '邀请成功'),
+    shaped(
+      await inviteWorker(deps, {
+        ownerId: user,
+        jobId: int(data, 'job_id', JOB),
+        workerId: int(data, 'user_id', WORKER),
+      }),
+      '邀请成功',
+    ),
   ),
   'job/outRecommend': signedIn(async ({ deps, user, data }) =>
-    shaped(await declineRecommended(deps, { ownerId: user, jobId: int(data, 'job_id', JOB), workerId: int(data, 'user_id', WORKER) }), '操作成功'),
+    shaped(
+      await declineRecommended(deps, {
+        ownerId: user,
+        jobId: int(data, 'job_id', JOB),
+        workerId: int(data, 'user_id', WORKER),
+      }),
+      '操作成功',
+    ),
   ),
   'job/jobnothingAdd': signedIn(async ({ deps, user, data }) =>
-    shaped(await inviteWithoutPosting(deps, { employerId: user, workerId: int(data, 'spelling_user', WORKER) }), '邀请成功'),
+    shaped(
+      await inviteWithoutPosting(deps, { employerId: user, workerId: int(data, 'spelling_user', WORKER) }),
+      '邀请成功',
+    ),
   ),
   'job/shopAgree': signedIn(async ({ deps, user, data }) =>
     shaped(
@@ -88,7 +109,9 @@ export const spellingRoutes = defineArea<SpellingEndpoints>({
       '操作成功',
     ),
   ),
-  'job/spellingList': signedIn(async ({ deps, user, data }) => flowAnswer(await spellingSite(deps.db, user, int(data, 'job_id', JOB)))),
+  'job/spellingList': signedIn(async ({ deps, user, data }) =>
+    flowAnswer(await spellingSite(deps.db, user, int(data, 'job_id', JOB))),
+  ),
   'job/mateList': signedIn(async ({ deps, user, data }) => {
     const outcome = await mateList(deps.db, user, int(data, 'job_id', JOB));
     if (outcome.kind !== 'done') return fail(outcome.msg);
@@ -96,9 +119,15 @@ export const spellingRoutes = defineArea<SpellingEndpoints>({
     const answer = { ...ok(outcome.data), status: outcome.data.status };
     return answer;
   }),
-  'Job/jobEnroll': signedIn(async ({ deps, user, data }) => flowAnswer(await signUp(deps, user, int(data, 'job_id', JOB)))),
-  'job/quit_spelling': signedIn(async ({ deps, user, data }) => flowAnswer(await quitSpelling(deps, user, int(data, 'job_id', JOB)))),
-  'job/pressConfirm': signedIn(async ({ deps, user, data }) => flowAnswer(await pressConfirm(deps, user, int(data, 'job_id', JOB)))),
+  'Job/jobEnroll': signedIn(async ({ deps, user, data }) =>
+    flowAnswer(await signUp(deps, user, int(data, 'job_id', JOB))),
+  ),
+  'job/quit_spelling': signedIn(async ({ deps, user, data }) =>
+    flowAnswer(await quitSpelling(deps, user, int(data, 'job_id', JOB))),
+  ),
+  'job/pressConfirm': signedIn(async ({ deps, user, data }) =>
+    flowAnswer(await pressConfirm(deps, user, int(data, 'job_id', JOB))),
+  ),
   'job/mate_confirm': signedIn(async ({ deps, user, data }) => {
     const list = confirmationsOf(text(data, 'data', { message: '请选择要确认的工人' }));
     if (!list) return fail(WAGE_MSG);
@@ -117,11 +146,17 @@ export const spellingRoutes = defineArea<SpellingEndpoints>({
     if (amount === null) return fail(WAGE_MSG);
     return flowAnswer(await claimWage(deps, user, int(data, 'id', MATE), amount));
   }),
-  'user/jobend': signedIn(async ({ deps, user, data }) => flowAnswer(await leaveExecution(deps, user, int(data, 'id', MATE)))),
+  'user/jobend': signedIn(async ({ deps, user, data }) =>
+    flowAnswer(await leaveExecution(deps, user, int(data, 'id', MATE))),
+  ),
   'job/spellingOrder': signedIn(async ({ deps, user, data }) => {
     const tab = int(data, 'type', { message: '筛选条件错误', min: -1, max: 4 });
     return ok({ spellingList: await spellingOrders(deps.db, user, tab) });
   }),
-  'job/jobmeet': signedIn(async ({ deps, user, data }) => flowAnswer(await refuseCalls(deps, user, int(data, 'id', JOB)))),
-  'job/jobTop': signedIn(async ({ deps, user, data }) => flowAnswer(await pinPosting(deps, user, int(data, 'job_id', JOB), PIN_COST_POINTS))),
+  'job/jobmeet': signedIn(async ({ deps, user, data }) =>
+    flowAnswer(await refuseCalls(deps, user, int(data, 'id', JOB))),
+  ),
+  'job/jobTop': signedIn(async ({ deps, user, data }) =>
+    flowAnswer(await pinPosting(deps, user, int(data, 'job_id', JOB), PIN_COST_POINTS)),
+  ),
 });

@@ -49,7 +49,8 @@ export interface SpellingFlowDeps {
   payments: Payments;
 }
 
-export type FlowOutcome<T = null> = { kind: 'done'; data: T; msg?: string } | { kind: 'refused'; msg: string; code?: number };
+export type FlowOutcome<T = null> =
+  { kind: 'done'; data: T; msg?: string } | { kind: 'refused'; msg: string; code?: number };
 
 type Trx = Transaction<Database>;
 type Notice = { userId: number; title: string; content: string; extras: PushExtras };
@@ -88,7 +89,10 @@ const refuse = (msg: string, code?: number): never => {
  * Runs a step in one transaction; a refusal rolls it back whole. Notices go out only after the
  * commit, so nobody is told of a change that did not happen.
  */
-async function step<T>(deps: SpellingFlowDeps, run: (trx: Trx, notify: (n: Notice) => void) => Promise<{ data: T; msg?: string }>): Promise<FlowOutcome<T>> {
+async function step<T>(
+  deps: SpellingFlowDeps,
+  run: (trx: Trx, notify: (n: Notice) => void) => Promise<{ data: T; msg?: string }>,
+): Promise<FlowOutcome<T>> {
   const notices: Notice[] = [];
   try {
     const done = await deps.db.transaction().execute((trx) => run(trx, (n) => notices.push(n)));
@@ -128,7 +132,12 @@ async function ownersMate(trx: Trx, ownerId: number, mateId: number) {
 
 /** The worker's own matched-worker record (the running job's `id`). */
 async function workersMate(trx: Trx, workerId: number, mateId: number) {
-  const mate = await trx.selectFrom('spelling_mates').selectAll().where('id', '=', mateId).where('user_id', '=', workerId).executeTakeFirst();
+  const mate = await trx
+    .selectFrom('spelling_mates')
+    .selectAll()
+    .where('id', '=', mateId)
+    .where('user_id', '=', workerId)
+    .executeTakeFirst();
   if (!mate) return refuse(NO_SUCH_MATE);
   return mate;
 }
@@ -150,10 +159,27 @@ const noticeExtras = (kind: string, jobId: number, more: Record<string, string> 
 /** `user_type` of the viewer on a posting's site. */
 async function roleOf(db: Db, job: JobRow, viewerId: number): Promise<SpellingSite['user_type']> {
   if (job.user_id === viewerId) return SpellingRole.jobOwner;
-  const invite = await db.selectFrom('spelling_invites').select('id').where('job_id', '=', job.id).where('user_id', '=', viewerId).where('state', '=', 'pending').executeTakeFirst();
+  const invite = await db
+    .selectFrom('spelling_invites')
+    .select('id')
+    .where('job_id', '=', job.id)
+    .where('user_id', '=', viewerId)
+    .where('state', '=', 'pending')
+    .executeTakeFirst();
   if (invite) return SpellingRole.invitee;
-  const applied = await db.selectFrom('spelling_applicants').select('id').where('job_id', '=', job.id).where('user_id', '=', viewerId).where('state', '=', 'pending').executeTakeFirst();
-  const matched = await db.selectFrom('spelling_mates').select('id').where('job_id', '=', job.id).where('user_id', '=', viewerId).executeTakeFirst();
+  const applied = await db
+    .selectFrom('spelling_applicants')
+    .select('id')
+    .where('job_id', '=', job.id)
+    .where('user_id', '=', viewerId)
+    .where('state', '=', 'pending')
+    .executeTakeFirst();
+  const matched = await db
+    .selectFrom('spelling_mates')
+    .select('id')
+    .where('job_id', '=', job.id)
+    .where('user_id', '=', viewerId)
+    .executeTakeFirst();
   return applied || matched ? SpellingRole.applicant : SpellingRole.viewer;
 }
 
@@ -167,7 +193,11 @@ const RECOMMENDED_MAX = 10;
  */
 async function recommendedFor(db: Db, job: JobRow, inOrder: number[]): Promise<{ user_id: number }[]> {
   const trades = db.selectFrom('job_prices').select('cate_name').where('job_id', '=', job.id);
-  const declined = db.selectFrom('spelling_recommendations').select('user_id').where('job_id', '=', job.id).where('state', '=', 'declined');
+  const declined = db
+    .selectFrom('spelling_recommendations')
+    .select('user_id')
+    .where('job_id', '=', job.id)
+    .where('state', '=', 'declined');
   const cards = await db
     .selectFrom('worker_cards')
     .select('user_id')
@@ -190,13 +220,32 @@ export async function spellingSite(db: Db, viewerId: number, jobId: number): Pro
   const users = (ids: number[]) =>
     db
       .selectFrom('users')
-      .select(['id', 'avatar', 'personal_avatar', 'nickname', 'personal_nick', 'gender', 'nation', 'birthday', 're_code', 'mobile', 'level', 'star'])
+      .select([
+        'id',
+        'avatar',
+        'personal_avatar',
+        'nickname',
+        'personal_nick',
+        'gender',
+        'nation',
+        'birthday',
+        're_code',
+        'mobile',
+        'level',
+        'star',
+      ])
       .where('id', 'in', ids.concat(-1))
       .execute()
       .then((rows) => new Map(rows.map((u) => [u.id, u])));
-  const avatarOf = (u: { avatar: string; personal_avatar: string } | undefined) => (u ? u.personal_avatar || u.avatar : '');
+  const avatarOf = (u: { avatar: string; personal_avatar: string } | undefined) =>
+    u ? u.personal_avatar || u.avatar : '';
 
-  const mates = await db.selectFrom('spelling_mates').select(['user_id', 'card_id']).where('job_id', '=', job.id).orderBy('id').execute();
+  const mates = await db
+    .selectFrom('spelling_mates')
+    .select(['user_id', 'card_id'])
+    .where('job_id', '=', job.id)
+    .orderBy('id')
+    .execute();
   const enrolled = await db
     .selectFrom('spelling_applicants')
     .select(['user_id', 'card_id'])
@@ -211,11 +260,24 @@ export async function spellingSite(db: Db, viewerId: number, jobId: number): Pro
     .where('state', '=', 'pending')
     .orderBy('id')
     .execute();
-  const recommended = await recommendedFor(db, job, [...mates, ...enrolled, ...invited].map((r) => r.user_id));
+  const recommended = await recommendedFor(
+    db,
+    job,
+    [...mates, ...enrolled, ...invited].map((r) => r.user_id),
+  );
   const people = await users([...mates, ...enrolled, ...invited, ...recommended].map((r) => r.user_id));
   const cardIds = enrolled.map((e) => e.card_id).filter((id): id is number => id !== null);
-  const cards = await db.selectFrom('worker_cards').select(['id', 'hope_cate_name']).where('id', 'in', cardIds.concat(-1)).execute();
-  const trades = await db.selectFrom('card_trades').select(['card_id', 'name']).where('card_id', 'in', cardIds.concat(-1)).orderBy('sort').execute();
+  const cards = await db
+    .selectFrom('worker_cards')
+    .select(['id', 'hope_cate_name'])
+    .where('id', 'in', cardIds.concat(-1))
+    .execute();
+  const trades = await db
+    .selectFrom('card_trades')
+    .select(['card_id', 'name'])
+    .where('card_id', 'in', cardIds.concat(-1))
+    .orderBy('sort')
+    .execute();
 
   const enroll = enrolled.map((e) => {
     const u = people.get(e.user_id);
@@ -266,13 +328,30 @@ export async function mateList(db: Db, ownerId: number, jobId: number): Promise<
   const rows = await db
     .selectFrom('spelling_mates as m')
     .innerJoin('users as u', 'u.id', 'm.user_id')
-    .select(['m.id', 'm.user_id', 'm.card_id', 'm.number', 'm.spelling_time', 'm.price', 'm.insure', 'm.work_protocol', 'm.claim_price', 'm.price_type', 'm.is_invite'])
+    .select([
+      'm.id',
+      'm.user_id',
+      'm.card_id',
+      'm.number',
+      'm.spelling_time',
+      'm.price',
+      'm.insure',
+      'm.work_protocol',
+      'm.claim_price',
+      'm.price_type',
+      'm.is_invite',
+    ])
     .select(['u.avatar', 'u.personal_avatar', 'u.nickname', 'u.personal_nick', 'u.username', 'u.mobile'])
     .where('m.job_id', '=', job.id)
     .orderBy('m.id')
     .execute();
   const owner = await db.selectFrom('users').select('money_fen').where('id', '=', ownerId).executeTakeFirstOrThrow();
-  const first = await db.selectFrom('job_prices').select('price').where('job_id', '=', job.id).orderBy('sort').executeTakeFirst();
+  const first = await db
+    .selectFrom('job_prices')
+    .select('price')
+    .where('job_id', '=', job.id)
+    .orderBy('sort')
+    .executeTakeFirst();
   const spelling_user: SpellingMate[] = rows.map((m) => ({
     id: m.id,
     user_id: m.user_id,
@@ -302,18 +381,50 @@ export async function mateList(db: Db, ownerId: number, jobId: number): Promise<
 
 /** The worker's orders of one tab: -1 all, 1 signed up, 2 invited, 3 started, 4 completed. */
 export async function spellingOrders(db: Db, workerId: number, tab: number): Promise<SpellingOrder[]> {
-  const mates = await db.selectFrom('spelling_mates').select(['job_id', 'source', 'work_protocol']).where('user_id', '=', workerId).execute();
-  const applied = await db.selectFrom('spelling_applicants').select(['job_id', 'id']).where('user_id', '=', workerId).where('state', '=', 'pending').execute();
-  const invited = await db.selectFrom('spelling_invites').select(['job_id', 'id']).where('user_id', '=', workerId).where('state', '=', 'pending').execute();
+  const mates = await db
+    .selectFrom('spelling_mates')
+    .select(['job_id', 'source', 'work_protocol'])
+    .where('user_id', '=', workerId)
+    .execute();
+  const applied = await db
+    .selectFrom('spelling_applicants')
+    .select(['job_id', 'id'])
+    .where('user_id', '=', workerId)
+    .where('state', '=', 'pending')
+    .execute();
+  const invited = await db
+    .selectFrom('spelling_invites')
+    .select(['job_id', 'id'])
+    .where('user_id', '=', workerId)
+    .where('state', '=', 'pending')
+    .execute();
   // One row per posting: a matched worker's part is how they came.
   const parts = new Map<number, { type: 1 | 2; confirmed: boolean }>();
   for (const a of applied) parts.set(a.job_id, { type: 1, confirmed: false });
   for (const i of invited) parts.set(i.job_id, { type: 2, confirmed: false });
-  for (const m of mates) parts.set(m.job_id, { type: m.source === 'invitee' ? 2 : 1, confirmed: m.work_protocol === MateAgreement.confirmed });
+  for (const m of mates)
+    parts.set(m.job_id, {
+      type: m.source === 'invitee' ? 2 : 1,
+      confirmed: m.work_protocol === MateAgreement.confirmed,
+    });
   if (parts.size === 0) return [];
-  const jobs = await db.selectFrom('jobs').selectAll().where('id', 'in', [...parts.keys()]).orderBy('id', 'desc').execute();
-  const owners = await db.selectFrom('users').select(['id', 'star']).where('id', 'in', jobs.map((j) => j.user_id).concat(-1)).execute();
-  const prices = await db.selectFrom('job_prices').select(['job_id', 'cate_name', 'price']).where('job_id', 'in', jobs.map((j) => j.id).concat(-1)).orderBy('sort').execute();
+  const jobs = await db
+    .selectFrom('jobs')
+    .selectAll()
+    .where('id', 'in', [...parts.keys()])
+    .orderBy('id', 'desc')
+    .execute();
+  const owners = await db
+    .selectFrom('users')
+    .select(['id', 'star'])
+    .where('id', 'in', jobs.map((j) => j.user_id).concat(-1))
+    .execute();
+  const prices = await db
+    .selectFrom('job_prices')
+    .select(['job_id', 'cate_name', 'price'])
+    .where('job_id', 'in', jobs.map((j) => j.id).concat(-1))
+    .orderBy('sort')
+    .execute();
   const keep = (job: JobRow, part: { type: 1 | 2; confirmed: boolean }) => {
     if (tab === 1 || tab === 2) return part.type === tab;
     if (tab === 3) return part.confirmed && !isClosed(job);
@@ -354,18 +465,52 @@ export function signUp(deps: SpellingFlowDeps, workerId: number, jobId: number):
     if (job.user_id === workerId) return refuse('不能报名自己发布的信息');
     if (job.result !== 0 || job.is_full === 1) return refuse(NOT_RECRUITING);
     if (job.signup === 0) return refuse('雇主未开放报名拼单');
-    const matched = await trx.selectFrom('spelling_mates').select('id').where('job_id', '=', job.id).where('user_id', '=', workerId).executeTakeFirst();
+    const matched = await trx
+      .selectFrom('spelling_mates')
+      .select('id')
+      .where('job_id', '=', job.id)
+      .where('user_id', '=', workerId)
+      .executeTakeFirst();
     if (matched) return refuse('您已在该拼单中');
-    const invited = await trx.selectFrom('spelling_invites').select('id').where('job_id', '=', job.id).where('user_id', '=', workerId).where('state', '=', 'pending').executeTakeFirst();
+    const invited = await trx
+      .selectFrom('spelling_invites')
+      .select('id')
+      .where('job_id', '=', job.id)
+      .where('user_id', '=', workerId)
+      .where('state', '=', 'pending')
+      .executeTakeFirst();
     if (invited) return refuse('雇主已邀请您，请先回复邀请');
-    const open = await trx.selectFrom('spelling_applicants').select('id').where('job_id', '=', job.id).where('user_id', '=', workerId).where('state', '=', 'pending').executeTakeFirst();
+    const open = await trx
+      .selectFrom('spelling_applicants')
+      .select('id')
+      .where('job_id', '=', job.id)
+      .where('user_id', '=', workerId)
+      .where('state', '=', 'pending')
+      .executeTakeFirst();
     if (open) return refuse('您已报名，请等待雇主回复');
-    const card = await trx.selectFrom('worker_cards').select('id').where('user_id', '=', workerId).where('is_offline', '=', 0).orderBy('id', 'desc').executeTakeFirst();
+    const card = await trx
+      .selectFrom('worker_cards')
+      .select('id')
+      .where('user_id', '=', workerId)
+      .where('is_offline', '=', 0)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
     await trx
       .insertInto('spelling_applicants')
-      .values({ job_id: job.id, user_id: workerId, card_id: card?.id ?? null, created_at: unixSeconds(deps.clock), answered_at: null })
+      .values({
+        job_id: job.id,
+        user_id: workerId,
+        card_id: card?.id ?? null,
+        created_at: unixSeconds(deps.clock),
+        answered_at: null,
+      })
       .execute();
-    notify({ userId: job.user_id, title: '报名拼单', content: '有人报名拼单了', extras: noticeExtras('spellingEnroll', job.id) });
+    notify({
+      userId: job.user_id,
+      title: '报名拼单',
+      content: '有人报名拼单了',
+      extras: noticeExtras('spellingEnroll', job.id),
+    });
     return { data: null, msg: '报名成功' };
   });
 }
@@ -382,20 +527,46 @@ export function quitSpelling(deps: SpellingFlowDeps, workerId: number, jobId: nu
     if (!job) return refuse(NO_SUCH_JOB);
     if (job.user_id === workerId) return refuse('雇主请使用结束拼单');
     if (isClosed(job)) return refuse(CLOSED);
-    const mate = await trx.selectFrom('spelling_mates').selectAll().where('job_id', '=', job.id).where('user_id', '=', workerId).executeTakeFirst();
+    const mate = await trx
+      .selectFrom('spelling_mates')
+      .selectAll()
+      .where('job_id', '=', job.id)
+      .where('user_id', '=', workerId)
+      .executeTakeFirst();
     if (mate) {
       if (mate.work_protocol !== MateAgreement.pending) return refuse('用工协议已确认，不能退出拼单');
       if (now - mate.spelling_time < QUIT_LOCK_SECONDS) return refuse(QUIT_LOCKED_MSG);
-      await trx.deleteFrom('spelling_mates').where('id', '=', mate.id).where('work_protocol', '=', MateAgreement.pending).execute();
+      await trx
+        .deleteFrom('spelling_mates')
+        .where('id', '=', mate.id)
+        .where('work_protocol', '=', MateAgreement.pending)
+        .execute();
       if (job.is_full === 1 && (await mateCount(trx, job.id)) < job.job_num) {
         await trx.updateTable('jobs').set({ is_full: 0 }).where('id', '=', job.id).execute();
       }
     }
     const closed = { state: 'quit' as const, answered_at: now };
-    const a = await trx.updateTable('spelling_applicants').set(closed).where('job_id', '=', job.id).where('user_id', '=', workerId).where('state', 'in', ['pending', 'agreed']).executeTakeFirst();
-    const i = await trx.updateTable('spelling_invites').set(closed).where('job_id', '=', job.id).where('user_id', '=', workerId).where('state', 'in', ['pending', 'agreed']).executeTakeFirst();
+    const a = await trx
+      .updateTable('spelling_applicants')
+      .set(closed)
+      .where('job_id', '=', job.id)
+      .where('user_id', '=', workerId)
+      .where('state', 'in', ['pending', 'agreed'])
+      .executeTakeFirst();
+    const i = await trx
+      .updateTable('spelling_invites')
+      .set(closed)
+      .where('job_id', '=', job.id)
+      .where('user_id', '=', workerId)
+      .where('state', 'in', ['pending', 'agreed'])
+      .executeTakeFirst();
     if (!mate && Number(a.numUpdatedRows) + Number(i.numUpdatedRows) === 0) return refuse('您未参与该拼单');
-    notify({ userId: job.user_id, title: '退出拼单', content: '此用户已经退出拼单', extras: noticeExtras('spellingQuit', job.id) });
+    notify({
+      userId: job.user_id,
+      title: '退出拼单',
+      content: '此用户已经退出拼单',
+      extras: noticeExtras('spellingQuit', job.id),
+    });
     return { data: null, msg: '已退出拼单' };
   });
 }
@@ -406,12 +577,22 @@ export function pressConfirm(deps: SpellingFlowDeps, workerId: number, jobId: nu
     const now = unixSeconds(deps.clock);
     const job = await jobRow(trx, jobId);
     if (!job) return refuse(NO_SUCH_JOB);
-    const mate = await trx.selectFrom('spelling_mates').selectAll().where('job_id', '=', job.id).where('user_id', '=', workerId).executeTakeFirst();
+    const mate = await trx
+      .selectFrom('spelling_mates')
+      .selectAll()
+      .where('job_id', '=', job.id)
+      .where('user_id', '=', workerId)
+      .executeTakeFirst();
     if (!mate || isClosed(job)) return refuse('没有待确认的拼单');
     if (mate.work_protocol !== MateAgreement.pending) return refuse('用工协议已确认');
     if (mate.pressed_at !== null && now - mate.pressed_at < 60) return refuse('已提醒雇主，请稍后再试');
     await trx.updateTable('spelling_mates').set({ pressed_at: now }).where('id', '=', mate.id).execute();
-    notify({ userId: job.user_id, title: '催确认', content: '工人等着急了，10分钟之内可能退出拼单，请尽快确认', extras: noticeExtras('spellingPressConfirm', job.id) });
+    notify({
+      userId: job.user_id,
+      title: '催确认',
+      content: '工人等着急了，10分钟之内可能退出拼单，请尽快确认',
+      extras: noticeExtras('spellingPressConfirm', job.id),
+    });
     return { data: null, msg: '已提醒雇主' };
   });
 }
@@ -439,7 +620,14 @@ export function confirmAgreements(deps: SpellingFlowDeps, ownerId: number, list:
       // The guard on work_protocol makes a second confirmation at the same time change nothing.
       const changed = await trx
         .updateTable('spelling_mates')
-        .set({ work_protocol: MateAgreement.confirmed, insure: c.insure, price: yuan(c.wageFen), held_fen: c.wageFen, insure_fen: premiumFen, confirmed_at: now })
+        .set({
+          work_protocol: MateAgreement.confirmed,
+          insure: c.insure,
+          price: yuan(c.wageFen),
+          held_fen: c.wageFen,
+          insure_fen: premiumFen,
+          confirmed_at: now,
+        })
         .where('id', '=', mate.id)
         .where('work_protocol', '=', MateAgreement.pending)
         .executeTakeFirst();
@@ -449,14 +637,24 @@ export function confirmAgreements(deps: SpellingFlowDeps, ownerId: number, list:
       if (!held.ok) return refuse(SPELLING_LOW_BALANCE_MSG, CODE_SPELLING_LOW_BALANCE);
       const paid = await wallet.debit(ownerId, premiumFen, PURPOSE_INSURANCE, `雇主责任险（协议${mate.number}）`, trx);
       if (!paid.ok) return refuse(SPELLING_LOW_BALANCE_MSG, CODE_SPELLING_LOW_BALANCE);
-      notify({ userId: mate.user_id, title: '恭喜', content: '达成用工协议，希望开心履约，去首页关注流程', extras: noticeExtras('spelling_success', job.id) });
+      notify({
+        userId: mate.user_id,
+        title: '恭喜',
+        content: '达成用工协议，希望开心履约，去首页关注流程',
+        extras: noticeExtras('spelling_success', job.id),
+      });
     }
     return { data: null, msg: '确认成功' };
   });
 }
 
 /** `claimWage`: the worker of a confirmed agreement claims the wage, at most the held amount. */
-export function claimWage(deps: SpellingFlowDeps, workerId: number, mateId: number, amountFen: number): Promise<FlowOutcome> {
+export function claimWage(
+  deps: SpellingFlowDeps,
+  workerId: number,
+  mateId: number,
+  amountFen: number,
+): Promise<FlowOutcome> {
   return step(deps, async (trx) => {
     const mate = await workersMate(trx, workerId, mateId);
     if (mate.work_protocol !== MateAgreement.confirmed) return refuse('用工协议还未确认');
@@ -477,7 +675,12 @@ export function claimWage(deps: SpellingFlowDeps, workerId: number, mateId: numb
  * `answerWageClaim`: the owner agrees (the claimed wage goes to the worker, the rest of the held
  * wage back to the owner) or disagrees (the worker may claim again). Answered once per claim.
  */
-export function answerWageClaim(deps: SpellingFlowDeps, ownerId: number, mateId: number, decision: 1 | 2): Promise<FlowOutcome> {
+export function answerWageClaim(
+  deps: SpellingFlowDeps,
+  ownerId: number,
+  mateId: number,
+  decision: 1 | 2,
+): Promise<FlowOutcome> {
   return step(deps, async (trx) => {
     const { mate } = await ownersMate(trx, ownerId, mateId);
     if (mate.work_protocol !== MateAgreement.confirmed) return refuse('用工协议还未确认');
@@ -485,7 +688,12 @@ export function answerWageClaim(deps: SpellingFlowDeps, ownerId: number, mateId:
     if (mate.price_type === WageDecision.agreed) return refuse('工资已发放');
     if (mate.price_type === WageDecision.disagreed) return refuse('已拒绝该申请，请等待工人重新申请');
     if (decision === WageDecision.disagreed) {
-      await trx.updateTable('spelling_mates').set({ price_type: WageDecision.disagreed }).where('id', '=', mate.id).where('price_type', '=', 0).execute();
+      await trx
+        .updateTable('spelling_mates')
+        .set({ price_type: WageDecision.disagreed })
+        .where('id', '=', mate.id)
+        .where('price_type', '=', 0)
+        .execute();
       return { data: null, msg: '已拒绝该工资申请' };
     }
     const claimFen = Math.min(fenOf(mate.claim_price) ?? 0, mate.held_fen);
@@ -497,7 +705,8 @@ export function answerWageClaim(deps: SpellingFlowDeps, ownerId: number, mateId:
       .executeTakeFirst();
     if (Number(changed.numUpdatedRows) !== 1) return refuse('工资已发放');
     const wallet = deps.payments.wallet;
-    if (claimFen > 0) await wallet.credit(mate.user_id, claimFen, PURPOSE_WAGE_PAID, `拼单工资（协议${mate.number}）`, trx);
+    if (claimFen > 0)
+      await wallet.credit(mate.user_id, claimFen, PURPOSE_WAGE_PAID, `拼单工资（协议${mate.number}）`, trx);
     const rest = mate.held_fen - claimFen;
     if (rest > 0) await wallet.credit(ownerId, rest, PURPOSE_WAGE_BACK, `拼单工资余额退回（协议${mate.number}）`, trx);
     return { data: null, msg: '已同意，工资已发放' };
@@ -509,7 +718,12 @@ export function answerWageClaim(deps: SpellingFlowDeps, ownerId: number, mateId:
  * recruiting or full). Open sign-ups and invitations close; matched workers without an agreement
  * are let go; a failed order gives held wages back and tells every matched worker.
  */
-export function endSpellingOrder(deps: SpellingFlowDeps, ownerId: number, jobId: number, result: 1 | 2 | 3): Promise<FlowOutcome> {
+export function endSpellingOrder(
+  deps: SpellingFlowDeps,
+  ownerId: number,
+  jobId: number,
+  result: 1 | 2 | 3,
+): Promise<FlowOutcome> {
   return step(deps, async (trx, notify) => {
     const now = unixSeconds(deps.clock);
     const job = await ownJob(trx, ownerId, jobId);
@@ -525,7 +739,12 @@ export function endSpellingOrder(deps: SpellingFlowDeps, ownerId: number, jobId:
     if (result === 1) return { data: null, msg: '操作成功' };
 
     for (const table of ['spelling_applicants', 'spelling_invites'] as const) {
-      await trx.updateTable(table).set({ state: 'refused', answered_at: now }).where('job_id', '=', job.id).where('state', '=', 'pending').execute();
+      await trx
+        .updateTable(table)
+        .set({ state: 'refused', answered_at: now })
+        .where('job_id', '=', job.id)
+        .where('state', '=', 'pending')
+        .execute();
     }
     const mates = await trx.selectFrom('spelling_mates').selectAll().where('job_id', '=', job.id).execute();
     for (const mate of mates) {
@@ -533,10 +752,21 @@ export function endSpellingOrder(deps: SpellingFlowDeps, ownerId: number, jobId:
         await trx.deleteFrom('spelling_mates').where('id', '=', mate.id).execute();
       } else if (result === 3 && mate.held_fen > 0) {
         await trx.updateTable('spelling_mates').set({ held_fen: 0 }).where('id', '=', mate.id).execute();
-        await deps.payments.wallet.credit(ownerId, mate.held_fen, PURPOSE_WAGE_BACK, `拼单失败工资退回（协议${mate.number}）`, trx);
+        await deps.payments.wallet.credit(
+          ownerId,
+          mate.held_fen,
+          PURPOSE_WAGE_BACK,
+          `拼单失败工资退回（协议${mate.number}）`,
+          trx,
+        );
       }
       if (result === 3) {
-        notify({ userId: mate.user_id, title: '拼单失败', content: '拼单失败，雇主退出', extras: noticeExtras('spelling_end', job.id) });
+        notify({
+          userId: mate.user_id,
+          title: '拼单失败',
+          content: '拼单失败，雇主退出',
+          extras: noticeExtras('spelling_end', job.id),
+        });
       }
     }
     return { data: null, msg: result === 2 ? '拼单已完成' : '拼单已结束' };
@@ -552,9 +782,14 @@ export function leaveExecution(deps: SpellingFlowDeps, workerId: number, mateId:
     const mate = await workersMate(trx, workerId, mateId);
     if (mate.left_at !== null) return refuse('已结束');
     const job = await jobRow(trx, mate.job_id);
-    const settled = mate.price_type === WageDecision.agreed || (job !== undefined && isClosed(job) && mate.held_fen === 0);
+    const settled =
+      mate.price_type === WageDecision.agreed || (job !== undefined && isClosed(job) && mate.held_fen === 0);
     if (!settled) return refuse('工资结清后才能结束');
-    await trx.updateTable('spelling_mates').set({ left_at: unixSeconds(deps.clock) }).where('id', '=', mate.id).execute();
+    await trx
+      .updateTable('spelling_mates')
+      .set({ left_at: unixSeconds(deps.clock) })
+      .where('id', '=', mate.id)
+      .execute();
     return { data: null, msg: '结束成功' };
   });
 }
@@ -570,7 +805,12 @@ export function refuseCalls(deps: SpellingFlowDeps, ownerId: number, jobId: numb
 }
 
 /** Pins a published, recruiting posting for points. */
-export function pinPosting(deps: SpellingFlowDeps, ownerId: number, jobId: number, costPoints: number): Promise<FlowOutcome> {
+export function pinPosting(
+  deps: SpellingFlowDeps,
+  ownerId: number,
+  jobId: number,
+  costPoints: number,
+): Promise<FlowOutcome> {
   return step(deps, async (trx) => {
     const job = await ownJob(trx, ownerId, jobId);
     if (job.status !== '1' || job.result !== 0) return refuse('只有招工中的信息可以置顶');
@@ -583,7 +823,10 @@ export function pinPosting(deps: SpellingFlowDeps, ownerId: number, jobId: numbe
     if (Number(paid.numUpdatedRows) !== 1) return refuse('置顶积分不足');
     const now = unixSeconds(deps.clock);
     await trx.updateTable('jobs').set({ topping_data: 1, refreshtime: now }).where('id', '=', job.id).execute();
-    await trx.insertInto('job_pins').values({ job_id: job.id, user_id: ownerId, points: costPoints, created_at: now }).execute();
+    await trx
+      .insertInto('job_pins')
+      .values({ job_id: job.id, user_id: ownerId, points: costPoints, created_at: now })
+      .execute();
     return { data: null, msg: '置顶成功' };
   });
 }

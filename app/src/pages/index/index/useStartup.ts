@@ -6,7 +6,6 @@ import { hasToken, storedUser } from '@/flows/session';
 import { maskMobile, requestUserInfo, type UserInfoCopy } from '@/flows/userInfo';
 import { fetchLatestVersion } from '@/flows/versionCheck';
 import { refreshUnreadBadge } from '@/flows/unreadBadge';
-import { answerMessage } from '@/util/api';
 import type { Feed, FeedHost } from './useFeed';
 import type { RunningJobHost } from './useRunningJob';
 
@@ -33,7 +32,7 @@ export interface StartupHost extends FeedHost {
  * hand-overs that other screens and tapped notices leave for it.
  */
 export function useStartup(page: StartupHost, ctx: AppContext, feed: Feed, running?: Pick<RunningJobHost, 'stop' | 'follow'>) {
-  const { platform, state, router, shared, config, $request } = ctx;
+  const { platform, state, router, shared, config, $request, api } = ctx;
   const { storage } = platform;
   const log = (what: string) => (error: unknown) => platform.log.error('pages/index/index', what, error);
 
@@ -134,8 +133,8 @@ export function useStartup(page: StartupHost, ctx: AppContext, feed: Feed, runni
   async function uploadAlias(alias: string): Promise<void> {
     if (!state.isinitNotion) return;
     const device_key = await platform.push.getDeviceKey();
-    const answer = await $request('push/uploadAlias', { alias, rid: page.registrationID, device_key }, true, 'POST');
-    if (answer.code === 1) await platform.push.setAlias(alias);
+    const answer = await api('push/uploadAlias', { alias, rid: page.registrationID, device_key }, { loading: true, quiet: true });
+    if (answer.ok) await platform.push.setAlias(alias);
   }
 
   // ---- version and badge ----
@@ -208,7 +207,7 @@ export function useStartup(page: StartupHost, ctx: AppContext, feed: Feed, runni
     }
     const phone = storage.get('phone');
     if (phone) page.userPhone = String(phone);
-    feed.getJobCate();
+    void feed.getJobCate();
     getUserInfo().catch(log('user record failed'));
     page.idType = state.idType;
     page.userIds = String(storedUser(storage)?.id ?? '');
@@ -244,8 +243,7 @@ export function useStartup(page: StartupHost, ctx: AppContext, feed: Feed, runni
   }
 
   async function notNew(): Promise<void> {
-    const answer = await $request('user/is_news', {}, false, 'POST');
-    if (answer.code !== 1) platform.ui.toast({ title: answerMessage(answer), icon: 'none' });
+    await api('user/is_news', {});
   }
 
   function goUserType(): void {
