@@ -17,6 +17,7 @@ import { createUploads, type Uploads } from './services/uploads';
 import { createPush, type Push } from './services/push';
 import { createReviewer, type Reviewer } from './services/reviewer';
 import { createPayments, type Payments } from './services/payments';
+import { topUpSettlements } from './services/recharge';
 import { databaseFile, secret, type Settings } from './settings';
 
 /** The server's collaborators. Tests replace any of them; later areas add theirs here. */
@@ -69,7 +70,7 @@ export async function createServerContext(
     uploads: createUploads(settings, clock),
     push: createPush(db, clock),
     sms: createOutboxSms(settings),
-    payments: createPayments(db, clock, () => secret(settings, 'pay_hmac_key')),
+    payments: createPayments(db, clock, () => secret(settings, 'pay_hmac_key'), topUpSettlements(clock)),
     close: async () => {
       await reviewer.stop();
       await db.destroy();

@@ -2,6 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, type Generated, type SqliteDatabase } from 'kysely';
+import type { PushPreferenceTables } from './tables/pushPreferences';
+import type { RechargeTables } from './tables/recharge';
 
 /*
  * Table types. Each area that adds a table or a column in a migration adds it here too; times are
@@ -365,7 +367,7 @@ export interface PayOrdersTable {
   used_at: number | null;
 }
 
-export interface Database {
+export interface Database extends RechargeTables, PushPreferenceTables {
   users: UsersTable;
   sessions: SessionsTable;
   site_texts: SiteTextsTable;

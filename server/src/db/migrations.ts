@@ -5,6 +5,8 @@ import * as push from './migrations/0003_push';
 import * as jobs from './migrations/0004_jobs';
 import * as feed from './migrations/0005_feed';
 import * as payments from './migrations/0006_payments';
+import * as topUps from './migrations/0019_top_ups';
+import * as pushPreferences from './migrations/0019b_push_preferences';
 
 /**
  * Every migration, oldest first. A new one goes at the end under the next number and is never
@@ -17,6 +19,8 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0004_jobs', jobs],
   ['0005_feed', feed],
   ['0006_payments', payments],
+  ['0019_top_ups', topUps],
+  ['0019b_push_preferences', pushPreferences],
 ];
 
 class ListProvider implements MigrationProvider {

@@ -10,6 +10,7 @@ import { feedRoutes } from './feed';
 import { homeRoutes } from './home';
 import { locationRoutes } from './location';
 import { payRoutes } from './pay';
+import { rechargeRoutes } from './recharge';
 
 /** Every endpoint area, one line each. */
 export function registerRoutes(app: FastifyInstance): void {
@@ -24,4 +25,5 @@ export function registerRoutes(app: FastifyInstance): void {
   homeRoutes(app);
   locationRoutes(app);
   payRoutes(app);
+  rechargeRoutes(app);
 }

@@ -30,7 +30,7 @@ export type DebitResult = { ok: true; logId: number; balanceFen: number } | { ok
 
 export interface Wallet {
   /** Takes `amountFen` from the balance and writes its ledger row, or nothing when the balance is short. */
-  debit(userId: number, amountFen: number, purpose: string, memo: string): Promise<DebitResult>;
+  debit(userId: number, amountFen: number, purpose: string, memo: string, trx?: Transaction<Database>): Promise<DebitResult>;
   /** Adds to the balance with its ledger row; `trx` joins a transaction of the caller. */
   credit(userId: number, amountFen: number, purpose: string, memo: string, trx?: Transaction<Database>): Promise<number>;
 }
@@ -78,11 +78,24 @@ async function writeLedger(db: Executor, userId: number, amountFen: number, bala
   return row.id;
 }
 
-export function createPayments(db: Db, clock: Clock, hmacKey: () => string): Payments {
+/** An order as its purpose's settlement sees it once the gateway has confirmed it. */
+export interface PaidOrder {
+  orderNo: string;
+  userId: number;
+  amountFen: number;
+}
+
+/**
+ * What a confirmed order of a purpose brings, run in the transaction that marks the order paid:
+ * it runs exactly once per order, and a failing settlement leaves the order unpaid.
+ */
+export type Settlement = (trx: Transaction<Database>, order: PaidOrder, wallet: Wallet) => Promise<void>;
+
+export function createPayments(db: Db, clock: Clock, hmacKey: () => string, settlements: Readonly<Record<string, Settlement>> = {}): Payments {
   const wallet: Wallet = {
-    debit: (userId, amountFen, purpose, memo) =>
-      db.transaction().execute(async (trx): Promise<DebitResult> => {
-        if (!(Number.isInteger(amountFen) && amountFen > 0)) throw new Error('a debit takes a positive whole number of fen');
+    async debit(userId, amountFen, purpose, memo, outer) {
+      if (!(Number.isInteger(amountFen) && amountFen > 0)) throw new Error('a debit takes a positive whole number of fen');
+      const run = async (trx: Transaction<Database>): Promise<DebitResult> => {
         // The balance test and the change are one statement: two debits at once cannot both pass.
         const row = await trx
           .updateTable('users')
@@ -94,7 +107,9 @@ export function createPayments(db: Db, clock: Clock, hmacKey: () => string): Pay
         if (!row) return { ok: false, reason: 'low_balance' };
         const logId = await writeLedger(trx, userId, -amountFen, row.money_fen, purpose, memo, unixSeconds(clock));
         return { ok: true, logId, balanceFen: row.money_fen };
-      }),
+      };
+      return outer ? run(outer) : db.transaction().execute(run);
+    },
 
     async credit(userId, amountFen, purpose, memo, outer) {
       if (!(Number.isInteger(amountFen) && amountFen > 0)) throw new Error('a credit takes a positive whole number of fen');
@@ -132,15 +147,26 @@ export function createPayments(db: Db, clock: Clock, hmacKey: () => string): Pay
       const noncestr = sent.noncestr ?? '';
       if (!prepayid || !Number.isInteger(amount) || !Number.isInteger(timestamp) || !noncestr) return { ok: false, reason: 'forged' };
       if (!sameSignature(signOrder(hmacKey(), { prepayid, amount, noncestr, timestamp }), sent.sign ?? '')) return { ok: false, reason: 'forged' };
-      const order = await db.selectFrom('pay_orders').select(['id', 'order_no', 'amount_fen', 'status']).where('prepay_id', '=', prepayid).executeTakeFirst();
+      const order = await db
+        .selectFrom('pay_orders')
+        .select(['id', 'order_no', 'user_id', 'purpose', 'amount_fen', 'status'])
+        .where('prepay_id', '=', prepayid)
+        .executeTakeFirst();
       if (!order) return { ok: false, reason: 'unknown' };
       if (order.amount_fen !== amount) return { ok: false, reason: 'forged' };
-      const changed = await db
-        .updateTable('pay_orders')
-        .set({ status: 'paid', paid_at: unixSeconds(clock) })
-        .where('id', '=', order.id)
-        .where('status', '=', 'pending')
-        .executeTakeFirst();
+      const changed = await db.transaction().execute(async (trx) => {
+        const marked = await trx
+          .updateTable('pay_orders')
+          .set({ status: 'paid', paid_at: unixSeconds(clock) })
+          .where('id', '=', order.id)
+          .where('status', '=', 'pending')
+          .executeTakeFirst();
+        // Only the confirmation that moved the order from pending settles it: a replay brings nothing.
+        if (Number(marked.numUpdatedRows) === 1) {
+          await settlements[order.purpose]?.(trx, { orderNo: order.order_no, userId: order.user_id, amountFen: order.amount_fen }, wallet);
+        }
+        return marked;
+      });
       return { ok: true, orderNo: order.order_no, alreadyPaid: Number(changed.numUpdatedRows) === 0 };
     },
   };
