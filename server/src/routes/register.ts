@@ -11,6 +11,9 @@ import { homeRoutes } from './home';
 import { locationRoutes } from './location';
 import { payRoutes } from './pay';
 import { rechargeRoutes } from './recharge';
+import { pushSettingRoutes } from './pushSettings';
+import { messageRoutes } from './messages';
+import { discoverRoutes } from './discover';
 
 /** Every endpoint area, one line each. */
 export function registerRoutes(app: FastifyInstance): void {
@@ -26,4 +29,7 @@ export function registerRoutes(app: FastifyInstance): void {
   locationRoutes(app);
   payRoutes(app);
   rechargeRoutes(app);
+  pushSettingRoutes(app);
+  messageRoutes(app);
+  discoverRoutes(app);
 }

@@ -1,5 +1,7 @@
 import type { Db } from '../db/database';
 import { unixSeconds, type Clock } from './clock';
+import { MessageType, postMessage } from './messages';
+import { maskMobile } from './userRecord';
 import type { Push } from './push';
 
 /*
@@ -35,6 +37,7 @@ export async function ringCallee(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  await postCallNotice(deps, call);
   await deps.push.notifyUser(call.calleeId, {
     kind: 'notice',
     title: '来电提醒',
@@ -80,4 +83,11 @@ export async function answerCall(
     extras: { messagetype: 'sendcallphoneMessage', isagreeCall: String(answer.accept) },
   });
   return 'answered';
+}
+
+/** The callee's call notice in the messages tab, from which the call list calls back. */
+async function postCallNotice(deps: CallDeps, call: { callerId: number; calleeId: number }): Promise<void> {
+  const caller = await deps.db.selectFrom('users').select(['nickname', 'mobile']).where('id', '=', call.callerId).executeTakeFirst();
+  const name = caller?.nickname || (caller ? maskMobile(caller.mobile) : '有用户');
+  await postMessage(deps, call.calleeId, { title: '来电通知', content: `${name}通过平台给您打了电话，可在来电列表中回拨`, type: MessageType.call });
 }

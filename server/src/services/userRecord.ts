@@ -19,6 +19,11 @@ function urlList(json: string): string[] {
 }
 
 /** Fen as yuan text with two decimals. */
+/** Another user's mobile number as the wire shows it: the first three digits, "****", the eighth to the eleventh. */
+export function maskMobile(mobile: string): string {
+  return mobile ? `${mobile.slice(0, 3)}****${mobile.slice(7, 11)}` : '';
+}
+
 export function yuan(fen: number): string {
   const sign = fen < 0 ? '-' : '';
   const abs = Math.abs(fen);

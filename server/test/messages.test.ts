@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ringCallee } from '../src/services/calls';
+import { signedInUser, startTestServer, type TestServer } from './testServer';
+
+/* Messages posted by events, read marks on one's own messages only, and the list of who called. */
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server?.close());
+
+const news = async (token: string) => (await server.api('user/newsList', {}, { token })).data;
+
+describe('messages', () => {
+  it('posts a call notice to the callee, counts it unread until it is read, and lets only its owner read it', async () => {
+    const caller = await signedInUser(server);
+    const callee = await signedInUser(server);
+    await server.db.updateTable('users').set({ nickname: '老王' }).where('id', '=', caller.id).execute();
+    await ringCallee(server.deps, { callerId: caller.id, calleeId: callee.id });
+
+    const { list, unread } = await news(callee.token);
+    expect(unread).toBe(1);
+    expect(list).toEqual([expect.objectContaining({ title: '来电通知', content: expect.stringContaining('老王'), type: 2, read: 0 })]);
+    expect((await news(caller.token)).list).toEqual([]);
+
+    expect(await server.api('user/setRead', { id: list[0].id }, { token: caller.token })).toMatchObject({ code: 0, msg: '消息不存在' });
+    expect((await news(callee.token)).unread).toBe(1);
+    expect((await server.api('user/setRead', { id: list[0].id }, { token: callee.token })).code).toBe(1);
+    expect(await news(callee.token)).toMatchObject({ unread: 0, list: [expect.objectContaining({ read: 1 })] });
+  });
+
+  it.each(['', 'abc', '0', '99999999'])('refuses to mark the message %j', async (id) => {
+    const user = await signedInUser(server);
+    expect((await server.api('user/setRead', { id }, { token: user.token })).code).toBe(0);
+  });
+});
+
+describe('the call list', () => {
+  it('lists each caller once with the latest call, newest first, their number masked', async () => {
+    const me = await signedInUser(server, '13600000001');
+    const a = await signedInUser(server, '13600000002');
+    const b = await signedInUser(server, '13600000003');
+    await ringCallee(server.deps, { callerId: a.id, calleeId: me.id });
+    server.clock.advance(60_000);
+    await ringCallee(server.deps, { callerId: b.id, calleeId: me.id });
+    server.clock.advance(60_000);
+    await ringCallee(server.deps, { callerId: a.id, calleeId: me.id });
+    await ringCallee(server.deps, { callerId: me.id, calleeId: b.id });
+
+    const received = await server.api('discover/phoneList', { status: '2' }, { token: me.token });
+    expect(received.data.woekerList.map((p) => [p.id, p.mobile])).toEqual([
+      [a.id, '136****0002'],
+      [b.id, '136****0003'],
+    ]);
+    expect(received.data.woekerList[0].createtime).toBe(Math.floor(server.clock.now() / 1000));
+    const made = await server.api('discover/phoneList', { status: '1' }, { token: me.token });
+    expect(made.data.woekerList.map((p) => p.id)).toEqual([b.id]);
+    expect((await server.api('discover/friendList', { status: 2 }, { token: me.token })).data).toMatchObject({
+      woekerList: [],
+      shopList: [expect.objectContaining({ id: a.id }), expect.objectContaining({ id: b.id })],
+    });
+    expect((await server.api('discover/phoneList', { status: '9' }, { token: me.token })).code).toBe(0);
+  });
+});
