@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { DOMWrapper } from '@vue/test-utils';
 import { signedInUser, startTestServer, type TestServer } from '../../server/test/testServer';
 import { startApp, type Harness } from './harness';
+import { callServer } from './serverCall';
 
 /*
  * The two top-ups on the real server: a package bought from the wallet or through the sheet, the
@@ -34,9 +35,7 @@ async function openTopUp(token: string, path: string, verdict = true): Promise<v
     setup: (p) => {
       p.paymentSheet.verdict = verdict;
       p.paymentSheet.beforePaid = async (order) => {
-        // In-process: the test document's fetch keeps a browser's same-origin rule.
-        const form = new URLSearchParams(Object.entries(order).map(([k, v]) => [k, String(v)]));
-        await server.app.inject({ method: 'POST', url: '/api/pay/complete', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form.toString() });
+        await callServer(server, 'pay/complete', order);
       };
       const pay = p.paymentSheet.pay.bind(p.paymentSheet);
       p.paymentSheet.pay = (provider, order) => (sheetDone = pay(provider, order));
