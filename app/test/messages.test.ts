@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DOMWrapper } from '@vue/test-utils';
 import { signedInUser, startTestServer, type TestServer } from '../../server/test/testServer';
 import { unixSeconds } from '../../server/src/services/clock';
-import { startApp, type Harness } from './harness';
+import { startApp, type Harness, type HarnessOptions } from './harness';
 import { callServer } from './serverCall';
 
 /* The messages tab and the message detail on the real server, and the push settings screen. */
@@ -18,7 +18,7 @@ afterEach(() => h?.unmount());
 
 const MESSAGES = '/pages/message/message';
 
-async function start(token: string, setup?: Parameters<typeof startApp>[0]['setup']): Promise<void> {
+async function start(token: string, setup?: HarnessOptions['setup']): Promise<void> {
   h = await startApp({ serverUrl: server.url, storage: token ? { token } : {}, setup });
 }
 async function click(target: DOMWrapper<Element> | undefined): Promise<void> {
