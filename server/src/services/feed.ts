@@ -4,7 +4,7 @@ import type { Db } from '../db/database';
 import { JOB_LAT_SQL, JOB_LNG_SQL } from '../db/migrations/0005_feed';
 import { jobItemsOf, type JobRow } from '../routes/job/records';
 import type { Clock } from './clock';
-import { maskMobile } from './userRecord';
+import { maskMobile, stars } from './userRecord';
 import { flatDistanceKm, KM_PER_DEGREE, type FeedRequest, type Position } from './feedInput';
 
 /*
@@ -187,10 +187,6 @@ async function choicesOf(db: Db, req: FeedRequest, userId: number | null, scope:
   return true;
 }
 
-
-function stars(value: number): number {
-  return Math.max(0, Math.min(5, Math.round(value)));
-}
 
 function distanceText(from: Position | null, lat: number | null, lng: number | null): string {
   if (!from || lat === null || lng === null) return '';

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { CallDirection, type PeerCard } from '../../../api/peers';
 import type { Db } from '../db/database';
-import { levelName, maskMobile } from './userRecord';
+import { levelName, maskMobile, stars } from './userRecord';
 
 /*
  * The people a user has met through the platform's calls, one row each with the latest call
@@ -56,7 +56,7 @@ export async function callPartners(db: Db, userId: number, direction: CallDirect
     mobile: maskMobile(r.mobile),
     level_name: levelName(r.level),
     real: r.real,
-    score: r.star,
+    score: stars(r.star),
     evaluate_h: r.evaluate_h,
     evaluate_c: r.evaluate_c,
     createtime: Number(r.createtime),

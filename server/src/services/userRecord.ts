@@ -24,6 +24,11 @@ export function maskMobile(mobile: string): string {
   return mobile ? `${mobile.slice(0, 3)}****${mobile.slice(7, 11)}` : '';
 }
 
+/** A star rating as lists show it: a whole number from 0 to 5. */
+export function stars(value: number): number {
+  return Math.max(0, Math.min(5, Math.round(value)));
+}
+
 export function yuan(fen: number): string {
   const sign = fen < 0 ? '-' : '';
   const abs = Math.abs(fen);
