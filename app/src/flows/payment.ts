@@ -48,6 +48,8 @@ export interface PayerRequests {
    * otherwise only the shortfall code does and other refusals show their text.
    */
   walletRefusalIsLowBalance?: boolean;
+  /** Show the loading indicator while the wallet purchase or the order request runs. */
+  loading?: boolean;
 }
 
 /** One press of the pay button: the method when the screen does not use the radio, and the success text. */
@@ -117,7 +119,7 @@ export function createPaymentFlow(ctx: PaymentContext, requests: PayerRequests) 
 
   async function payWallet(paidText?: string): Promise<PayOutcome> {
     if (!requests.wallet) return { kind: 'stay' };
-    const answer = await ctx.$request(requests.wallet.endpoint, fieldsOf(requests.wallet.data), false);
+    const answer = await ctx.$request(requests.wallet.endpoint, fieldsOf(requests.wallet.data), requests.loading ?? false);
     if (answer.code === 1) {
       ui.toast({ title: paidText ?? answerMessage(answer), icon: 'success' });
       const id = (answer.data as { mlog_id?: unknown } | null)?.mlog_id;
@@ -130,7 +132,7 @@ export function createPaymentFlow(ctx: PaymentContext, requests: PayerRequests) 
   }
 
   async function paySheet(beforeSheet?: () => void, paidText = '支付成功'): Promise<PayOutcome> {
-    const answer = await ctx.$request(requests.order.endpoint, { pay_type: PAYMENT_METHODS.wechat.payType, ...fieldsOf(requests.order.data) }, false);
+    const answer = await ctx.$request(requests.order.endpoint, { pay_type: PAYMENT_METHODS.wechat.payType, ...fieldsOf(requests.order.data) }, requests.loading ?? false);
     if (answer.code !== 1) {
       ui.toast({ title: answerMessage(answer), icon: 'none' });
       return { kind: 'stay' };
