@@ -2,8 +2,8 @@ import { sql, type Kysely } from 'kysely';
 
 /**
  * Top-ups: the points packages and wallet presets on sale, the sheet orders of top-ups (what each
- * buys, and when it was credited: once), and the points ledger, whose rows of a user add up to
- * `users.score` from the first row on.
+ * buys, and when it was credited: once), and the points ledger, a signed row with the balance
+ * after it for each change of points.
  */
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema

@@ -30,7 +30,7 @@ export interface TopUpOrdersTable {
   created_at: number;
 }
 
-/** The points ledger: one row per change of `users.score`, signed, with the balance after it. */
+/** The points ledger: a row per change of `users.score` made through `changeScore`, signed, with the balance after it. */
 export interface ScoreLogTable {
   id: Generated<number>;
   user_id: number;
