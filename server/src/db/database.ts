@@ -4,6 +4,8 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, type Generated, type SqliteDatabase } from 'kysely';
 import type { PushPreferenceTables } from './tables/pushPreferences';
 import type { RechargeTables } from './tables/recharge';
+import type { AccountTables } from './tables/account';
+import type { ServiceTables } from './tables/service';
 
 /*
  * Table types. Each area that adds a table or a column in a migration adds it here too; times are
@@ -367,7 +369,7 @@ export interface PayOrdersTable {
   used_at: number | null;
 }
 
-export interface Database extends RechargeTables, PushPreferenceTables {
+export interface Database extends AccountTables, ServiceTables, RechargeTables, PushPreferenceTables {
   users: UsersTable;
   sessions: SessionsTable;
   site_texts: SiteTextsTable;

@@ -5,8 +5,10 @@ import * as push from './migrations/0003_push';
 import * as jobs from './migrations/0004_jobs';
 import * as feed from './migrations/0005_feed';
 import * as payments from './migrations/0006_payments';
+import * as account from './migrations/0018_account';
 import * as topUps from './migrations/0019_top_ups';
 import * as pushPreferences from './migrations/0019b_push_preferences';
+import * as service from './migrations/0023_service';
 
 /**
  * Every migration, oldest first. A new one goes at the end under the next number and is never
@@ -19,8 +21,10 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0004_jobs', jobs],
   ['0005_feed', feed],
   ['0006_payments', payments],
+  ['0018_account', account],
   ['0019_top_ups', topUps],
   ['0019b_push_preferences', pushPreferences],
+  ['0023_service', service],
 ];
 
 class ListProvider implements MigrationProvider {

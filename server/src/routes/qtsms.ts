@@ -3,6 +3,7 @@ import { RECENTLY_CLOSED_MSG, SMS_EVENTS, ALREADY_REGISTERED_MSG } from '../../.
 import { fail, ok } from '../http/envelope';
 import { defineEndpoint, oneOf } from '../http/endpoint';
 import { issueCode } from '../services/smsCodes';
+import { isFrozen, NOT_FROZEN_MSG } from '../services/accountState';
 import { findUserByMobile, mobileField, recentlyClosed, NOT_REGISTERED_MSG } from '../services/accounts';
 
 export function qtsmsRoutes(app: FastifyInstance): void {
@@ -19,6 +20,8 @@ export function qtsmsRoutes(app: FastifyInstance): void {
       if (await recentlyClosed(deps, mobile)) return fail(RECENTLY_CLOSED_MSG);
     } else if (!user) {
       return fail(NOT_REGISTERED_MSG);
+    } else if (event === 'unseal' && !(await isFrozen(deps.db, user.id))) {
+      return fail(NOT_FROZEN_MSG);
     }
     const sent = await issueCode(deps, mobile, event);
     if (!sent.ok) {

@@ -14,6 +14,9 @@ import { rechargeRoutes } from './recharge';
 import { pushSettingRoutes } from './pushSettings';
 import { messageRoutes } from './messages';
 import { discoverRoutes } from './discover';
+import { accountRoutes } from './account';
+import { addressRoutes } from './address';
+import { serviceRoutes } from './service';
 
 /** Every endpoint area, one line each. */
 export function registerRoutes(app: FastifyInstance): void {
@@ -32,4 +35,7 @@ export function registerRoutes(app: FastifyInstance): void {
   pushSettingRoutes(app);
   messageRoutes(app);
   discoverRoutes(app);
+  accountRoutes(app);
+  addressRoutes(app);
+  serviceRoutes(app);
 }

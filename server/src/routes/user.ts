@@ -12,6 +12,7 @@ import {
   passwordField,
   recentlyClosed,
 } from '../services/accounts';
+import { FROZEN_MSG, isFrozen } from '../services/accountState';
 import { unixSeconds } from '../services/clock';
 import { hashPassword, verifyPassword } from '../services/passwords';
 import { clearSignInFailures, recordSignInFailure, signInBlocked, TOO_MANY_FAILURES_MSG } from '../services/signInGuard';
@@ -99,6 +100,7 @@ export function userRoutes(app: FastifyInstance): void {
       await recordSignInFailure(deps, mobile);
       return fail('密码错误');
     }
+    if (await isFrozen(deps.db, user.id)) return fail(FROZEN_MSG);
     return ok(await signIn(deps, user), '登录成功');
   });
 
@@ -113,6 +115,8 @@ export function userRoutes(app: FastifyInstance): void {
       await recordSignInFailure(deps, mobile);
       return fail(checked.msg);
     }
+    // Refused before the code is used up: a frozen account signs in only after unfreezing.
+    if (await isFrozen(deps.db, user.id)) return fail(FROZEN_MSG);
     if (!(await useCode(deps.db, checked.codeId, unixSeconds(deps.clock)))) return fail(CODE_TAKEN_MSG);
     return ok(await signIn(deps, user), '登录成功');
   });
