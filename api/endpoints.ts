@@ -3,6 +3,7 @@ import type { CommonEndpoints } from './endpoints/common';
 import type { DiscoverEndpoints } from './endpoints/discover';
 import type { FeedEndpoints } from './endpoints/feed';
 import type { HomeEndpoints } from './endpoints/home';
+import type { IdentityEndpoints } from './endpoints/identity';
 import type { IndexEndpoints } from './endpoints/index';
 import type { JobEndpoints } from './endpoints/job';
 import type { MessageEndpoints } from './endpoints/messages';
@@ -19,7 +20,7 @@ import type { FormData } from './envelope';
  * One map from endpoint name to its request fields and the `data` of its answer. Each endpoint
  * area keeps its entries in its own file under endpoints/ and is joined here.
  */
-export interface Endpoints extends IndexEndpoints, CommonEndpoints, UserEndpoints, QtsmsEndpoints, PushEndpoints, JobEndpoints, FeedEndpoints, HomeEndpoints, PayEndpoints, AccountEndpoints, AddressEndpoints, ServiceEndpoints, RechargeEndpoints, PushSettingEndpoints, MessageEndpoints, DiscoverEndpoints {}
+export interface Endpoints extends IndexEndpoints, CommonEndpoints, UserEndpoints, QtsmsEndpoints, PushEndpoints, JobEndpoints, FeedEndpoints, HomeEndpoints, PayEndpoints, AccountEndpoints, AddressEndpoints, ServiceEndpoints, IdentityEndpoints, RechargeEndpoints, PushSettingEndpoints, MessageEndpoints, DiscoverEndpoints {}
 
 export type EndpointName = keyof Endpoints & string;
 export type RequestOf<E extends EndpointName> = Endpoints[E] extends { req: infer R } ? R : FormData;

@@ -17,6 +17,8 @@ export interface PhoneSession {
   server: TestServer;
   browser: Browser;
   page: Page;
+  /** What the Content-Security-Policy blocked on this phone so far; closing fails when anything was. */
+  cspViolations: string[];
   /** Saves a screenshot under e2e/screenshots/. */
   shot(name: string): Promise<string>;
   close(): Promise<void>;
@@ -32,11 +34,16 @@ export async function openPhone(env: Record<string, string> = {}): Promise<Phone
   });
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   const page = await context.newPage();
+  const cspViolations: string[] = [];
+  context.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) cspViolations.push(message.text());
+  });
   mkdirSync(SCREENSHOTS, { recursive: true });
   return {
     server,
     browser,
     page,
+    cspViolations,
     async shot(name) {
       const file = join(SCREENSHOTS, `${name}.png`);
       await page.screenshot({ path: file });
@@ -45,6 +52,8 @@ export async function openPhone(env: Record<string, string> = {}): Promise<Phone
     async close() {
       await browser.close();
       await server.close();
+      // The app must work under its own security policy: anything blocked is a fault.
+      if (cspViolations.length) throw new Error(`blocked by the Content-Security-Policy:\n${cspViolations.join('\n')}`);
     },
   };
 }

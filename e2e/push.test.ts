@@ -41,7 +41,7 @@ async function bindAlias(page: Page, user: User): Promise<void> {
       const { rid, key } = JSON.parse(localStorage.getItem('__push_device')!) as { rid: string; key: string };
       const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
       const headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
-      const claimed = await fetch('/api/push/uploadAlias', { method: 'POST', headers: { ...headers, token }, body: form({ alias, rid }) });
+      const claimed = await fetch('/api/push/uploadAlias', { method: 'POST', headers: { ...headers, token }, body: form({ alias, rid, device_key: key }) });
       const set = await fetch('/api/push/device/alias', { method: 'POST', headers: { ...headers, 'X-Push-Key': key }, body: form({ rid, alias }) });
       return [(await claimed.json()).code, (await set.json()).code];
     },

@@ -29,6 +29,21 @@ const tables = async () =>
   );
 
 describe('migrations', () => {
+  it('move the old demo fee of a long-term posting to the fee the app names, and leave an operator fee alone', async () => {
+    for (const [stored, after] of [['30', '100'], ['45', '45']]) {
+      const file = join(dir, `fee-${stored}.db`);
+      const old = openDatabase(file);
+      try {
+        await migrate(old, migrations.filter(([name]) => name < '0011'));
+        await old.insertInto('site_texts').values({ key: 'work_price', value: stored }).execute();
+        await migrate(old);
+        expect((await old.selectFrom('site_texts').select('value').where('key', '=', 'work_price').executeTakeFirstOrThrow()).value).toBe(after);
+      } finally {
+        await old.destroy();
+      }
+    }
+  });
+
   it('run once: a second run changes nothing and keeps the data', async () => {
     expect(await migrate(db)).toEqual(migrations.map(([name]) => name));
     await db.insertInto('users').values({ mobile: '13900000000', created_at: 1 }).execute();
@@ -192,7 +207,7 @@ describe('settings', () => {
       publicUrl: null,
       uploadMaxBytes: 10 * 1024 * 1024,
       uploadMaxVideoBytes: 50 * 1024 * 1024,
-      logLevel: 'silent',
+      logLevel: 'error',
     });
     expect(s.dataDir).toBe(join(process.cwd(), 'data'));
     expect(s.appDir).toBe(join(process.cwd(), 'dist/app'));

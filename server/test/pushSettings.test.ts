@@ -26,7 +26,7 @@ async function userWithDevice() {
   const user = await signedInUser(server);
   const { data } = await post<PushDeviceRegistration>(PUSH_DEVICE_PATHS.register, {});
   const alias = pushAliasOf(user.mobile);
-  expect((await server.api('push/uploadAlias', { alias, rid: data.registration_id }, { token: user.token })).code).toBe(1);
+  expect((await server.api('push/uploadAlias', { alias, rid: data.registration_id, device_key: data.device_key }, { token: user.token })).code).toBe(1);
   await post(PUSH_DEVICE_PATHS.alias, { rid: data.registration_id, alias }, { [PUSH_KEY_HEADER]: data.device_key });
   return user;
 }

@@ -1,15 +1,26 @@
 import type { AppContext } from '@/appContext';
+import { hasToken } from './session';
 
-/** The messages tab's place in the tab bar. */
+/** Tab index of "消息". */
 export const MESSAGES_TAB = 2;
 
 /**
- * The badge rule of every tab that loads the messages: the unread count on the messages tab and,
- * when push was started on this phone, as the app icon's number; nothing shown for none.
+ * The badge rule of every tab that loads the messages: the unread count on the messages tab
+ * (removed at 0) and, once push was started on this phone, as the app's badge.
  */
-export function applyUnreadBadge(ctx: Pick<AppContext, 'state' | 'platform' | 'router'>, unread: unknown): void {
+export function applyUnreadBadge(ctx: Pick<AppContext, 'platform' | 'state' | 'router'>, unread: unknown): void {
   const count = Number(unread) || 0;
   if (ctx.state.isinitNotion) ctx.platform.push.setBadge(count > 0 ? count : 0);
   if (count > 0) ctx.router.setTabBarBadge(MESSAGES_TAB, String(count));
   else ctx.router.removeTabBarBadge(MESSAGES_TAB);
+}
+
+/**
+ * `user/newsList` for the unread count alone, as the home and me tabs ask it. Signed out, nothing
+ * is asked; a failed answer leaves the badges as they were.
+ */
+export async function refreshUnreadBadge(ctx: Pick<AppContext, '$request' | 'platform' | 'state' | 'router'>): Promise<void> {
+  if (!hasToken(ctx.platform.storage)) return;
+  const answer = await ctx.$request('user/newsList', {}, true, 'POST');
+  if (answer.code === 1) applyUnreadBadge(ctx, answer.data?.unread);
 }

@@ -1,9 +1,10 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, type Generated, type SqliteDatabase } from 'kysely';
 import type { PushPreferenceTables } from './tables/pushPreferences';
 import type { RechargeTables } from './tables/recharge';
+import type { IdentityTables } from './tables/identity';
 import type { AccountTables } from './tables/account';
 import type { ServiceTables } from './tables/service';
 
@@ -269,9 +270,10 @@ export interface EmployerFilingsTable {
   address: Generated<string>;
   images: Generated<string>;
   empower: Generated<string>;
-  /** "0" waiting, "1" approved, "2" refused. */
+  /** "0" waiting, "1" approved, "2" refused, "3" released (migration 0017). */
   status: Generated<string>;
   created_at: number;
+  released_at: Generated<number | null>;
 }
 
 /** A member level the feed can be filtered by (migration 0005); the id is the users' level code. */
@@ -369,7 +371,7 @@ export interface PayOrdersTable {
   used_at: number | null;
 }
 
-export interface Database extends AccountTables, ServiceTables, RechargeTables, PushPreferenceTables {
+export interface Database extends IdentityTables, AccountTables, ServiceTables, RechargeTables, PushPreferenceTables {
   users: UsersTable;
   sessions: SessionsTable;
   site_texts: SiteTextsTable;
@@ -403,7 +405,14 @@ export type Db = Kysely<Database>;
 
 /** Opens (creating when missing) the SQLite file; ":memory:" gives a private in-memory database. */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    // The database holds personal data: readable by the owner only. SQLite gives its WAL and
+    // shared-memory files the mode of the database file, so creating that one 0600 is enough;
+    // files of an older start made readable by all are narrowed too.
+    closeSync(openSync(file, 'a', 0o600));
+    for (const suffix of ['', '-wal', '-shm']) if (existsSync(file + suffix)) chmodSync(file + suffix, 0o600);
+  }
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   // With WAL, NORMAL loses at most the last commits on power loss, never consistency.

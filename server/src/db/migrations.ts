@@ -5,6 +5,8 @@ import * as push from './migrations/0003_push';
 import * as jobs from './migrations/0004_jobs';
 import * as feed from './migrations/0005_feed';
 import * as payments from './migrations/0006_payments';
+import * as longTermFee from './migrations/0011_long_term_fee';
+import * as identity from './migrations/0017_identity';
 import * as account from './migrations/0018_account';
 import * as topUps from './migrations/0019_top_ups';
 import * as pushPreferences from './migrations/0019b_push_preferences';
@@ -21,6 +23,8 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0004_jobs', jobs],
   ['0005_feed', feed],
   ['0006_payments', payments],
+  ['0011_long_term_fee', longTermFee],
+  ['0017_identity', identity],
   ['0018_account', account],
   ['0019_top_ups', topUps],
   ['0019b_push_preferences', pushPreferences],

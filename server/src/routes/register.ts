@@ -14,6 +14,7 @@ import { rechargeRoutes } from './recharge';
 import { pushSettingRoutes } from './pushSettings';
 import { messageRoutes } from './messages';
 import { discoverRoutes } from './discover';
+import { identityRoutes } from './identity';
 import { accountRoutes } from './account';
 import { addressRoutes } from './address';
 import { serviceRoutes } from './service';
@@ -35,6 +36,7 @@ export function registerRoutes(app: FastifyInstance): void {
   pushSettingRoutes(app);
   messageRoutes(app);
   discoverRoutes(app);
+  identityRoutes(app);
   accountRoutes(app);
   addressRoutes(app);
   serviceRoutes(app);

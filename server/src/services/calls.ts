@@ -1,7 +1,7 @@
 import type { Db } from '../db/database';
 import { unixSeconds, type Clock } from './clock';
 import { MessageType, postMessage } from './messages';
-import { maskMobile } from './userRecord';
+import { maskMobile } from './mobileMask';
 import type { Push } from './push';
 
 /*

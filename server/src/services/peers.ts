@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import { CallDirection, type PeerCard } from '../../../api/peers';
 import type { Db } from '../db/database';
-import { levelName, maskMobile, stars } from './userRecord';
+import { maskMobile } from './mobileMask';
+import { levelName, stars } from './userRecord';
 
 /*
  * The people a user has met through the platform's calls, one row each with the latest call

@@ -19,11 +19,6 @@ function urlList(json: string): string[] {
 }
 
 /** Fen as yuan text with two decimals. */
-/** Another user's mobile number as the wire shows it: the first three digits, "****", the eighth to the eleventh. */
-export function maskMobile(mobile: string): string {
-  return mobile ? `${mobile.slice(0, 3)}****${mobile.slice(7, 11)}` : '';
-}
-
 /** A star rating as lists show it: a whole number from 0 to 5. */
 export function stars(value: number): number {
   return Math.max(0, Math.min(5, Math.round(value)));

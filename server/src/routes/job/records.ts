@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { EmployerCard, JobInfo, JobItem, JobKind, JobResult, PostingStatus, PriceEntry } from '../../../../api/job';
 import type { Db, JobsTable, UsersTable } from '../../db/database';
+import { maskMobile } from '../../services/mobileMask';
 
 /*
  * Postings as the app reads them. The database keeps media as upload-store paths and wages in
@@ -59,8 +60,8 @@ async function approvedFiling(db: Db, userId: number) {
     .executeTakeFirst();
 }
 
-/** A user's employer card: only fields that anyone may see. */
-export async function employerCardOf(db: Db, user: UserRow): Promise<EmployerCard> {
+/** A user's employer card: only fields that anyone may see; the mobile whole only for its owner. */
+export async function employerCardOf(db: Db, user: UserRow, viewerId: number): Promise<EmployerCard> {
   const filing = await approvedFiling(db, user.id);
   return {
     user_id: user.id,
@@ -71,7 +72,7 @@ export async function employerCardOf(db: Db, user: UserRow): Promise<EmployerCar
     nation: user.nation,
     birthday: user.birthday,
     re_code: user.re_code,
-    en_mobile: user.mobile,
+    en_mobile: viewerId === user.id ? user.mobile : maskMobile(user.mobile),
     en_address: filing?.address ?? '',
     code: '',
     level: user.level,
@@ -92,7 +93,7 @@ export async function jobInfoOf(
   const publisher = await db.selectFrom('users').selectAll().where('id', '=', job.user_id).executeTakeFirstOrThrow();
   const prices = (await pricesOf(db, [job.id])).get(job.id)!;
   const filing = await approvedFiling(db, job.user_id);
-  const card = await employerCardOf(db, publisher);
+  const card = await employerCardOf(db, publisher, viewerId);
   const info: JobInfo = {
     id: job.id,
     user_id: job.user_id,
