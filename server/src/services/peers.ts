@@ -10,14 +10,12 @@ import { levelName, stars } from './userRecord';
  * with a charged call.
  */
 
-/** A user's answering setting for circle calls: everyone accepts until they say otherwise. */
-const ACCEPTS_CIRCLE_CALLS = 1;
-
 export async function callPartners(db: Db, userId: number, direction: CallDirection): Promise<(PeerCard & { has_card: boolean })[]> {
   const [own, peer] = direction === CallDirection.made ? (['caller_id', 'callee_id'] as const) : (['callee_id', 'caller_id'] as const);
   const rows = await db
     .selectFrom('calls as c')
     .innerJoin('users as u', 'u.id', `c.${peer}`)
+    .leftJoin('circle_answering as a', 'a.user_id', 'u.id')
     .select([
       'u.id',
       'u.avatar',
@@ -34,6 +32,7 @@ export async function callPartners(db: Db, userId: number, direction: CallDirect
       'u.star',
       'u.evaluate_h',
       'u.evaluate_c',
+      'a.friend_phone',
     ])
     .select((eb) => eb.fn.max('c.created_at').as('createtime'))
     .select(sql<number | null>`(SELECT MAX(w.id) FROM worker_cards w WHERE w.user_id = u.id)`.as('card_id'))
@@ -61,7 +60,8 @@ export async function callPartners(db: Db, userId: number, direction: CallDirect
     evaluate_h: r.evaluate_h,
     evaluate_c: r.evaluate_c,
     createtime: Number(r.createtime),
-    friend_phone: ACCEPTS_CIRCLE_CALLS,
+    // A user who never chose accepts circle calls.
+    friend_phone: r.friend_phone === '2' ? 2 : 1,
     hope_cate_name: r.hope_cate_name ?? '',
     has_card: r.card_id !== null,
   }));
