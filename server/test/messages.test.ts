@@ -63,3 +63,27 @@ describe('the call list', () => {
     expect((await server.api('discover/phoneList', { status: '9' }, { token: me.token })).code).toBe(0);
   });
 });
+
+describe('calling back from the call list', () => {
+  it('refuses a peer who refuses calls from lists of people, and oneself, before anything rings or is charged', async () => {
+    const me = await signedInUser(server);
+    const peer = await signedInUser(server);
+    await server.db.updateTable('users').set({ score: 100 }).where('id', '=', me.id).execute();
+    expect((await server.api('user/friend', { friend_phone: '2' }, { token: peer.token })).code).toBe(1);
+
+    const refused = await server.api('user/call', { receive_id: peer.id, job_id: '' }, { token: me.token });
+    expect(refused).toMatchObject({ code: 0, msg: '对方在熟人圈设置为拒接电话' });
+    expect((await server.api('user/call', { receive_id: me.id, job_id: '' }, { token: me.token })).msg).toBe('不支持拨打自己电话');
+    expect((await news(peer.token)).list).toEqual([]);
+    expect((await server.api('user/phoneAccept', { receive_id: String(peer.id) }, { token: me.token })).code).not.toBe(1);
+
+    expect((await server.api('user/friend', { friend_phone: '1' }, { token: peer.token })).code).toBe(1);
+    expect((await server.api('user/call', { receive_id: peer.id, job_id: '' }, { token: me.token })).code).toBe(1);
+    const charged = await server.api('user/phoneAccept', { receive_id: String(peer.id) }, { token: me.token });
+    expect(charged).toMatchObject({ code: 1, data: { mobile: peer.mobile, paid_with: 'points' } });
+    // The points paid for the call are in the points ledger.
+    expect(await server.db.selectFrom('score_log').select(['amount', 'balance', 'memo']).where('user_id', '=', me.id).execute()).toEqual([
+      { amount: -10, balance: 90, memo: '拨打电话' },
+    ]);
+  });
+});

@@ -227,6 +227,17 @@ export interface PaymentSheetPort {
   pay(provider: string, order: Record<string, unknown>): Promise<boolean>;
 }
 
+/** The phone's dialler: dials a number at once, with no confirmation step of the app's own. */
+export interface DiallerPort {
+  dial(number: string): void;
+}
+
+/** Layout measurement: the height of a laid-out block of a screen, read once the screen is ready. */
+export interface LayoutPort {
+  /** Height in px of the block; 0 for none. */
+  blockHeight(el: Element | null): number;
+}
+
 /** Every phone capability the app uses, installed once at start-up. */
 export interface Platform {
   storage: StoragePort;
@@ -241,4 +252,6 @@ export interface Platform {
   map: MapPort;
   location: LocationPort;
   paymentSheet: PaymentSheetPort;
+  dialler: DiallerPort;
+  layout: LayoutPort;
 }

@@ -7,6 +7,8 @@ import type { RechargeTables } from './tables/recharge';
 import type { IdentityTables } from './tables/identity';
 import type { AccountTables } from './tables/account';
 import type { ServiceTables } from './tables/service';
+import type { DetailTables } from './tables/detail';
+import type { SpellingTables } from './tables/spelling';
 
 /*
  * Table types. Each area that adds a table or a column in a migration adds it here too; times are
@@ -148,6 +150,8 @@ export interface CallsTable {
   callee_id: number;
   /** Job or card id the call was made from; empty when none. */
   job_ref: Generated<string>;
+  /** What `job_ref` names: "job", "card", or empty (migration 0013). */
+  subject: Generated<string>;
   state: Generated<CallState>;
   answered_at: number | null;
   created_at: number;
@@ -371,7 +375,7 @@ export interface PayOrdersTable {
   used_at: number | null;
 }
 
-export interface Database extends IdentityTables, AccountTables, ServiceTables, RechargeTables, PushPreferenceTables {
+export interface Database extends IdentityTables, AccountTables, ServiceTables, DetailTables, SpellingTables, RechargeTables, PushPreferenceTables {
   users: UsersTable;
   sessions: SessionsTable;
   site_texts: SiteTextsTable;

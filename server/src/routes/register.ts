@@ -18,6 +18,9 @@ import { identityRoutes } from './identity';
 import { accountRoutes } from './account';
 import { addressRoutes } from './address';
 import { serviceRoutes } from './service';
+import { paidCallRoutes } from './paidCall';
+import { detailRoutes } from './detail';
+import { spellingRoutes } from './spelling';
 
 /** Every endpoint area, one line each. */
 export function registerRoutes(app: FastifyInstance): void {
@@ -40,4 +43,7 @@ export function registerRoutes(app: FastifyInstance): void {
   accountRoutes(app);
   addressRoutes(app);
   serviceRoutes(app);
+  paidCallRoutes(app);
+  detailRoutes(app);
+  spellingRoutes(app);
 }

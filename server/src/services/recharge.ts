@@ -1,8 +1,9 @@
-import { sql, type Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import { MAX_TOP_UP_FEN, TopUpKind, type PricePreset, type ScorePackage } from '../../../api/recharge';
 import type { Database, Db } from '../db/database';
 import { unixSeconds, type Clock } from './clock';
 import { fenOf, type Payments, type Settlement } from './payments';
+import { changeScore } from './points';
 import { yuan } from './userRecord';
 
 /*
@@ -29,20 +30,6 @@ export async function scorePackages(db: Db): Promise<ScorePackage[]> {
 export async function pricePresets(db: Db): Promise<PricePreset[]> {
   const rows = await db.selectFrom('price_presets').select(['id', 'price_fen']).orderBy('sort').orderBy('id').execute();
   return rows.map((r) => ({ id: r.id, price: yuan(r.price_fen) }));
-}
-
-/** Adds (or with a negative `amount` takes) points with their ledger row; false when the balance would go below 0. */
-export async function changeScore(trx: Transaction<Database>, userId: number, amount: number, memo: string, now: number): Promise<boolean> {
-  const row = await trx
-    .updateTable('users')
-    .set({ score: sql<number>`score + ${amount}` })
-    .where('id', '=', userId)
-    .where(sql<boolean>`score + ${amount} >= 0`)
-    .returning('score')
-    .executeTakeFirst();
-  if (!row) return false;
-  await trx.insertInto('score_log').values({ user_id: userId, amount, balance: row.score, memo, created_at: now }).execute();
-  return true;
 }
 
 const packageId = (text: string | undefined): number | null => (text && /^\d{1,9}$/.test(text.trim()) ? Number(text.trim()) : null);

@@ -1,10 +1,12 @@
 import type { ApiAnswer } from '@api/envelope';
 import { createFakeMap, createFakeMedia, createFakePermission, type FakeMap, type FakeMedia, type FakePermission } from './posting';
 import type {
+  DiallerPort,
   DownloadResult,
   HttpPort,
   HttpRequest,
   InstallerPort,
+  LayoutPort,
   LogPort,
   ModalOptions,
   ModalResult,
@@ -424,6 +426,26 @@ export function createFakePaymentSheet(): FakePaymentSheet {
   return sheet;
 }
 
+export interface FakeDialler extends DiallerPort {
+  /** Every number dialled, in order. */
+  dialled: string[];
+}
+
+export function createFakeDialler(): FakeDialler {
+  const dialler: FakeDialler = { dialled: [], dial: (number) => void dialler.dialled.push(number) };
+  return dialler;
+}
+
+export interface FakeLayout extends LayoutPort {
+  /** What every block measures. */
+  height: number;
+}
+
+export function createFakeLayout(): FakeLayout {
+  const layout: FakeLayout = { height: 0, blockHeight: (el) => (el ? layout.height : 0) };
+  return layout;
+}
+
 export interface FakePlatform extends Platform {
   storage: ReturnType<typeof createFakeStorage>;
   http: FakeHttp;
@@ -437,6 +459,8 @@ export interface FakePlatform extends Platform {
   map: FakeMap;
   location: FakeLocation;
   paymentSheet: FakePaymentSheet;
+  dialler: FakeDialler;
+  layout: FakeLayout;
 }
 
 export function createFakePlatform(opts: { apiBase: string; storage?: Record<string, unknown>; passThrough?: boolean }): FakePlatform {
@@ -453,5 +477,7 @@ export function createFakePlatform(opts: { apiBase: string; storage?: Record<str
     map: createFakeMap(),
     location: createFakeLocation(),
     paymentSheet: createFakePaymentSheet(),
+    dialler: createFakeDialler(),
+    layout: createFakeLayout(),
   };
 }
