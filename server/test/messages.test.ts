@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ringCallee } from '../src/services/calls';
+import { unixSeconds } from '../src/services/clock';
 import { signedInUser, startTestServer, type TestServer } from './testServer';
 
 /* Messages posted by events, read marks on one's own messages only, and the list of who called. */
@@ -85,5 +86,22 @@ describe('calling back from the call list', () => {
     expect(await server.db.selectFrom('score_log').select(['amount', 'balance', 'memo']).where('user_id', '=', me.id).execute()).toEqual([
       { amount: -10, balance: 90, memo: '拨打电话' },
     ]);
+  });
+});
+
+describe('team-up notices', () => {
+  it('keep a message for the invited worker even when team-up pushes are switched off', async () => {
+    const owner = await signedInUser(server);
+    const worker = await signedInUser(server);
+    const now = unixSeconds(server.clock);
+    const { id: jobId } = await server.db
+      .insertInto('jobs')
+      .values({ user_id: owner.id, type: 1, status: '1', job_num: 2, createtime: now, refreshtime: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const off = { friend_push: '1', job_push: '1', msg_push: '1', phone_push: '1', spelling_push: '0', is_push: '1', cate_ids: '[]' };
+    expect((await server.api('push/power', off, { token: worker.token })).code).toBe(1);
+    expect((await server.api('job/jobInvite', { job_id: jobId, user_id: worker.id }, { token: owner.token })).code).toBe(1);
+    expect(await news(worker.token)).toMatchObject({ unread: 1, list: [expect.objectContaining({ title: '拼单邀请', type: 1 })] });
   });
 });

@@ -4,7 +4,7 @@ import type { Db } from '../db/database';
 import { JOB_LAT_SQL, JOB_LNG_SQL } from '../db/migrations/0005_feed';
 import { jobItemsOf, type JobRow } from '../routes/job/records';
 import type { Clock } from './clock';
-import { stars } from './userRecord';
+import { stars } from './people';
 import { flatDistanceKm, KM_PER_DEGREE, type FeedRequest, type Position } from './feedInput';
 import { maskMobile } from './mobileMask';
 

@@ -1,5 +1,7 @@
 import type { Db } from '../db/database';
+import type { PushExtras } from '../../../api/push';
 import { unixSeconds, type Clock } from './clock';
+import type { Push } from './push';
 
 /*
  * Platform messages kept for each user: the messages tab lists them and counts the unread ones.
@@ -27,4 +29,14 @@ export async function markRead(db: Db, userId: number, messageId: number): Promi
   if (!found) return false;
   await db.updateTable('messages').set({ read: 1 }).where('id', '=', messageId).execute();
   return true;
+}
+
+/** A notice that stays in the messages tab as well as being pushed (pushes may be switched off). */
+export async function notifyWithMessage(
+  deps: { db: Db; clock: Clock; push: Push },
+  userId: number,
+  notice: { title: string; content: string; extras: PushExtras },
+): Promise<void> {
+  await postMessage(deps, userId, { title: notice.title, content: notice.content, type: MessageType.notice });
+  await deps.push.notifyUser(userId, { kind: 'notice', ...notice });
 }

@@ -2,7 +2,8 @@ import { sql } from 'kysely';
 import { CallDirection, type PeerCard } from '../../../api/peers';
 import type { Db } from '../db/database';
 import { maskMobile } from './mobileMask';
-import { levelName, stars } from './userRecord';
+import { stars } from './people';
+import { levelName } from './userRecord';
 
 /*
  * The people a user has met through the platform's calls, one row each with the latest call

@@ -19,11 +19,6 @@ export function urlList(json: string): string[] {
 }
 
 /** Fen as yuan text with two decimals. */
-/** A star rating as lists show it: a whole number from 0 to 5. */
-export function stars(value: number): number {
-  return Math.max(0, Math.min(5, Math.round(value)));
-}
-
 export function yuan(fen: number): string {
   const sign = fen < 0 ? '-' : '';
   const abs = Math.abs(fen);
