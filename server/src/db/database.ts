@@ -4,8 +4,10 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, type Generated, type SqliteDatabase } from 'kysely';
 import type { PushPreferenceTables } from './tables/pushPreferences';
 import type { RechargeTables } from './tables/recharge';
+import type { CardTables } from './tables/cards';
 import type { IdentityTables } from './tables/identity';
 import type { AccountTables } from './tables/account';
+import type { FeedSpeedTables } from './tables/feedSpeed';
 import type { ServiceTables } from './tables/service';
 import type { DetailTables } from './tables/detail';
 import type { SpellingTables } from './tables/spelling';
@@ -375,7 +377,7 @@ export interface PayOrdersTable {
   used_at: number | null;
 }
 
-export interface Database extends IdentityTables, AccountTables, ServiceTables, DetailTables, SpellingTables, RechargeTables, PushPreferenceTables {
+export interface Database extends CardTables, IdentityTables, AccountTables, ServiceTables, DetailTables, SpellingTables, FeedSpeedTables, RechargeTables, PushPreferenceTables {
   users: UsersTable;
   sessions: SessionsTable;
   site_texts: SiteTextsTable;

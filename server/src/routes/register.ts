@@ -14,6 +14,7 @@ import { rechargeRoutes } from './recharge';
 import { pushSettingRoutes } from './pushSettings';
 import { messageRoutes } from './messages';
 import { discoverRoutes } from './discover';
+import { cardRoutes } from './cards';
 import { identityRoutes } from './identity';
 import { accountRoutes } from './account';
 import { addressRoutes } from './address';
@@ -39,6 +40,7 @@ export function registerRoutes(app: FastifyInstance): void {
   pushSettingRoutes(app);
   messageRoutes(app);
   discoverRoutes(app);
+  cardRoutes(app);
   identityRoutes(app);
   accountRoutes(app);
   addressRoutes(app);

@@ -29,7 +29,10 @@ export function fenOf(yuanText: string): number | null {
 export type DebitResult = { ok: true; logId: number; balanceFen: number } | { ok: false; reason: 'low_balance' };
 
 export interface Wallet {
-  /** Takes `amountFen` from the balance and writes its ledger row, or nothing when the balance is short. */
+  /**
+   * Takes `amountFen` from the balance and writes its ledger row, or nothing when the balance is
+   * short; `trx` joins a transaction of the caller.
+   */
   debit(userId: number, amountFen: number, purpose: string, memo: string, trx?: Transaction<Database>): Promise<DebitResult>;
   /** Adds to the balance with its ledger row; `trx` joins a transaction of the caller. */
   credit(userId: number, amountFen: number, purpose: string, memo: string, trx?: Transaction<Database>): Promise<number>;
@@ -93,9 +96,9 @@ export type Settlement = (trx: Transaction<Database>, order: PaidOrder, wallet: 
 
 export function createPayments(db: Db, clock: Clock, hmacKey: () => string, settlements: Readonly<Record<string, Settlement>> = {}): Payments {
   const wallet: Wallet = {
-    async debit(userId, amountFen, purpose, memo, outer) {
-      if (!(Number.isInteger(amountFen) && amountFen > 0)) throw new Error('a debit takes a positive whole number of fen');
+    debit(userId, amountFen, purpose, memo, outer) {
       const run = async (trx: Transaction<Database>): Promise<DebitResult> => {
+        if (!(Number.isInteger(amountFen) && amountFen > 0)) throw new Error('a debit takes a positive whole number of fen');
         // The balance test and the change are one statement: two debits at once cannot both pass.
         const row = await trx
           .updateTable('users')
