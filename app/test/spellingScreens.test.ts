@@ -104,6 +104,24 @@ describe('the team-up site', () => {
     expect(h!.front().find('[data-test="enroll-count"]').text()).toBe('1人报名');
   });
 
+  it('tells anybody but the publisher that the invitation tools are the employer’s', async () => {
+    const owner = await signedInUser(server);
+    const worker = await signedInUser(server);
+    const jobId = await jobOf(owner);
+    await inviteWorker(server.deps, { ownerId: owner.id, jobId, workerId: worker.id });
+    await openSite(worker, jobId);
+    for (const text of ['工人邀请伙伴', '熟人圈', '工人找活']) {
+      await h!
+        .front()
+        .findAll('button')
+        .find((b) => b.text().trim() === text)!
+        .trigger('click');
+      await h!.settle();
+      expect(h!.platform.ui.lastToast()).toBe('此功能用于雇主使用');
+    }
+    expect(h!.frontPath()).toBe('pagesTo/index/spellSingle');
+  });
+
   it('the owner’s dialog opens with the matched workers, locks the insurance once confirmed, and reopens on every reload', async () => {
     const owner = await signedInUser(server);
     const worker = await signedInUser(server);
