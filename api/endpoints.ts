@@ -7,6 +7,7 @@ import type { JobEndpoints } from './endpoints/job';
 import type { PayEndpoints } from './endpoints/pay';
 import type { PushEndpoints } from './endpoints/push';
 import type { QtsmsEndpoints } from './endpoints/qtsms';
+import type { GoodsEndpoints, OrderEndpoints } from './endpoints/store';
 import type { UserEndpoints } from './endpoints/user';
 import type { FormData } from './envelope';
 
@@ -14,7 +15,7 @@ import type { FormData } from './envelope';
  * One map from endpoint name to its request fields and the `data` of its answer. Each endpoint
  * area keeps its entries in its own file under endpoints/ and is joined here.
  */
-export interface Endpoints extends IndexEndpoints, CommonEndpoints, UserEndpoints, QtsmsEndpoints, PushEndpoints, JobEndpoints, FeedEndpoints, HomeEndpoints, PayEndpoints, AccountEndpoints, AddressEndpoints {}
+export interface Endpoints extends IndexEndpoints, CommonEndpoints, UserEndpoints, QtsmsEndpoints, PushEndpoints, JobEndpoints, FeedEndpoints, HomeEndpoints, PayEndpoints, AccountEndpoints, AddressEndpoints, GoodsEndpoints, OrderEndpoints {}
 
 export type EndpointName = keyof Endpoints & string;
 export type RequestOf<E extends EndpointName> = Endpoints[E] extends { req: infer R } ? R : FormData;

@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, type Generated, type SqliteDatabase } from 'kysely';
 import type { AccountTables } from './tables/account';
+import type { StoreTables } from './tables/store';
 
 /*
  * Table types. Each area that adds a table or a column in a migration adds it here too; times are
@@ -366,7 +367,7 @@ export interface PayOrdersTable {
   used_at: number | null;
 }
 
-export interface Database extends AccountTables {
+export interface Database extends AccountTables, StoreTables {
   users: UsersTable;
   sessions: SessionsTable;
   site_texts: SiteTextsTable;

@@ -6,6 +6,7 @@ import * as jobs from './migrations/0004_jobs';
 import * as feed from './migrations/0005_feed';
 import * as payments from './migrations/0006_payments';
 import * as account from './migrations/0018_account';
+import * as store from './migrations/0021_store';
 
 /**
  * Every migration, oldest first. A new one goes at the end under the next number and is never
@@ -19,6 +20,7 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0005_feed', feed],
   ['0006_payments', payments],
   ['0018_account', account],
+  ['0021_store', store],
 ];
 
 class ListProvider implements MigrationProvider {

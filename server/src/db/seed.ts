@@ -3,6 +3,7 @@ import type { Settings } from '../settings';
 import type { Db } from './database';
 import { demoFeed } from './seeds/demoFeed';
 import { demoJobs } from './seeds/demoJobs';
+import { demoStore } from './seeds/demoStore';
 import { demoUsers } from './seeds/demoUsers';
 import { demoWallets } from './seeds/demoWallets';
 import { feedSettings } from './seeds/feedSettings';
@@ -26,7 +27,7 @@ export interface SeedStep {
 }
 
 /** In order: later steps may rely on rows made by earlier ones (jobs need their employers). */
-export const seedSteps: readonly SeedStep[] = [siteTexts, demoUsers, demoWallets, jobCategories, demoJobs, feedSettings, demoFeed];
+export const seedSteps: readonly SeedStep[] = [siteTexts, demoUsers, demoWallets, jobCategories, demoJobs, feedSettings, demoFeed, demoStore];
 
 export async function seed(ctx: SeedContext, steps: readonly SeedStep[] = seedSteps): Promise<void> {
   for (const step of steps) {

@@ -12,6 +12,7 @@ import { locationRoutes } from './location';
 import { payRoutes } from './pay';
 import { accountRoutes } from './account';
 import { addressRoutes } from './address';
+import { goodsRoutes, orderRoutes } from './store';
 
 /** Every endpoint area, one line each. */
 export function registerRoutes(app: FastifyInstance): void {
@@ -28,4 +29,6 @@ export function registerRoutes(app: FastifyInstance): void {
   payRoutes(app);
   accountRoutes(app);
   addressRoutes(app);
+  goodsRoutes(app);
+  orderRoutes(app);
 }

@@ -14,6 +14,7 @@ import { unixSeconds, type Clock } from './clock';
 /** What a fee pays for; a payment made for one purpose is never accepted for another. */
 export const PURPOSE_LONG_TERM_POSTING = 'long_term_posting';
 export const PURPOSE_OPENING = 'opening';
+export const PURPOSE_STORE_ORDER = 'store_order';
 
 type Executor = Db | Transaction<Database>;
 
@@ -29,8 +30,11 @@ export function fenOf(yuanText: string): number | null {
 export type DebitResult = { ok: true; logId: number; balanceFen: number } | { ok: false; reason: 'low_balance' };
 
 export interface Wallet {
-  /** Takes `amountFen` from the balance and writes its ledger row, or nothing when the balance is short. */
-  debit(userId: number, amountFen: number, purpose: string, memo: string): Promise<DebitResult>;
+  /**
+   * Takes `amountFen` from the balance and writes its ledger row, or nothing when the balance is
+   * short; `trx` joins a transaction of the caller, so the debit stands or falls with its purchase.
+   */
+  debit(userId: number, amountFen: number, purpose: string, memo: string, trx?: Transaction<Database>): Promise<DebitResult>;
   /** Adds to the balance with its ledger row; `trx` joins a transaction of the caller. */
   credit(userId: number, amountFen: number, purpose: string, memo: string, trx?: Transaction<Database>): Promise<number>;
 }
@@ -80,9 +84,9 @@ async function writeLedger(db: Executor, userId: number, amountFen: number, bala
 
 export function createPayments(db: Db, clock: Clock, hmacKey: () => string): Payments {
   const wallet: Wallet = {
-    debit: (userId, amountFen, purpose, memo) =>
-      db.transaction().execute(async (trx): Promise<DebitResult> => {
-        if (!(Number.isInteger(amountFen) && amountFen > 0)) throw new Error('a debit takes a positive whole number of fen');
+    async debit(userId, amountFen, purpose, memo, outer) {
+      if (!(Number.isInteger(amountFen) && amountFen > 0)) throw new Error('a debit takes a positive whole number of fen');
+      const run = async (trx: Transaction<Database>): Promise<DebitResult> => {
         // The balance test and the change are one statement: two debits at once cannot both pass.
         const row = await trx
           .updateTable('users')
@@ -94,7 +98,9 @@ export function createPayments(db: Db, clock: Clock, hmacKey: () => string): Pay
         if (!row) return { ok: false, reason: 'low_balance' };
         const logId = await writeLedger(trx, userId, -amountFen, row.money_fen, purpose, memo, unixSeconds(clock));
         return { ok: true, logId, balanceFen: row.money_fen };
-      }),
+      };
+      return outer ? run(outer) : db.transaction().execute(run);
+    },
 
     async credit(userId, amountFen, purpose, memo, outer) {
       if (!(Number.isInteger(amountFen) && amountFen > 0)) throw new Error('a credit takes a positive whole number of fen');
