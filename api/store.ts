@@ -50,6 +50,8 @@ export type OrderStatus = typeof ORDER_UNPAID | typeof ORDER_PAID | typeof ORDER
 /** An order as listed. An order of several goods names them all and counts all their pieces. */
 export interface StoreOrderItem {
   id: number;
+  /** What `order/orderPay` takes to pay the order. */
+  order_no: string;
   /** Unix seconds. */
   createtime: number;
   delivery_status: OrderStatus;
@@ -95,3 +97,6 @@ export const CART_MINUS = '2';
 /** `order/orderPay`: the wallet does not cover the order. */
 export const CODE_STORE_LOW_BALANCE = -1;
 export const LOW_BALANCE_MSG = '钱包余额不足';
+
+/** What the order confirmation orders: one item bought at once (it has no `goods_id`), or cart entries. */
+export type OrderGoods = (GoodsDetail & { num: number }) | CartEntry;

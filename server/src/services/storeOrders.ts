@@ -273,13 +273,13 @@ async function goodsOf(db: Db, orderIds: readonly number[]) {
 /** The user's orders, newest first: all (`status` null) or those of one status. */
 export async function listOrders(deps: Pick<OrderDeps, 'db' | 'clock'>, userId: number, status: OrderStatus | null): Promise<StoreOrderItem[]> {
   await shipDue(deps.db, userId, unixSeconds(deps.clock));
-  let query = deps.db.selectFrom('store_orders').select(['id', 'created_at', 'delivery_status', 'amount_fen']).where('user_id', '=', userId);
+  let query = deps.db.selectFrom('store_orders').select(['id', 'order_no', 'created_at', 'delivery_status', 'amount_fen']).where('user_id', '=', userId);
   if (status !== null) query = query.where('delivery_status', '=', status);
   const orders = await query.orderBy('id', 'desc').execute();
   const goods = await goodsOf(deps.db, orders.map((o) => o.id));
   return orders.map((o) => {
     const { image, ...rest } = goods(o.id);
-    return { id: o.id, createtime: o.created_at, delivery_status: o.delivery_status as OrderStatus, goods_image: image, ...rest, goods_money: yuan(o.amount_fen) };
+    return { id: o.id, order_no: o.order_no, createtime: o.created_at, delivery_status: o.delivery_status as OrderStatus, goods_image: image, ...rest, goods_money: yuan(o.amount_fen) };
   });
 }
 
