@@ -72,7 +72,7 @@ describe('the store', () => {
     await expect.poll(() => cart.locator('[data-field="num"]').first().inputValue()).toBe('2');
     await cart.locator('[data-action="select"]').nth(0).click();
     await cart.locator('[data-action="select"]').nth(1).click();
-    await expect.poll(() => cart.locator('[data-test="cart-total"]').textContent()).toBe('94.8');
+    await expect.poll(() => cart.locator('[data-test="bar-total"]').textContent()).toBe('94.8');
     await phone.shot('store-cart');
     await cart.locator('[data-action="pay"]').click();
 
@@ -104,7 +104,7 @@ describe('the store', () => {
     await expect.poll(() => vest.locator('[data-test="goods-name"]').textContent()).toBe('高亮反光背心');
     await vest.locator('[data-action="buy"]').click();
     const again = screen('pagesTo/store/sureOrder');
-    await expect.poll(() => again.locator('[data-test="order-total"]').textContent()).toBe('15.9');
+    await expect.poll(() => again.locator('[data-test="bar-total"]').textContent()).toBe('15.9');
     await expect.poll(() => again.locator('[data-test="address-box"]').textContent()).toContain('光明街2号');
     await again.locator('[data-action="pay"]').click();
     await page.getByText('钱包余额不足').waitFor();

@@ -151,7 +151,7 @@ describe('cart', () => {
     await settle();
     const nums = () => front().findAll<HTMLInputElement>('[data-field="num"]').map((i) => i.element.value);
     expect(nums()).toEqual(['1', '1']);
-    expect(front().find('[data-test="cart-total"]').text()).toBe('0');
+    expect(front().find('[data-test="bar-total"]').text()).toBe('0');
 
     await click('[data-action="minus"]');
     expect(sent('goods/cartEdit')).toEqual([]);
@@ -164,14 +164,14 @@ describe('cart', () => {
     expect(sent('goods/cartEdit').map((r) => r.data)).toEqual([1, 2, 3].map(() => ({ id: expect.any(Number), type: '1' })));
 
     await click('[data-action="select"]');
-    expect(front().find('[data-test="cart-total"]').text()).toBe('30');
+    expect(front().find('[data-test="bar-total"]').text()).toBe('30');
     const field = front().findAll('[data-field="num"]')[1];
     await field.setValue('10');
     await field.trigger('change');
     await settle();
     await click('[data-action="select"]', 1);
     // 30 × 10 fen counted in fen: 0.3 × 10 shows as 3, not 3.0000000000000004.
-    expect(front().find('[data-test="cart-total"]').text()).toBe('33');
+    expect(front().find('[data-test="bar-total"]').text()).toBe('33');
     expect(sent('goods/cartEdit').at(-1)!.data).toMatchObject({ type: '0', num: '10' });
     await field.setValue('0');
     await field.trigger('change');
@@ -258,7 +258,7 @@ describe('order confirmation', () => {
     await openConfirmation(me);
     await settle();
     expect(front().text()).toContain('共2件');
-    expect(front().find('[data-test="order-total"]').text()).toBe('14.5');
+    expect(front().find('[data-test="bar-total"]').text()).toBe('14.5');
     await front().find('[data-field="remark"]').setValue('下午送');
     await click('[data-action="pay"]');
     expect(toasts().at(-1)).toBe('钱包余额不足');
