@@ -25,6 +25,12 @@ export interface SiteTexts {
   logoff: string;
 }
 
+/**
+ * The fee of one long-term posting, in yuan, that a new installation charges (`work_price`); the
+ * publish chooser names it in its own text, so the two must not part.
+ */
+export const LONG_TERM_FEE_YUAN = '100';
+
 export const SITE_TEXT_FIELDS = [
   'apkCode', 'newstext', 'versionUrl', 'edition', 'work_price', 'phone_price', 'yidong', 'yinsi',
   'third_party_information', 'personal_information', 'work_protocol', 'agreement', 'women',

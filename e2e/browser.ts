@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { pushAliasOf } from '../api/push';
 import { startTestServer, type TestServer } from '../server/test/testServer';
 
 export const PHONE = { width: 375, height: 812 };
@@ -17,6 +18,8 @@ export interface PhoneSession {
   server: TestServer;
   browser: Browser;
   page: Page;
+  /** What the Content-Security-Policy blocked on this phone so far; closing fails when anything was. */
+  cspViolations: string[];
   /** Saves a screenshot under e2e/screenshots/. */
   shot(name: string): Promise<string>;
   close(): Promise<void>;
@@ -32,11 +35,16 @@ export async function openPhone(env: Record<string, string> = {}): Promise<Phone
   });
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   const page = await context.newPage();
+  const cspViolations: string[] = [];
+  context.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) cspViolations.push(message.text());
+  });
   mkdirSync(SCREENSHOTS, { recursive: true });
   return {
     server,
     browser,
     page,
+    cspViolations,
     async shot(name) {
       const file = join(SCREENSHOTS, `${name}.png`);
       await page.screenshot({ path: file });
@@ -45,6 +53,8 @@ export async function openPhone(env: Record<string, string> = {}): Promise<Phone
     async close() {
       await browser.close();
       await server.close();
+      // The app must work under its own security policy: anything blocked is a fault.
+      if (cspViolations.length) throw new Error(`blocked by the Content-Security-Policy:\n${cspViolations.join('\n')}`);
     },
   };
 }
@@ -83,5 +93,24 @@ export async function openScreen(page: Page, url: string, state: Record<string, 
       return lgf.router.navigateTo(url);
     },
     { url, state },
+  );
+}
+
+/**
+ * Binds the user's push alias to this phone's device as the home screen does once it has the
+ * user record: the platform accepts the alias, then the device sets it at the push service.
+ * Answers the two answer codes (both 1 when bound).
+ */
+export async function bindPushAlias(page: Page, user: { token: string; mobile: string }): Promise<number[]> {
+  return page.evaluate(
+    async ({ token, alias }) => {
+      const { rid, key } = JSON.parse(localStorage.getItem('__push_device')!) as { rid: string; key: string };
+      const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+      const headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
+      const claimed = await fetch('/api/push/uploadAlias', { method: 'POST', headers: { ...headers, token }, body: form({ alias, rid, device_key: key }) });
+      const set = await fetch('/api/push/device/alias', { method: 'POST', headers: { ...headers, 'X-Push-Key': key }, body: form({ rid, alias }) });
+      return [(await claimed.json()).code as number, (await set.json()).code as number];
+    },
+    { token: user.token, alias: pushAliasOf(user.mobile) },
   );
 }

@@ -5,6 +5,8 @@ import { loadToHome, openPhone, openScreen, type PhoneSession } from './browser'
 let phone: PhoneSession;
 beforeAll(async () => {
   phone = await openPhone();
+  // These tests reckon with a fee of 30 yuan rather than the installation's default.
+  await phone.server.db.updateTable('site_texts').set({ value: '30' }).where('key', '=', 'work_price').execute();
 });
 afterAll(async () => {
   await phone?.close();

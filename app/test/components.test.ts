@@ -13,13 +13,14 @@ afterEach(() => {
 const VERSION = { versionName: '1.4.3', displayMessage: '修复  问题\n新增功能', fileUrl: 'https://dl.test/app-1.4.3.apk' };
 
 /** A host screen that shows the update dialog until it closes. */
-const UpdateHost = defineComponent(() => {
-  const shown = ref(true);
-  return () => (shown.value ? render(GePopup, { version: VERSION, onClose: () => (shown.value = false) }) : render('p', 'closed'));
-});
+const updateHostOf = (version: typeof VERSION) =>
+  defineComponent(() => {
+    const shown = ref(true);
+    return () => (shown.value ? render(GePopup, { version, onClose: () => (shown.value = false) }) : render('p', 'closed'));
+  });
 
-async function updateHost(setup: HarnessOptions['setup']) {
-  h = await startApp({ views: { 'pagesTo/me/AboutUs': UpdateHost }, setup });
+async function updateHost(setup: HarnessOptions['setup'], version = VERSION) {
+  h = await startApp({ views: { 'pagesTo/me/AboutUs': updateHostOf(version) }, setup });
   await h.open('/pagesTo/me/AboutUs');
   return h;
 }
@@ -56,6 +57,26 @@ describe('ge-popup', () => {
     expect(app.platform.installer.installed).toHaveLength(installCount);
     expect(app.platform.system.restarts).toBe(restarts);
   });
+
+  it.each(['http://dl.test/app-1.4.3.apk', 'HTTP://dl.test/app.apk', '//dl.test/app.apk', 'ftp://dl.test/app.apk', ''])(
+    '"立即升级" refuses the package address "%s" with a toast and fetches nothing',
+    async (fileUrl) => {
+      const downloads: string[] = [];
+      const app = await updateHost(
+        (p) => {
+          p.http.downloadAnswer = (url) => (downloads.push(url), { status: 200, file: { path: 'file:///tmp/a.apk', name: 'a.apk', size: 10, type: '' } });
+        },
+        { ...VERSION, fileUrl },
+      );
+      await app.front().find('.ge-popup__update').trigger('click');
+      await app.flush();
+      expect(app.front().text()).toBe('closed');
+      expect(downloads).toEqual([]);
+      expect(app.platform.ui.loadingShown).toBe(0);
+      expect(app.platform.ui.toasts).toEqual([{ title: '更新地址不安全，已取消下载', icon: 'none' }]);
+      expect(app.platform.installer.installed).toHaveLength(0);
+    },
+  );
 });
 
 describe('xb-swiper-preview', () => {

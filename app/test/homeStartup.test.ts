@@ -132,6 +132,26 @@ describe('unread badge', () => {
   });
 });
 
+describe('push alias', () => {
+  it("claims the signed-in user's alias for this device with the device's own key, then sets it on the device", async () => {
+    const user = { id: 31, mobile: '13800138031', nickname: '王五', money: '0.00', is_news: 1 };
+    h = await openHome({
+      storage: { token: 't', isinitNotion: '1' },
+      setup: (p) => {
+        p.http.respond('user/index', { code: 1, msg: '', data: { data: user, job: null, money_log: [] } });
+        p.http.respond('push/uploadAlias', { code: 1, msg: '', data: null });
+      },
+    });
+    await h.flush();
+    const claims = h.platform.http.requests.filter((r) => r.endpoint === 'push/uploadAlias');
+    expect(claims.length).toBeGreaterThan(0);
+    for (const claim of claims) {
+      expect(claim.data).toEqual({ alias: 'vtq13800138031', rid: h.platform.push.registrationId, device_key: 'fake-device-key' });
+    }
+    expect(h.platform.push.alias).toBe('vtq13800138031');
+  });
+});
+
 describe('hand-overs on show', () => {
   const sheetOpen = (name: string) => h!.front().find(`[data-test="${name}"]`).isVisible();
 

@@ -14,6 +14,8 @@ import { startApp, type Harness } from './harness';
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer({ env: { REVIEW_DELAY_SECONDS: '60' } });
+  // These tests reckon with a fee of 30 yuan rather than the installation's default.
+  await server.db.updateTable('site_texts').set({ value: '30' }).where('key', '=', 'work_price').execute();
 });
 afterAll(() => server?.close());
 

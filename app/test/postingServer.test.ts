@@ -188,6 +188,26 @@ describe('edit and re-publish', () => {
     expect(h!.front().find('.posting__tabs').exists()).toBe(true);
   });
 
+  it("the long-term form's history tells by each item's `real` whether the publisher is verified; the odd-job form's does not", async () => {
+    const user = await signedInUser(server);
+    const id = await stored(user.token, { type: 2 });
+    await server.db.updateTable('jobs').set({ type: 3 }).where('id', '=', id).execute();
+    await stored(user.token);
+    const realText = async (form: string) => {
+      await open(form);
+      await h!.front().findAll('.posting__tabs button').find((b) => b.text() === '历史发布')!.trigger('click');
+      await settle();
+      const text = h!.front().find('.job-card__real').text();
+      await back();
+      return text;
+    };
+    await app(user.token);
+    expect(await realText('/pagesTo/index/InfoDiffusionToss')).toBe('未实名');
+    expect(await realText(ODD)).toBe('已实名');
+    await server.db.updateTable('users').set({ real: 1 }).where('id', '=', user.id).execute();
+    expect(await realText('/pagesTo/index/InfoDiffusionToss')).toBe('已实名');
+  });
+
   it('the history publishes a posting again with its categories and wages, and edits odd jobs only', async () => {
     const user = await signedInUser(server);
     const odd = await stored(user.token);

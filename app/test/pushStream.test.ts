@@ -68,7 +68,7 @@ async function bindAlias(srv: TestServer, push: PushPort, user: { mobile: string
   const res = await nodeFetch(`${srv.url}/api/push/uploadAlias`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded', token: user.token },
-    body: new URLSearchParams({ alias, rid }).toString(),
+    body: new URLSearchParams({ alias, rid, device_key: await push.getDeviceKey() }).toString(),
   });
   expect(JSON.parse(await res.text())).toMatchObject({ code: 1 });
   expect(await push.setAlias(alias)).toBe(true);

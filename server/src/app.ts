@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -17,7 +18,9 @@ import { createUploads, type Uploads } from './services/uploads';
 import { createPush, type Push } from './services/push';
 import { createReviewer, type Reviewer } from './services/reviewer';
 import { createPayments, type Payments } from './services/payments';
+import { createClientLimits, type ClientLimits } from './services/clientLimits';
 import { databaseFile, secret, type Settings } from './settings';
+import { scrubError, scrubLogEntry, scrubText } from './http/logRedaction';
 
 /** The server's collaborators. Tests replace any of them; later areas add theirs here. */
 export interface ServerDeps {
@@ -34,6 +37,8 @@ export interface ServerDeps {
   reviewer: Reviewer;
   /** The wallet with its ledger, and the payment gateway behind the payment sheet. */
   payments: Payments;
+  /** Request limits per client address. */
+  limits: ClientLimits;
 }
 
 export interface ServerContext extends ServerDeps {
@@ -47,7 +52,8 @@ export async function createServerContext(
   options: { clock?: Clock; seed?: boolean } = {},
 ): Promise<ServerContext> {
   const clock = options.clock ?? systemClock;
-  mkdirSync(settings.dataDir, { recursive: true });
+  // The data folder holds the database, the secrets and the SMS outbox: the owner's alone.
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   // Parts of uploads cut off by a stop are never completed; the next start clears them.
   await rm(join(settings.dataDir, 'tmp'), { recursive: true, force: true });
   const db = openDatabase(databaseFile(settings));
@@ -70,6 +76,7 @@ export async function createServerContext(
     push: createPush(db, clock),
     sms: createOutboxSms(settings),
     payments: createPayments(db, clock, () => secret(settings, 'pay_hmac_key')),
+    limits: createClientLimits(clock),
     close: async () => {
       await reviewer.stop();
       await db.destroy();
@@ -101,10 +108,11 @@ const TOO_MANY_PARTS = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELD
 /** What a person is told about a request that failed before or outside its endpoint's own checks. */
 function describeError(error: FastifyError, req: FastifyRequest): { status: number; msg: string } {
   const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+  // The parser answers too many parts with 413 as well: tell it apart from a file too large.
+  if (TOO_MANY_PARTS.has(error.code)) return { status: 413, msg: '一次只能上传一个文件' };
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.code === 'FST_REQ_FILE_TOO_LARGE' || status === 413) {
     return { status: 413, msg: isUpload(req) ? '文件过大' : '请求内容过大' };
   }
-  if (TOO_MANY_PARTS.has(error.code)) return { status: 413, msg: '一次只能上传一个文件' };
   if (MALFORMED.has(error.code) || status === 400 || status === 415) return { status: 400, msg: '请求格式错误' };
   if (status === 404 || status === 403) {
     return { status: 404, msg: req.url.startsWith(API_PREFIX) ? '接口不存在' : '页面不存在' };
@@ -113,8 +121,13 @@ function describeError(error: FastifyError, req: FastifyRequest): { status: numb
   return { status: 500, msg: '服务器繁忙，请稍后再试' };
 }
 
+export interface BuildOptions {
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
+}
+
 /** A Fastify instance with every route, not yet listening. */
-export function buildServer(deps: ServerDeps): FastifyInstance {
+export function buildServer(deps: ServerDeps, options: BuildOptions = {}): FastifyInstance {
   const { settings } = deps;
   const app = Fastify({
     logger:
@@ -122,18 +135,59 @@ export function buildServer(deps: ServerDeps): FastifyInstance {
         ? false
         : {
             level: settings.logLevel,
+            ...(options.logStream ? { stream: options.logStream } : {}),
             // Neither headers (the session token) nor the query (GET endpoints carry form data
             // such as codes there) belong in a log.
             serializers: {
               req: (req) => ({ method: req.method, path: req.url.split('?')[0], remoteAddress: req.ip }),
+              err: scrubError,
             },
-            redact: ['req.headers.token', 'req.headers["x-access-token"]', 'req.headers.authorization'],
+            // Whatever else is logged (the error, above, and what it carries) is scrubbed of secrets.
+            formatters: { log: scrubLogEntry },
+            hooks: {
+              logMethod(args, method) {
+                method.apply(this, args.map((arg) => (typeof arg === 'string' ? scrubText(arg) : arg)) as typeof args);
+              },
+            },
           },
     // Form bodies are small; files go through multipart, which has its own limits.
     bodyLimit: 1024 * 1024,
   });
 
   app.decorate('deps', deps);
+
+  // Pictures and videos come from this server, or from its configured public address.
+  const mediaOrigins = ["'self'", ...(settings.publicUrl ? [new URL(settings.publicUrl).origin] : [])];
+  app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        styleSrc: ["'self'"],
+        imgSrc: [...mediaOrigins, 'data:', 'blob:'],
+        // A video chosen for a posting plays from the phone before it is uploaded.
+        mediaSrc: [...mediaOrigins, 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'same-origin' },
+    // Uploaded files may be shown under the public address, a sibling name of this server.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    // This server speaks plain HTTP; whether a name is HTTPS-only is for the TLS front to say.
+    strictTransportSecurity: false,
+  });
+  // Every endpoint also answers GET: no answer may be kept by a browser or a proxy.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store');
+  });
 
   app.register(formbody);
   app.register(multipart, {

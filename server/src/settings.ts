@@ -43,7 +43,8 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>> =
     return n;
   };
 
-  const logLevel = (value('LOG_LEVEL') ?? 'silent') as LogLevel;
+  // Server errors are worth keeping by default; what they log is scrubbed of secrets.
+  const logLevel = (value('LOG_LEVEL') ?? 'error') as LogLevel;
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
   }

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,6 +7,8 @@ import { SITE_TEXT_FIELDS } from '../../api/site';
 import { DEMO_SITE_TEXTS } from '../src/db/seeds/siteTexts';
 import { ok } from '../src/http/envelope';
 import { defineEndpoint, int, optInt, text } from '../src/http/endpoint';
+import { createServerContext } from '../src/app';
+import { loadSettings } from '../src/settings';
 import { signedInUser, startTestServer, type TestServer } from './testServer';
 
 // Endpoints that exist only here, to drive the endpoint machinery itself.
@@ -95,6 +97,17 @@ describe('failures outside an endpoint answer the envelope, never framework outp
     expect(res.body).not.toMatch(/Error|FST_|statusCode|\bat /);
   });
 
+  it('marks every endpoint answer, failures too, as not to be stored', async () => {
+    for (const [path, init] of [
+      ['/api/index/sitelist?a=1', undefined],
+      ['/api/index/sitelist', { method: 'POST' }],
+      ['/api/user/nothingHere', undefined],
+      ['/api/user/index', undefined],
+    ] as const) {
+      expect((await fetch(server.url + path, init)).headers.get('cache-control'), path).toBe('no-store');
+    }
+  });
+
   it('answers a failing endpoint with a generic text and hides the cause', async () => {
     const failing = await startTestServer({
       routes: (app) =>
@@ -108,6 +121,36 @@ describe('failures outside an endpoint answer the envelope, never framework outp
       expect(res.status).toBe(500);
       expect(JSON.parse(body)).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null });
       expect(body).not.toContain('secret detail');
+    } finally {
+      await failing.close();
+    }
+  });
+});
+
+describe('the server log', () => {
+  it('records server errors by default, with tokens, passwords, codes and ID numbers scrubbed', async () => {
+    expect(loadSettings({}).logLevel).toBe('error');
+    const token = 'ab'.repeat(32);
+    const secrets = [token, 'hunter2222', '482913', '11010519491231002X', 'c0ffee'.repeat(6)];
+    const lines: string[] = [];
+    const failing = await startTestServer({
+      logStream: { write: (line) => void lines.push(line) },
+      routes: (app) =>
+        defineEndpoint(app, WHOAMI, { auth: false }, ({ data }) => {
+          const d = data as Record<string, string>;
+          throw Object.assign(new Error(`sign-in broke: password=${d.password} captcha: ${d.captcha} for ${d.id_card}`), {
+            sent: { token, device_key: secrets[4], code: d.captcha },
+          });
+        }),
+    });
+    try {
+      const form = new URLSearchParams({ password: secrets[1], captcha: secrets[2], id_card: secrets[3] });
+      const res = await fetch(`${failing.url}/api/${WHOAMI}?token=${token}`, { method: 'POST', headers: { token }, body: form });
+      expect(res.status).toBe(500);
+      const log = lines.join('');
+      expect(log).toContain('request failed');
+      expect(log).toContain('sign-in broke');
+      for (const secret of secrets) expect(log, secret).not.toContain(secret);
     } finally {
       await failing.close();
     }
@@ -178,6 +221,23 @@ describe('endpoint input', () => {
   });
 });
 
+describe('the data folder', () => {
+  it('is created 0700, with the database and its WAL files 0600', async () => {
+    const parent = await mkdtemp(join(tmpdir(), 'lgf-modes-'));
+    const dataDir = join(parent, 'nested', 'data');
+    const context = await createServerContext(loadSettings({ DATA_DIR: dataDir }), { seed: false });
+    try {
+      await context.db.insertInto('site_texts').values({ key: 'probe', value: '1' }).execute();
+      const mode = async (path: string) => (await stat(path)).mode & 0o777;
+      expect(await mode(dataDir)).toBe(0o700);
+      for (const suffix of ['', '-wal', '-shm']) expect(await mode(join(dataDir, `liegongfang.db${suffix}`)), suffix).toBe(0o600);
+    } finally {
+      await context.close();
+      await rm(parent, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('the built app', () => {
   it('is served at "/" beside the endpoints', async () => {
     const appDir = await mkdtemp(join(tmpdir(), 'lgf-app-'));
@@ -193,6 +253,23 @@ describe('the built app', () => {
       expect((await withApp.api('index/sitelist')).code).toBe(1);
       const missing = await fetch(`${withApp.url}/assets/none.js`);
       expect([missing.status, await missing.json()]).toEqual([404, { code: 0, msg: '页面不存在', data: null }]);
+
+      const csp = page.headers.get('content-security-policy') ?? '';
+      const directives = Object.fromEntries(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v.join(' ')]));
+      expect(directives).toMatchObject({
+        'default-src': "'self'",
+        'script-src': "'self'",
+        'style-src': "'self'",
+        'img-src': "'self' data: blob:",
+        'connect-src': "'self'",
+        'frame-ancestors': "'none'",
+        'object-src': "'none'",
+      });
+      for (const res of [page, await fetch(`${withApp.url}/api/index/sitelist?x=1`), missing]) {
+        expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+        expect(res.headers.get('referrer-policy')).toBe('same-origin');
+      }
+      expect(page.headers.get('cache-control')).not.toBe('no-store');
     } finally {
       await withApp.close();
       await rm(appDir, { recursive: true, force: true });

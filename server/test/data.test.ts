@@ -29,6 +29,21 @@ const tables = async () =>
   );
 
 describe('migrations', () => {
+  it('move the old demo fee of a long-term posting to the fee the app names, and leave an operator fee alone', async () => {
+    for (const [stored, after] of [['30', '100'], ['45', '45']]) {
+      const file = join(dir, `fee-${stored}.db`);
+      const old = openDatabase(file);
+      try {
+        await migrate(old, migrations.filter(([name]) => name < '0011'));
+        await old.insertInto('site_texts').values({ key: 'work_price', value: stored }).execute();
+        await migrate(old);
+        expect((await old.selectFrom('site_texts').select('value').where('key', '=', 'work_price').executeTakeFirstOrThrow()).value).toBe(after);
+      } finally {
+        await old.destroy();
+      }
+    }
+  });
+
   it('run once: a second run changes nothing and keeps the data', async () => {
     expect(await migrate(db)).toEqual(migrations.map(([name]) => name));
     await db.insertInto('users').values({ mobile: '13900000000', created_at: 1 }).execute();
@@ -55,6 +70,13 @@ describe('migrations', () => {
     expect(await tables()).not.toContain('half_made');
     // The earlier migrations stay applied; fixing the list lets the database move on.
     expect(await migrate(db)).toEqual([]);
+  });
+
+  it('take a migration that lands after a later-numbered one has run', async () => {
+    const landed = migrations.filter(([name]) => name !== '0013_calls' && name !== '0013b_spelling');
+    await migrate(db, landed);
+    expect(await migrate(db)).toEqual(['0013_calls', '0013b_spelling']);
+    expect(await tables()).toContain('call_charges');
   });
 
   it('refuse a list whose order differs from the order names give', async () => {
@@ -192,7 +214,7 @@ describe('settings', () => {
       publicUrl: null,
       uploadMaxBytes: 10 * 1024 * 1024,
       uploadMaxVideoBytes: 50 * 1024 * 1024,
-      logLevel: 'silent',
+      logLevel: 'error',
     });
     expect(s.dataDir).toBe(join(process.cwd(), 'data'));
     expect(s.appDir).toBe(join(process.cwd(), 'dist/app'));

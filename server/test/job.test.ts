@@ -51,7 +51,7 @@ function posting(overrides: Partial<Record<keyof JobInfoSent, string | number>> 
 }
 
 let server: TestServer;
-let user: { id: number; token: string };
+let user: { id: number; mobile: string; token: string };
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -109,6 +109,21 @@ describe('Job/jobAdd', () => {
     const answer = await add(posting(overrides));
     expect([answer.code, answer.msg]).toEqual([0, msg]);
     expect(await jobsOf(user.id)).toHaveLength(0);
+  });
+
+  it.each(['任意文字', '12345', '1381234567', '23812345678', '010-1234', '13812345678a'])(
+    'refuses the contact number "%s"',
+    async (mobile) => {
+      expect(await add(posting({ mobile }))).toMatchObject({ code: 0, msg: '联系电话格式错误，请填写手机号或带区号的固定电话' });
+      expect(await jobsOf(user.id)).toHaveLength(0);
+    },
+  );
+
+  it('takes a mobile or a landline with its area code as the contact number, or none', async () => {
+    for (const mobile of ['13812345678', '010-62345678', '0571-8765432', '07558765432', '021-62345678-801', '']) {
+      expect((await add(posting({ mobile }))).code, mobile).toBe(1);
+    }
+    expect((await jobsOf(user.id)).map((j) => j.mobile)).toEqual(['13812345678', '010-62345678', '0571-8765432', '07558765432', '021-62345678-801', '']);
   });
 
   it('accepts a short custom category name, a zero wage and zero heads', async () => {
@@ -225,7 +240,10 @@ describe('reading and changing postings', () => {
     expect(await server.api('Job/jobinfo', { id: draft }, { token: other.token })).toMatchObject({ code: 0, msg: '信息不存在' });
     const id = await published();
     const answer = await server.api('Job/jobinfo', { id }, { token: other.token });
-    expect((answer.data as { info: { money: string; browse: number } }).info).toMatchObject({ money: '', browse: 1 });
+    const masked = `${user.mobile.slice(0, 3)}****${user.mobile.slice(7)}`;
+    expect(answer.data!.info).toMatchObject({ money: '', browse: 1, en_mobile: masked });
+    const own = await server.api('Job/jobinfo', { id }, { token: user.token });
+    expect(own.data!.info.en_mobile).toBe(user.mobile);
   });
 
   it('Job/jobRenewal renews only the user’s own published posting', async () => {
@@ -278,7 +296,7 @@ describe('reading and changing postings', () => {
     expect(jobs[1]).toMatchObject({ status: '0', meet: 1, price: '800元' });
   });
 
-  it('Job/employer shows the own card or another user’s public card', async () => {
+  it('Job/employer shows the own card or another user’s public card, with the mobile masked for others', async () => {
     await server.db
       .updateTable('users')
       .set({ employer_nick: '宏业装饰', star: 9, evaluate_h: 4, evaluate_c: 1, password_hash: 'secret', money_fen: 999 })
@@ -287,7 +305,9 @@ describe('reading and changing postings', () => {
     const own = await server.api('Job/employer', {}, { token: user.token });
     const other = await signedInUser(server);
     const seen = await server.api('Job/employer', { user_id: user.id }, { token: other.token });
-    expect(seen.data).toEqual(own.data);
+    const masked = `${user.mobile.slice(0, 3)}****${user.mobile.slice(7)}`;
+    expect(own.data!.info.en_mobile).toBe(user.mobile);
+    expect(seen.data).toEqual({ ...own.data, info: { ...own.data!.info, en_mobile: masked } });
     const data = seen.data!;
     expect(data).toMatchObject({ evaluate_h: 4, evaluate_c: 1 });
     expect(data.info).toMatchObject({ user_id: user.id, en_username: '宏业装饰', score: 5 });

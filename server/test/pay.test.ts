@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PayOrderEntry, PayOrderRecord } from '../../api/payment';
+import { LONG_TERM_FEE_YUAN } from '../../api/site';
 import { signedInUser, startTestServer, type TestServer } from './testServer';
 
 /** A long-term posting as its form sends it, without the payment fields. */
@@ -31,6 +32,8 @@ function posting(over: Record<string, string | number> = {}): Record<string, str
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
+  // These tests reckon with a fee of 30 yuan rather than the installation's default.
+  await server.db.updateTable('site_texts').set({ value: '30' }).where('key', '=', 'work_price').execute();
 });
 afterAll(() => server?.close());
 
@@ -58,6 +61,20 @@ async function sheetOrder(token: string): Promise<{ orderNo: string; order: PayO
 }
 
 const complete = (order: PayOrderRecord) => server.api('pay/complete', { ...order });
+
+describe('the fee of a new installation', () => {
+  it('is the fee the publish chooser names, and the wallet is charged that', async () => {
+    const fresh = await startTestServer();
+    try {
+      expect((await fresh.api('index/sitelist')).data).toMatchObject({ work_price: LONG_TERM_FEE_YUAN });
+      const user = await signedInUser(fresh);
+      await fresh.deps.payments.wallet.credit(user.id, 25000, 'test', '充值');
+      expect((await fresh.api('Job/money_pay', {}, { token: user.token })).data).toMatchObject({ money: '150.00' });
+    } finally {
+      await fresh.close();
+    }
+  });
+});
 
 describe('wallet payment of the posting fee', () => {
   it('debits the fee from work_price with a ledger row, and refuses a balance that does not cover it', async () => {

@@ -3,7 +3,8 @@ import { API_PREFIX } from '../../api/endpoints';
 import { PUSH_DEVICE_PATHS, PUSH_KEY_HEADER, pushAliasOf, type PushDeviceRegistration } from '../../api/push';
 import type { ApiAnswer } from '../../api/envelope';
 import { ringCallee } from '../src/services/calls';
-import { EVENT_RETENTION_S, TICKET_TTL_MS } from '../src/services/push';
+import { DEVICE_UNSEEN_S, EVENT_RETENTION_S, MAX_STREAMS_PER_DEVICE, TICKET_TTL_MS } from '../src/services/push';
+import { SESSION_IDLE_S } from '../src/services/sessions';
 import { FetchEventSource, type StreamMessage } from './eventSource';
 import { signedInUser, startTestServer, type TestServer } from './testServer';
 
@@ -71,7 +72,7 @@ async function userWithDevice() {
   const user = await signedInUser(server);
   const device = await newDevice();
   const alias = pushAliasOf(user.mobile);
-  expect(await server.api('push/uploadAlias', { alias, rid: device.rid }, { token: user.token })).toMatchObject({ code: 1 });
+  expect(await server.api('push/uploadAlias', { alias, rid: device.rid, device_key: device.key }, { token: user.token })).toMatchObject({ code: 1 });
   expect(await device.setAlias(alias)).toMatchObject({ code: 1 });
   return { user, device, alias };
 }
@@ -120,34 +121,49 @@ describe('push aliases', () => {
     const b = await signedInUser(server);
     const bDevice = await newDevice();
     await bDevice.setAlias(a.alias);
-    const refused = await server.api('push/uploadAlias', { alias: a.alias, rid: bDevice.rid }, { token: b.token });
+    const refused = await server.api('push/uploadAlias', { alias: a.alias, rid: bDevice.rid, device_key: bDevice.key }, { token: b.token });
     expect(refused).toMatchObject({ code: 0, msg: '别名与当前账号不符' });
-    expect(await server.api('push/uploadAlias', { alias: pushAliasOf(b.mobile), rid: 'nope' }, { token: b.token })).toMatchObject({
+    expect(await server.api('push/uploadAlias', { alias: pushAliasOf(b.mobile), rid: 'nope', device_key: bDevice.key }, { token: b.token })).toMatchObject({
       code: 0,
       msg: '设备未注册推送',
     });
-    expect(await server.api('push/uploadAlias', { alias: pushAliasOf(b.mobile), rid: bDevice.rid })).toMatchObject({ code: 401 });
+    expect(await server.api('push/uploadAlias', { alias: pushAliasOf(b.mobile), rid: bDevice.rid, device_key: bDevice.key })).toMatchObject({ code: 401 });
     expect(await server.deps.push.sendToAlias(a.alias, notice('vtq_home'))).toBe(1);
     const claims = await server.db.selectFrom('push_aliases').selectAll().where('registration_id', '=', bDevice.rid).execute();
     expect(claims).toEqual([]);
   });
 
-  it('stops reaching a device when its session ends, when another account claims it, or when it deletes its alias', async () => {
+  it("takes no claim of another phone's device without that device's own key", async () => {
+    const a = await userWithDevice();
+    const b = await signedInUser(server);
+    const bDevice = await newDevice();
+    for (const device_key of ['', 'f'.repeat(64), bDevice.key]) {
+      const claim = await server.api('push/uploadAlias', { alias: pushAliasOf(b.mobile), rid: a.device.rid, device_key }, { token: b.token });
+      expect(claim, device_key).toMatchObject({ code: 0, msg: '设备未注册推送' });
+    }
+    expect(await server.deps.push.sendToAlias(a.alias, notice('vtq_home'))).toBe(1);
+  });
+
+  it('stops reaching a device when its session ends, after 30 days unused or 180 days in all, when another account claims it, or when it deletes its alias', async () => {
     const cases = [
       { name: 'signed out', undo: (a: Awaited<ReturnType<typeof userWithDevice>>) => server.deps.sessions.end(a.user.token) },
       {
         name: 'account switched on the device',
         undo: async (a: Awaited<ReturnType<typeof userWithDevice>>) => {
           const other = await signedInUser(server);
-          await server.api('push/uploadAlias', { alias: pushAliasOf(other.mobile), rid: a.device.rid }, { token: other.token });
+          await server.api('push/uploadAlias', { alias: pushAliasOf(other.mobile), rid: a.device.rid, device_key: a.device.key }, { token: other.token });
         },
       },
       { name: 'alias deleted', undo: (a: Awaited<ReturnType<typeof userWithDevice>>) => a.device.setAlias('') },
+      // The clock goes back afterwards: the other tests' sessions and devices are fresh.
+      { name: 'session unused for 30 days', undo: () => server.clock.advance(SESSION_IDLE_S * 1000) },
     ];
     for (const c of cases) {
       const a = await userWithDevice();
+      const before = server.clock.now();
       await c.undo(a);
       expect(await server.deps.push.sendToAlias(a.alias, notice('vtq_home')), c.name).toBe(0);
+      server.clock.set(before);
     }
   });
 });
@@ -191,6 +207,33 @@ describe('push stream', () => {
     const late = await device.stream(0);
     await settle();
     expect(late.events).toEqual([]);
+  });
+});
+
+describe('push devices', () => {
+  it('keeps the newest streams of a device open and ends the oldest beyond the cap', async () => {
+    const { alias, device } = await userWithDevice();
+    const streams: Received[] = [];
+    for (let i = 0; i <= MAX_STREAMS_PER_DEVICE; i++) streams.push(await device.stream());
+    await settle();
+    const [oldest, ...newest] = streams;
+    expect(oldest.source.readyState).toBe(FetchEventSource.CLOSED);
+    await server.deps.push.sendToAlias(alias, notice('vtq_home'));
+    for (const r of newest) expect((await eventsOf(r, 1)).length).toBe(1);
+    expect(oldest.events).toEqual([]);
+  });
+
+  it('forgets a device unseen for 30 days, and keeps one that asked for a stream meanwhile', async () => {
+    const gone = await newDevice();
+    const kept = await newDevice();
+    server.clock.advance((DEVICE_UNSEEN_S - 60) * 1000);
+    expect((await kept.ticket()).code).toBe(1);
+    server.clock.advance(120 * 1000);
+    expect(await gone.ticket()).toMatchObject({ code: 0, msg: '设备未注册推送' });
+    await newDevice();
+    const rows = await server.db.selectFrom('push_registrations').select('registration_id').where('registration_id', 'in', [gone.rid, kept.rid]).execute();
+    expect(rows.map((r) => r.registration_id)).toEqual([kept.rid]);
+    expect((await kept.ticket()).code).toBe(1);
   });
 });
 

@@ -22,6 +22,8 @@ export interface TestServerOptions {
   deps?: Partial<Omit<ServerDeps, 'settings' | 'db' | 'clock'>>;
   /** Start time of the test clock, ms; default now. */
   now?: number;
+  /** Where the server's log lines go instead of standard output. */
+  logStream?: { write(line: string): void };
   /** Extra routes registered before the server listens, for exercising the endpoint machinery. */
   routes?: (app: FastifyInstance) => void;
 }
@@ -54,6 +56,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const dataDir = await mkdtemp(join(tmpdir(), 'lgf-test-'));
   const settings = loadSettings({
     APP_DIR: join(dataDir, 'no-app'),
+    // Tests provoke server errors on purpose; their log goes where a test asks for it.
+    ...(options.logStream ? {} : { LOG_LEVEL: 'silent' }),
     ...options.env,
     DATA_DIR: dataDir,
     HOST: '127.0.0.1',
@@ -68,7 +72,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     throw error;
   }
   const deps: ServerDeps = { ...context, ...options.deps };
-  const app = buildServer(deps);
+  const app = buildServer(deps, { logStream: options.logStream });
   const routes = options.routes;
   if (routes) app.register(async (instance) => routes(instance));
   try {

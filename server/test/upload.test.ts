@@ -131,6 +131,15 @@ describe('common/upload', () => {
     expect(await res.json()).toEqual({ code: 0, msg: '请选择文件', message: '请选择文件' });
   });
 
+  it('answers six file parts with one file at a time, and keeps none of them', async () => {
+    const before = await storedFiles();
+    const form = new FormData();
+    for (let i = 0; i < 6; i++) form.append('file', new Blob([PNG_1x1], { type: 'image/png' }), `${i}.png`);
+    const res = await fetch(`${server.url}/api/common/upload`, { method: 'POST', headers: { token }, body: form });
+    expect(await res.json()).toEqual({ code: 0, msg: '一次只能上传一个文件', message: '一次只能上传一个文件' });
+    expect(await storedFiles()).toEqual(before);
+  });
+
   it.each([
     [
       'cut off inside the file',

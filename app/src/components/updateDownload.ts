@@ -1,11 +1,28 @@
 import type { Platform } from '@/platform/types';
 
+export const INSECURE_PACKAGE_MSG = '更新地址不安全，已取消下载';
+
+/** Whether a package may be fetched from the address: over TLS only, never in the clear. */
+export function isSecurePackageUrl(fileUrl: string): boolean {
+  try {
+    return new URL(fileUrl).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 /**
- * Downloads a new package and hands it to the system installer, which checks it before it
- * installs; only an installed package restarts the app. The indicator goes away whatever happens.
+ * Downloads a new package over TLS and hands it to the system installer, which checks it before
+ * it installs; only an installed package restarts the app. The indicator goes away whatever
+ * happens. An address that is not https is refused before anything is fetched.
  */
 export async function downloadAndInstall(platform: Platform, fileUrl: string, timeoutMs: number): Promise<void> {
   const { ui, http, installer, system, log } = platform;
+  if (!isSecurePackageUrl(fileUrl)) {
+    log.error('components/ge-popup.vue', 'package address refused, not https:', fileUrl);
+    ui.toast({ title: INSECURE_PACKAGE_MSG, icon: 'none' });
+    return;
+  }
   ui.showLoading('下载中');
   try {
     const result = await http.download(fileUrl, timeoutMs);

@@ -104,6 +104,11 @@ export interface SystemPort {
   restart(): void;
   /** Version name of the installed package. */
   versionName(): string;
+  /**
+   * Opens the phone's own settings for notice sounds: the system sound screen on Android, the
+   * app's page of the system settings on iOS. Answers false where the phone offers neither.
+   */
+  openSoundSettings(): Promise<boolean>;
 }
 
 /** The system installer: verifies a package (signature and version) and installs it. */
@@ -146,6 +151,11 @@ export interface PushPort {
   requestNotificationAuthorization(): Promise<{ status: number }>;
   /** The device's registration id at the push service; empty until the device is registered. */
   getRegistrationID(): Promise<string>;
+  /**
+   * The secret the push service gave this device with its registration id; the platform takes an
+   * alias claim only with it. Empty until the device is registered.
+   */
+  getDeviceKey(): Promise<string>;
   /** Sets the device's alias; resolves whether the push service took it. */
   setAlias(alias: string): Promise<boolean>;
   deleteAlias(): void;
@@ -217,6 +227,11 @@ export interface PaymentSheetPort {
   pay(provider: string, order: Record<string, unknown>): Promise<boolean>;
 }
 
+/** The phone's dialler: dials a number at once, with no confirmation step of the app's own. */
+export interface DiallerPort {
+  dial(number: string): void;
+}
+
 /** Every phone capability the app uses, installed once at start-up. */
 export interface Platform {
   storage: StoragePort;
@@ -231,4 +246,5 @@ export interface Platform {
   map: MapPort;
   location: LocationPort;
   paymentSheet: PaymentSheetPort;
+  dialler: DiallerPort;
 }

@@ -1,9 +1,13 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, type Generated, type SqliteDatabase } from 'kysely';
+import type { IdentityTables } from './tables/identity';
 import type { AccountTables } from './tables/account';
 import type { StoreTables } from './tables/store';
+import type { ServiceTables } from './tables/service';
+import type { DetailTables } from './tables/detail';
+import type { SpellingTables } from './tables/spelling';
 
 /*
  * Table types. Each area that adds a table or a column in a migration adds it here too; times are
@@ -145,6 +149,8 @@ export interface CallsTable {
   callee_id: number;
   /** Job or card id the call was made from; empty when none. */
   job_ref: Generated<string>;
+  /** What `job_ref` names: "job", "card", or empty (migration 0013). */
+  subject: Generated<string>;
   state: Generated<CallState>;
   answered_at: number | null;
   created_at: number;
@@ -267,9 +273,10 @@ export interface EmployerFilingsTable {
   address: Generated<string>;
   images: Generated<string>;
   empower: Generated<string>;
-  /** "0" waiting, "1" approved, "2" refused. */
+  /** "0" waiting, "1" approved, "2" refused, "3" released (migration 0017). */
   status: Generated<string>;
   created_at: number;
+  released_at: Generated<number | null>;
 }
 
 /** A member level the feed can be filtered by (migration 0005); the id is the users' level code. */
@@ -367,7 +374,7 @@ export interface PayOrdersTable {
   used_at: number | null;
 }
 
-export interface Database extends AccountTables, StoreTables {
+export interface Database extends IdentityTables, AccountTables, ServiceTables, DetailTables, SpellingTables, StoreTables {
   users: UsersTable;
   sessions: SessionsTable;
   site_texts: SiteTextsTable;
@@ -401,7 +408,14 @@ export type Db = Kysely<Database>;
 
 /** Opens (creating when missing) the SQLite file; ":memory:" gives a private in-memory database. */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    // The database holds personal data: readable by the owner only. SQLite gives its WAL and
+    // shared-memory files the mode of the database file, so creating that one 0600 is enough;
+    // files of an older start made readable by all are narrowed too.
+    closeSync(openSync(file, 'a', 0o600));
+    for (const suffix of ['', '-wal', '-shm']) if (existsSync(file + suffix)) chmodSync(file + suffix, 0o600);
+  }
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   // With WAL, NORMAL loses at most the last commits on power loss, never consistency.

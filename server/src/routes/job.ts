@@ -94,7 +94,7 @@ export function jobRoutes(app: FastifyInstance): void {
     const target = raw === '' ? user : postingId(raw);
     const row = target === null ? undefined : await deps.db.selectFrom('users').selectAll().where('id', '=', target).executeTakeFirst();
     if (!row) return fail('用户不存在');
-    const info = await employerCardOf(deps.db, row);
+    const info = await employerCardOf(deps.db, row, user);
     return ok({ info, evaluate_h: info.evaluate_h, evaluate_c: info.evaluate_c });
   });
 

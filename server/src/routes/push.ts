@@ -9,6 +9,7 @@ import {
 } from '../../../api/push';
 import { fail, notSignedIn, ok } from '../http/envelope';
 import { defineEndpoint, flatRecord, text, tokenOf } from '../http/endpoint';
+import { TOO_MANY_REQUESTS_MSG } from '../services/clientLimits';
 import { hashToken } from '../services/sessions';
 
 /** A comment line now and then keeps proxies and the browser from dropping an idle stream. */
@@ -35,6 +36,7 @@ export function pushRoutes(app: FastifyInstance): void {
   defineEndpoint(app, 'push/uploadAlias', { auth: true }, async ({ data, user, token, deps }) => {
     const alias = text(data, 'alias', { label: '别名' });
     const rid = text(data, 'rid', { message: UNKNOWN_DEVICE });
+    const deviceKey = text(data, 'device_key', { message: UNKNOWN_DEVICE });
     const account = await deps.db.selectFrom('users').select('mobile').where('id', '=', user).executeTakeFirst();
     if (!account) return notSignedIn();
     // A user may only ever be reached under their own number.
@@ -45,11 +47,12 @@ export function pushRoutes(app: FastifyInstance): void {
       .where('token_hash', '=', hashToken(token))
       .executeTakeFirst();
     if (!session) return notSignedIn();
-    const claimed = await push.claimAlias({ registrationId: rid, alias, userId: user, sessionId: session.id });
+    const claimed = await push.claimAlias({ registrationId: rid, deviceKey, alias, userId: user, sessionId: session.id });
     return claimed ? ok(null) : fail(UNKNOWN_DEVICE);
   });
 
-  app.post(API_PREFIX + PUSH_DEVICE_PATHS.register, async () => {
+  app.post(API_PREFIX + PUSH_DEVICE_PATHS.register, async (req) => {
+    if (!app.deps.limits.pushRegistrations.take(req.ip)) return fail(TOO_MANY_REQUESTS_MSG);
     const { registrationId, deviceKey } = await push.registerDevice();
     return ok<PushDeviceRegistration>({ registration_id: registrationId, device_key: deviceKey });
   });

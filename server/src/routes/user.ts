@@ -15,7 +15,8 @@ import {
 import { FROZEN_MSG, isFrozen } from '../services/accountState';
 import { unixSeconds } from '../services/clock';
 import { hashPassword, verifyPassword } from '../services/passwords';
-import { clearSignInFailures, recordSignInFailure, signInBlocked, TOO_MANY_FAILURES_MSG } from '../services/signInGuard';
+import { TOO_MANY_REQUESTS_MSG } from '../services/clientLimits';
+import { clearSignInFailures, countPasswordAttempt, TOO_MANY_FAILURES_MSG } from '../services/signInGuard';
 import { CODE_TAKEN_MSG, checkCode, useCode } from '../services/smsCodes';
 import { toSessionUser, toUserInfo, userLinks, walletLogOf, type UserRow } from '../services/userRecord';
 import type { ServerDeps } from '../app';
@@ -30,15 +31,17 @@ async function signIn(deps: ServerDeps, user: UserRow): Promise<LoginData> {
 }
 
 export function userRoutes(app: FastifyInstance): void {
-  defineEndpoint(app, 'user/is_register', { auth: false }, async ({ data, deps }) => {
+  defineEndpoint(app, 'user/is_register', { auth: false }, async ({ data, deps, req }) => {
     const mobile = mobileField(data, 'mobile');
+    if (!deps.limits.lookups.take(req.ip)) return fail(TOO_MANY_REQUESTS_MSG);
     if (await findUserByMobile(deps.db, mobile)) return fail(ALREADY_REGISTERED_MSG);
     if (await recentlyClosed(deps, mobile)) return fail(RECENTLY_CLOSED_MSG);
     return ok(null, '手机号可以注册');
   });
 
-  defineEndpoint(app, 'user/mobile_check', { auth: false }, async ({ data, deps }) => {
+  defineEndpoint(app, 'user/mobile_check', { auth: false }, async ({ data, deps, req }) => {
     const mobile = mobileField(data, 'mobile');
+    if (!deps.limits.lookups.take(req.ip)) return fail(TOO_MANY_REQUESTS_MSG);
     return (await findUserByMobile(deps.db, mobile)) ? ok(null, ALREADY_REGISTERED_MSG) : fail(NOT_REGISTERED_MSG);
   });
 
@@ -90,16 +93,16 @@ export function userRoutes(app: FastifyInstance): void {
     return outcome ? fail(outcome) : ok(null, '注册成功');
   });
 
-  defineEndpoint(app, 'user/login', { auth: false }, async ({ data, deps }) => {
+  defineEndpoint(app, 'user/login', { auth: false }, async ({ data, deps, req }) => {
     const mobile = mobileField(data, 'account');
     const password = passwordField(data, 'password', { checkShape: false });
-    if (await signInBlocked(deps, mobile)) return fail(TOO_MANY_FAILURES_MSG);
+    if (!deps.limits.lookups.take(req.ip)) return fail(TOO_MANY_REQUESTS_MSG);
+    if (!(await countPasswordAttempt(deps, mobile))) return fail(TOO_MANY_FAILURES_MSG);
     const user = await findUserByMobile(deps.db, mobile);
     if (!user) return fail(NOT_REGISTERED_MSG);
-    if (!(await verifyPassword(password, user.password_hash))) {
-      await recordSignInFailure(deps, mobile);
-      return fail('密码错误');
-    }
+    if (!(await verifyPassword(password, user.password_hash))) return fail('密码错误');
+    // The right password is no failure, even where the account is frozen.
+    await clearSignInFailures(deps, mobile);
     if (await isFrozen(deps.db, user.id)) return fail(FROZEN_MSG);
     return ok(await signIn(deps, user), '登录成功');
   });
@@ -107,14 +110,10 @@ export function userRoutes(app: FastifyInstance): void {
   defineEndpoint(app, 'user/mobilelogin', { auth: false }, async ({ data, deps }) => {
     const mobile = mobileField(data, 'mobile');
     const captcha = codeField(data, 'captcha');
-    if (await signInBlocked(deps, mobile)) return fail(TOO_MANY_FAILURES_MSG);
     const user = await findUserByMobile(deps.db, mobile);
     if (!user) return fail(NOT_REGISTERED_MSG);
     const checked = await checkCode(deps, mobile, 'mobilelogin', captcha);
-    if (!checked.ok) {
-      await recordSignInFailure(deps, mobile);
-      return fail(checked.msg);
-    }
+    if (!checked.ok) return fail(checked.msg);
     // Refused before the code is used up: a frozen account signs in only after unfreezing.
     if (await isFrozen(deps.db, user.id)) return fail(FROZEN_MSG);
     if (!(await useCode(deps.db, checked.codeId, unixSeconds(deps.clock)))) return fail(CODE_TAKEN_MSG);
@@ -137,11 +136,9 @@ export function userRoutes(app: FastifyInstance): void {
     const user = await findUserByMobile(deps.db, mobile);
     if (!user) return fail(NOT_REGISTERED_MSG);
     if (current) {
-      if (await signInBlocked(deps, mobile)) return fail(TOO_MANY_FAILURES_MSG);
-      if (!(await verifyPassword(current, user.password_hash))) {
-        await recordSignInFailure(deps, mobile);
-        return fail('原密码错误');
-      }
+      if (!(await countPasswordAttempt(deps, mobile))) return fail(TOO_MANY_FAILURES_MSG);
+      if (!(await verifyPassword(current, user.password_hash))) return fail('原密码错误');
+      await clearSignInFailures(deps, mobile);
     }
     const checked = await checkCode(deps, mobile, 'resetpwd', captcha);
     if (!checked.ok) return fail(checked.msg);

@@ -3,7 +3,7 @@ import type { Db } from '../db/database';
 import { unixSeconds, type Clock } from './clock';
 import { findUserByMobile, NOT_REGISTERED_MSG } from './accounts';
 import { verifyPassword } from './passwords';
-import { clearSignInFailures, recordSignInFailure, signInBlocked, TOO_MANY_FAILURES_MSG } from './signInGuard';
+import { clearSignInFailures, countPasswordAttempt, TOO_MANY_FAILURES_MSG } from './signInGuard';
 import { CODE_TAKEN_MSG, checkCode, useCode } from './smsCodes';
 import type { Settings } from '../settings';
 
@@ -58,13 +58,14 @@ export async function isFrozen(db: Db, userId: number): Promise<boolean> {
   return row !== undefined;
 }
 
-/** Checks the password of a number's account, counting a wrong one as a failed sign-in. */
+/**
+ * Checks the password of a number's account as password sign-in does: the attempt counts before
+ * the check, and only a right password takes the count away.
+ */
 async function passwordHolds(deps: StateDeps, mobile: string, hash: string, password: string): Promise<Outcome> {
-  if (await signInBlocked(deps, mobile)) return refused(TOO_MANY_FAILURES_MSG);
-  if (!(await verifyPassword(password, hash))) {
-    await recordSignInFailure(deps, mobile);
-    return refused(WRONG_PASSWORD_MSG);
-  }
+  if (!(await countPasswordAttempt(deps, mobile))) return refused(TOO_MANY_FAILURES_MSG);
+  if (!(await verifyPassword(password, hash))) return refused(WRONG_PASSWORD_MSG);
+  await clearSignInFailures(deps, mobile);
   return done;
 }
 

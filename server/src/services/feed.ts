@@ -5,6 +5,7 @@ import { JOB_LAT_SQL, JOB_LNG_SQL } from '../db/migrations/0005_feed';
 import { jobItemsOf, type JobRow } from '../routes/job/records';
 import type { Clock } from './clock';
 import { flatDistanceKm, KM_PER_DEGREE, type FeedRequest, type Position } from './feedInput';
+import { maskMobile } from './mobileMask';
 
 /*
  * The feed's rules, in one place:
@@ -184,10 +185,6 @@ async function choicesOf(db: Db, req: FeedRequest, userId: number | null, scope:
     );
   }
   return true;
-}
-
-function maskMobile(mobile: string): string {
-  return mobile ? `${mobile.slice(0, 3)}****${mobile.slice(7, 11)}` : '';
 }
 
 function stars(value: number): number {

@@ -6,6 +6,7 @@ import {
 } from '../../../api/push';
 import type { Db } from '../db/database';
 import { unixSeconds, type Clock } from './clock';
+import { sessionLive } from './sessions';
 
 /*
  * The push service: devices register and keep a stream open; the platform sends notices and
@@ -46,8 +47,17 @@ export interface Push {
   redeemTicket(ticket: string): string | null;
   /** The alias the device set on itself; null removes it. */
   setDeviceAlias(registrationId: string, alias: string | null): Promise<void>;
-  /** Records a user's claim of an alias for a device; false when the device is unknown. */
-  claimAlias(claim: { registrationId: string; alias: string; userId: number; sessionId: number }): Promise<boolean>;
+  /**
+   * Records a user's claim of an alias for a device; false unless the device key proves the
+   * device, so nobody can take over another phone's registration by its id.
+   */
+  claimAlias(claim: {
+    registrationId: string;
+    deviceKey: string;
+    alias: string;
+    userId: number;
+    sessionId: number;
+  }): Promise<boolean>;
   /** Sends to every device the alias reaches; answers how many. */
   sendToAlias(alias: string, message: PushMessage): Promise<number>;
   /** Sends to the alias of the user's mobile number. */
@@ -67,6 +77,10 @@ export interface Push {
 export const EVENT_RETENTION_S = 300;
 /** How long a stream ticket stays valid. */
 export const TICKET_TTL_MS = 30_000;
+/** Open streams per device; a further one ends the oldest (a phone that reconnected left it behind). */
+export const MAX_STREAMS_PER_DEVICE = 3;
+/** A device that has not asked for a stream this long is forgotten with its alias and events. */
+export const DEVICE_UNSEEN_S = 30 * 24 * 3600;
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
@@ -151,6 +165,7 @@ export function createPush(db: Db, clock: Clock): Push {
       const registrationId = randomBytes(16).toString('hex');
       const deviceKey = randomBytes(32).toString('hex');
       const now = unixSeconds(clock);
+      await db.deleteFrom('push_registrations').where('last_seen_at', '<=', now - DEVICE_UNSEEN_S).execute();
       await db
         .insertInto('push_registrations')
         .values({ registration_id: registrationId, key_hash: sha256(deviceKey), alias: null, created_at: now, last_seen_at: now })
@@ -160,10 +175,12 @@ export function createPush(db: Db, clock: Clock): Push {
 
     async authenticateDevice(registrationId, deviceKey) {
       if (!registrationId || !deviceKey) return false;
+      // A device unseen too long counts as gone even before the next registration sweeps it out.
       const row = await db
         .selectFrom('push_registrations')
         .select('key_hash')
         .where('registration_id', '=', registrationId)
+        .where('last_seen_at', '>', unixSeconds(clock) - DEVICE_UNSEEN_S)
         .executeTakeFirst();
       return !!row && sameHash(row.key_hash, sha256(deviceKey));
     },
@@ -194,13 +211,8 @@ export function createPush(db: Db, clock: Clock): Push {
       await db.updateTable('push_registrations').set({ alias }).where('registration_id', '=', registrationId).execute();
     },
 
-    async claimAlias({ registrationId, alias, userId, sessionId }) {
-      const known = await db
-        .selectFrom('push_registrations')
-        .select('registration_id')
-        .where('registration_id', '=', registrationId)
-        .executeTakeFirst();
-      if (!known) return false;
+    async claimAlias({ registrationId, deviceKey, alias, userId, sessionId }) {
+      if (!(await push.authenticateDevice(registrationId, deviceKey))) return false;
       // A device carries one alias: a new claim replaces whatever another account claimed on it.
       const row = { alias, user_id: userId, session_id: sessionId, created_at: unixSeconds(clock) };
       await db
@@ -220,13 +232,14 @@ export function createPush(db: Db, clock: Clock): Push {
         .innerJoin('push_aliases as a', 'a.registration_id', 'r.registration_id')
         .innerJoin('sessions as s', (join) => join.onRef('s.id', '=', 'a.session_id').onRef('s.user_id', '=', 'a.user_id'))
         .innerJoin('users as u', 'u.id', 'a.user_id')
-        .select('r.registration_id')
+        .select(['r.registration_id', 's.created_at', 's.last_seen_at'])
         .where('r.alias', '=', alias)
         .where('a.alias', '=', alias)
         .where('u.mobile', '=', mobile)
         .execute();
+      const now = unixSeconds(clock);
       return deliver(
-        rows.map((r) => r.registration_id),
+        rows.filter((r) => sessionLive(r, now)).map((r) => r.registration_id),
         message,
       );
     },
@@ -250,6 +263,11 @@ export function createPush(db: Db, clock: Clock): Push {
       let set = streams.get(registrationId);
       if (!set) streams.set(registrationId, (set = new Set()));
       set.add(stream);
+      // A set keeps the order of adding: the first is the oldest.
+      for (const old of [...set].slice(0, Math.max(0, set.size - MAX_STREAMS_PER_DEVICE))) {
+        set.delete(old);
+        old.sink.end();
+      }
       const detach = () => {
         const current = streams.get(registrationId);
         current?.delete(stream);

@@ -7,6 +7,16 @@ const SEEN_RESOLUTION_S = 60;
 
 const TOKEN_FORMAT = /^[0-9a-f]{64}$/;
 
+/** A session unused this long ends. */
+export const SESSION_IDLE_S = 30 * 24 * 3600;
+/** Every session ends this long after its sign-in, used or not. */
+export const SESSION_MAX_AGE_S = 180 * 24 * 3600;
+
+/** Whether a session with these times is still open at `now`. */
+export function sessionLive(row: { created_at: number; last_seen_at: number }, now: number): boolean {
+  return now - row.last_seen_at < SESSION_IDLE_S && now - row.created_at < SESSION_MAX_AGE_S;
+}
+
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
@@ -27,6 +37,11 @@ export function createSessions(db: Db, clock: Clock): Sessions {
     async create(userId) {
       const token = randomBytes(32).toString('hex');
       const now = unixSeconds(clock);
+      // Ended sessions are dropped now and then, with the push aliases claimed under them.
+      await db
+        .deleteFrom('sessions')
+        .where((eb) => eb.or([eb('last_seen_at', '<=', now - SESSION_IDLE_S), eb('created_at', '<=', now - SESSION_MAX_AGE_S)]))
+        .execute();
       await db
         .insertInto('sessions')
         .values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_seen_at: now })
@@ -40,11 +55,15 @@ export function createSessions(db: Db, clock: Clock): Sessions {
       const hash = hashToken(token);
       const row = await db
         .selectFrom('sessions')
-        .select(['id', 'user_id', 'last_seen_at'])
+        .select(['id', 'user_id', 'created_at', 'last_seen_at'])
         .where('token_hash', '=', hash)
         .executeTakeFirst();
       if (!row) return null;
       const now = unixSeconds(clock);
+      if (!sessionLive(row, now)) {
+        await db.deleteFrom('sessions').where('id', '=', row.id).execute();
+        return null;
+      }
       if (now - row.last_seen_at >= SEEN_RESOLUTION_S) {
         await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', row.id).execute();
       }

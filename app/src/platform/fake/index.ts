@@ -1,6 +1,7 @@
 import type { ApiAnswer } from '@api/envelope';
 import { createFakeMap, createFakeMedia, createFakePermission, type FakeMap, type FakeMedia, type FakePermission } from './posting';
 import type {
+  DiallerPort,
   DownloadResult,
   HttpPort,
   HttpRequest,
@@ -203,6 +204,7 @@ export interface FakeSystem extends SystemPort {
   infoAnswer: SystemInfo | Error;
   quits: number;
   restarts: number;
+  soundSettingsOpened: number;
 }
 
 export function createFakeSystem(version = '1.4.2'): FakeSystem {
@@ -210,6 +212,7 @@ export function createFakeSystem(version = '1.4.2'): FakeSystem {
     infoAnswer: { statusBarHeight: 24, platform: 'android', windowWidth: 375, windowHeight: 812 },
     quits: 0,
     restarts: 0,
+    soundSettingsOpened: 0,
     async info() {
       if (system.infoAnswer instanceof Error) throw system.infoAnswer;
       return system.infoAnswer;
@@ -221,6 +224,12 @@ export function createFakeSystem(version = '1.4.2'): FakeSystem {
       system.restarts++;
     },
     versionName: () => version,
+    async openSoundSettings() {
+      const platform = system.infoAnswer instanceof Error ? '' : system.infoAnswer.platform;
+      if (platform !== 'android' && platform !== 'ios') return false;
+      system.soundSettingsOpened++;
+      return true;
+    },
   };
   return system;
 }
@@ -250,6 +259,7 @@ export interface FakePush extends PushPort {
   /** Answer of the iOS request: below 2 means notices are off. */
   authorizationStatus: number;
   registrationId: string;
+  deviceKey: string;
   clientId: string;
   stopped: boolean;
   /** Whether the next setAlias is taken by the push service. */
@@ -285,6 +295,7 @@ export function createFakePush(): FakePush {
     enabledCode: 1,
     authorizationStatus: 2,
     registrationId: '1a0018970aa1b2c3d4e',
+    deviceKey: 'fake-device-key',
     clientId: 'fake-client-id',
     stopped: false,
     aliasAccepted: true,
@@ -319,6 +330,10 @@ export function createFakePush(): FakePush {
     async getRegistrationID() {
       push.calls.push('getRegistrationID');
       return push.registrationId;
+    },
+    async getDeviceKey() {
+      push.calls.push('getDeviceKey');
+      return push.deviceKey;
     },
     async setAlias(alias) {
       push.calls.push(`setAlias ${alias}`);
@@ -410,6 +425,16 @@ export function createFakePaymentSheet(): FakePaymentSheet {
   return sheet;
 }
 
+export interface FakeDialler extends DiallerPort {
+  /** Every number dialled, in order. */
+  dialled: string[];
+}
+
+export function createFakeDialler(): FakeDialler {
+  const dialler: FakeDialler = { dialled: [], dial: (number) => void dialler.dialled.push(number) };
+  return dialler;
+}
+
 export interface FakePlatform extends Platform {
   storage: ReturnType<typeof createFakeStorage>;
   http: FakeHttp;
@@ -423,6 +448,7 @@ export interface FakePlatform extends Platform {
   map: FakeMap;
   location: FakeLocation;
   paymentSheet: FakePaymentSheet;
+  dialler: FakeDialler;
 }
 
 export function createFakePlatform(opts: { apiBase: string; storage?: Record<string, unknown>; passThrough?: boolean }): FakePlatform {
@@ -439,5 +465,6 @@ export function createFakePlatform(opts: { apiBase: string; storage?: Record<str
     map: createFakeMap(),
     location: createFakeLocation(),
     paymentSheet: createFakePaymentSheet(),
+    dialler: createFakeDialler(),
   };
 }

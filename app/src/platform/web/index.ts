@@ -1,4 +1,5 @@
 import type { Platform } from '../types';
+import { createWebDialler } from './dialler';
 import { createWebHttp } from './http';
 import { createWebInstaller } from './installer';
 import { createWebMap } from './map';
@@ -44,5 +45,6 @@ export function createWebPlatform(version: string): Platform {
       reverse: serverReverseLookup(http, loadConfig().apiBase, loadConfig().networkTimeoutMs),
     }),
     paymentSheet: createWebPaymentSheet({ http, apiBase: loadConfig().apiBase, timeoutMs: loadConfig().networkTimeoutMs }),
+    dialler: createWebDialler(),
   };
 }

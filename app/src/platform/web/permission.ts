@@ -9,6 +9,7 @@ export function createWebPermission(win: Window = window): PermissionPort {
     // Pictures come through the file input, which every browser has.
     CAMERA_EXTERNAL_STORAGE: () => typeof win.document?.createElement === 'function',
     CAMERA: () => typeof win.document?.createElement === 'function',
+    EXTERNAL_STORAGE: () => typeof win.document?.createElement === 'function',
     LOCATION: () => 'geolocation' in win.navigator,
   };
   return {

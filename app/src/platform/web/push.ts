@@ -123,6 +123,15 @@ export function createWebPush(deps: WebPushDeps): WebPush {
     return devicePromise;
   }
 
+  /** One field of this device's registration, empty while the device cannot register. */
+  async function deviceField(field: keyof Device): Promise<string> {
+    try {
+      return (await device())[field];
+    } catch {
+      return '';
+    }
+  }
+
   /** A ticket for the stream; a device the service no longer knows registers anew once. */
   async function ticket(): Promise<string> {
     for (let attempt = 0; attempt < 2; attempt++) {
@@ -243,14 +252,8 @@ export function createWebPush(deps: WebPushDeps): WebPush {
     // Notices show inside the app, which needs no permission of the browser: they cannot be off.
     isNotificationEnabled: async () => ({ code: 1 }),
     requestNotificationAuthorization: async () => ({ status: 2 }),
-    async getRegistrationID() {
-      if (!started) return '';
-      try {
-        return (await device()).rid;
-      } catch {
-        return '';
-      }
-    },
+    getRegistrationID: async () => (started ? deviceField('rid') : ''),
+    getDeviceKey: async () => (started ? deviceField('key') : ''),
     async setAlias(alias) {
       try {
         const dev = await device();
@@ -271,13 +274,7 @@ export function createWebPush(deps: WebPushDeps): WebPush {
       deps.setAppBadge?.(count).catch(() => debug('badge not supported'));
     },
     // The stand-in push service is the platform's push service too: one id names the device.
-    async getClientId() {
-      try {
-        return (await device()).rid;
-      } catch {
-        return '';
-      }
-    },
+    getClientId: () => deviceField('rid'),
     lockPortrait() {
       deps.lockOrientation?.().catch(() => debug('orientation lock refused'));
     },

@@ -1,4 +1,4 @@
-import type { SiteTexts } from '../../../../api/site';
+import { LONG_TERM_FEE_YUAN, type SiteTexts } from '../../../../api/site';
 import type { SeedStep } from '../seed';
 
 /** The platform texts a fresh installation starts with; the operator edits them in `site_texts`. */
@@ -7,7 +7,7 @@ export const DEMO_SITE_TEXTS: SiteTexts = {
   newstext: '1. 首页信息流加载更快；\n2. 发布招工时可直接选择常用地址；\n3. 修复部分机型上传图片失败的问题。',
   versionUrl: 'https://download.example.com/liegongfang/1.4.2/liegongfang.apk',
   edition: '1.4.2',
-  work_price: '30',
+  work_price: LONG_TERM_FEE_YUAN,
   phone_price: '2',
 
   yidong: `<h3>本机号码认证服务条款</h3>

@@ -70,12 +70,21 @@ const HEAD_COUNT = /^\d{1,4}$/;
 const DURATION = /^\d{1,4}$/;
 const START = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/;
 const COORDINATE = /^-?\d{1,3}(\.\d{1,12})?$/;
+/** A mainland mobile number, or a landline with its area code ("010-12345678", an extension after a dash). */
+const CONTACT_PHONE = /^(1[3-9]\d{9}|0\d{2,3}-?[2-9]\d{6,7}(-\d{1,6})?)$/;
 
 /** A required text with its own message when missing, and a length limit. */
 function required(data: Sent, field: keyof Sent, missing: string, label: string, max: number): string {
   const value = data[field]?.trim() ?? '';
   if (!value) return refuse(missing);
   if ([...value].length > max) return refuse(`${label}不能超过${max}个字`);
+  return value;
+}
+
+/** The posting's contact number, optional; a number that cannot be dialled is refused. */
+function contactPhone(data: Sent): string {
+  const value = (data.mobile ?? '').trim();
+  if (value && !CONTACT_PHONE.test(value)) return refuse('联系电话格式错误，请填写手机号或带区号的固定电话');
   return value;
 }
 
@@ -205,7 +214,7 @@ export function parseJobInput(data: Sent, options: { defaultMeet?: 0 | 1; longTe
     settle: optInt(data, 'settle', 1, { message: '结算方式错误', min: 0, max: 9 }),
     arguable: optInt(data, 'arguable', 2, { message: '议价方式错误', min: 0, max: 9 }),
     job_file: optText(data, 'job_file', '', { max: 255, label: '附件' }),
-    mobile: optText(data, 'mobile', '', { max: 20, label: '手机号' }),
+    mobile: contactPhone(data),
     username: optText(data, 'username', '', { max: 40, label: '联系人' }),
     media: media(data),
     topping_data: flag(data, 'topping_data', 0, '置顶'),
