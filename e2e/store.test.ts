@@ -118,6 +118,14 @@ describe('the store', () => {
     await expect.poll(() => unpaid.locator('[data-test="order-card"]').count()).toBe(0);
     expect(await stockOf('高亮反光背心')).toBe(stockBefore + 1);
     expect(await wallet()).toBe(520);
+
+    await unpaid.locator('[data-test="order-tab"]').first().click();
+    await expect.poll(() => unpaid.locator('[data-test="order-status"]').allTextContents()).toEqual(['已取消', '待发货']);
+    await unpaid.locator('[data-test="order-card"]').nth(1).click();
+    const orderDetail = screen('pagesTo/me/ordersDetail');
+    await expect.poll(() => orderDetail.textContent()).toContain('北京市北京市东城区光明街2号');
+    expect(await orderDetail.textContent()).toContain('实付金额￥94.80');
+    await phone.shot('store-order-detail');
   });
 });
 
