@@ -2,9 +2,11 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, type Generated, type SqliteDatabase } from 'kysely';
+import type { CardTables } from './tables/cards';
 import type { IdentityTables } from './tables/identity';
 import type { AccountTables } from './tables/account';
 import type { StoreTables } from './tables/store';
+import type { FeedSpeedTables } from './tables/feedSpeed';
 import type { ServiceTables } from './tables/service';
 import type { DetailTables } from './tables/detail';
 import type { SpellingTables } from './tables/spelling';
@@ -374,7 +376,7 @@ export interface PayOrdersTable {
   used_at: number | null;
 }
 
-export interface Database extends IdentityTables, AccountTables, ServiceTables, DetailTables, SpellingTables, StoreTables {
+export interface Database extends CardTables, IdentityTables, AccountTables, ServiceTables, DetailTables, SpellingTables, FeedSpeedTables, StoreTables {
   users: UsersTable;
   sessions: SessionsTable;
   site_texts: SiteTextsTable;

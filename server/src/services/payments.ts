@@ -32,7 +32,7 @@ export type DebitResult = { ok: true; logId: number; balanceFen: number } | { ok
 export interface Wallet {
   /**
    * Takes `amountFen` from the balance and writes its ledger row, or nothing when the balance is
-   * short; `trx` joins a transaction of the caller, so the debit stands or falls with its purchase.
+   * short; `trx` joins a transaction of the caller.
    */
   debit(userId: number, amountFen: number, purpose: string, memo: string, trx?: Transaction<Database>): Promise<DebitResult>;
   /** Adds to the balance with its ledger row; `trx` joins a transaction of the caller. */
@@ -84,9 +84,9 @@ async function writeLedger(db: Executor, userId: number, amountFen: number, bala
 
 export function createPayments(db: Db, clock: Clock, hmacKey: () => string): Payments {
   const wallet: Wallet = {
-    async debit(userId, amountFen, purpose, memo, outer) {
-      if (!(Number.isInteger(amountFen) && amountFen > 0)) throw new Error('a debit takes a positive whole number of fen');
+    debit(userId, amountFen, purpose, memo, outer) {
       const run = async (trx: Transaction<Database>): Promise<DebitResult> => {
+        if (!(Number.isInteger(amountFen) && amountFen > 0)) throw new Error('a debit takes a positive whole number of fen');
         // The balance test and the change are one statement: two debits at once cannot both pass.
         const row = await trx
           .updateTable('users')

@@ -1,11 +1,7 @@
 import type { PeopleShop, PeopleWorker } from '../../../api/service';
 import type { Db } from '../db/database';
+import { maskMobile } from './mobileMask';
 import { levelName } from './userRecord';
-
-/** Another user's mobile number as the wire carries it: first three, "****", the eighth to eleventh digits. */
-export function maskMobile(mobile: string): string {
-  return mobile ? `${mobile.slice(0, 3)}****${mobile.slice(7, 11)}` : '';
-}
 
 /** Whole stars 0 to 5 of a rating. */
 export function stars(value: number): number {
