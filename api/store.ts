@@ -45,7 +45,8 @@ export const ORDER_PAID = 1;
 export const ORDER_SHIPPED = 2;
 export const ORDER_RECEIVED = 3;
 export const ORDER_CANCELLED = 4;
-export type OrderStatus = typeof ORDER_UNPAID | typeof ORDER_PAID | typeof ORDER_SHIPPED | typeof ORDER_RECEIVED | typeof ORDER_CANCELLED;
+export type OrderStatus =
+  typeof ORDER_UNPAID | typeof ORDER_PAID | typeof ORDER_SHIPPED | typeof ORDER_RECEIVED | typeof ORDER_CANCELLED;
 
 /** An order as listed. An order of several goods names them all and counts all their pieces. */
 export interface StoreOrderItem {

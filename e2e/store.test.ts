@@ -17,11 +17,30 @@ const screen = (path: string) => phone.page.locator(`section.page[data-path="${p
 async function buyerOnPhone() {
   const { server } = phone;
   const mobile = freshMobile('158');
-  const { id } = await server.db.insertInto('users').values({ mobile, created_at: unixSeconds(server.clock), nickname: '买家' }).returning('id').executeTakeFirstOrThrow();
+  const { id } = await server.db
+    .insertInto('users')
+    .values({ mobile, created_at: unixSeconds(server.clock), nickname: '买家' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   await server.deps.payments.wallet.credit(id, 10000, 'test', '测试充值');
   const token = await server.deps.sessions.create(id);
-  for (const [name, street, isDefault] of [['王家', '幸福路1号', 1], ['李家', '光明街2号', 0]] as const) {
-    await server.api('address/addAddress', { name, mobile: '13900000001', province_name: '北京市', city_name: '北京市', area_name: '东城区', address: street, is_default: isDefault }, { token });
+  for (const [name, street, isDefault] of [
+    ['王家', '幸福路1号', 1],
+    ['李家', '光明街2号', 0],
+  ] as const) {
+    await server.api(
+      'address/addAddress',
+      {
+        name,
+        mobile: '13900000001',
+        province_name: '北京市',
+        city_name: '北京市',
+        area_name: '东城区',
+        address: street,
+        is_default: isDefault,
+      },
+      { token },
+    );
   }
   await loadToHome(phone, {
     token,
@@ -35,7 +54,13 @@ async function buyerOnPhone() {
   return { id };
 }
 
-const cartSize = (userId: number) => phone.server.db.selectFrom('cart_entries').select('id').where('user_id', '=', userId).execute().then((rows) => rows.length);
+const cartSize = (userId: number) =>
+  phone.server.db
+    .selectFrom('cart_entries')
+    .select('id')
+    .where('user_id', '=', userId)
+    .execute()
+    .then((rows) => rows.length);
 
 async function addToCartFromList(userId: number, index: number) {
   const list = screen('pagesTo/store/goodsList');
@@ -93,9 +118,15 @@ describe('the store', () => {
     await expect.poll(() => orders.locator('[data-test="order-card"]').count()).toBe(1);
     expect(await orders.locator('[data-test="order-card"]').textContent()).toContain('合计:￥94.80');
     await phone.shot('store-orders');
-    const wallet = async () => (await server.db.selectFrom('users').select('money_fen').where('id', '=', me.id).executeTakeFirstOrThrow()).money_fen;
+    const wallet = async () =>
+      (await server.db.selectFrom('users').select('money_fen').where('id', '=', me.id).executeTakeFirstOrThrow())
+        .money_fen;
     expect(await wallet()).toBe(520);
-    const shipTo = await server.db.selectFrom('store_orders').select(['address', 'remark']).where('user_id', '=', me.id).execute();
+    const shipTo = await server.db
+      .selectFrom('store_orders')
+      .select(['address', 'remark'])
+      .where('user_id', '=', me.id)
+      .execute();
     expect(shipTo).toEqual([{ address: '光明街2号', remark: '放门卫室' }]);
 
     // The 5.20 yuan left does not pay a vest of 15.90: the order stays unpaid, and is cancelled.
@@ -120,7 +151,9 @@ describe('the store', () => {
     expect(await wallet()).toBe(520);
 
     await unpaid.locator('[data-test="order-tab"]').first().click();
-    await expect.poll(() => unpaid.locator('[data-test="order-status"]').allTextContents()).toEqual(['已取消', '待发货']);
+    await expect
+      .poll(() => unpaid.locator('[data-test="order-status"]').allTextContents())
+      .toEqual(['已取消', '待发货']);
     await unpaid.locator('[data-test="order-card"]').nth(1).click();
     const orderDetail = screen('pagesTo/me/ordersDetail');
     await expect.poll(() => orderDetail.textContent()).toContain('北京市北京市东城区光明街2号');
@@ -134,5 +167,6 @@ async function goodsIdOf(name: string): Promise<number> {
 }
 
 async function stockOf(name: string): Promise<number> {
-  return (await phone.server.db.selectFrom('goods').select('stock').where('name', '=', name).executeTakeFirstOrThrow()).stock;
+  return (await phone.server.db.selectFrom('goods').select('stock').where('name', '=', name).executeTakeFirstOrThrow())
+    .stock;
 }

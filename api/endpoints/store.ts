@@ -31,7 +31,10 @@ export interface OrderEndpoints {
     res: { order_no: string; goods_money: string };
   };
   /** Pays an unpaid order from the wallet, once; code -1 when the balance does not cover it. */
-  'order/orderPay': { req: { order_no: string; type: string | number; pay_type: string | number }; res: { order_no: string; money: string } };
+  'order/orderPay': {
+    req: { order_no: string; type: string | number; pay_type: string | number };
+    res: { order_no: string; money: string };
+  };
   'order/orderList': { req: { type: string | number }; res: { orderList: StoreOrderItem[] } };
   'order/orderInfo': { req: { id: Id }; res: { info: StoreOrderInfo } };
   /** Cancels an unpaid order; its pieces go back to stock. */

@@ -102,13 +102,6 @@ async function call<T = unknown>(endpoint: string, data: Record<string, string |
   return JSON.parse(await res.text()) as { code: number; data: T };
 }
 
-const addEntry = (who: Account, name: string, extra: Record<string, string | number> = {}) =>
-  call(
-    'address/addAddress',
-    { name, mobile: '13900000009', province_name: '河北省', city_name: '唐山市', area_name: '路北区', address: `${name}路1号`, is_default: 0, ...extra },
-    who.token,
-  );
-
 describe('the pick mode of the address books', () => {
   it('while the flag is still on, the mailing book and the emergency contacts pick too', async () => {
     const me = await account();

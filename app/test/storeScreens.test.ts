@@ -33,21 +33,39 @@ interface Account {
 
 async function account(fen = 0): Promise<Account> {
   const mobile = freshMobile('135');
-  const { id } = await server.db.insertInto('users').values({ mobile, created_at: unixSeconds(server.clock) }).returning('id').executeTakeFirstOrThrow();
+  const { id } = await server.db
+    .insertInto('users')
+    .values({ mobile, created_at: unixSeconds(server.clock) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   if (fen) await server.deps.payments.wallet.credit(id, fen, 'test', '测试充值');
   return { id, mobile, token: await server.deps.sessions.create(id) };
 }
 
 async function app(opts: HarnessOptions & { as?: Account } = {}): Promise<Harness> {
-  const session = opts.as ? { token: opts.as.token, userInfo: { id: opts.as.id, mobile: opts.as.mobile, token: opts.as.token } } : {};
-  h = await startApp({ ...opts, storage: { ...session, ...opts.storage }, serverUrl: opts.serverUrl === '' ? undefined : server.url });
+  const session = opts.as
+    ? { token: opts.as.token, userInfo: { id: opts.as.id, mobile: opts.as.mobile, token: opts.as.token } }
+    : {};
+  h = await startApp({
+    ...opts,
+    storage: { ...session, ...opts.storage },
+    serverUrl: opts.serverUrl === '' ? undefined : server.url,
+  });
   return h;
 }
 
 /** The server called straight, as another phone would. */
-async function call<T = unknown>(endpoint: string, data: Record<string, string | number>, token = ''): Promise<{ code: number; msg: string; data: T }> {
+async function call<T = unknown>(
+  endpoint: string,
+  data: Record<string, string | number>,
+  token = '',
+): Promise<{ code: number; msg: string; data: T }> {
   const body = new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString();
-  const res = await nodeFetch(`${server.url}/api/${endpoint}`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', token }, body });
+  const res = await nodeFetch(`${server.url}/api/${endpoint}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', token },
+    body,
+  });
   return JSON.parse(await res.text()) as { code: number; msg: string; data: T };
 }
 
@@ -57,14 +75,35 @@ async function goods(priceFen: number, stock: number): Promise<number> {
   return (
     await server.db
       .insertInto('goods')
-      .values({ cate_id: cate.id, name: `屏幕商品${++goodsNo}`, image: '/static/store/tape.svg', images: '[]', price_fen: priceFen, former_price_fen: priceFen, stock, created_at: 0 })
+      .values({
+        cate_id: cate.id,
+        name: `屏幕商品${++goodsNo}`,
+        image: '/static/store/tape.svg',
+        images: '[]',
+        price_fen: priceFen,
+        former_price_fen: priceFen,
+        stock,
+        created_at: 0,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
   ).id;
 }
 
 const addAddress = (who: Account, name: string, isDefault = 0) =>
-  call('address/addAddress', { name, mobile: '13900000009', province_name: '河北省', city_name: '唐山市', area_name: '路北区', address: `${name}路1号`, is_default: isDefault }, who.token);
+  call(
+    'address/addAddress',
+    {
+      name,
+      mobile: '13900000009',
+      province_name: '河北省',
+      city_name: '唐山市',
+      area_name: '路北区',
+      address: `${name}路1号`,
+      is_default: isDefault,
+    },
+    who.token,
+  );
 
 const settle = () => h!.settle();
 const front = () => h!.front();
@@ -77,8 +116,19 @@ async function click(selector: string, index = 0) {
 const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
 
 describe('goods list', () => {
-  const item = (id: number): GoodsItem => ({ id, image: '/static/store/tape.svg', name: `商品${id}`, sales: id, price: '12.50', prices: '18.00' });
-  const page = (from: number, n: number) => ({ code: 1, msg: '', data: { goodsList: Array.from({ length: n }, (_, i) => item(from + i)) } });
+  const item = (id: number): GoodsItem => ({
+    id,
+    image: '/static/store/tape.svg',
+    name: `商品${id}`,
+    sales: id,
+    price: '12.50',
+    prices: '18.00',
+  });
+  const page = (from: number, n: number) => ({
+    code: 1,
+    msg: '',
+    data: { goodsList: Array.from({ length: n }, (_, i) => item(from + i)) },
+  });
 
   it('asks for the empty category page by page; a failed page is asked for again on the next reach of the bottom', async () => {
     await app({ serverUrl: '' });
@@ -149,7 +199,10 @@ describe('cart', () => {
     await app({ as: me });
     await h!.open('/pagesTo/store/cart');
     await settle();
-    const nums = () => front().findAll<HTMLInputElement>('[data-field="num"]').map((i) => i.element.value);
+    const nums = () =>
+      front()
+        .findAll<HTMLInputElement>('[data-field="num"]')
+        .map((i) => i.element.value);
     expect(nums()).toEqual(['1', '1']);
     expect(front().find('[data-test="bar-total"]').text()).toBe('0');
 
@@ -161,7 +214,9 @@ describe('cart', () => {
     // The third piece above the stock of 3 is refused: the field falls back to the server's 3.
     expect(toasts()).toEqual(['库存不足']);
     expect(nums()[0]).toBe('3');
-    expect(sent('goods/cartEdit').map((r) => r.data)).toEqual([1, 2, 3].map(() => ({ id: expect.any(Number), type: '1' })));
+    expect(sent('goods/cartEdit').map((r) => r.data)).toEqual(
+      [1, 2, 3].map(() => ({ id: expect.any(Number), type: '1' })),
+    );
 
     await click('[data-action="select"]');
     expect(front().find('[data-test="bar-total"]').text()).toBe('30');
@@ -270,7 +325,10 @@ describe('order confirmation', () => {
     await front().find('[data-action="pay"]').trigger('click');
     await vi.waitFor(() => expect(toasts().at(-1)).toBe('支付成功'));
     expect(sent('order/cartSubmit')).toHaveLength(1);
-    expect(sent('order/orderPay').map((r) => r.data.order_no)).toEqual([sent('order/orderPay')[0].data.order_no, sent('order/orderPay')[0].data.order_no]);
+    expect(sent('order/orderPay').map((r) => r.data.order_no)).toEqual([
+      sent('order/orderPay')[0].data.order_no,
+      sent('order/orderPay')[0].data.order_no,
+    ]);
     await vi.advanceTimersByTimeAsync(1000);
     vi.useRealTimers();
     await settle();
@@ -278,14 +336,22 @@ describe('order confirmation', () => {
     expect(front().find('[aria-selected="true"]').text()).toBe('待发货');
     expect(front().findAll('[data-test="order-card"]')).toHaveLength(1);
     expect(front().find('[data-test="order-card"]').text()).toContain('合计:￥14.50');
-    const balance = await server.db.selectFrom('users').select('money_fen').where('id', '=', me.id).executeTakeFirstOrThrow();
+    const balance = await server.db
+      .selectFrom('users')
+      .select('money_fen')
+      .where('id', '=', me.id)
+      .executeTakeFirstOrThrow();
     expect(balance.money_fen).toBe(550);
   });
 });
 
 describe('orders', () => {
   async function orderOf(me: Account, addressId: number, goodsId: number) {
-    const made = await call<{ order_no: string }>('order/orderSubmit', { address_id: addressId, goods_id: goodsId, num: 1, pay_type: 2, remark: '' }, me.token);
+    const made = await call<{ order_no: string }>(
+      'order/orderSubmit',
+      { address_id: addressId, goods_id: goodsId, num: 1, pay_type: 2, remark: '' },
+      me.token,
+    );
     return made.data.order_no;
   }
 
@@ -305,9 +371,17 @@ describe('orders', () => {
     await h!.open('/pagesTo/me/orders');
     await settle();
     expect(front().find('[aria-selected="true"]').text()).toBe('全部');
-    const statuses = () => front().findAll('[data-test="order-status"]').map((s) => s.text());
+    const statuses = () =>
+      front()
+        .findAll('[data-test="order-status"]')
+        .map((s) => s.text());
     expect(statuses()).toEqual(['待发货', '待发货', '待支付']);
-    expect(front().findAll('[data-test="order-card"]')[2].findAll('button').map((b) => b.text())).toEqual(['取消订单', '去付款']);
+    expect(
+      front()
+        .findAll('[data-test="order-card"]')[2]
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['取消订单', '去付款']);
     expect(front().findAll('[data-test="order-card"]')[0].findAll('button')).toHaveLength(0);
 
     server.clock.advance(61_000);
@@ -321,7 +395,11 @@ describe('orders', () => {
     await vi.advanceTimersByTimeAsync(1000);
     vi.useRealTimers();
     await settle();
-    expect(sent('order/orderList').slice(listsBefore).map((r) => r.data.type)).toEqual([2]);
+    expect(
+      sent('order/orderList')
+        .slice(listsBefore)
+        .map((r) => r.data.type),
+    ).toEqual([2]);
     expect(statuses()).toEqual(['待收货', '待收货']);
     expect(h!.frontPath()).toBe('pagesTo/me/orders');
 
@@ -329,7 +407,12 @@ describe('orders', () => {
     expect(toasts().at(-1)).toBe('收货成功');
     await click('[data-test="order-tab"]', 0);
     expect(statuses()).toEqual(['已完成', '待收货', '已取消']);
-    expect(front().findAll('[data-test="order-card"]')[0].findAll('button').map((b) => b.text())).toEqual(['删除订单']);
+    expect(
+      front()
+        .findAll('[data-test="order-card"]')[0]
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['删除订单']);
     expect(front().findAll('[data-test="order-card"]')[2].findAll('button')).toHaveLength(0);
 
     await click('[data-test="order-card"]', 0);
@@ -352,7 +435,11 @@ describe('orders', () => {
     expect(front().find('[aria-selected="true"]').text()).toBe('待付款');
     await click('[data-action="pay"]');
     expect(toasts().at(-1)).toBe('支付成功');
-    const balance = await server.db.selectFrom('users').select('money_fen').where('id', '=', me.id).executeTakeFirstOrThrow();
+    const balance = await server.db
+      .selectFrom('users')
+      .select('money_fen')
+      .where('id', '=', me.id)
+      .executeTakeFirstOrThrow();
     expect(balance.money_fen).toBe(3800);
   });
 });

@@ -14,4 +14,5 @@ export function totalOf(entries: readonly { price: string | number; num: number 
 }
 
 /** A cart entry carries the goods it holds; an item bought at once does not. */
-export const isCartEntry = (goods: OrderGoods): goods is Extract<OrderGoods, { goods_id: number }> => 'goods_id' in goods && goods.goods_id !== undefined;
+export const isCartEntry = (goods: OrderGoods): goods is Extract<OrderGoods, { goods_id: number }> =>
+  'goods_id' in goods && goods.goods_id !== undefined;

@@ -1,5 +1,13 @@
 import type { GoodsEndpoints, OrderEndpoints } from '../../../api/endpoints/store';
-import { CART_MINUS, CART_PLUS, CART_SET, ORDER_LIST_TYPES, STORE_PAY_KIND, STORE_PAY_TYPE, type OrderStatus } from '../../../api/store';
+import {
+  CART_MINUS,
+  CART_PLUS,
+  CART_SET,
+  ORDER_LIST_TYPES,
+  STORE_PAY_KIND,
+  STORE_PAY_TYPE,
+  type OrderStatus,
+} from '../../../api/store';
 import { defineArea, open, signedIn } from '../http/area';
 import { fail, ok } from '../http/envelope';
 import { InputError, int, oneOf, optInt, optText, text } from '../http/endpoint';
@@ -15,7 +23,17 @@ import {
   toggleCollection,
   type CartChange,
 } from '../services/storeCatalogue';
-import { listOrders, NO_ORDER_MSG, orderCart, orderGoods, orderInfo, payOrder, stepOrder, type OrderOutcome, type OrderStep } from '../services/storeOrders';
+import {
+  listOrders,
+  NO_ORDER_MSG,
+  orderCart,
+  orderGoods,
+  orderInfo,
+  payOrder,
+  stepOrder,
+  type OrderOutcome,
+  type OrderStep,
+} from '../services/storeOrders';
 
 /* The goods store: browsing, collecting and the cart (`goods/*`), and the orders (`order/*`). */
 
@@ -32,7 +50,9 @@ const quantity = (data: Texts, field: string) => int(data, field, { message: NUM
 
 /** A list of ids joined by ","; every one must be a positive whole number. */
 function idList(data: Texts, field: string, message: string): number[] {
-  const parts = text(data, field, { message }).split(',').map((s) => s.trim());
+  const parts = text(data, field, { message })
+    .split(',')
+    .map((s) => s.trim());
   if (!parts.every((p) => /^\d{1,12}$/.test(p) && Number(p) > 0)) throw new InputError(message);
   return parts.map(Number);
 }
@@ -62,7 +82,9 @@ function cartChange(data: Texts): CartChange {
 }
 
 const step = (name: OrderStep, msg: string) =>
-  signedIn<'order/orderCancel' | 'order/orderReceipt' | 'order/orderDel'>(async ({ deps, user, data }) => answer(await stepOrder(deps, user, orderId(data), name), msg));
+  signedIn<'order/orderCancel' | 'order/orderReceipt' | 'order/orderDel'>(async ({ deps, user, data }) =>
+    answer(await stepOrder(deps, user, orderId(data), name), msg),
+  );
 
 export const goodsRoutes = defineArea<GoodsEndpoints>({
   // Browsing needs no account; a collection is only ever the signed-in viewer's.

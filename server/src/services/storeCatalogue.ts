@@ -25,7 +25,14 @@ interface StoreDeps {
   clock: Clock;
 }
 
-const listed = (row: { id: number; image: string; name: string; sales: number; price_fen: number; former_price_fen: number }): GoodsItem => ({
+const listed = (row: {
+  id: number;
+  image: string;
+  name: string;
+  sales: number;
+  price_fen: number;
+  former_price_fen: number;
+}): GoodsItem => ({
   id: row.id,
   image: row.image,
   name: row.name,
@@ -51,11 +58,20 @@ export async function listGoods(db: Db, cateId: number | null, page: number, pag
 
 /** The detail of an item; `collection` is the viewer's own (0 for nobody signed in). */
 export async function goodsDetail(db: Db, viewer: number | null, id: number): Promise<GoodsDetail | null> {
-  const row = await db.selectFrom('goods').select([...goodsColumns, 'images', 'stock']).where('id', '=', id).executeTakeFirst();
+  const row = await db
+    .selectFrom('goods')
+    .select([...goodsColumns, 'images', 'stock'])
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (!row) return null;
   const collected =
     viewer !== null &&
-    (await db.selectFrom('goods_collections').select('goods_id').where('user_id', '=', viewer).where('goods_id', '=', id).executeTakeFirst());
+    (await db
+      .selectFrom('goods_collections')
+      .select('goods_id')
+      .where('user_id', '=', viewer)
+      .where('goods_id', '=', id)
+      .executeTakeFirst());
   let images: string[] = [];
   try {
     const parsed: unknown = JSON.parse(row.images);
@@ -63,27 +79,53 @@ export async function goodsDetail(db: Db, viewer: number | null, id: number): Pr
   } catch {
     images = [];
   }
-  return { ...listed(row), images: images.length ? images : [row.image], stock: row.stock, collection: collected ? 1 : 0 };
+  return {
+    ...listed(row),
+    images: images.length ? images : [row.image],
+    stock: row.stock,
+    collection: collected ? 1 : 0,
+  };
 }
 
 /** Collects the item, or lets it go when the user had collected it; answers whether it is collected now. */
-export async function toggleCollection(deps: StoreDeps, userId: number, goodsId: number): Promise<StoreOutcome<boolean>> {
+export async function toggleCollection(
+  deps: StoreDeps,
+  userId: number,
+  goodsId: number,
+): Promise<StoreOutcome<boolean>> {
   return deps.db.transaction().execute(async (trx) => {
     const goods = await trx.selectFrom('goods').select('id').where('id', '=', goodsId).executeTakeFirst();
     if (!goods) return refused(NO_GOODS_MSG);
-    const removed = await trx.deleteFrom('goods_collections').where('user_id', '=', userId).where('goods_id', '=', goodsId).executeTakeFirst();
+    const removed = await trx
+      .deleteFrom('goods_collections')
+      .where('user_id', '=', userId)
+      .where('goods_id', '=', goodsId)
+      .executeTakeFirst();
     if (Number(removed.numDeletedRows) > 0) return done(false);
-    await trx.insertInto('goods_collections').values({ user_id: userId, goods_id: goodsId, created_at: unixSeconds(deps.clock) }).execute();
+    await trx
+      .insertInto('goods_collections')
+      .values({ user_id: userId, goods_id: goodsId, created_at: unixSeconds(deps.clock) })
+      .execute();
     return done(true);
   });
 }
 
 /** Adds `num` pieces to the user's entry of the item (a new entry when there is none), within the stock. */
-export async function addToCart(deps: StoreDeps, userId: number, goodsId: number, num: number): Promise<StoreOutcome<{ id: number; num: number }>> {
+export async function addToCart(
+  deps: StoreDeps,
+  userId: number,
+  goodsId: number,
+  num: number,
+): Promise<StoreOutcome<{ id: number; num: number }>> {
   return deps.db.transaction().execute(async (trx) => {
     const goods = await trx.selectFrom('goods').select('stock').where('id', '=', goodsId).executeTakeFirst();
     if (!goods) return refused(NO_GOODS_MSG);
-    const entry = await trx.selectFrom('cart_entries').select(['id', 'num']).where('user_id', '=', userId).where('goods_id', '=', goodsId).executeTakeFirst();
+    const entry = await trx
+      .selectFrom('cart_entries')
+      .select(['id', 'num'])
+      .where('user_id', '=', userId)
+      .where('goods_id', '=', goodsId)
+      .executeTakeFirst();
     const total = (entry?.num ?? 0) + num;
     if (total > goods.stock) return refused(LOW_STOCK_MSG);
     if (entry) {
@@ -115,7 +157,12 @@ export async function listCart(db: Db, userId: number): Promise<CartEntry[]> {
 export type CartChange = { set: number } | { step: 1 | -1 };
 
 /** Changes the quantity of one of the user's entries; answers the quantity it holds now. */
-export async function editCart(db: Db, userId: number, id: number, change: CartChange): Promise<StoreOutcome<{ id: number; num: number }>> {
+export async function editCart(
+  db: Db,
+  userId: number,
+  id: number,
+  change: CartChange,
+): Promise<StoreOutcome<{ id: number; num: number }>> {
   return db.transaction().execute(async (trx) => {
     const entry = await trx
       .selectFrom('cart_entries as c')
@@ -138,7 +185,12 @@ export async function editCart(db: Db, userId: number, id: number, change: CartC
 export async function deleteCartEntries(db: Db, userId: number, ids: readonly number[]): Promise<StoreOutcome> {
   return db.transaction().execute(async (trx) => {
     const unique = [...new Set(ids)];
-    const own = await trx.selectFrom('cart_entries').select(sql<number>`count(*)`.as('n')).where('user_id', '=', userId).where('id', 'in', unique).executeTakeFirstOrThrow();
+    const own = await trx
+      .selectFrom('cart_entries')
+      .select(sql<number>`count(*)`.as('n'))
+      .where('user_id', '=', userId)
+      .where('id', 'in', unique)
+      .executeTakeFirstOrThrow();
     if (Number(own.n) !== unique.length) return refused(NO_CART_ENTRY_MSG);
     await trx.deleteFrom('cart_entries').where('user_id', '=', userId).where('id', 'in', unique).execute();
     return done(null);

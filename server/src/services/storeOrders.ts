@@ -97,7 +97,13 @@ async function takeStock(trx: Trx, lines: readonly OrderLine[]) {
   return taken;
 }
 
-async function makeOrder(trx: Trx, deps: OrderDeps, userId: number, request: OrderRequest, lines: readonly OrderLine[]) {
+async function makeOrder(
+  trx: Trx,
+  deps: OrderDeps,
+  userId: number,
+  request: OrderRequest,
+  lines: readonly OrderLine[],
+) {
   const address = await trx
     .selectFrom('address_entries')
     .select(['name', 'mobile', 'province_name', 'city_name', 'area_name', 'address'])
@@ -147,9 +153,21 @@ export function orderCart(deps: OrderDeps, userId: number, request: OrderRequest
   return refusing(() =>
     deps.db.transaction().execute(async (trx) => {
       const ids = [...new Set(cartIds)];
-      const entries = await trx.selectFrom('cart_entries').select(['id', 'goods_id', 'num']).where('user_id', '=', userId).where('id', 'in', ids).orderBy('id').execute();
+      const entries = await trx
+        .selectFrom('cart_entries')
+        .select(['id', 'goods_id', 'num'])
+        .where('user_id', '=', userId)
+        .where('id', 'in', ids)
+        .orderBy('id')
+        .execute();
       if (entries.length !== ids.length) throw new Refusal(NO_CART_ENTRY_MSG);
-      const made = await makeOrder(trx, deps, userId, request, entries.map((e) => ({ goodsId: e.goods_id, num: e.num })));
+      const made = await makeOrder(
+        trx,
+        deps,
+        userId,
+        request,
+        entries.map((e) => ({ goodsId: e.goods_id, num: e.num })),
+      );
       await trx.deleteFrom('cart_entries').where('id', 'in', ids).execute();
       return made;
     }),
@@ -185,22 +203,42 @@ export function payOrder(deps: OrderDeps, userId: number, orderNo: string) {
         .where('user_id', '=', userId)
         .executeTakeFirst();
       if (!order) throw new Refusal(NO_ORDER_MSG);
-      if (order.delivery_status !== ORDER_UNPAID) throw new Refusal(PAY_REFUSALS[order.delivery_status] ?? NO_ORDER_MSG);
+      if (order.delivery_status !== ORDER_UNPAID)
+        throw new Refusal(PAY_REFUSALS[order.delivery_status] ?? NO_ORDER_MSG);
       const now = unixSeconds(deps.clock);
-      const paid = await deps.payments.wallet.debit(userId, order.amount_fen, PURPOSE_STORE_ORDER, `商城订单${order.order_no}`, trx);
+      const paid = await deps.payments.wallet.debit(
+        userId,
+        order.amount_fen,
+        PURPOSE_STORE_ORDER,
+        `商城订单${order.order_no}`,
+        trx,
+      );
       if (!paid.ok) throw new Refusal(LOW_BALANCE_MSG, CODE_STORE_LOW_BALANCE);
       const moved = await trx
         .updateTable('store_orders')
-        .set({ delivery_status: ORDER_PAID, paid_at: now, wallet_log_id: paid.logId, ship_due_at: now + deps.settings.shipDelaySeconds })
+        .set({
+          delivery_status: ORDER_PAID,
+          paid_at: now,
+          wallet_log_id: paid.logId,
+          ship_due_at: now + deps.settings.shipDelaySeconds,
+        })
         .where('id', '=', order.id)
         .where('delivery_status', '=', ORDER_UNPAID)
         .executeTakeFirst();
       // Unreachable while transactions run one at a time; kept so a second payment can never stand.
       if (Number(moved.numUpdatedRows) !== 1) throw new Refusal(PAY_REFUSALS[ORDER_PAID]!);
-      const lines = await trx.selectFrom('store_order_lines').select(['goods_id', 'num']).where('order_id', '=', order.id).execute();
+      const lines = await trx
+        .selectFrom('store_order_lines')
+        .select(['goods_id', 'num'])
+        .where('order_id', '=', order.id)
+        .execute();
       for (const line of lines) {
         if (line.goods_id !== null) {
-          await trx.updateTable('goods').set({ sales: sql<number>`sales + ${line.num}` }).where('id', '=', line.goods_id).execute();
+          await trx
+            .updateTable('goods')
+            .set({ sales: sql<number>`sales + ${line.num}` })
+            .where('id', '=', line.goods_id)
+            .execute();
         }
       }
       if (deps.settings.shipDelaySeconds === 0) await shipDue(trx, userId, now);
@@ -220,9 +258,23 @@ export type OrderStep = keyof typeof ORDER_STEPS;
 
 /** Why a step is refused, by the order's status. */
 const STEP_REFUSALS: Record<OrderStep, Partial<Record<number, string>>> = {
-  cancel: { [ORDER_PAID]: '订单已支付，不能取消', [ORDER_SHIPPED]: '订单已发货，不能取消', [ORDER_RECEIVED]: '订单已完成，不能取消', [ORDER_CANCELLED]: '订单已取消' },
-  receipt: { [ORDER_UNPAID]: '订单未支付', [ORDER_PAID]: '订单尚未发货', [ORDER_RECEIVED]: '订单已确认收货', [ORDER_CANCELLED]: '订单已取消' },
-  delete: { [ORDER_UNPAID]: '订单未完成，不能删除', [ORDER_PAID]: '订单未完成，不能删除', [ORDER_SHIPPED]: '订单未完成，不能删除' },
+  cancel: {
+    [ORDER_PAID]: '订单已支付，不能取消',
+    [ORDER_SHIPPED]: '订单已发货，不能取消',
+    [ORDER_RECEIVED]: '订单已完成，不能取消',
+    [ORDER_CANCELLED]: '订单已取消',
+  },
+  receipt: {
+    [ORDER_UNPAID]: '订单未支付',
+    [ORDER_PAID]: '订单尚未发货',
+    [ORDER_RECEIVED]: '订单已确认收货',
+    [ORDER_CANCELLED]: '订单已取消',
+  },
+  delete: {
+    [ORDER_UNPAID]: '订单未完成，不能删除',
+    [ORDER_PAID]: '订单未完成，不能删除',
+    [ORDER_SHIPPED]: '订单未完成，不能删除',
+  },
 };
 
 /** Takes one step on the user's order; a cancel gives the pieces back to stock. */
@@ -231,20 +283,39 @@ export function stepOrder(deps: Pick<OrderDeps, 'db' | 'clock'>, userId: number,
     deps.db.transaction().execute(async (trx) => {
       const now = unixSeconds(deps.clock);
       await shipDue(trx, userId, now);
-      const order = await trx.selectFrom('store_orders').select(['id', 'delivery_status']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+      const order = await trx
+        .selectFrom('store_orders')
+        .select(['id', 'delivery_status'])
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
       if (!order) throw new Refusal(NO_ORDER_MSG);
       const rule = ORDER_STEPS[step];
-      if (!(rule.from as readonly number[]).includes(order.delivery_status)) throw new Refusal(STEP_REFUSALS[step][order.delivery_status] ?? NO_ORDER_MSG);
+      if (!(rule.from as readonly number[]).includes(order.delivery_status))
+        throw new Refusal(STEP_REFUSALS[step][order.delivery_status] ?? NO_ORDER_MSG);
       if (rule.to === null) {
         await trx.deleteFrom('store_orders').where('id', '=', id).execute();
         return null;
       }
       const stamp = rule.to === ORDER_CANCELLED ? { cancelled_at: now } : { received_at: now };
-      await trx.updateTable('store_orders').set({ delivery_status: rule.to, ...stamp }).where('id', '=', id).execute();
+      await trx
+        .updateTable('store_orders')
+        .set({ delivery_status: rule.to, ...stamp })
+        .where('id', '=', id)
+        .execute();
       if (rule.to === ORDER_CANCELLED) {
-        const lines = await trx.selectFrom('store_order_lines').select(['goods_id', 'num']).where('order_id', '=', id).execute();
+        const lines = await trx
+          .selectFrom('store_order_lines')
+          .select(['goods_id', 'num'])
+          .where('order_id', '=', id)
+          .execute();
         for (const line of lines) {
-          if (line.goods_id !== null) await trx.updateTable('goods').set({ stock: sql<number>`stock + ${line.num}` }).where('id', '=', line.goods_id).execute();
+          if (line.goods_id !== null)
+            await trx
+              .updateTable('goods')
+              .set({ stock: sql<number>`stock + ${line.num}` })
+              .where('id', '=', line.goods_id)
+              .execute();
         }
       }
       return null;
@@ -255,7 +326,12 @@ export function stepOrder(deps: Pick<OrderDeps, 'db' | 'clock'>, userId: number,
 /** The lines of each order folded into the listed goods: the first picture, every name, all pieces. */
 async function goodsOf(db: Db, orderIds: readonly number[]) {
   const lines = orderIds.length
-    ? await db.selectFrom('store_order_lines').select(['order_id', 'goods_name', 'image', 'num']).where('order_id', 'in', orderIds).orderBy('id').execute()
+    ? await db
+        .selectFrom('store_order_lines')
+        .select(['order_id', 'goods_name', 'image', 'num'])
+        .where('order_id', 'in', orderIds)
+        .orderBy('id')
+        .execute()
     : [];
   const byOrder = new Map<number, { image: string; names: string[]; num: number }>();
   for (const line of lines) {
@@ -271,29 +347,70 @@ async function goodsOf(db: Db, orderIds: readonly number[]) {
 }
 
 /** The user's orders, newest first: all (`status` null) or those of one status. */
-export async function listOrders(deps: Pick<OrderDeps, 'db' | 'clock'>, userId: number, status: OrderStatus | null): Promise<StoreOrderItem[]> {
+export async function listOrders(
+  deps: Pick<OrderDeps, 'db' | 'clock'>,
+  userId: number,
+  status: OrderStatus | null,
+): Promise<StoreOrderItem[]> {
   await shipDue(deps.db, userId, unixSeconds(deps.clock));
-  let query = deps.db.selectFrom('store_orders').select(['id', 'order_no', 'created_at', 'delivery_status', 'amount_fen']).where('user_id', '=', userId);
+  let query = deps.db
+    .selectFrom('store_orders')
+    .select(['id', 'order_no', 'created_at', 'delivery_status', 'amount_fen'])
+    .where('user_id', '=', userId);
   if (status !== null) query = query.where('delivery_status', '=', status);
   const orders = await query.orderBy('id', 'desc').execute();
-  const goods = await goodsOf(deps.db, orders.map((o) => o.id));
+  const goods = await goodsOf(
+    deps.db,
+    orders.map((o) => o.id),
+  );
   return orders.map((o) => {
     const { image, ...rest } = goods(o.id);
-    return { id: o.id, order_no: o.order_no, createtime: o.created_at, delivery_status: o.delivery_status as OrderStatus, goods_image: image, ...rest, goods_money: yuan(o.amount_fen) };
+    return {
+      id: o.id,
+      order_no: o.order_no,
+      createtime: o.created_at,
+      delivery_status: o.delivery_status as OrderStatus,
+      goods_image: image,
+      ...rest,
+      goods_money: yuan(o.amount_fen),
+    };
   });
 }
 
 /** One of the user's orders in detail, or null. */
-export async function orderInfo(deps: Pick<OrderDeps, 'db' | 'clock'>, userId: number, id: number): Promise<StoreOrderInfo | null> {
+export async function orderInfo(
+  deps: Pick<OrderDeps, 'db' | 'clock'>,
+  userId: number,
+  id: number,
+): Promise<StoreOrderInfo | null> {
   await shipDue(deps.db, userId, unixSeconds(deps.clock));
   const o = await deps.db
     .selectFrom('store_orders')
-    .select(['id', 'order_no', 'delivery_status', 'name', 'mobile', 'province_name', 'city_name', 'district_name', 'address', 'amount_fen', 'remark', 'created_at'])
+    .select([
+      'id',
+      'order_no',
+      'delivery_status',
+      'name',
+      'mobile',
+      'province_name',
+      'city_name',
+      'district_name',
+      'address',
+      'amount_fen',
+      'remark',
+      'created_at',
+    ])
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .executeTakeFirst();
   if (!o) return null;
   const { amount_fen, created_at, delivery_status, ...rest } = o;
   const goods = (await goodsOf(deps.db, [o.id]))(o.id);
-  return { ...rest, ...goods, delivery_status: delivery_status as OrderStatus, goods_money: yuan(amount_fen), createtime: created_at };
+  return {
+    ...rest,
+    ...goods,
+    delivery_status: delivery_status as OrderStatus,
+    goods_money: yuan(amount_fen),
+    createtime: created_at,
+  };
 }

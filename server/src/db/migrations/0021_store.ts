@@ -52,7 +52,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('order_no', 'text', (c) => c.notNull().unique())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('delivery_status', 'integer', (c) => c.notNull().defaultTo(0).check(sql`delivery_status between 0 and 4`))
+    .addColumn('delivery_status', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`delivery_status between 0 and 4`),
+    )
     .addColumn('amount_fen', 'integer', (c) => c.notNull().check(sql`amount_fen > 0`))
     .addColumn('remark', 'text', (c) => c.notNull())
     .addColumn('name', 'text', (c) => c.notNull())
@@ -69,7 +74,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('received_at', 'integer')
     .addColumn('cancelled_at', 'integer')
     .execute();
-  await db.schema.createIndex('store_orders_user').on('store_orders').columns(['user_id', 'delivery_status', 'id']).execute();
+  await db.schema
+    .createIndex('store_orders_user')
+    .on('store_orders')
+    .columns(['user_id', 'delivery_status', 'id'])
+    .execute();
 
   await db.schema
     .createTable('store_order_lines')
@@ -85,7 +94,14 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['store_order_lines', 'store_orders', 'cart_entries', 'goods_collections', 'goods', 'goods_cates']) {
+  for (const table of [
+    'store_order_lines',
+    'store_orders',
+    'cart_entries',
+    'goods_collections',
+    'goods',
+    'goods_cates',
+  ]) {
     await db.schema.dropTable(table).execute();
   }
 }

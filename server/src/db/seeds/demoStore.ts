@@ -1,7 +1,10 @@
 import type { SeedStep } from '../seed';
 
 /** The demo store: two categories of work gear, each item with its own pictures (app/public/static/store). */
-const CATEGORIES: readonly { name: string; goods: readonly { name: string; picture: string; price: number; former: number; stock: number; sales: number }[] }[] = [
+const CATEGORIES: readonly {
+  name: string;
+  goods: readonly { name: string; picture: string; price: number; former: number; stock: number; sales: number }[];
+}[] = [
   {
     name: '劳保用品',
     goods: [
@@ -31,7 +34,15 @@ export const demoStore: SeedStep = {
     const now = Math.floor(clock.now() / 1000);
     for (const [i, cate] of CATEGORIES.entries()) {
       const found = await db.selectFrom('goods_cates').select('id').where('name', '=', cate.name).executeTakeFirst();
-      const cateId = found?.id ?? (await db.insertInto('goods_cates').values({ name: cate.name, sort: i }).returning('id').executeTakeFirstOrThrow()).id;
+      const cateId =
+        found?.id ??
+        (
+          await db
+            .insertInto('goods_cates')
+            .values({ name: cate.name, sort: i })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id;
       for (const [j, g] of cate.goods.entries()) {
         const exists = await db.selectFrom('goods').select('id').where('name', '=', g.name).executeTakeFirst();
         if (exists) continue;

@@ -13,7 +13,12 @@ const CANCELLED = { text: '已取消', actions: [] as OrderAction[] };
 
 export const statusOf = (deliveryStatus: number | string) => STATUSES[Number(deliveryStatus)] ?? CANCELLED;
 
-export const ACTION_TEXT: Record<OrderAction, string> = { cancel: '取消订单', pay: '去付款', receipt: '确认收货', delete: '删除订单' };
+export const ACTION_TEXT: Record<OrderAction, string> = {
+  cancel: '取消订单',
+  pay: '去付款',
+  receipt: '确认收货',
+  delete: '删除订单',
+};
 
 /** The tabs: title and the `type` sent, which is also the `orderType` that selects the tab. */
 export const ORDER_TABS = [
