@@ -107,6 +107,9 @@ const addAddress = (who: Account, name: string, isDefault = 0) =>
 
 const settle = () => h!.settle();
 const front = () => h!.front();
+const walletOf = async (who: Account) =>
+  (await server.db.selectFrom('users').select('money_fen').where('id', '=', who.id).executeTakeFirstOrThrow())
+    .money_fen;
 const toasts = () => h!.platform.ui.toasts.map((t) => t.title);
 const sent = (endpoint: string) => h!.platform.http.requests.filter((r) => r.endpoint === endpoint);
 async function click(selector: string, index = 0) {
@@ -336,12 +339,7 @@ describe('order confirmation', () => {
     expect(front().find('[aria-selected="true"]').text()).toBe('待发货');
     expect(front().findAll('[data-test="order-card"]')).toHaveLength(1);
     expect(front().find('[data-test="order-card"]').text()).toContain('合计:￥14.50');
-    const balance = await server.db
-      .selectFrom('users')
-      .select('money_fen')
-      .where('id', '=', me.id)
-      .executeTakeFirstOrThrow();
-    expect(balance.money_fen).toBe(550);
+    expect(await walletOf(me)).toBe(550);
   });
 });
 
@@ -435,11 +433,6 @@ describe('orders', () => {
     expect(front().find('[aria-selected="true"]').text()).toBe('待付款');
     await click('[data-action="pay"]');
     expect(toasts().at(-1)).toBe('支付成功');
-    const balance = await server.db
-      .selectFrom('users')
-      .select('money_fen')
-      .where('id', '=', me.id)
-      .executeTakeFirstOrThrow();
-    expect(balance.money_fen).toBe(3800);
+    expect(await walletOf(me)).toBe(3800);
   });
 });
