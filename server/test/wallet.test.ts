@@ -132,3 +132,43 @@ describe('the ledgers after a walk through top-up, pin, call and withdrawal', ()
   });
 
 });
+
+describe('welfare quotas and insurance', () => {
+  async function memberWith(fen: number) {
+    const user = await userWith(fen);
+    await server.db.updateTable('users').set({ level: 2, username: '张三' }).where('id', '=', user.id).execute();
+    return user;
+  }
+  const buy = (user: User, level: number, userType: number) =>
+    server.api('level/moneyToCard', { id: level, user_type: userType }, { token: user.token });
+
+  it('gives the worker identity of a paid level an accident policy for its term, and the employer none', async () => {
+    const worker = await memberWith(36500);
+    const employer = await memberWith(36500);
+    expect((await buy(worker, 3, 1)).code).toBe(1);
+    expect((await buy(employer, 3, 2)).code).toBe(1);
+
+    const policies = await server.api('user/user_insure', {}, { token: worker.token });
+    expect(policies.data).toEqual([{ name: '银卡用户团体意外险', start_time: expect.any(String), end_time: expect.any(String), info: { username: '张三' } }]);
+    expect((await server.api('user/user_insure', {}, { token: employer.token })).data).toEqual([]);
+
+    const welfare = await server.api('user/welfare', { content: '' }, { token: worker.token });
+    expect(welfare.data.equity).toMatchObject({ phone_num: 100, insurance: 1, spelling_num: 0, top_topping: 0 });
+    expect(welfare.data.equity.insurance_end).toBe(policies.data[0].end_time);
+    expect((await server.api('user/welfare', {}, { token: employer.token })).data.equity).toMatchObject({ phone_num: 300, insurance: 0, insurance_end: '' });
+  });
+
+  it('logs the free calls used, narrowed by kind, and refuses an unknown kind', async () => {
+    const user = await memberWith(0);
+    await server.db.updateTable('users').set({ phone_num: 2 }).where('id', '=', user.id).execute();
+    const callee = await signedInUser(server);
+    await server.api('user/call', { receive_id: callee.id, job_id: '' }, { token: user.token });
+    expect((await server.api('user/phoneAccept', { receive_id: callee.id }, { token: user.token })).code).toBe(1);
+
+    const all = await server.api('user/welfare', { content: '' }, { token: user.token });
+    expect(all.data.equity.phone_num).toBe(1);
+    expect(all.data.equityLog.map((r) => r.content)).toEqual(['拨打电话']);
+    expect((await server.api('user/welfare', { content: '置顶名片' }, { token: user.token })).data.equityLog).toEqual([]);
+    expect(await server.api('user/welfare', { content: '别的' }, { token: user.token })).toMatchObject({ code: 0, msg: '记录类型错误' });
+  });
+});
