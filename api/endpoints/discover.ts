@@ -1,12 +1,20 @@
 import type { PeerCard } from '../peers';
 
-/** The people a user has called or been called by. */
+/** The people a user has called or been called by, teamed up with, and rated. */
 export interface DiscoverEndpoints {
   /** `status` "2": who called the signed-in user, newest call first ("1": whom the user called). */
   'discover/phoneList': { req: { status: string }; res: { woekerList: PeerCard[] } };
   /**
    * A circle tab (`status` 1 to 4): the workers (`woekerList`, so spelled) and the employers
-   * (`shopList`) among the user's call or team-up partners.
+   * (`shopList`) among the user's call partners (1 called, 2 callers) or team-up partners
+   * (3 whose orders the user joined, 4 who joined the user's).
    */
   'discover/friendList': { req: { status: string | number }; res: { woekerList: PeerCard[]; shopList: PeerCard[] } };
+  /** The collection state of a worker card, in `msg`: "已经收藏" when the user keeps it. */
+  'index/is_workerCollection': { req: { worker_id: string | number }; res: null };
+  /** A good (`status` 1) or bad (2) rating of a partner `cover_id` by the signed-in user. */
+  'job/evaluateAdd': {
+    req: { status: string | number; cover_id: string | number; score?: string | number; type?: string | number; content: string; images?: string };
+    res: null;
+  };
 }
