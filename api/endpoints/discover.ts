@@ -1,3 +1,5 @@
+import type { WorkerCard } from '../feed';
+import type { JobItem } from '../job';
 import type { PeerCard } from '../peers';
 
 /** The people a user has called or been called by, teamed up with, and rated. */
@@ -12,6 +14,18 @@ export interface DiscoverEndpoints {
   'discover/friendList': { req: { status: string | number }; res: { woekerList: PeerCard[]; shopList: PeerCard[] } };
   /** The collection state of a worker card, in `msg`: "已经收藏" when the user keeps it. */
   'index/is_workerCollection': { req: { worker_id: string | number }; res: null };
+  /**
+   * What the user keeps, newest first, each with `collect_time` (Unix seconds): worker cards and
+   * jobs; `goods_collection` comes with the store's goods.
+   */
+  'user/collectionList': {
+    req: Record<string, never>;
+    res: {
+      workerlist: (WorkerCard & { collect_time: number })[];
+      employerlist: (JobItem & { collect_time: number })[];
+      goods_collection?: { id: number; image: string; name: string; sales: number | string; price: string; prices: string }[];
+    };
+  };
   /** A good (`status` 1) or bad (2) rating of a partner `cover_id` by the signed-in user. */
   'job/evaluateAdd': {
     req: { status: string | number; cover_id: string | number; score?: string | number; type?: string | number; content: string; images?: string };

@@ -140,3 +140,25 @@ describe('rating a partner', () => {
     expect((await server.api('user/evaluateList', { status: 1 }, { token: peer.token })).data?.evaluateList).toEqual([]);
   });
 });
+
+describe('my collections', () => {
+  it('lists kept cards and jobs with the time they were kept, and refuses a missing one', async () => {
+    const me = await signedInUser(server);
+    const worker = await signedInUser(server);
+    const employer = await signedInUser(server);
+    await cardOf(worker);
+    const card = await server.db.selectFrom('worker_cards').select('id').where('user_id', '=', worker.id).executeTakeFirstOrThrow();
+    await teamedUp(employer, worker);
+    const job = await server.db.selectFrom('jobs').select('id').where('user_id', '=', employer.id).executeTakeFirstOrThrow();
+    expect((await server.api('index/workerCollection', { worker_id: card.id }, { token: me.token })).code).toBe(1);
+    expect((await server.api('index/jobCollection', { employer_id: job.id }, { token: me.token })).code).toBe(1);
+    expect(await server.api('index/workerCollection', { worker_id: 987_654 }, { token: me.token })).toMatchObject({ code: 0, msg: '名片不存在' });
+
+    const answer = await server.api('user/collectionList', {}, { token: me.token });
+    expect(answer.data?.workerlist).toMatchObject([{ id: card.id, collect_time: now() }]);
+    expect(answer.data?.employerlist).toMatchObject([{ id: job.id, collect_time: now() }]);
+    // Another user's collection stays theirs.
+    const other = await server.api('user/collectionList', {}, { token: worker.token });
+    expect(other.data).toMatchObject({ workerlist: [], employerlist: [] });
+  });
+});

@@ -4,7 +4,7 @@ import { EVALUATION_BAD, EVALUATION_GOOD } from '../../../api/cards';
 import { defineArea, signedIn } from '../http/area';
 import { fail, ok } from '../http/envelope';
 import { int, oneOf, optInt, optText, text } from '../http/endpoint';
-import { cardCollected } from '../services/collections';
+import { cardCollected, collectionsOf } from '../services/collections';
 import { callPartners, circleTab } from '../services/peers';
 import { addRating, RATING_REFUSALS } from '../services/ratings';
 
@@ -33,6 +33,8 @@ export const discoverRoutes = defineArea<DiscoverEndpoints>({
     const card = int(data, 'worker_id', { min: 1, message: '名片不存在' });
     return ok(null, (await cardCollected(deps.db, user, card)) === 1 ? COLLECTED_MSG : NOT_COLLECTED_MSG);
   }),
+
+  'user/collectionList': signedIn(async ({ deps, user }) => ok(await collectionsOf(deps.db, user))),
 
   'job/evaluateAdd': signedIn(async ({ deps, user, data }) => {
     const status = oneOf(data, 'status', ['1', '2'], { message: '请选择好评、差评' });
