@@ -31,4 +31,15 @@ export interface DiscoverEndpoints {
     req: { status: string | number; cover_id: string | number; score?: string | number; type?: string | number; content: string; images?: string };
     res: null;
   };
+  /** The price of restoring the signed-in user's stars, yuan; 0 when there is no bad rating to remove. */
+  'discover/eliminatePrice': { req: Record<string, never>; res: string };
+  /** Pays the restoration from the wallet: `mlog_id` names the payment; code 0 when the balance is too low. */
+  'discover/money_pay': { req: Record<string, never>; res: { mlog_id: string } };
+  /** A payment-sheet order for the restoration; on success `msg` is a list whose `[1]` is a `PayOrderEntry`. */
+  'discover/pay': { req: { pay_type: string }; res: null };
+  /** The star restoration application (`type` 1), naming the payment it was paid with. */
+  'discover/applyAddNew2': {
+    req: { type: string | number; content: string; pay_type: string; images?: string; order_no?: string; mlog_id?: string };
+    res: null;
+  };
 }

@@ -1,15 +1,28 @@
 import type { DiscoverEndpoints } from '../../../api/endpoints/discover';
 import { CallDirection, type PeerCard } from '../../../api/peers';
 import { EVALUATION_BAD, EVALUATION_GOOD } from '../../../api/cards';
+import { CODE_RESTORATION_LOW_BALANCE, type PayOrderEntry } from '../../../api/payment';
 import { defineArea, signedIn } from '../http/area';
 import { fail, ok } from '../http/envelope';
 import { int, oneOf, optInt, optText, text } from '../http/endpoint';
 import { cardCollected, collectionsOf } from '../services/collections';
 import { callPartners, circleTab } from '../services/peers';
+import { referenceOf } from '../services/payments';
 import { addRating, RATING_REFUSALS } from '../services/ratings';
+import {
+  APPLICATION_STAR_RESTORATION,
+  applyForRestoration,
+  orderRestoration,
+  payRestorationFromWallet,
+  restorationPriceFen,
+  RESTORATION_REFUSALS,
+} from '../services/starRestoration';
+import { yuan } from '../services/userRecord';
 
 const COLLECTED_MSG = '已经收藏';
 const NOT_COLLECTED_MSG = '未收藏';
+/** `discover/money_pay` with nothing to restore: any code but 1 and the low balance's 0. */
+const CODE_NOTHING_TO_RESTORE = -2;
 
 /** Picture URLs sent joined by ","; blanks between them dropped. */
 const urlsOf = (joined: string): string[] => joined.split(',').map((u) => u.trim()).filter(Boolean);
@@ -35,6 +48,29 @@ export const discoverRoutes = defineArea<DiscoverEndpoints>({
   }),
 
   'user/collectionList': signedIn(async ({ deps, user }) => ok(await collectionsOf(deps.db, user))),
+
+  'discover/eliminatePrice': signedIn(async ({ deps, user }) => ok(yuan(await restorationPriceFen(deps.db, user)))),
+
+  'discover/money_pay': signedIn(async ({ deps, user }) => {
+    const paid = await payRestorationFromWallet(deps, user);
+    if (!paid.ok) return fail(paid.reason === 'nothing' ? RESTORATION_REFUSALS.nothing : '钱包余额不足', paid.reason === 'nothing' ? CODE_NOTHING_TO_RESTORE : CODE_RESTORATION_LOW_BALANCE);
+    return ok({ mlog_id: String(paid.value.logId) }, '支付成功');
+  }),
+
+  'discover/pay': signedIn(async ({ deps, user, data }) => {
+    if (data.pay_type?.trim() !== 'wechat') return fail('支付方式错误');
+    const order = await orderRestoration(deps, user);
+    if (!order.ok) return fail(RESTORATION_REFUSALS.nothing);
+    const entry: PayOrderEntry = { info: order.value.info, order_no: order.value.orderNo };
+    return ok(null, ['下单成功', entry]);
+  }),
+
+  'discover/applyAddNew2': signedIn(async ({ deps, user, data }) => {
+    oneOf(data, 'type', [String(APPLICATION_STAR_RESTORATION)], { message: '申请类型错误' });
+    const content = text(data, 'content', { label: '申请内容', max: 500 });
+    const outcome = await applyForRestoration(deps, user, { content, images: urlsOf(optText(data, 'images', '')), ref: referenceOf(data) });
+    return outcome.kind === 'filed' ? ok(null, '提交成功') : fail(outcome.msg);
+  }),
 
   'job/evaluateAdd': signedIn(async ({ deps, user, data }) => {
     const status = oneOf(data, 'status', ['1', '2'], { message: '请选择好评、差评' });
