@@ -37,7 +37,7 @@ export interface DiscoverEndpoints {
   'discover/money_pay': { req: Record<string, never>; res: { mlog_id: string } };
   /** A payment-sheet order for the restoration; on success `msg` is a list whose `[1]` is a `PayOrderEntry`. */
   'discover/pay': { req: { pay_type: string }; res: null };
-  /** The star restoration application (`type` 1), naming the payment it was paid with. */
+  /** The star restoration application (`type` 1), naming the payment it was paid with; -6 no valid payment, -13 one used before. */
   'discover/applyAddNew2': {
     req: { type: string | number; content: string; pay_type: string; images?: string; order_no?: string; mlog_id?: string };
     res: null;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PayOrderEntry, PayOrderRecord } from '../../api/payment';
-import { CODE_RESTORATION_LOW_BALANCE } from '../../api/payment';
+import { CODE_PAYMENT_INVALID, CODE_PAYMENT_USED, CODE_RESTORATION_LOW_BALANCE } from '../../api/payment';
 import { RESTORATION_REFUSALS } from '../src/services/starRestoration';
 import { signedInUser, startTestServer, type TestServer } from './testServer';
 
@@ -64,7 +64,7 @@ describe('star restoration', () => {
     const mlog = await walletPay(user.token);
     expect(await moneyFen(user.id)).toBe(20_000);
     expect(await apply(user.token, { mlog_id: mlog })).toMatchObject({ code: 1, msg: '提交成功' });
-    expect(await apply(user.token, { mlog_id: mlog })).toMatchObject({ code: 0, msg: RESTORATION_REFUSALS.used });
+    expect(await apply(user.token, { mlog_id: mlog })).toMatchObject({ code: CODE_PAYMENT_USED, msg: RESTORATION_REFUSALS.used });
 
     const { orderNo, order } = await sheetOrder(user.token);
     await complete(order);
@@ -106,7 +106,7 @@ describe('star restoration', () => {
     const money = await moneyFen(me.id);
     const fundBefore = await fund();
     const answer = await apply(me.token, sent);
-    expect(answer).toMatchObject({ code: 0, msg: RESTORATION_REFUSALS.invalid });
+    expect(answer).toMatchObject({ code: CODE_PAYMENT_INVALID, msg: RESTORATION_REFUSALS.invalid });
     expect(await applications(me.id)).toBe(0);
     expect(await moneyFen(me.id)).toBe(money);
     expect(await fund()).toBe(fundBefore);

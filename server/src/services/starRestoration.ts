@@ -45,7 +45,7 @@ export async function orderRestoration(deps: Pick<ServerDeps, 'db' | 'payments'>
   return { ok: true, value: await deps.payments.gateway.createOrder(userId, PURPOSE_STAR_RESTORATION, price) };
 }
 
-export type ApplicationOutcome = { kind: 'filed'; id: number } | { kind: 'refused'; msg: string };
+export type ApplicationOutcome = { kind: 'filed'; id: number } | { kind: 'refused'; msg: string; payment: 'invalid' | 'used' };
 
 /** Files the application with the payment it names; a refused payment leaves nothing behind. */
 export async function applyForRestoration(
@@ -54,7 +54,7 @@ export async function applyForRestoration(
   application: { content: string; images: string[]; ref: PaymentReference | null },
 ): Promise<ApplicationOutcome> {
   const price = await restorationPriceFen(deps.db, userId);
-  if (!application.ref) return { kind: 'refused', msg: RESTORATION_REFUSALS.invalid };
+  if (!application.ref) return { kind: 'refused', msg: RESTORATION_REFUSALS.invalid, payment: 'invalid' };
   const ref = application.ref;
   const now = unixSeconds(deps.clock);
   return deps.db
@@ -67,18 +67,22 @@ export async function applyForRestoration(
         .executeTakeFirstOrThrow();
       // A price that fell to 0 since paying still takes a real payment of this purpose.
       const used = await deps.payments.use(trx, userId, ref, PURPOSE_STAR_RESTORATION, Math.max(price, 1), id);
-      if (used !== 'ok') throw new RefusedApplication(used === 'used' ? RESTORATION_REFUSALS.used : RESTORATION_REFUSALS.invalid);
+      if (used !== 'ok') throw new RefusedApplication(used);
       const paidFen = await paidAmountFen(trx, ref);
       await trx.insertInto('welfare_fund_log').values({ type: 2, amount_fen: paidFen, content: '恢复星标申请', created_at: now }).execute();
       return { kind: 'filed', id };
     })
     .catch((error: unknown) => {
-      if (error instanceof RefusedApplication) return { kind: 'refused', msg: error.message };
+      if (error instanceof RefusedApplication) return { kind: 'refused', msg: RESTORATION_REFUSALS[error.payment], payment: error.payment };
       throw error;
     });
 }
 
-class RefusedApplication extends Error {}
+class RefusedApplication extends Error {
+  constructor(readonly payment: 'invalid' | 'used') {
+    super(payment);
+  }
+}
 
 /** What the named payment took from the user, in fen. */
 async function paidAmountFen(db: Pick<Db, 'selectFrom'>, ref: PaymentReference): Promise<number> {
