@@ -1,6 +1,7 @@
 import type { WorkerCard } from '../feed';
 import type { JobItem } from '../job';
 import type { PeerCard } from '../peers';
+import type { GoodsItem } from '../store';
 
 /** The people a user has called or been called by, teamed up with, and rated. */
 export interface DiscoverEndpoints {
@@ -15,15 +16,15 @@ export interface DiscoverEndpoints {
   /** The collection state of a worker card, in `msg`: "已经收藏" when the user keeps it. */
   'index/is_workerCollection': { req: { worker_id: string | number }; res: null };
   /**
-   * What the user keeps, newest first, each with `collect_time` (Unix seconds): worker cards and
-   * jobs; `goods_collection` comes with the store's goods.
+   * What the user keeps, newest first: worker cards and jobs, each with `collect_time` (Unix
+   * seconds), and store goods.
    */
   'user/collectionList': {
     req: Record<string, never>;
     res: {
       workerlist: (WorkerCard & { collect_time: number })[];
       employerlist: (JobItem & { collect_time: number })[];
-      goods_collection?: { id: number; image: string; name: string; sales: number | string; price: string; prices: string }[];
+      goods_collection: GoodsItem[];
     };
   };
   /** A good (`status` 1) or bad (2) rating of a partner `cover_id` by the signed-in user. */

@@ -153,12 +153,21 @@ describe('my collections', () => {
     expect((await server.api('index/workerCollection', { worker_id: card.id }, { token: me.token })).code).toBe(1);
     expect((await server.api('index/jobCollection', { employer_id: job.id }, { token: me.token })).code).toBe(1);
     expect(await server.api('index/workerCollection', { worker_id: 987_654 }, { token: me.token })).toMatchObject({ code: 0, msg: '名片不存在' });
+    const cate = await server.db.selectFrom('goods_cates').select('id').executeTakeFirst();
+    const cateId = cate?.id ?? (await server.db.insertInto('goods_cates').values({ name: '工具' }).returning('id').executeTakeFirstOrThrow()).id;
+    const item = await server.db
+      .insertInto('goods')
+      .values({ cate_id: cateId, name: '卷尺', image: '/static/store/tape.svg', images: '[]', price_fen: 1200, former_price_fen: 1500, stock: 5, created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    expect((await server.api('goods/goods_collection', { goods_id: item.id }, { token: me.token })).code).toBe(1);
 
     const answer = await server.api('user/collectionList', {}, { token: me.token });
     expect(answer.data?.workerlist).toMatchObject([{ id: card.id, collect_time: now() }]);
     expect(answer.data?.employerlist).toMatchObject([{ id: job.id, collect_time: now() }]);
+    expect(answer.data?.goods_collection).toEqual([{ id: item.id, image: '/static/store/tape.svg', name: '卷尺', sales: 0, price: '12.00', prices: '15.00' }]);
     // Another user's collection stays theirs.
     const other = await server.api('user/collectionList', {}, { token: worker.token });
-    expect(other.data).toMatchObject({ workerlist: [], employerlist: [] });
+    expect(other.data).toMatchObject({ workerlist: [], employerlist: [], goods_collection: [] });
   });
 });
