@@ -140,23 +140,41 @@ describe('paging and the re-entry guard', () => {
     await advance(h, 499);
     expect(feedRequests(h)).toHaveLength(3);
     await advance(h, 1);
-    expect(feedRequests(h).map((r) => [r.page, r.r_switch])).toEqual([[1, 0], [2, 0], [2, 1], [1, 1]]);
+    // The bottom reached on the emptied lists asks for their first page, not the one after the old list's.
+    expect(feedRequests(h).map((r) => [r.page, r.r_switch])).toEqual([[1, 0], [2, 0], [1, 1], [1, 1]]);
     expect(jobTitles()).toHaveLength(10);
   });
 
-  it('does not repeat a failed page: the toast shows and the next bottom asks for the page after it', async () => {
+  it('asks for a failed page again, from the next bottom or the footer’s retry, and says when no page follows', async () => {
+    let failures = 2;
     h = await openHome({
       fakeTimers: true,
-      feed: (req) => (Number(req.data.page) === 2 ? { code: 0, msg: '系统繁忙', data: null as never } : fullPage(Number(req.data.page))),
+      feed: (req) => {
+        const pageNo = Number(req.data.page);
+        if (pageNo === 2 && failures-- > 0) return { code: 0, msg: '系统繁忙', data: null as never };
+        return pageNo === 3 ? feedAnswer({ jonList: [feedJob(300)] }) : fullPage(pageNo);
+      },
     });
+    const footer = () => h!.front().find('[data-test="list-footer"]');
     await advance(h, 500);
     await reachBottom();
     expect(toasts(h)).toContain('系统繁忙');
     expect(jobTitles()).toHaveLength(10);
+    expect(footer().text()).toBe('加载失败，点击重试');
     await advance(h, 500);
     await reachBottom();
-    expect(feedRequests(h).map((r) => r.page)).toEqual([1, 2, 3]);
+    await advance(h, 500);
+    await footer().find('button').trigger('click');
+    await h.flush();
+    expect(feedRequests(h).map((r) => r.page)).toEqual([1, 2, 2, 2]);
     expect(jobTitles()).toHaveLength(20);
+    await advance(h, 500);
+    await reachBottom();
+    expect(jobTitles()).toHaveLength(21);
+    expect(footer().text()).toBe('没有更多了');
+    await advance(h, 500);
+    await reachBottom();
+    expect(feedRequests(h)).toHaveLength(5);
   });
 
   it('turns an empty first page to the nearby list at once, only once per place, and says it is searching', async () => {

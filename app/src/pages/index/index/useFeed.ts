@@ -70,6 +70,7 @@ export function useFeed(page: FeedHost, ctx: AppContext) {
     onPullDown: request.onPullDown,
     onBottom: request.onBottom,
     stop: request.stop,
+    paging: request.paging,
     ...modes,
     getJobCate: () => getJobCate().catch(log('drawer lists failed')),
     getUserLieve,
