@@ -159,7 +159,7 @@ describe('LoginPrompt on another tab', () => {
     await h.ctx.router.switchTab('/pages/find/find');
     await h.flush();
     expect(h.front().find('.login-prompt__line').text()).toBe('欢迎你入驻：匠云集 泓务汇');
-    await h.front().find('.login-prompt__login').trigger('click');
+    await h.front().find('.login-prompt [data-test="app-dialog-confirm"]').trigger('click');
     await h.flush();
     expect(h.frontPath()).toBe(HOME.slice(1));
     expect(sheet().isVisible()).toBe(true);
@@ -167,7 +167,7 @@ describe('LoginPrompt on another tab', () => {
   });
 
   it.each([
-    ['注册', '.login-prompt__register', 'pagesTo/me/meRegInfoTo'],
+    ['注册', '.login-prompt [data-test="app-dialog-cancel"]', 'pagesTo/me/meRegInfoTo'],
     ['先看看再说', '.login-prompt__later', 'pages/find/find'],
   ])('"%s" leads to %s and closes the prompt', async (_name, button, front) => {
     h = await openHome({ views: { 'pages/find/find': tab } });

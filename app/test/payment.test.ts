@@ -82,7 +82,7 @@ async function fillIn(opts: { pickDate?: boolean } = {}): Promise<void> {
 
 const publishButton = () => h!.front().find('.posting__button');
 const payDialog = () => visible('请选择充值方式');
-const payNowButton = () => payDialog()!.find('.pay-dialog__pay');
+const payNowButton = () => payDialog()!.find('[data-test="app-dialog-confirm"]');
 const chooseSheet = () => payDialog()!.findAll('input[type=radio]')[1].setValue(true);
 
 async function confirmIdentity(): Promise<void> {
