@@ -61,7 +61,7 @@ describe('the paid long-term posting', () => {
 
     const identity = page.locator('.van-popup', { hasText: '请选择雇主身份' });
     await identity.getByRole('button', { name: '个人' }).click();
-    await identity.locator('.dialog__confirm').click();
+    await identity.locator('[data-test="app-dialog-confirm"]').click();
     await page.locator('.van-popup', { hasText: '发送成功、等待审核中(' }).waitFor();
 
     const jobs = await server.db.selectFrom('jobs').select(['type', 'status']).where('user_id', '=', user.id).execute();
@@ -87,7 +87,7 @@ describe('the paid long-term posting', () => {
 
     const identity = page.locator('.van-popup', { hasText: '请选择雇主身份' });
     await identity.getByRole('button', { name: '个人' }).click();
-    await identity.locator('.dialog__confirm').click();
+    await identity.locator('[data-test="app-dialog-confirm"]').click();
     await page.locator('.van-popup', { hasText: '发送成功、等待审核中(' }).waitFor();
     const order = await server.db.selectFrom('pay_orders').select(['status', 'used_job_id']).where('user_id', '=', user.id).executeTakeFirstOrThrow();
     expect(order.status).toBe('paid');
@@ -118,7 +118,7 @@ describe('the paid long-term posting', () => {
     await pay.locator('[data-test="app-dialog-confirm"]').click();
     const identity = page.locator('.van-popup', { hasText: '请选择雇主身份' });
     await identity.getByRole('button', { name: '个人' }).click();
-    await identity.locator('.dialog__confirm').click();
+    await identity.locator('[data-test="app-dialog-confirm"]').click();
     await page.locator('.van-popup', { hasText: '发送成功、等待审核中(' }).waitFor();
     const jobs = await server.db.selectFrom('jobs').select('id').where('user_id', '=', user.id).execute();
     expect(jobs).toHaveLength(1);

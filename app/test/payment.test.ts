@@ -87,7 +87,7 @@ const chooseSheet = () => payDialog()!.findAll('input[type=radio]')[1].setValue(
 
 async function confirmIdentity(): Promise<void> {
   await click(visible('请选择雇主身份')!.findAll('.dialog__identity button')[1]);
-  await click(visible('请选择雇主身份')!.find('.dialog__confirm'));
+  await click(visible('请选择雇主身份')!.find('[data-test="app-dialog-confirm"]'));
 }
 
 const sent = (endpoint: string) => h!.platform.http.requests.filter((r) => r.endpoint === endpoint);
@@ -195,7 +195,7 @@ describe('the identity dialog after a payment', () => {
     await fillIn();
     await click(publishButton());
     await click(payNowButton());
-    const confirm = () => click(visible('请选择雇主身份')!.find('.dialog__confirm'));
+    const confirm = () => click(visible('请选择雇主身份')!.find('[data-test="app-dialog-confirm"]'));
 
     await row('招用人数').find('input').setValue('');
     await confirm();

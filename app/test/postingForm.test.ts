@@ -79,7 +79,7 @@ async function publish(): Promise<void> {
 }
 
 async function confirmIdentity(): Promise<void> {
-  await h!.front().find('.dialog__confirm').trigger('click');
+  await h!.front().find('.posting-identity [data-test="app-dialog-confirm"]').trigger('click');
   await h!.flush();
 }
 
@@ -130,7 +130,7 @@ describe('checks and sending', () => {
     await fillIn();
     await publish();
     await confirmIdentity();
-    await popup('请先去完善雇主')!.findAll('button')[0].trigger('click');
+    await popup('请先去完善雇主')!.find('[data-test="app-dialog-cancel"]').trigger('click');
     await h!.flush();
     expect(popup('请选择雇主身份')).toBeDefined();
     await confirmIdentity();
@@ -175,7 +175,7 @@ describe('the success dialog', () => {
 
   it('its close mark hands the home screen the jobs panel and switches there', async () => {
     await succeed();
-    await popup('发送成功')!.find('.dialog__success-close').trigger('click');
+    await popup('发送成功')!.find('.app-dialog__close').trigger('click');
     await h!.flush();
     expect(h!.stackPaths()).toEqual(['pages/index/index']);
     expect([h!.ctx.state.funTabTyppeTo, h!.ctx.state.funTabTyppeIndex]).toEqual([true, 2]);
