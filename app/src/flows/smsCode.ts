@@ -1,8 +1,6 @@
 import { computed, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue';
-import type { ApiAnswer } from '@api/envelope';
 import type { SmsEvent } from '@api/user';
 import { useApp } from '@/appContext';
-import { answerMessage } from '@/util/api';
 
 /** Seconds a form waits after a sent code before it may ask again, counted down once a second. */
 export const SMS_WAIT_SECONDS = 60;
@@ -16,7 +14,7 @@ export interface SmsCodeOptions {
   /** Runs first; answers false to stop (it shows its own toast), such as an unticked consent box. */
   guard?: () => boolean;
   /** Takes a refused request in place of the toast of its `msg`. */
-  onRefused?: (msg: string, answer: ApiAnswer) => void;
+  onRefused?: (msg: string, code: number) => void;
 }
 
 export interface SmsCode {
@@ -35,7 +33,7 @@ export interface SmsCode {
  * at 60. The count stops with the screen.
  */
 export function useSmsCode(opts: SmsCodeOptions): SmsCode {
-  const { $request, $tools, toast } = useApp();
+  const { api, $tools, toast } = useApp();
   const counter = ref(0);
   let timer: ReturnType<typeof setInterval> | undefined;
 
@@ -66,14 +64,14 @@ export function useSmsCode(opts: SmsCodeOptions): SmsCode {
       toast('手机号码格式错误');
       return false;
     }
-    const answer = await $request('qtsms/send', { mobile, event }, true, 'POST');
-    if (answer.code === 1) {
+    const r = await api('qtsms/send', { mobile, event }, { loading: true, quiet: true });
+    if (r.ok) {
       toast('发送成功');
       start();
       return true;
     }
-    if (opts.onRefused) opts.onRefused(answerMessage(answer), answer);
-    else toast(answerMessage(answer));
+    if (opts.onRefused) opts.onRefused(r.msg, r.code);
+    else toast(r.msg);
     return false;
   }
 

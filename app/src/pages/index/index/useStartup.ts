@@ -244,7 +244,7 @@ export function useStartup(page: StartupHost, ctx: AppContext, feed: Feed) {
   }
 
   function goUserType(): void {
-    $request('user/is_gbtk', {}, false, 'POST').catch(log('user/is_gbtk failed'));
+    void api('user/is_gbtk', {}, { quiet: true });
     void router.navigateTo('/pagesTo/me/myIdentity');
   }
 
