@@ -154,7 +154,7 @@ export function useStartup(page: StartupHost, ctx: AppContext, feed: Feed) {
 
   async function getUserInfo(): Promise<void> {
     if (!hasToken(storage)) return;
-    const result = await requestUserInfo($request);
+    const result = await requestUserInfo(api);
     if (!result.ok) return;
     const user: UserInfo = result.userInfo;
     storage.set('money', user.money);
