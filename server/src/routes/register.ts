@@ -16,10 +16,12 @@ import { cardRoutes } from './cards';
 import { identityRoutes } from './identity';
 import { accountRoutes } from './account';
 import { addressRoutes } from './address';
+import { goodsRoutes, orderRoutes } from './store';
 import { serviceRoutes } from './service';
 import { paidCallRoutes } from './paidCall';
 import { detailRoutes } from './detail';
 import { spellingRoutes } from './spelling';
+import { walletRoutes } from './wallet';
 
 /** Every endpoint area, one line each. */
 export function registerRoutes(app: FastifyInstance): void {
@@ -40,8 +42,11 @@ export function registerRoutes(app: FastifyInstance): void {
   identityRoutes(app);
   accountRoutes(app);
   addressRoutes(app);
+  goodsRoutes(app);
+  orderRoutes(app);
   serviceRoutes(app);
   paidCallRoutes(app);
   detailRoutes(app);
   spellingRoutes(app);
+  walletRoutes(app);
 }
