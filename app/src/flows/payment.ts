@@ -51,6 +51,8 @@ export interface PayerRequests {
   walletRefusalIsLowBalance?: boolean;
   /** Show the loading indicator while the wallet purchase or the order request runs. */
   loading?: boolean;
+  /** The wallet answer's code for a balance too low, where an endpoint has its own. */
+  lowBalanceCode?: number;
 }
 
 /** One press of the pay button: the method when the screen does not use the radio, and the success text. */
@@ -130,7 +132,7 @@ export function createPaymentFlow(ctx: PaymentContext, requests: PayerRequests) 
     // Only the shortfall leads to the top-up; any other refusal says what went wrong.
     // An answer that never came is no refusal, whatever the screen takes refusals for.
     const refused = r.code !== CODE_UNREACHABLE;
-    if (r.code === CODE_LOW_BALANCE || (refused && requests.walletRefusalIsLowBalance)) return { kind: 'lowBalance' };
+    if (r.code === (requests.lowBalanceCode ?? CODE_LOW_BALANCE) || (refused && requests.walletRefusalIsLowBalance)) return { kind: 'lowBalance' };
     ui.toast({ title: r.msg, icon: 'none' });
     return { kind: 'stay' };
   }
