@@ -14,6 +14,7 @@ import CuCustom from './components/cu-custom.vue';
 import MyHome from './components/my-home.vue';
 import { createApi } from './util/call';
 import { createRequest } from './util/api';
+import { createUnreachableNotice } from './util/unreachable';
 import { createUpload } from './util/upload';
 import { tools } from './util/tools';
 import { EventBus } from './util/eventBus';
@@ -40,12 +41,14 @@ export function createApplication(opts: StartOptions): Application {
   setPlatform(platform);
   const state = reactive(createAppState());
   const bus = new EventBus();
+  const unreachable = createUnreachableNotice(platform.ui);
   const router = new PageRouter({
     routes: ROUTES,
     resolveView: opts.resolveView ?? resolveBuiltView,
     notBuilt: NotBuilt,
     log: platform.log,
     quit: () => platform.system.quit(),
+    viewFailed: unreachable,
   });
   const $request = createRequest({
       http: platform.http,
@@ -55,6 +58,7 @@ export function createApplication(opts: StartOptions): Application {
       apiBase: config.apiBase,
       timeoutMs: config.networkTimeoutMs,
       pushStarted: () => state.isinitNotion,
+      unreachable,
     });
   const ctx: AppContext = {
     config,

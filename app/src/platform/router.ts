@@ -42,6 +42,8 @@ export interface RouterDeps {
   log: LogPort;
   /** The system back key on a bottom screen leaves the app. */
   quit: () => void;
+  /** Tells the user that a screen could not be loaded (its code never arrived). */
+  viewFailed?: () => void;
 }
 
 /** One change of the stack, kept for tests and logs. */
@@ -292,7 +294,7 @@ export class PageRouter {
 
   private async createEntry(route: RouteRecord, query: Query): Promise<PageEntry> {
     const loader = this.deps.resolveView(route.path);
-    const component = loader ? await loader() : this.deps.notBuilt;
+    const component = loader ? await this.loadView(route, loader) : this.deps.notBuilt;
     let markMounted = () => {};
     const mounted = new Promise<void>((resolve) => (markMounted = resolve));
     return shallowReactive({
@@ -307,6 +309,15 @@ export class PageRouter {
       refreshing: false,
       scrollRequest: null,
     }) as PageEntry;
+  }
+
+  private async loadView(route: RouteRecord, loader: () => Promise<Component>): Promise<Component> {
+    try {
+      return await loader();
+    } catch (error) {
+      this.deps.viewFailed?.();
+      throw new RouteError(`${route.path}: the screen could not be loaded (${String(error)})`);
+    }
   }
 
   /** Navigation never rejects: a refused request is logged and answers false, as the phone's router does. */
