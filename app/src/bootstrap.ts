@@ -5,6 +5,7 @@ import { setAppContext, type AppContext } from './appContext';
 import type { AppConfig } from './config';
 import { PageRouter } from './platform/router';
 import { setPlatform } from './platform';
+import { installBackLayers } from './platform/layers';
 import type { Platform } from './platform/types';
 import { ROUTES, APP_CONFIG } from './routes';
 import { resolveView as resolveBuiltView } from './views';
@@ -86,6 +87,7 @@ export function createApplication(opts: StartOptions): Application {
   setAppContext(ctx);
 
   const vue = createApp(AppRoot);
+  installBackLayers(vue);
   vue.component('cu-custom', CuCustom);
   // Registered for every screen; no screen places it, so it shows nowhere until one does.
   vue.component('my-home', MyHome);

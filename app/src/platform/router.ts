@@ -1,4 +1,5 @@
 import { markRaw, nextTick, shallowReactive, type Component } from 'vue';
+import { closeTopLayer } from './layers';
 import type { RouteRecord } from './routeTypes';
 import type { LogPort } from './types';
 
@@ -181,9 +182,13 @@ export class PageRouter {
     return this.enqueue(() => this.back(delta));
   }
 
-  /** The system back key: a screen may keep itself open; the bottom screen leaves the app. */
+  /**
+   * The system back key: an open sheet, popup or dialog closes first; a screen may keep itself
+   * open; the bottom screen leaves the app.
+   */
   backKey(): Promise<boolean> {
     return this.enqueue(async () => {
+      if (closeTopLayer()) return;
       const top = this.top;
       if (!top) return;
       if (top.hooks.backPress.some((fn) => this.call(top, fn) === true)) return;
