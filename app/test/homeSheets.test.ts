@@ -68,6 +68,20 @@ describe('LoginSheet checks', () => {
     expect(h!.front().find('[data-test="password-sheet-2"] .sheet__code').text()).toBe('37秒后重试');
   });
 
+  it.each([
+    ['recovery', '忘记密码', 2],
+    ['password change', '修改密码', 1],
+  ] as const)('the %s sheet asks for a code without the login sheet\'s consent box', async (_name, button, mode) => {
+    await openSheet({ setup: (p) => p.http.respond('qtsms/send', { code: 1, msg: '', data: null }) });
+    await fill('userPhone', '13800138031');
+    await press(button);
+    const other = h!.front().find(`[data-test="password-sheet-${mode}"]`);
+    await other.find('.sheet__code').trigger('click');
+    await h!.flush();
+    expect(toasts(h!).at(-1)).toBe('发送成功');
+    expect(sent('qtsms/send').map((r) => r.data.event)).toEqual(['resetpwd']);
+  });
+
   it('offers the registration screen for an unregistered number when the number is left', async () => {
     await openSheet({ setup: (p) => p.http.respond('user/mobile_check', { code: 0, msg: '未注册', data: null }) });
     await fill('userPhone', '13800138099');
