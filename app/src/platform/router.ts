@@ -33,6 +33,8 @@ export interface PageEntry {
   refreshing: boolean;
   /** Scroll requests for the page host (`pageScrollTo`). */
   scrollRequest: { top: number; seq: number } | null;
+  /** How far the screen is scrolled down, in px, as the page host last saw it. */
+  scrollTop: number;
 }
 
 export interface RouterDeps {
@@ -313,6 +315,7 @@ export class PageRouter {
       mounted,
       refreshing: false,
       scrollRequest: null,
+      scrollTop: 0,
     }) as PageEntry;
   }
 
