@@ -277,6 +277,29 @@ describe('feed items', () => {
     expect(h.front().find('.login-prompt').text()).toContain('欢迎你入驻：栎工坊 业丰盈');
   });
 
+  it('with the server unreachable says so once and shows no sample cards; the list comes back with the server', async () => {
+    const server = { up: true };
+    h = await openHomeSettled({
+      feed: () => {
+        if (!server.up) throw new Error('request:fail');
+        return feedAnswer({ jonList: [feedJob(1)] });
+      },
+    });
+    const kinds = () => h!.front().findAll('.feed-switches__kind');
+    const shown = () => [h!.front().findAll('[data-test="job-card"]').length, h!.front().findAll('[data-test="sample-job"]').length];
+    expect(shown()).toEqual([1, 0]);
+    server.up = false;
+    const before = toasts(h).length;
+    await kinds()[1].trigger('click');
+    await advance(h, 600);
+    expect(shown()).toEqual([0, 0]);
+    expect(toasts(h).slice(before)).toEqual(['网络连接失败，请稍后重试']);
+    server.up = true;
+    await kinds()[2].trigger('click');
+    await advance(h, 600);
+    expect(shown()).toEqual([1, 0]);
+  });
+
   it('opens a listed job for a signed-in user, handing its id and kind over', async () => {
     h = await openHome({ storage: { token: 't' }, feed: () => feedAnswer({ jonList: [feedJob(7, { type: 2 })] }) });
     await h.front().find('[data-test="job-card"]').trigger('click');

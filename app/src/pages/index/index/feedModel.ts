@@ -90,6 +90,11 @@ export function createFeedFields() {
     jonList2: [] as FeedJobView[],
     worker: [] as WorkerCard[],
     worker2: [] as WorkerCard[],
+    /**
+     * Whether the lists hold the server's answer to their first page. Only then does an empty list
+     * mean "nothing here" (and show the sample cards); before it, or after a failure, it means nothing.
+     */
+    listAnswered: false,
     jonShortCount: 0,
     jonLongCount: 0,
   };
