@@ -221,3 +221,22 @@ describe('against the stand-in server', () => {
     expect(await server.deps.sessions.resolve(token)).toBeGreaterThan(0);
   });
 });
+
+describe('the publish chooser', () => {
+  it('opens the form of the tapped kind at once, closes behind it, and ignores taps meanwhile', async () => {
+    h = await openHomeSettled({ storage: { token: 't', userInfo: USER } });
+    await h.front().findAll('button').find((b) => b.text() === '发布用工信息')!.trigger('click');
+    await h.flush();
+    const chooser = () => h!.root.querySelector('[data-test="publish-chooser"]') as HTMLElement | null;
+    const entries = h.front().findAll('.chooser__entry');
+    await entries[1].trigger('click');
+    await entries[0].trigger('click');
+    await h.flush();
+    expect(h.frontPath()).toBe('pagesTo/index/InfoDiffusionTos');
+    expect(h.stackPaths()).toHaveLength(2);
+    expect(h.ctx.state.jobType).toBe(2);
+    await h.ctx.router.navigateBack();
+    await advance(h, 400);
+    expect(chooser() === null || getComputedStyle(chooser()!).display === 'none').toBe(true);
+  });
+});
