@@ -6,6 +6,7 @@ import type {
   HttpPort,
   HttpRequest,
   InstallerPort,
+  LayoutPort,
   LogPort,
   ModalOptions,
   ModalResult,
@@ -435,6 +436,16 @@ export function createFakeDialler(): FakeDialler {
   return dialler;
 }
 
+export interface FakeLayout extends LayoutPort {
+  /** What every block measures. */
+  height: number;
+}
+
+export function createFakeLayout(): FakeLayout {
+  const layout: FakeLayout = { height: 0, blockHeight: (el) => (el ? layout.height : 0) };
+  return layout;
+}
+
 export interface FakePlatform extends Platform {
   storage: ReturnType<typeof createFakeStorage>;
   http: FakeHttp;
@@ -449,6 +460,7 @@ export interface FakePlatform extends Platform {
   location: FakeLocation;
   paymentSheet: FakePaymentSheet;
   dialler: FakeDialler;
+  layout: FakeLayout;
 }
 
 export function createFakePlatform(opts: { apiBase: string; storage?: Record<string, unknown>; passThrough?: boolean }): FakePlatform {
@@ -466,5 +478,6 @@ export function createFakePlatform(opts: { apiBase: string; storage?: Record<str
     location: createFakeLocation(),
     paymentSheet: createFakePaymentSheet(),
     dialler: createFakeDialler(),
+    layout: createFakeLayout(),
   };
 }

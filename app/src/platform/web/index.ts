@@ -46,5 +46,6 @@ export function createWebPlatform(version: string): Platform {
     }),
     paymentSheet: createWebPaymentSheet({ http, apiBase: loadConfig().apiBase, timeoutMs: loadConfig().networkTimeoutMs }),
     dialler: createWebDialler(),
+    layout: { blockHeight: (el) => el?.getBoundingClientRect().height ?? 0 },
   };
 }
