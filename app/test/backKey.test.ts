@@ -13,7 +13,7 @@ afterEach(() => {
 });
 
 /** What each screen shows; the tests open and close its layers through it. */
-const shown = reactive({ sheet: false, dialog: false, answer: false, prompt: '' });
+const shown = reactive({ sheet: false, homeSheet: false, dialog: false, answer: false, prompt: '' });
 
 const Layers = (name: string) =>
   defineComponent({
@@ -21,6 +21,7 @@ const Layers = (name: string) =>
       render('div', [
         render('p', name),
         render(Popup, { show: shown.sheet, position: 'bottom', 'onUpdate:show': (v: boolean) => (shown.sheet = v) }, () => 'sheet'),
+        name === 'home' ? render(Popup, { show: shown.homeSheet, 'onUpdate:show': (v: boolean) => (shown.homeSheet = v) }) : null,
         render(AppDialog, { show: shown.dialog, text: 'dialog', closable: true, onClose: () => (shown.dialog = false) }),
         // A dialog that asks for an answer and has no way to close otherwise.
         render(Popup, { show: shown.answer, closeOnClickOverlay: false }, () => 'answer'),
@@ -29,7 +30,7 @@ const Layers = (name: string) =>
   });
 
 async function start() {
-  Object.assign(shown, { sheet: false, dialog: false, answer: false, prompt: '' });
+  Object.assign(shown, { sheet: false, homeSheet: false, dialog: false, answer: false, prompt: '' });
   app = await startApp({ views: { 'pages/index/index': Layers('home'), 'pagesTo/me/setting': Layers('setting') } });
   await app.ctx.router.switchTab('/pages/index/index');
   await app.flush();
@@ -69,6 +70,17 @@ describe('the system back key with a layer open', () => {
     expect([isOpen(), a.platform.system.quits]).toEqual([false, 0]);
     await back(a);
     expect(a.platform.system.quits).toBe(1);
+  });
+
+  it('leaves a covered screen\'s open sheet alone and closes it once that screen is back in front', async () => {
+    const a = await start();
+    shown.homeSheet = true;
+    await a.flush();
+    await a.open('/pagesTo/me/setting');
+    await back(a);
+    expect([shown.homeSheet, a.stackPaths()]).toEqual([true, ['pages/index/index']]);
+    await back(a);
+    expect([shown.homeSheet, a.platform.system.quits]).toEqual([false, 0]);
   });
 
   it('keeps a dialog that asks for an answer, and the screen under it, until it is answered', async () => {

@@ -205,7 +205,7 @@ export class PageRouter {
    */
   backKey(): Promise<boolean> {
     return this.enqueue(async () => {
-      if (closeTopLayer()) return;
+      if (closeTopLayer(this.top)) return;
       const top = this.top;
       if (!top) return;
       if (top.hooks.backPress.some((fn) => this.call(top, fn) === true)) return;

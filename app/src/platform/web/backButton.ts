@@ -10,7 +10,7 @@ export function bindBrowserBack(router: PageRouter, win: Window = window): void 
   const guard = { appGuard: true };
   win.history.pushState(guard, '');
   win.addEventListener('popstate', () => {
-    if (hasOpenLayer() || router.canGoBack() || router.top?.hooks.backPress.length) {
+    if (hasOpenLayer(router.top) || router.canGoBack() || router.top?.hooks.backPress.length) {
       win.history.pushState(guard, '');
       void router.backKey();
     } else {
