@@ -7,6 +7,7 @@ import type { RechargeTables } from './tables/recharge';
 import type { CardTables } from './tables/cards';
 import type { IdentityTables } from './tables/identity';
 import type { AccountTables } from './tables/account';
+import type { StoreTables } from './tables/store';
 import type { FeedSpeedTables } from './tables/feedSpeed';
 import type { ServiceTables } from './tables/service';
 import type { DetailTables } from './tables/detail';
@@ -377,7 +378,7 @@ export interface PayOrdersTable {
   used_at: number | null;
 }
 
-export interface Database extends CardTables, IdentityTables, AccountTables, ServiceTables, DetailTables, SpellingTables, FeedSpeedTables, RechargeTables, PushPreferenceTables {
+export interface Database extends CardTables, IdentityTables, AccountTables, ServiceTables, DetailTables, SpellingTables, FeedSpeedTables, RechargeTables, PushPreferenceTables, StoreTables {
   users: UsersTable;
   sessions: SessionsTable;
   site_texts: SiteTextsTable;

@@ -4,6 +4,7 @@ import type { Db } from './database';
 import { demoCards } from './seeds/demoCards';
 import { demoFeed } from './seeds/demoFeed';
 import { demoJobs } from './seeds/demoJobs';
+import { demoStore } from './seeds/demoStore';
 import { demoUsers } from './seeds/demoUsers';
 import { demoWallets } from './seeds/demoWallets';
 import { feedSettings } from './seeds/feedSettings';
@@ -29,7 +30,7 @@ export interface SeedStep {
 }
 
 /** In order: later steps may rely on rows made by earlier ones (jobs need their employers). */
-export const seedSteps: readonly SeedStep[] = [siteTexts, demoUsers, demoWallets, jobCategories, demoJobs, feedSettings, demoFeed, demoCards, serviceDesk, rechargeCatalogue];
+export const seedSteps: readonly SeedStep[] = [siteTexts, demoUsers, demoWallets, jobCategories, demoJobs, feedSettings, demoFeed, demoCards, serviceDesk, rechargeCatalogue, demoStore];
 
 export async function seed(ctx: SeedContext, steps: readonly SeedStep[] = seedSteps): Promise<void> {
   for (const step of steps) {

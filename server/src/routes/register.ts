@@ -16,6 +16,7 @@ import { cardRoutes } from './cards';
 import { identityRoutes } from './identity';
 import { accountRoutes } from './account';
 import { addressRoutes } from './address';
+import { goodsRoutes, orderRoutes } from './store';
 import { serviceRoutes } from './service';
 import { paidCallRoutes } from './paidCall';
 import { detailRoutes } from './detail';
@@ -40,6 +41,8 @@ export function registerRoutes(app: FastifyInstance): void {
   identityRoutes(app);
   accountRoutes(app);
   addressRoutes(app);
+  goodsRoutes(app);
+  orderRoutes(app);
   serviceRoutes(app);
   paidCallRoutes(app);
   detailRoutes(app);
