@@ -96,3 +96,15 @@ describe('the system back key with a layer open', () => {
     expect(a.stackPaths()).toEqual(['pages/index/index']);
   });
 });
+
+describe('the platform dialog', () => {
+  it('answers as cancelled when the back key closes it, and leaves no layer behind', async () => {
+    const { createWebUi } = await import('@/platform/web/ui');
+    const { closeTopLayer, hasOpenLayer } = await import('@/platform/layers');
+    const answer = createWebUi().modal({ content: '确定删除吗？' });
+    expect(hasOpenLayer(undefined)).toBe(true);
+    expect(closeTopLayer(undefined)).toBe(true);
+    expect(await answer).toEqual({ confirm: false, cancel: true });
+    expect(hasOpenLayer(undefined)).toBe(false);
+  });
+});
