@@ -1,3 +1,4 @@
+import type { AboutEndpoints } from './endpoints/about';
 import type { AccountEndpoints, AddressEndpoints } from './endpoints/account';
 import type { CommonEndpoints } from './endpoints/common';
 import type { FeedEndpoints } from './endpoints/feed';
@@ -15,7 +16,7 @@ import type { FormData } from './envelope';
  * One map from endpoint name to its request fields and the `data` of its answer. Each endpoint
  * area keeps its entries in its own file under endpoints/ and is joined here.
  */
-export interface Endpoints extends IndexEndpoints, CommonEndpoints, UserEndpoints, QtsmsEndpoints, PushEndpoints, JobEndpoints, FeedEndpoints, HomeEndpoints, PayEndpoints, AccountEndpoints, AddressEndpoints, ServiceEndpoints {}
+export interface Endpoints extends IndexEndpoints, CommonEndpoints, UserEndpoints, QtsmsEndpoints, PushEndpoints, JobEndpoints, FeedEndpoints, HomeEndpoints, PayEndpoints, AccountEndpoints, AddressEndpoints, ServiceEndpoints, AboutEndpoints {}
 
 export type EndpointName = keyof Endpoints & string;
 export type RequestOf<E extends EndpointName> = Endpoints[E] extends { req: infer R } ? R : FormData;

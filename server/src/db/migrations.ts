@@ -8,6 +8,7 @@ import * as payments from './migrations/0006_payments';
 import * as longTermFee from './migrations/0011_long_term_fee';
 import * as account from './migrations/0018_account';
 import * as service from './migrations/0023_service';
+import * as about from './migrations/0024_about';
 
 /**
  * Every migration, oldest first. A new one goes at the end under the next number and is never
@@ -23,6 +24,7 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0011_long_term_fee', longTermFee],
   ['0018_account', account],
   ['0023_service', service],
+  ['0024_about', about],
 ];
 
 class ListProvider implements MigrationProvider {

@@ -13,6 +13,7 @@ import { payRoutes } from './pay';
 import { accountRoutes } from './account';
 import { addressRoutes } from './address';
 import { serviceRoutes } from './service';
+import { aboutRoutes } from './about';
 
 /** Every endpoint area, one line each. */
 export function registerRoutes(app: FastifyInstance): void {
@@ -30,4 +31,5 @@ export function registerRoutes(app: FastifyInstance): void {
   accountRoutes(app);
   addressRoutes(app);
   serviceRoutes(app);
+  aboutRoutes(app);
 }

@@ -1,4 +1,14 @@
 import type { ApiAnswer } from '@api/envelope';
+import {
+  createFakeAlbum,
+  createFakeClipboard,
+  createFakeImagePreview,
+  createFakeShare,
+  type FakeAlbum,
+  type FakeClipboard,
+  type FakeImagePreview,
+  type FakeShare,
+} from './sharing';
 import { createFakeMap, createFakeMedia, createFakePermission, type FakeMap, type FakeMedia, type FakePermission } from './posting';
 import type {
   DownloadResult,
@@ -429,6 +439,10 @@ export interface FakePlatform extends Platform {
   map: FakeMap;
   location: FakeLocation;
   paymentSheet: FakePaymentSheet;
+  share: FakeShare;
+  clipboard: FakeClipboard;
+  album: FakeAlbum;
+  imagePreview: FakeImagePreview;
 }
 
 export function createFakePlatform(opts: { apiBase: string; storage?: Record<string, unknown>; passThrough?: boolean }): FakePlatform {
@@ -445,5 +459,9 @@ export function createFakePlatform(opts: { apiBase: string; storage?: Record<str
     map: createFakeMap(),
     location: createFakeLocation(),
     paymentSheet: createFakePaymentSheet(),
+    share: createFakeShare(),
+    clipboard: createFakeClipboard(),
+    album: createFakeAlbum(),
+    imagePreview: createFakeImagePreview(),
   };
 }

@@ -11,6 +11,7 @@ import { loadConfig } from '../../config';
 import { createWebPush } from './push';
 import { createWebPaymentSheet } from './paymentSheet';
 import { createNoticeBanner } from './pushBanner';
+import { createWebAlbum, createWebClipboard, createWebImagePreview, createWebShare } from './sharing';
 import { createWebStorage } from './storage';
 import { createWebSystem } from './system';
 import { createWebUi } from './ui';
@@ -19,6 +20,7 @@ export function createWebPlatform(version: string): Platform {
   const log = createConsoleLog();
   const storage = createWebStorage();
   const http = createWebHttp();
+  const clipboard = createWebClipboard();
   return {
     storage,
     http,
@@ -44,5 +46,9 @@ export function createWebPlatform(version: string): Platform {
       reverse: serverReverseLookup(http, loadConfig().apiBase, loadConfig().networkTimeoutMs),
     }),
     paymentSheet: createWebPaymentSheet({ http, apiBase: loadConfig().apiBase, timeoutMs: loadConfig().networkTimeoutMs }),
+    share: createWebShare(clipboard, () => `${location.origin}${location.pathname}`),
+    clipboard,
+    album: createWebAlbum(),
+    imagePreview: createWebImagePreview(),
   };
 }
