@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROUTES, TAB_PATHS } from '@/routes';
+import { resolveView } from '@/views';
+import { startApp, type Harness } from './harness';
+
+/*
+ * Every route of the table opens its own screen. The screens that other work is still building
+ * are named here; the list only shrinks: a listed route whose screen has landed fails until it
+ * is struck off, and any other route that opens the not-built screen fails.
+ */
+const NOT_BUILT_YET = new Set([
+  'pages/find/find',
+  'pages/message/message',
+  'pages/me/me',
+  'pagesTo/me/yingyezhizhao',
+  'pagesTo/me/userInfo',
+  'pagesTo/me/setting',
+  'pagesTo/me/CircleAcquaintances',
+  'pagesTo/me/myBusiness',
+  'pagesTo/me/meRegInfo',
+  'pagesTo/me/myDatum',
+  'pagesTo/me/employerRealName',
+  'pagesTo/me/myIdentity',
+  'pagesTo/me/historicalEmployment',
+  'pagesTo/me/myIntegration',
+  'pagesTo/me/recharge',
+  'pagesTo/me/myWallet',
+  'pagesTo/me/withdrawDeposit',
+  'pagesTo/me/rechargeTo',
+  'pagesTo/me/spellingOrders',
+  'pagesTo/me/phoneList',
+  'pagesTo/me/insurancePolicy',
+  'pagesTo/me/InsuranceBill',
+  'pagesTo/me/myContract',
+  'pagesTo/me/contractDetail',
+  'pagesTo/me/myStarMark',
+  'pagesTo/me/myCollection',
+  'pagesTo/me/myPositioning',
+  'pagesTo/me/myWelfare',
+  'pagesTo/me/corporateCulture',
+  'pagesTo/me/realName',
+  'pagesTo/me/bindCard',
+  'pagesTo/me/orders',
+  'pagesTo/me/ordersDetail',
+  'pagesTo/me/spellSingleTo',
+  'pagesTo/me/workersList',
+  'pagesTo/me/favorite',
+  'pagesTo/me/appraise',
+  'pagesTo/me/appraiseDetail',
+  'pagesTo/me/appraiseDetails',
+  'pagesTo/me/myReal',
+  'pagesTo/me/realUser',
+  'pagesTo/me/cardUserInfo',
+  'pagesTo/index/startDetail',
+  'pagesTo/index/spellSingle',
+  'pagesTo/index/information',
+  'pagesTo/index/chat',
+  'pagesTo/index/protocol',
+  'pagesTo/index/findWorkers',
+  'pagesTo/index/cardDetails',
+  'pagesTo/index/aboutWork',
+  'pagesTo/index/userPay',
+  'pagesTo/newPage/employerRealNameLog',
+  'pagesTo/newPage/newPage7',
+  'pagesTo/newPage/newPage3',
+  'pagesTo/newPage/newPage4',
+  'pagesTo/newPage/messageDetail',
+  'pagesTo/newPage/messageSetting',
+  'pagesTo/newPage/newPage1',
+  'pagesTo/newPage/newPage2',
+  'pagesTo/newPage/newPage5',
+  'pagesTo/newPage/newPage6',
+  'pagesTo/newPage/employerRealNameDeatil',
+  'pagesTo/newPage/employerRealNameImg',
+  'pagesTo/find/applyFor',
+  'pagesTo/find/userCircle',
+  'pagesTo/find/reportComplaints',
+  'pagesTo/store/cart',
+  'pagesTo/store/goodsDetail',
+  'pagesTo/store/sureOrder',
+  'pagesTo/store/goodsList',
+  'pagesTo/mingpian/mingpian',
+]);
+
+const TABS: readonly string[] = TAB_PATHS;
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startApp();
+});
+afterAll(() => h?.unmount());
+
+async function openAlone(path: string): Promise<void> {
+  if (TABS.includes(path)) await h.ctx.router.switchTab(`/${path}`);
+  else await h.ctx.router.reLaunch(`/${path}`);
+  await h.flush();
+}
+
+describe('every route', () => {
+  it('names only routes of the table as not built yet', () => {
+    const known = new Set(ROUTES.map((r) => r.path));
+    expect([...NOT_BUILT_YET].filter((p) => !known.has(p))).toEqual([]);
+  });
+
+  it('has a screen file for every route but those not built yet', () => {
+    const landed = [...NOT_BUILT_YET].filter((p) => resolveView(p));
+    const missing = ROUTES.map((r) => r.path).filter((p) => !NOT_BUILT_YET.has(p) && !resolveView(p));
+    expect({ landed, missing }).toEqual({ landed: [], missing: [] });
+  });
+
+  it.each(ROUTES.map((r) => r.path).filter((p) => !NOT_BUILT_YET.has(p)))('%s opens its own screen', async (path) => {
+    await openAlone(path);
+    expect(h.frontPath()).toBe(path);
+    expect(h.front().find('.not-built').exists()).toBe(false);
+    expect(h.front().element.children.length).toBeGreaterThan(0);
+  });
+
+  it('a route not built yet opens the not-built screen', async () => {
+    const path = [...NOT_BUILT_YET].find((p) => !TABS.includes(p));
+    if (!path) return;
+    await openAlone(path);
+    expect(h.front().find('.not-built').exists()).toBe(true);
+  });
+});
