@@ -13,10 +13,11 @@ const RELEASES: ReadonlyArray<readonly [title: string, content: string, daysAgo:
   ['1.4.2 体验优化', '1. 首页信息流加载更快；\n2. 发布招工时可直接选择常用地址；\n3. 修复部分机型上传图片失败的问题。', 20],
 ];
 
-const CONTACT: Record<keyof typeof CONTACT_KEYS, string> = {
-  phone: '400-800-1024',
-  weixin: 'ligongfang-kefu',
-  qrcode: '/static/images/contact-qrcode.svg',
+/** The contact data as it stands in `site_texts`, beside the platform texts. */
+export const DEMO_CONTACT_TEXTS: Record<string, string> = {
+  [CONTACT_KEYS.phone]: '400-800-1024',
+  [CONTACT_KEYS.weixin]: 'ligongfang-kefu',
+  [CONTACT_KEYS.qrcode]: '/static/images/contact-qrcode.svg',
 };
 
 /**
@@ -35,7 +36,7 @@ export const about: SeedStep = {
         .execute();
     }
 
-    const contact = (Object.keys(CONTACT_KEYS) as (keyof typeof CONTACT_KEYS)[]).map((k) => ({ key: CONTACT_KEYS[k], value: CONTACT[k] }));
+    const contact = Object.entries(DEMO_CONTACT_TEXTS).map(([key, value]) => ({ key, value }));
     await db.insertInto('site_texts').values(contact).onConflict((oc) => oc.column('key').doNothing()).execute();
 
     const referrer = await db.selectFrom('users').select('id').where('mobile', '=', '13800000001').executeTakeFirst();
