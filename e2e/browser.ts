@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { pushAliasOf } from '../api/push';
 import { startTestServer, type TestServer } from '../server/test/testServer';
 
 export const PHONE = { width: 375, height: 812 };
@@ -92,5 +93,24 @@ export async function openScreen(page: Page, url: string, state: Record<string, 
       return lgf.router.navigateTo(url);
     },
     { url, state },
+  );
+}
+
+/**
+ * Binds the user's push alias to this phone's device as the home screen does once it has the
+ * user record: the platform accepts the alias, then the device sets it at the push service.
+ * Answers the two answer codes (both 1 when bound).
+ */
+export async function bindPushAlias(page: Page, user: { token: string; mobile: string }): Promise<number[]> {
+  return page.evaluate(
+    async ({ token, alias }) => {
+      const { rid, key } = JSON.parse(localStorage.getItem('__push_device')!) as { rid: string; key: string };
+      const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+      const headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
+      const claimed = await fetch('/api/push/uploadAlias', { method: 'POST', headers: { ...headers, token }, body: form({ alias, rid, device_key: key }) });
+      const set = await fetch('/api/push/device/alias', { method: 'POST', headers: { ...headers, 'X-Push-Key': key }, body: form({ rid, alias }) });
+      return [(await claimed.json()).code as number, (await set.json()).code as number];
+    },
+    { token: user.token, alias: pushAliasOf(user.mobile) },
   );
 }

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { pushAliasOf } from '../api/push';
 import { ringCallee } from '../server/src/services/calls';
 import { signedInUser } from '../server/test/testServer';
-import { openPhone, PHONE, type PhoneSession } from './browser';
+import { bindPushAlias, openPhone, PHONE, type PhoneSession } from './browser';
 
 let phone: PhoneSession;
 let otherContext: BrowserContext | undefined;
@@ -31,23 +30,8 @@ async function openSignedIn(page: Page, user: User): Promise<void> {
   await page.locator('section.page[data-path="pages/index/index"]:not(.page--covered)').waitFor({ timeout: 15000 });
 }
 
-/**
- * Binds the user's alias to this phone's device as the home screen does once it has the user
- * record: the platform accepts the alias, then the device sets it at the push service.
- */
 async function bindAlias(page: Page, user: User): Promise<void> {
-  const answers = await page.evaluate(
-    async ({ token, alias }) => {
-      const { rid, key } = JSON.parse(localStorage.getItem('__push_device')!) as { rid: string; key: string };
-      const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
-      const headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
-      const claimed = await fetch('/api/push/uploadAlias', { method: 'POST', headers: { ...headers, token }, body: form({ alias, rid, device_key: key }) });
-      const set = await fetch('/api/push/device/alias', { method: 'POST', headers: { ...headers, 'X-Push-Key': key }, body: form({ rid, alias }) });
-      return [(await claimed.json()).code, (await set.json()).code];
-    },
-    { token: user.token, alias: pushAliasOf(user.mobile) },
-  );
-  expect(answers).toEqual([1, 1]);
+  expect(await bindPushAlias(page, user)).toEqual([1, 1]);
 }
 
 describe('an incoming call by push', () => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { defineComponent } from 'vue';
 import type { ApiAnswer } from '@api/envelope';
 import { takeHomePushTarget } from '@/flows/pushOpen';
 import { startApp, type Harness } from './harness';
@@ -29,7 +30,9 @@ interface Delivery {
  * toasts.
  */
 async function deliver(how: 'tap' | 'arrive', extras: unknown, opts: Delivery = {}) {
-  h = await startApp({ storage: { isinitNotion: '1' } });
+  // The screens a notice opens are only destinations here: they stand in empty.
+  const destination = defineComponent({ render: () => null });
+  h = await startApp({ storage: { isinitNotion: '1' }, views: { 'pagesTo/index/information': destination } });
   await h.flush();
   const { ctx, platform } = h;
   const log: string[] = [];

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h as h_ } from 'vue';
 import { createSessionFlow, sessionState } from '@/flows/session';
 import { chineseDate, displayName, genderText, genderTitle, maskMobile, memberCardLevelName, starMarks } from '@/flows/userInfo';
 import { createFakeStorage } from '@/platform/fake';
@@ -14,9 +15,13 @@ afterEach(() => {
 const USER = { id: 9, token: 'tok-9', mobile: '13900000009', avatar: '', username: '周九', nickname: '周九' };
 const SIGNED_IN = { token: 'old-token', userInfo: { id: 3, token: 'old-token' }, phone: '13900000003' };
 
+/** The flow is run from the Me tab's place, without the Me tab's own requests. */
+const QuietTab = defineComponent({ render: () => h_('div') });
+
 async function start(opts: HarnessOptions = {}) {
   h = await startApp({
     ...opts,
+    views: { 'pages/me/me': QuietTab, ...opts.views },
     setup: (p) => {
       p.http.respond('user/login', { code: 1, msg: '登录成功', data: { userinfo: USER } });
       p.http.respond('user/logout', { code: 1, msg: '退出成功', data: null });

@@ -73,6 +73,13 @@ describe('migrations', () => {
     expect(await migrate(db)).toEqual([]);
   });
 
+  it('take a migration that lands after a later-numbered one has run', async () => {
+    const landed = migrations.filter(([name]) => name !== '0013_calls' && name !== '0013b_spelling');
+    await migrate(db, landed);
+    expect(await migrate(db)).toEqual(['0013_calls', '0013b_spelling']);
+    expect(await tables()).toContain('call_charges');
+  });
+
   it('refuse a list whose order differs from the order names give', async () => {
     const swapped = [['0002_later', migrations[0][1]], ...migrations] as typeof migrations;
     await expect(migrate(db, swapped)).rejects.toThrow(/ascending/);

@@ -21,3 +21,13 @@ export function headerName(person: { nicktype?: unknown; nickname?: unknown; use
 }
 
 export { genderText, maskMobile };
+
+/** The picture and name of the user's personal card where one is set, else the account's own. */
+export function personalFace(user: { personal_avatar?: string; personal_nick?: string; avatar?: string; nickname?: string }): {
+  avatar: string;
+  nickname: string;
+} {
+  return user.personal_avatar
+    ? { avatar: user.personal_avatar, nickname: user.personal_nick ?? '' }
+    : { avatar: user.avatar ?? '', nickname: user.nickname ?? '' };
+}

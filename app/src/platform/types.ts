@@ -104,6 +104,11 @@ export interface SystemPort {
   restart(): void;
   /** Version name of the installed package. */
   versionName(): string;
+  /**
+   * Opens the phone's own settings for notice sounds: the system sound screen on Android, the
+   * app's page of the system settings on iOS. Answers false where the phone offers neither.
+   */
+  openSoundSettings(): Promise<boolean>;
 }
 
 /** The system installer: verifies a package (signature and version) and installs it. */
@@ -256,6 +261,11 @@ export interface ImagePreviewPort {
   preview(urls: string[], current?: number): void;
 }
 
+/** The phone's dialler: dials a number at once, with no confirmation step of the app's own. */
+export interface DiallerPort {
+  dial(number: string): void;
+}
+
 /** Every phone capability the app uses, installed once at start-up. */
 export interface Platform {
   storage: StoragePort;
@@ -274,4 +284,5 @@ export interface Platform {
   clipboard: ClipboardPort;
   album: AlbumPort;
   imagePreview: ImagePreviewPort;
+  dialler: DiallerPort;
 }

@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import { isValidIdNumber } from '@api/identity';
 
 /** The date form of the date pickers; a picked date replaces `timeStampTo`'s text. */
 export const PICKER_DATE_FORMAT = 'YYYY-MM-DD';
@@ -21,21 +22,8 @@ export function checkMobile(text: unknown): boolean {
   return typeof text === 'string' && /^1[3-9]\d{9}$/.test(text.trim());
 }
 
-const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-const ID_CHECK_CHARS = '10X98765432';
-
 /** An 18-character resident ID number: region, a real birth date, sequence and the check character. */
-export function checkIdcard(text: unknown): boolean {
-  if (typeof text !== 'string') return false;
-  const id = text.trim().toUpperCase();
-  if (!/^[1-9]\d{16}[\dX]$/.test(id)) return false;
-  const birth = id.slice(6, 14);
-  const date = dayjs(`${birth.slice(0, 4)}-${birth.slice(4, 6)}-${birth.slice(6, 8)}`);
-  if (!date.isValid() || date.format('YYYYMMDD') !== birth || Number(birth.slice(0, 4)) < 1900) return false;
-  let sum = 0;
-  for (let i = 0; i < 17; i++) sum += Number(id[i]) * ID_WEIGHTS[i];
-  return ID_CHECK_CHARS[sum % 11] === id[17];
-}
+export const checkIdcard = (text: unknown): boolean => isValidIdNumber(text);
 
 export const tools = { timeStamp, timeStampTo, checkMobile, checkIdcard };
 export type Tools = typeof tools;

@@ -2,9 +2,12 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, type Generated, type SqliteDatabase } from 'kysely';
-import type { AboutTables } from './tables/about';
+import type { IdentityTables } from './tables/identity';
 import type { AccountTables } from './tables/account';
 import type { ServiceTables } from './tables/service';
+import type { DetailTables } from './tables/detail';
+import type { SpellingTables } from './tables/spelling';
+import type { AboutTables } from './tables/about';
 
 /*
  * Table types. Each area that adds a table or a column in a migration adds it here too; times are
@@ -146,6 +149,8 @@ export interface CallsTable {
   callee_id: number;
   /** Job or card id the call was made from; empty when none. */
   job_ref: Generated<string>;
+  /** What `job_ref` names: "job", "card", or empty (migration 0013). */
+  subject: Generated<string>;
   state: Generated<CallState>;
   answered_at: number | null;
   created_at: number;
@@ -268,9 +273,10 @@ export interface EmployerFilingsTable {
   address: Generated<string>;
   images: Generated<string>;
   empower: Generated<string>;
-  /** "0" waiting, "1" approved, "2" refused. */
+  /** "0" waiting, "1" approved, "2" refused, "3" released (migration 0017). */
   status: Generated<string>;
   created_at: number;
+  released_at: Generated<number | null>;
 }
 
 /** A member level the feed can be filtered by (migration 0005); the id is the users' level code. */
@@ -368,7 +374,7 @@ export interface PayOrdersTable {
   used_at: number | null;
 }
 
-export interface Database extends AccountTables, ServiceTables, AboutTables {
+export interface Database extends IdentityTables, AccountTables, ServiceTables, DetailTables, SpellingTables, AboutTables {
   users: UsersTable;
   sessions: SessionsTable;
   site_texts: SiteTextsTable;

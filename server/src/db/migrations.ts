@@ -6,6 +6,9 @@ import * as jobs from './migrations/0004_jobs';
 import * as feed from './migrations/0005_feed';
 import * as payments from './migrations/0006_payments';
 import * as longTermFee from './migrations/0011_long_term_fee';
+import * as calls from './migrations/0013_calls';
+import * as spelling from './migrations/0013b_spelling';
+import * as identity from './migrations/0017_identity';
 import * as account from './migrations/0018_account';
 import * as service from './migrations/0023_service';
 import * as about from './migrations/0024_about';
@@ -22,6 +25,9 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0005_feed', feed],
   ['0006_payments', payments],
   ['0011_long_term_fee', longTermFee],
+  ['0013_calls', calls],
+  ['0013b_spelling', spelling],
+  ['0017_identity', identity],
   ['0018_account', account],
   ['0023_service', service],
   ['0024_about', about],
@@ -53,7 +59,9 @@ class ListProvider implements MigrationProvider {
 
 /** Brings the database up to the newest migration; throws when one fails (its changes roll back). */
 export async function migrate(db: Kysely<any>, list = migrations): Promise<string[]> {
-  const migrator = new Migrator({ db, provider: new ListProvider(list) });
+  // Migrations are numbered by the piece of work that adds them, not by when it lands: a database
+  // that already ran a later number still takes an earlier one that arrives after it.
+  const migrator = new Migrator({ db, provider: new ListProvider(list), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;

@@ -10,10 +10,14 @@ import { feedRoutes } from './feed';
 import { homeRoutes } from './home';
 import { locationRoutes } from './location';
 import { payRoutes } from './pay';
+import { identityRoutes } from './identity';
 import { accountRoutes } from './account';
 import { addressRoutes } from './address';
 import { serviceRoutes } from './service';
 import { aboutRoutes } from './about';
+import { paidCallRoutes } from './paidCall';
+import { detailRoutes } from './detail';
+import { spellingRoutes } from './spelling';
 
 /** Every endpoint area, one line each. */
 export function registerRoutes(app: FastifyInstance): void {
@@ -28,8 +32,12 @@ export function registerRoutes(app: FastifyInstance): void {
   homeRoutes(app);
   locationRoutes(app);
   payRoutes(app);
+  identityRoutes(app);
   accountRoutes(app);
   addressRoutes(app);
   serviceRoutes(app);
   aboutRoutes(app);
+  paidCallRoutes(app);
+  detailRoutes(app);
+  spellingRoutes(app);
 }

@@ -1,3 +1,4 @@
+import { CALL_COST_POINTS, CALL_REFUSALS, NO_POINTS_MSG, type CallCharged, type CallSource, type MissedCallFrom } from '../../../api/calls';
 import type { Db } from '../db/database';
 import { unixSeconds, type Clock } from './clock';
 import type { Push } from './push';
@@ -22,7 +23,7 @@ export interface CallDeps {
 /** Records a call and rings the callee's devices; answers the call's id. */
 export async function ringCallee(
   deps: CallDeps,
-  call: { callerId: number; calleeId: number; jobRef?: string },
+  call: { callerId: number; calleeId: number; jobRef?: string; subject?: CallSource },
 ): Promise<number> {
   const { id } = await deps.db
     .insertInto('calls')
@@ -30,6 +31,7 @@ export async function ringCallee(
       caller_id: call.callerId,
       callee_id: call.calleeId,
       job_ref: call.jobRef ?? '',
+      subject: call.subject ?? '',
       answered_at: null,
       created_at: unixSeconds(deps.clock),
     })
@@ -80,4 +82,163 @@ export async function answerCall(
     extras: { messagetype: 'sendcallphoneMessage', isagreeCall: String(answer.accept) },
   });
   return 'answered';
+}
+
+/** How long after announcing a call its charge may come; the caller's own count takes about eleven seconds. */
+export const CALL_CHARGE_WINDOW_S = 60;
+
+const NO_SUCH_USER = '用户不存在';
+const NO_SUCH_JOB = '信息不存在';
+const NO_SUCH_CARD = '名片不存在';
+export const NO_CALL_MSG = '请先拨打电话';
+export const ALREADY_CHARGED_MSG = '本次通话已扣费';
+export const CALL_REFUSED_MSG = '用户拒绝接听';
+
+type Subject = { kind: 'job' | 'card'; id: number } | null;
+
+function subjectOf(jobRef: string, source: string): Subject | 'bad' {
+  const ref = jobRef.trim();
+  if (ref === '') return null;
+  if (!/^\d{1,12}$/.test(ref) || Number(ref) <= 0) return 'bad';
+  return { kind: source === 'card' ? 'card' : 'job', id: Number(ref) };
+}
+
+/**
+ * Why this call may not be made, as the caller's screen says it; null when it may. The posting must
+ * take calls and still recruit; the card must still be seeking work.
+ */
+async function refusalOf(db: Db, callerId: number, calleeId: number, subject: Subject | 'bad'): Promise<string | null> {
+  if (callerId === calleeId) return CALL_REFUSALS.own;
+  if (subject === 'bad') return NO_SUCH_JOB;
+  if (!subject) return null;
+  if (subject.kind === 'job') {
+    const job = await db.selectFrom('jobs').select(['user_id', 'status', 'meet', 'is_full', 'result']).where('id', '=', subject.id).executeTakeFirst();
+    if (!job || job.user_id !== calleeId || job.status !== '1') return NO_SUCH_JOB;
+    if (job.meet === 0) return CALL_REFUSALS.signUpOnly;
+    if (job.is_full === 1 || job.result !== 0) return CALL_REFUSALS.jobFull;
+    return null;
+  }
+  const card = await db.selectFrom('worker_cards').select(['user_id', 'status', 'is_offline']).where('id', '=', subject.id).executeTakeFirst();
+  if (!card || card.user_id !== calleeId || card.is_offline !== 0) return NO_SUCH_CARD;
+  if (card.status === 2) return CALL_REFUSALS.cardTaken;
+  if (card.status === 3) return CALL_REFUSALS.cardStale;
+  return null;
+}
+
+export type PlaceOutcome = { kind: 'ringing'; callId: number } | { kind: 'refused'; msg: string };
+
+/** Announces a call from a posting, a card or a list of people, after the checks the caller's screen makes. */
+export async function placeCall(
+  deps: CallDeps,
+  call: { callerId: number; calleeId: number; jobRef: string; source: CallSource },
+): Promise<PlaceOutcome> {
+  const callee = await deps.db.selectFrom('users').select('id').where('id', '=', call.calleeId).executeTakeFirst();
+  if (!callee) return { kind: 'refused', msg: NO_SUCH_USER };
+  const subject = subjectOf(call.jobRef, call.source);
+  const refusal = await refusalOf(deps.db, call.callerId, call.calleeId, subject);
+  if (refusal || subject === 'bad') return { kind: 'refused', msg: refusal ?? NO_SUCH_JOB };
+  const callId = await ringCallee(deps, {
+    callerId: call.callerId,
+    calleeId: call.calleeId,
+    jobRef: subject ? String(subject.id) : '',
+    subject: subject ? subject.kind : '',
+  });
+  return { kind: 'ringing', callId };
+}
+
+export type ChargeOutcome =
+  | { kind: 'charged'; answer: CallCharged }
+  | { kind: 'no_points'; msg: string }
+  | { kind: 'refused'; msg: string };
+
+/**
+ * Charges the caller for the call just announced to this callee: a free call while any is left,
+ * else the points of one call. Only a call announced within the last minute, not refused and not
+ * charged before, is charged, and its posting or card is checked again. The callee's number is
+ * handed out only here. One transaction: the charge row (keyed by the call) and the balance move
+ * together or not at all.
+ */
+export async function chargeCall(deps: CallDeps, charge: { callerId: number; calleeId: number }): Promise<ChargeOutcome> {
+  const now = unixSeconds(deps.clock);
+  return deps.db.transaction().execute(async (trx): Promise<ChargeOutcome> => {
+    if (charge.callerId === charge.calleeId) return { kind: 'refused', msg: CALL_REFUSALS.own };
+    const call = await trx
+      .selectFrom('calls')
+      .select(['id', 'state', 'job_ref', 'subject', 'created_at'])
+      .where('caller_id', '=', charge.callerId)
+      .where('callee_id', '=', charge.calleeId)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (!call || now - call.created_at > CALL_CHARGE_WINDOW_S) return { kind: 'refused', msg: NO_CALL_MSG };
+    const charged = await trx.selectFrom('call_charges').select('call_id').where('call_id', '=', call.id).executeTakeFirst();
+    if (charged) return { kind: 'refused', msg: ALREADY_CHARGED_MSG };
+    if (call.state === 'refused') return { kind: 'refused', msg: CALL_REFUSED_MSG };
+    const refusal = await refusalOf(trx, charge.callerId, charge.calleeId, subjectOf(call.job_ref, call.subject));
+    if (refusal) return { kind: 'refused', msg: refusal };
+
+    const free = await trx
+      .updateTable('users')
+      .set((eb) => ({ phone_num: eb('phone_num', '-', 1) }))
+      .where('id', '=', charge.callerId)
+      .where('phone_num', '>', 0)
+      .executeTakeFirst();
+    let paidWith: CallCharged['paid_with'] = 'free';
+    if (Number(free.numUpdatedRows) === 0) {
+      const points = await trx
+        .updateTable('users')
+        .set((eb) => ({ score: eb('score', '-', CALL_COST_POINTS) }))
+        .where('id', '=', charge.callerId)
+        .where('score', '>=', CALL_COST_POINTS)
+        .executeTakeFirst();
+      if (Number(points.numUpdatedRows) === 0) return { kind: 'no_points', msg: NO_POINTS_MSG };
+      paidWith = 'points';
+    }
+    await trx
+      .insertInto('call_charges')
+      .values({
+        call_id: call.id,
+        caller_id: charge.callerId,
+        paid_with: paidWith,
+        points: paidWith === 'points' ? CALL_COST_POINTS : 0,
+        created_at: now,
+      })
+      .execute();
+    const callee = await trx.selectFrom('users').select('mobile').where('id', '=', charge.calleeId).executeTakeFirstOrThrow();
+    return { kind: 'charged', answer: { mobile: callee.mobile, paid_with: paidWith } };
+  });
+}
+
+/**
+ * A note that the caller tried to reach a user who cannot take calls now: a call message in the
+ * user's messages and a notice that leads to their call list. The sender is always the caller.
+ */
+export async function leaveMissedCallNote(
+  deps: CallDeps,
+  note: { callerId: number; userId: number; from: MissedCallFrom },
+): Promise<{ kind: 'left' } | { kind: 'refused'; msg: string }> {
+  if (note.callerId === note.userId) return { kind: 'refused', msg: CALL_REFUSALS.own };
+  const [caller, target] = await Promise.all([
+    deps.db.selectFrom('users').select(['re_code']).where('id', '=', note.callerId).executeTakeFirstOrThrow(),
+    deps.db.selectFrom('users').select(['id']).where('id', '=', note.userId).executeTakeFirst(),
+  ]);
+  if (!target) return { kind: 'refused', msg: NO_SUCH_USER };
+  const where = note.from === '2' ? '您的找活名片' : '熟人圈';
+  await deps.db
+    .insertInto('messages')
+    .values({
+      user_id: note.userId,
+      title: '未接来电',
+      content: `坊友号${caller.re_code || note.callerId}的用户从${where}给您打过电话，请检查熟人圈接听设置或刷新发布名片`,
+      type: 2,
+      createtime: unixSeconds(deps.clock),
+    })
+    .execute();
+  await deps.push.notifyUser(note.userId, {
+    kind: 'notice',
+    title: '有人给您打电话了',
+    content: '去检查熟人圈接听设置或刷新发布名片',
+    extras: { messagetype: 'sendphonemessage' },
+  });
+  return { kind: 'left' };
 }

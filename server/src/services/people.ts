@@ -1,13 +1,12 @@
 import type { PeopleShop, PeopleWorker } from '../../../api/service';
 import type { Db } from '../db/database';
+import { maskMobile } from './mobileMask';
 import { levelName } from './userRecord';
 
-/** Another user's mobile number as the wire carries it: first three, "****", the eighth to eleventh digits. */
-export function maskMobile(mobile: string): string {
-  return mobile ? `${mobile.slice(0, 3)}****${mobile.slice(7, 11)}` : '';
+/** Whole stars 0 to 5 of a rating. */
+export function stars(value: number): number {
+  return Math.max(0, Math.min(5, Math.round(value)));
 }
-
-const starsOf = (value: number) => Math.max(0, Math.min(5, Math.round(value)));
 
 /**
  * People as worker rows, by user id: the profile with the trades and place of the newest card.
@@ -47,7 +46,7 @@ export async function workersById(db: Db, ids: readonly number[]): Promise<Map<n
       nation: u.nation,
       gender: u.gender,
       birthday: u.birthday > 0 ? String(u.birthday) : '',
-      score: starsOf(u.star),
+      score: stars(u.star),
       real: u.real === 1 ? 1 : 0,
       cate_name: card ? (tradesOf.get(card.id) ?? []) : [],
       expertise: u.bio,
@@ -84,7 +83,7 @@ export async function shopsById(db: Db, ids: readonly number[]): Promise<Map<num
       id: u.id,
       name: filing?.name || u.employer_nick || u.nickname,
       level_name: levelName(u.level),
-      score: starsOf(u.star),
+      score: stars(u.star),
       real: u.real === 1 ? 1 : 0,
       evaluate_h: u.evaluate_h,
       evaluate_c: u.evaluate_c,

@@ -189,3 +189,32 @@ async function discard(handle: FileHandle | null, path: string): Promise<void> {
   await handle?.close().catch(() => {});
   await rm(path, { force: true });
 }
+
+/**
+ * The upload-store path of a picture URL that a form sends on, or null when the URL was not
+ * issued by this store (another origin, another path, no such file) or the file is not a picture
+ * by its own bytes. Records keep the path, so a file is answered under the origin the reader used.
+ */
+export async function storedPicturePath(settings: Settings, origin: string, url: string): Promise<string | null> {
+  let parsed: URL;
+  try {
+    // A record's own path (as the account record carries it) counts as under this origin.
+    parsed = new URL(url, origin);
+  } catch {
+    return null;
+  }
+  if (parsed.origin !== origin || parsed.search || parsed.hash) return null;
+  const m = STORED_PATH.exec(parsed.pathname);
+  if (!m) return null;
+  let handle: FileHandle | null = null;
+  try {
+    handle = await open(join(settings.dataDir, 'uploads', m[1], m[2]), 'r');
+    const head = Buffer.alloc(SNIFF_BYTES);
+    const { bytesRead } = await handle.read(head, 0, SNIFF_BYTES, 0);
+    return detectFileType(head.subarray(0, bytesRead))?.kind === 'image' ? parsed.pathname : null;
+  } catch {
+    return null;
+  } finally {
+    await handle?.close().catch(() => {});
+  }
+}

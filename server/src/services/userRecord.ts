@@ -9,7 +9,7 @@ export function levelName(level: number): string {
   return MEMBER_LEVEL_NAMES[level] ?? MEMBER_LEVEL_NAMES[level === 5 ? 3 : level === 6 ? 4 : 1];
 }
 
-function urlList(json: string): string[] {
+export function urlList(json: string): string[] {
   try {
     const value: unknown = JSON.parse(json);
     return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];

@@ -11,6 +11,7 @@ import {
 } from './sharing';
 import { createFakeMap, createFakeMedia, createFakePermission, type FakeMap, type FakeMedia, type FakePermission } from './posting';
 import type {
+  DiallerPort,
   DownloadResult,
   HttpPort,
   HttpRequest,
@@ -213,6 +214,7 @@ export interface FakeSystem extends SystemPort {
   infoAnswer: SystemInfo | Error;
   quits: number;
   restarts: number;
+  soundSettingsOpened: number;
 }
 
 export function createFakeSystem(version = '1.4.2'): FakeSystem {
@@ -220,6 +222,7 @@ export function createFakeSystem(version = '1.4.2'): FakeSystem {
     infoAnswer: { statusBarHeight: 24, platform: 'android', windowWidth: 375, windowHeight: 812 },
     quits: 0,
     restarts: 0,
+    soundSettingsOpened: 0,
     async info() {
       if (system.infoAnswer instanceof Error) throw system.infoAnswer;
       return system.infoAnswer;
@@ -231,6 +234,12 @@ export function createFakeSystem(version = '1.4.2'): FakeSystem {
       system.restarts++;
     },
     versionName: () => version,
+    async openSoundSettings() {
+      const platform = system.infoAnswer instanceof Error ? '' : system.infoAnswer.platform;
+      if (platform !== 'android' && platform !== 'ios') return false;
+      system.soundSettingsOpened++;
+      return true;
+    },
   };
   return system;
 }
@@ -426,6 +435,16 @@ export function createFakePaymentSheet(): FakePaymentSheet {
   return sheet;
 }
 
+export interface FakeDialler extends DiallerPort {
+  /** Every number dialled, in order. */
+  dialled: string[];
+}
+
+export function createFakeDialler(): FakeDialler {
+  const dialler: FakeDialler = { dialled: [], dial: (number) => void dialler.dialled.push(number) };
+  return dialler;
+}
+
 export interface FakePlatform extends Platform {
   storage: ReturnType<typeof createFakeStorage>;
   http: FakeHttp;
@@ -443,6 +462,7 @@ export interface FakePlatform extends Platform {
   clipboard: FakeClipboard;
   album: FakeAlbum;
   imagePreview: FakeImagePreview;
+  dialler: FakeDialler;
 }
 
 export function createFakePlatform(opts: { apiBase: string; storage?: Record<string, unknown>; passThrough?: boolean }): FakePlatform {
@@ -463,5 +483,6 @@ export function createFakePlatform(opts: { apiBase: string; storage?: Record<str
     clipboard: createFakeClipboard(),
     album: createFakeAlbum(),
     imagePreview: createFakeImagePreview(),
+    dialler: createFakeDialler(),
   };
 }

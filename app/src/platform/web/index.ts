@@ -1,4 +1,5 @@
 import type { Platform } from '../types';
+import { createWebDialler } from './dialler';
 import { createWebHttp } from './http';
 import { createWebInstaller } from './installer';
 import { createWebMap } from './map';
@@ -50,5 +51,6 @@ export function createWebPlatform(version: string): Platform {
     clipboard,
     album: createWebAlbum(),
     imagePreview: createWebImagePreview(),
+    dialler: createWebDialler(),
   };
 }

@@ -28,5 +28,9 @@ export function createWebSystem(version: string): SystemPort {
     versionName() {
       return version;
     },
+    // A web page cannot open the phone's settings.
+    async openSoundSettings() {
+      return false;
+    },
   };
 }

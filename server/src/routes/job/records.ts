@@ -2,6 +2,8 @@ import type { Selectable } from 'kysely';
 import type { EmployerCard, JobInfo, JobItem, JobKind, JobResult, PostingStatus, PriceEntry } from '../../../../api/job';
 import type { Db, JobsTable, UsersTable } from '../../db/database';
 import { maskMobile } from '../../services/mobileMask';
+import { jobCollected } from '../../services/collections';
+import { stars } from '../../services/people';
 
 /*
  * Postings as the app reads them. The database keeps media as upload-store paths and wages in
@@ -15,11 +17,6 @@ type UserRow = Selectable<UsersTable>;
 /** Fen as decimal yuan text, "12.50". */
 export function yuan(fen: number): string {
   return (fen / 100).toFixed(2);
-}
-
-/** Whole stars 0 to 5 of a rating. */
-function stars(value: number): number {
-  return Math.max(0, Math.min(5, Math.round(value)));
 }
 
 async function pricesOf(db: Db, jobIds: number[]): Promise<Map<number, PriceEntry[]>> {
@@ -60,7 +57,10 @@ async function approvedFiling(db: Db, userId: number) {
     .executeTakeFirst();
 }
 
-/** A user's employer card: only fields that anyone may see; the mobile whole only for its owner. */
+/**
+ * A user's employer card: only fields that anyone may see. Another viewer sees the mobile masked;
+ * the whole number is handed out only with a charged call.
+ */
 export async function employerCardOf(db: Db, user: UserRow, viewerId: number): Promise<EmployerCard> {
   const filing = await approvedFiling(db, user.id);
   return {
@@ -94,6 +94,7 @@ export async function jobInfoOf(
   const prices = (await pricesOf(db, [job.id])).get(job.id)!;
   const filing = await approvedFiling(db, job.user_id);
   const card = await employerCardOf(db, publisher, viewerId);
+  const own = viewerId === job.user_id;
   const info: JobInfo = {
     id: job.id,
     user_id: job.user_id,
@@ -119,7 +120,7 @@ export async function jobInfoOf(
     longitude1: job.longitude1,
     latitude1: job.latitude1,
     job_file: job.job_file,
-    mobile: job.mobile,
+    mobile: own ? job.mobile : maskMobile(job.mobile),
     username: job.username,
     job_files: await mediaOf(db, job.id, origin),
     topping_data: String(job.topping_data),
@@ -134,9 +135,9 @@ export async function jobInfoOf(
     postask: job.postask,
     is_full: job.is_full,
     browse: job.browse,
-    collection: 0,
+    collection: await jobCollected(db, viewerId, job.id),
     createtime: job.createtime,
-    money: job.is_money === 1 || viewerId === job.user_id ? yuan(publisher.money_fen) : '',
+    money: job.is_money === 1 || own ? yuan(publisher.money_fen) : '',
     en_username: card.en_username,
     en_mobile: card.en_mobile,
     empower: filing?.empower ?? '',

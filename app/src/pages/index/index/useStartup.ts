@@ -5,11 +5,10 @@ import type { VersionInfo } from '@/components/ge-popup.vue';
 import { hasToken, storedUser } from '@/flows/session';
 import { maskMobile, requestUserInfo, type UserInfoCopy } from '@/flows/userInfo';
 import { fetchLatestVersion } from '@/flows/versionCheck';
+import { refreshUnreadBadge } from '@/flows/unreadBadge';
 import { answerMessage } from '@/util/api';
 import type { Feed, FeedHost } from './useFeed';
 
-/** The messages tab, whose badge shows the unread count. */
-const MESSAGES_TAB = 2;
 const REFRESH_TOAST_MS = 2500;
 /** After a sign-in on the stand-alone screen the jobs side shows this much later. */
 const JOBS_SIDE_AFTER_MS = 2000;
@@ -148,14 +147,8 @@ export function useStartup(page: StartupHost, ctx: AppContext, feed: Feed) {
     if (latest.newer) page.isVersionGePopup = true;
   }
 
-  async function getMessageList(): Promise<void> {
-    if (!hasToken(storage)) return;
-    const answer = await $request('user/newsList', {}, true, 'POST');
-    if (answer.code !== 1) return;
-    const unread = Number(answer.data?.unread) || 0;
-    if (state.isinitNotion) platform.push.setBadge(unread > 0 ? unread : 0);
-    if (unread > 0) router.setTabBarBadge(MESSAGES_TAB, String(unread));
-    else router.removeTabBarBadge(MESSAGES_TAB);
+  function getMessageList(): Promise<void> {
+    return refreshUnreadBadge(ctx);
   }
 
   // ---- the user record (the running job it carries is the work-in-progress panel's) ----

@@ -1,0 +1,109 @@
+import type { WorkerCardDetail } from '../../../api/card';
+import type { CardStatus } from '../../../api/feed';
+import type { Db } from '../db/database';
+import { cardCollected } from './collections';
+import { maskMobile } from './mobileMask';
+import { stars } from './people';
+import { levelName, urlList } from './userRecord';
+
+/*
+ * A worker card as its detail screen reads it: the card, its owner's public profile, the trades
+ * done, the photos, how often others looked at it and whether the viewer keeps it.
+ */
+
+/**
+ * The card for a viewer; null when it does not exist, or when it was taken down and the viewer is
+ * not its owner. Another user's look counts as a view; the owner's mobile is masked for others.
+ */
+export async function workerCardDetail(db: Db, viewerId: number, cardId: number): Promise<WorkerCardDetail | null> {
+  const row = await db
+    .selectFrom('worker_cards as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select([
+      'c.id',
+      'c.user_id',
+      'c.status',
+      'c.is_topping',
+      'c.is_offline',
+      'c.hope_cate_name',
+      'c.work_address',
+      'c.createtime',
+      'u.avatar',
+      'u.nicktype',
+      'u.nickname',
+      'u.username',
+      'u.gender',
+      'u.nation',
+      'u.birthday',
+      'u.re_code',
+      'u.mobile',
+      'u.level',
+      'u.real',
+      'u.star',
+      'u.evaluate_h',
+      'u.evaluate_c',
+      'u.register_address',
+      'u.bio',
+      'u.photo',
+      'u.level_start',
+      'u.level_end',
+      'u.member_number',
+    ])
+    .where('c.id', '=', cardId)
+    .executeTakeFirst();
+  if (!row) return null;
+  const own = row.user_id === viewerId;
+  if (row.is_offline !== 0 && !own) return null;
+  if (!own) {
+    await db
+      .insertInto('card_views')
+      .values({ card_id: cardId, browse: 1 })
+      .onConflict((oc) => oc.column('card_id').doUpdateSet((eb) => ({ browse: eb('card_views.browse', '+', 1) })))
+      .execute();
+  }
+  const [trades, views, collection] = await Promise.all([
+    db.selectFrom('card_trades').select('name').where('card_id', '=', cardId).orderBy('sort').execute(),
+    db.selectFrom('card_views').select('browse').where('card_id', '=', cardId).executeTakeFirst(),
+    cardCollected(db, viewerId, cardId),
+  ]);
+  const jobCate = trades.map((t) => ({ name: t.name }));
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    status: row.status as CardStatus,
+    is_topping: row.is_topping,
+    is_offline: row.is_offline,
+    avatar: row.avatar,
+    nicktype: row.nicktype,
+    nickname: row.nickname,
+    username: row.username,
+    gender: row.gender,
+    nation: row.nation,
+    birthday: row.birthday,
+    re_code: row.re_code,
+    mobile: own ? row.mobile : maskMobile(row.mobile),
+    name: levelName(row.level),
+    real: row.real,
+    level: row.level,
+    score: stars(row.star),
+    evaluate_h: row.evaluate_h,
+    evaluate_c: row.evaluate_c,
+    hope_cate_name: row.hope_cate_name,
+    hope_name: row.hope_cate_name,
+    cate_name: jobCate,
+    job_cate: jobCate,
+    work_address: row.work_address,
+    register_address: row.register_address,
+    createtime: row.createtime,
+    // Cards keep no texts of their own yet (card publishing adds them); the signature is the profile's.
+    expertise: '',
+    introduce: '',
+    bio: row.bio,
+    photo: urlList(row.photo),
+    level_start: row.level_start,
+    level_end: row.level_end,
+    number: row.member_number,
+    browse: views?.browse ?? 0,
+    collection,
+  };
+}
