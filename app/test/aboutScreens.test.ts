@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ApiAnswer } from '@api/envelope';
 import { fakePickedFile } from '@/platform/fake/posting';
+import { INCOMING_CALL_EVENT } from '@/flows/pushOpen';
 import { LONG_PRESS_MS } from '@/pagesTo/index/swiperDetail/longPress';
 import { startTestServer, type TestServer } from '../../server/test/testServer';
 import { startApp, type Harness, type HarnessOptions } from './harness';
@@ -384,5 +385,24 @@ describe('mock-ups', () => {
     await click('.mock__button');
     expect(h!.frontPath()).toBe(path);
     expect(h!.platform.http.requests).toEqual([]);
+  });
+});
+
+describe('incoming calls', () => {
+  it.each([
+    ['pagesTo/me/AboutUs', true],
+    ['pagesTo/me/agreements', true],
+    ['pagesTo/find/about?i=3', true],
+    ['pagesTo/me/aboutAgree', true],
+    ['pagesTo/me/share', true],
+    ['pagesTo/me/contactUs', true],
+    ['pagesTo/me/functionality', false],
+    ['pagesTo/find/mustReadDetail', false],
+  ])('%s in front shows the incoming-call dialog at once: %s', async (url, hosts) => {
+    await app();
+    await h!.open(`/${url}`);
+    h!.ctx.bus.emit(INCOMING_CALL_EVENT, INCOMING_CALL_EVENT);
+    await h!.flush();
+    expect(front().find('.countdown-dialog').exists()).toBe(hosts);
   });
 });
