@@ -1,27 +1,13 @@
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-
-/**
- * Vant's icon font comes inline as woff2, with a fallback fetched from a font CDN that every
- * browser able to run the app never needs; the app's security policy allows fonts from its own
- * origin only, so the fallback is dropped rather than blocked on every start.
- */
-function vantIconFontInline(): Plugin {
-  return {
-    name: 'vant-icon-font-inline',
-    transform(code, id) {
-      if (!/[\\/]vant[\\/].*\.css/.test(id) || !code.includes('at.alicdn.com')) return null;
-      return { code: code.replace(/,\s*url\((["']?)(?:https?:)?\/\/at\.alicdn\.com\/[^)]*\1\)\s*format\((["'])woff\2\)/g, ''), map: null };
-    },
-  };
-}
+import { iconFontFile, precompress } from './scripts/vite-plugins.ts';
 
 export default defineConfig({
   root: 'app',
   base: './',
   // Pictures under /static/ are public files, not modules.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), vantIconFontInline()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), iconFontFile(), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./app/src', import.meta.url)),

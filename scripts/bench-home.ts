@@ -1,48 +1,97 @@
 import { existsSync } from 'node:fs';
-import { openPhone } from '../e2e/browser';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
 
-export interface HomeDrawResult {
-  runs: number;
-  /** From the entry screen's switch to the home tab until the first job card is drawn. */
-  medianMs: number;
-  maxMs: number;
-}
+/** A phone on a slow mobile network: 4× slower CPU, 1.6 Mbps down, 750 kbps up, 150 ms round trip. */
+const PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const PHONE_CPU_SLOWDOWN = 4;
+const PHONE = { width: 375, height: 812 };
 
 /** What a returning user's phone holds: consent given, the location question answered. */
 const RETURNING_USER = { isAgreementMessage: '"1"', isfirstLocationalert: '"1"' };
 
+export interface PageLoad {
+  /** Bytes over the wire, as sent (compressed where the server compressed them). */
+  bytes: number;
+  requests: number;
+  fcpMs: number;
+  /** From the start of the navigation until the first job card is drawn (the entry screen comes first). */
+  firstItemMs: number;
+}
+
+export interface HomeLoads {
+  cold: PageLoad;
+  warm: PageLoad;
+  /** What Chromium says stands between the app and its installation; empty when it can be installed. */
+  installabilityErrors: string[];
+}
+
+async function load(context: BrowserContext, url: string): Promise<{ load: PageLoad; installabilityErrors: string[] }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
+  let bytes = 0;
+  let requests = 0;
+  cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
+    bytes += e.encodedDataLength;
+    requests++;
+  });
+  await page.addInitScript((storage: Record<string, string>) => {
+    for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
+    const w = window as unknown as { __firstItem?: number };
+    new MutationObserver((_records, observer) => {
+      if (document.querySelector('[data-test="job-card"]')) {
+        w.__firstItem = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  }, RETURNING_USER);
+  await page.goto(url);
+  await page.locator('[data-test="job-card"]').first().waitFor({ timeout: 60_000 });
+  // Let the requests the first screen set off finish before counting.
+  await page.waitForLoadState('networkidle', { timeout: 20_000 }).catch(() => undefined);
+  const marks = await page.evaluate(() => ({
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    firstItem: (window as unknown as { __firstItem?: number }).__firstItem ?? NaN,
+  }));
+  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+    installabilityErrors: { errorId: string; errorArguments: { name: string; value: string }[] }[];
+  };
+  await page.close();
+  return {
+    load: { bytes, requests, fcpMs: Math.round(marks.fcp), firstItemMs: Math.round(marks.firstItem) },
+    installabilityErrors: installabilityErrors.map((e) => [e.errorId, ...e.errorArguments.map((a) => `${a.name}=${a.value}`)].join(' ')),
+  };
+}
+
 /**
- * Opens the built app in Chromium at phone size as a returning user and times, in the page, how
- * long after the home tab comes to the front its first feed item is drawn. Null when there is no
- * Chromium to run.
+ * Opens the app served at `url` in Chromium at phone size as a returning user, twice in one
+ * browser profile: cold (an empty cache) and warm (the second visit). Null without Chromium.
  */
-export async function benchHomeDraw(runs = 3): Promise<HomeDrawResult | null> {
-  const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-  if (!existsSync(chromium)) return null;
-  const phone = await openPhone();
-  const times: number[] = [];
+export async function benchHomeLoads(url: string): Promise<HomeLoads | null> {
+  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  if (!existsSync(executablePath)) return null;
+  // A profile on disk: Chromium does not offer to install from an incognito window.
+  const profile = await mkdtemp(join(tmpdir(), 'lgf-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   try {
-    for (let i = 0; i < runs; i++) {
-      const page = await phone.page.context().newPage();
-      await page.addInitScript((storage: Record<string, string>) => {
-        for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
-        const marks: Record<string, number> = {};
-        (window as unknown as { __homeMarks: Record<string, number> }).__homeMarks = marks;
-        new MutationObserver(() => {
-          const now = performance.now();
-          if (!marks.front && document.querySelector('section.page[data-path="pages/index/index"]:not(.page--covered)')) marks.front = now;
-          if (marks.front && !marks.drawn && document.querySelector('[data-test="job-card"]')) marks.drawn = now;
-        }).observe(document, { childList: true, subtree: true, attributes: true });
-      }, RETURNING_USER);
-      await page.goto(`${phone.server.url}/`);
-      await page.locator('[data-test="job-card"]').first().waitFor({ timeout: 15000 });
-      const marks = await page.evaluate(() => (window as unknown as { __homeMarks: Record<string, number> }).__homeMarks);
-      times.push(marks.drawn - marks.front);
-      await page.close();
-    }
+    const cold = await load(context, url);
+    const warm = await load(context, url);
+    return { cold: cold.load, warm: warm.load, installabilityErrors: cold.installabilityErrors };
   } finally {
-    await phone.close();
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
   }
-  times.sort((a, b) => a - b);
-  return { runs, medianMs: Math.round(times[Math.floor(times.length / 2)]), maxMs: Math.round(times[times.length - 1]) };
 }

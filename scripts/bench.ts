@@ -1,19 +1,25 @@
-// Prints what the first screen costs to load and how fast the stand-in server answers.
-// Run after `npx vite build` (npm run bench builds first).
+// Prints what the first screen costs to load and how the stand-in server holds load, in one run.
+// Run after the app and the server are built (`npm run bench` builds both first).
 import { existsSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { benchSitelist } from './bench-server';
-import { benchFeed } from './bench-feed';
-import { benchHomeDraw } from './bench-home';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { benchBare, benchServer, feedData } from './bench-feed';
+import { benchHomeLoads } from './bench-home';
+import { rssMb, SERVER_ENTRY, startServer, type LoadResult } from './benchProcess';
 
 const DIST = 'dist/app';
 const FIRST_SCREENS = ['src/pages/swiper.vue', 'src/pages/index/index.vue'];
-const JS_BUDGET_KB = 120;
+const BUDGET = { jsGzipKb: 100, cssGzipKb: 15, coldLoadKb: 150, idleMemoryMb: 90 };
+const FEED_TARGETS = [
+  { jobs: 10_000, cards: 10_000, rps: 5000, p99Ms: 25 },
+  { jobs: 50_000, cards: 50_000, rps: 2000, p99Ms: Infinity },
+];
+const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 
 interface ManifestChunk {
   file: string;
-  isDynamicEntry?: boolean;
   imports?: string[];
   css?: string[];
   isEntry?: boolean;
@@ -34,41 +40,89 @@ function firstScreenFiles(manifest: Record<string, ManifestChunk>): Set<string> 
   return files;
 }
 
-function gzipKb(file: string): number {
-  return gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length / 1024;
+function compressedKb(files: string[]): { gzip: number; brotli: number } {
+  let gzip = 0;
+  let brotli = 0;
+  for (const file of files) {
+    const bytes = readFileSync(join(DIST, file));
+    gzip += gzipSync(bytes, { level: 9 }).length;
+    brotli += brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  }
+  return { gzip: gzip / 1024, brotli: brotli / 1024 };
 }
 
+const kb = (n: number) => `${n.toFixed(1)} KB`;
+const load = (r: LoadResult) => `${Math.round(r.rps)} req/s, p50 ${r.p50Ms} ms, p99 ${r.p99Ms} ms (${r.requests} requests, ${r.failures} failures)`;
+const misses: string[] = [];
+const check = (ok: boolean, what: string) => {
+  if (!ok) misses.push(what);
+  return ok ? 'ok' : 'OVER';
+};
+
 const manifestPath = join(DIST, '.vite/manifest.json');
-if (!existsSync(manifestPath)) {
-  console.error('no build found: run `npx vite build` first');
+if (!existsSync(manifestPath) || !existsSync(SERVER_ENTRY)) {
+  console.error('no build found: run `npm run build` first');
   process.exit(1);
 }
 const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, ManifestChunk>;
 const files = [...firstScreenFiles(manifest)];
-const js = files.filter((f) => f.endsWith('.js')).reduce((sum, f) => sum + gzipKb(f), 0);
-const css = files.filter((f) => f.endsWith('.css')).reduce((sum, f) => sum + gzipKb(f), 0);
-const screens = Object.keys(manifest).filter((k) => /^src\/(pages|pagesTo)\//.test(k));
-const ownChunks = new Set(screens.map((k) => manifest[k].file)).size;
+const js = compressedKb(files.filter((f) => f.endsWith('.js')));
+const css = compressedKb(files.filter((f) => f.endsWith('.css')));
+const fontInFirstCss = files.filter((f) => f.endsWith('.css')).some((f) => /@font-face[^}]*url\(data:font/.test(readFileSync(join(DIST, f), 'utf8')));
+console.log(`first screen (${files.length} files):`);
+console.log(`  JS  ${kb(js.gzip)} gzip, ${kb(js.brotli)} brotli (budget ${BUDGET.jsGzipKb} KB gzip: ${check(js.gzip <= BUDGET.jsGzipKb, 'first-screen JS')})`);
+console.log(`  CSS ${kb(css.gzip)} gzip, ${kb(css.brotli)} brotli (budget ${BUDGET.cssGzipKb} KB gzip: ${check(css.gzip <= BUDGET.cssGzipKb, 'first-screen CSS')}), icon font ${fontInFirstCss ? 'INLINED' : 'in its own file'}`);
+if (fontInFirstCss) misses.push('icon font in the first-screen CSS');
 
-console.log(`before the home tab is interactive: JS ${js.toFixed(1)} KB gzip (budget ${JS_BUDGET_KB} KB), CSS ${css.toFixed(1)} KB gzip, ${files.length} files`);
-console.log(`screens built: ${screens.length}, in ${ownChunks} lazy chunks of their own`);
-const result = await benchSitelist({ durationMs: 3000, concurrency: 32 });
-console.log(
-  `index/sitelist over loopback: ${result.rps.toFixed(0)} requests/s, median ${result.medianMs.toFixed(2)} ms, p99 ${result.p99Ms.toFixed(2)} ms (${result.requests} requests, ${result.failures} failures)`,
-);
-
-const FEED_P99_BUDGET_MS = 10;
-const HOME_DRAW_BUDGET_MS = 1000;
-const feed = await benchFeed();
-console.log(
-  `index/index at ${feed.jobs} jobs and ${feed.cards} cards, every list mode and filter on pages 1-5: median ${feed.medianMs} ms, p99 ${feed.p99Ms} ms (budget ${FEED_P99_BUDGET_MS} ms; ${feed.requests} requests, ${feed.failures} failures; slowest: ${feed.slowest.name}, median ${feed.slowest.medianMs} ms)`,
-);
-const draw = await benchHomeDraw();
-if (draw) {
+// The app as `npm start` serves it: the compiled server on a fresh data folder with the demo data.
+const appData = await mkdtemp(join(tmpdir(), 'lgf-bench-app-'));
+const appServer = await startServer(appData, { APP_DIR: DIST }, true);
+try {
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  await sleep(5000);
+  const early = rssMb(appServer.pid);
+  // V8 hands back the garbage of the start-up (the demo data written) after some idle seconds.
+  await sleep(25_000);
+  const idle = rssMb(appServer.pid);
   console.log(
-    `home tab in Chromium, from the entry screen's switch to the first feed item drawn: median ${draw.medianMs} ms, max ${draw.maxMs} ms over ${draw.runs} runs (budget ${HOME_DRAW_BUDGET_MS} ms)`,
+    `server memory idle: ${idle} MB 30 s after start (budget ${BUDGET.idleMemoryMb} MB: ${check(idle <= BUDGET.idleMemoryMb, 'idle memory')}), ${early} MB at 5 s`,
   );
-} else {
-  console.log('home tab in Chromium: skipped, no Chromium found (set CHROMIUM_PATH)');
+  const loads = await benchHomeLoads(`http://127.0.0.1:${appServer.port}/`);
+  if (!loads) {
+    console.log('page loads in Chromium: skipped, no Chromium found (set CHROMIUM_PATH)');
+  } else {
+    console.log('page loads in Chromium, phone profile (4× CPU slowdown, 1.6 Mbps, 150 ms round trip), returning user:');
+    for (const [name, l] of [['cold', loads.cold], ['warm', loads.warm]] as const) {
+      const verdict = name === 'cold' ? ` (budget ${BUDGET.coldLoadKb} KB: ${check(l.bytes / 1024 <= BUDGET.coldLoadKb, 'cold load bytes')})` : '';
+      console.log(`  ${name}: ${kb(l.bytes / 1024)} in ${l.requests} requests${verdict}, first contentful paint ${l.fcpMs} ms, first feed item drawn ${l.firstItemMs} ms`);
+    }
+    const errors = loads.installabilityErrors;
+    console.log(`  installable: ${errors.length === 0 ? 'yes, no installability errors' : `NO: ${errors.join('; ')}`}`);
+    if (errors.length) misses.push('installability');
+  }
+} finally {
+  await appServer.stop();
+  await rm(appData, { recursive: true, force: true });
 }
-if (js > JS_BUDGET_KB || feed.failures > 0 || feed.p99Ms > FEED_P99_BUDGET_MS || (draw && draw.maxMs > HOME_DRAW_BUDGET_MS)) process.exitCode = 1;
+
+for (const target of FEED_TARGETS) {
+  const data = await feedData(target.jobs, target.cards);
+  try {
+    const first = target === FEED_TARGETS[0];
+    const { feed, unshared, jobAdd } = await benchServer(data, { durationS: LOAD_SECONDS, withWrites: first });
+    const bare = await benchBare(data, first ? LOAD_SECONDS : 3);
+    const goal = `target ≥ ${target.rps} req/s${target.p99Ms < Infinity ? `, p99 ≤ ${target.p99Ms} ms` : ''}`;
+    const met = feed.failures === 0 && feed.rps >= target.rps && feed.p99Ms <= target.p99Ms;
+    console.log(`at ${data.jobs} jobs and ${data.cards} cards, 32 connections, ${LOAD_SECONDS} s each:`);
+    console.log(`  index/index, every list mode on pages 1-5: ${load(feed)} (${goal}: ${check(met, `feed at ${data.jobs}`)})`);
+    console.log(`  index/index, the same mix, each request from a position of its own (no answer shared): ${load(unshared)}`);
+    if (jobAdd) console.log(`  Job/jobAdd: ${load(jobAdd)}`);
+    console.log(`  bare Fastify route: ${load(bare.route)}; the feed does ${((feed.rps / bare.route.rps) * 100).toFixed(0)}% of it`);
+    console.log(`  bare better-sqlite3 point query over Fastify: ${load(bare.point)}; the feed does ${((feed.rps / bare.point.rps) * 100).toFixed(0)}% of it`);
+  } finally {
+    await rm(data.dataDir, { recursive: true, force: true });
+  }
+}
+
+console.log(misses.length ? `missed: ${misses.join(', ')}` : 'every budget and target met');
+if (misses.length) process.exitCode = 1;

@@ -1,7 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { computeRSwitch } from '@/pages/index/index/feedModel';
 import type { Harness } from './harness';
-import { advance, feedAnswer, feedJob, feedRequests, fullPage, lastFeedRequest, openHome, openHomeSettled, tap, toasts, workerCard } from './homeFixture';
+import {
+  advance,
+  feedAnswer,
+  feedJob,
+  feedRequests,
+  fullPage,
+  lastFeedRequest,
+  openHome,
+  openHomeSettled,
+  radiusOptions,
+  tap,
+  toasts,
+  workerCard,
+} from './homeFixture';
 
 let h: Harness | undefined;
 afterEach(() => {
@@ -76,7 +89,7 @@ describe('list-mode switches', () => {
     h = await openHomeSettled();
     await tap(h, '附近');
     expect(toasts(h)).toContain('请滑动选择公里数');
-    const options = h.front().findAll('.van-picker-column__item');
+    const options = await radiusOptions(h);
     expect(options.map((o) => o.text())).toEqual(['不限', ...[10, 20, 30, 40, 50, 60, 70, 80, 90, 100].map((km) => `${km}公里`)]);
     await options[2].trigger('click');
     await h.front().find('.van-picker__confirm').trigger('click');
@@ -220,6 +233,7 @@ describe('feed items', () => {
     expect(cards.map((c) => c.classes('worker-card--red'))).toEqual([false, true]);
     // Picked at once: the reload waits for the guard of the reset's own request.
     await tap(h, '附近');
+    await radiusOptions(h);
     await h.front().find('.van-picker__confirm').trigger('click');
     await advance(h, 500);
     expect(lastFeedRequest(h)).toMatchObject({ range: 0, r_switch: 2 });

@@ -154,3 +154,12 @@ export async function advance(h: Harness, ms: number): Promise<void> {
   vi.advanceTimersByTime(ms);
   await h.flush();
 }
+
+/** The radius sheet of "附近" loads with its first opening: waits until its options are drawn. */
+export async function radiusOptions(h: Harness) {
+  await vi.waitFor(async () => {
+    await h.flush();
+    if (h.front().findAll('.van-picker-column__item').length === 0) throw new Error('the radius sheet is not drawn yet');
+  });
+  return h.front().findAll('.van-picker-column__item');
+}

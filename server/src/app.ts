@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
@@ -10,6 +11,7 @@ import { API_PREFIX, UPLOAD_ENDPOINT } from '../../api/endpoints';
 import { openDatabase, type Db } from './db/database';
 import { migrate } from './db/migrations';
 import { seed } from './db/seed';
+import { serializeReply } from './http/preserialized';
 import { registerRoutes } from './routes/register';
 import { systemClock, type Clock } from './services/clock';
 import { createSessions, type Sessions } from './services/sessions';
@@ -121,6 +123,15 @@ function describeError(error: FastifyError, req: FastifyRequest): { status: numb
   return { status: 500, msg: '服务器繁忙，请稍后再试' };
 }
 
+/**
+ * Files under assets/ carry a hash of their content in their name, so a browser may keep them for
+ * good; every other file of the app (index.html above all, which names the current hashes) is
+ * checked with the server on each use.
+ */
+function appFileCaching(appDir: string, path: string): string {
+  return relative(appDir, path).startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export interface BuildOptions {
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: { write(line: string): void };
@@ -155,7 +166,12 @@ export function buildServer(deps: ServerDeps, options: BuildOptions = {}): Fasti
   });
 
   app.decorate('deps', deps);
+  // Fastify writes a Buffer from the serialiser as it stands; its type names text only.
+  app.setReplySerializer(serializeReply as (payload: unknown) => string);
 
+  // Answers above 1 KB (the feed's pages, region data) go out compressed when the caller accepts it;
+  // the app's own files are compressed once at build time and served as they are.
+  app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
   // Pictures and videos come from this server, or from its configured public address.
   const mediaOrigins = ["'self'", ...(settings.publicUrl ? [new URL(settings.publicUrl).origin] : [])];
   app.register(helmet, {
@@ -213,7 +229,16 @@ export function buildServer(deps: ServerDeps, options: BuildOptions = {}): Fasti
   });
 
   if (existsSync(join(settings.appDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: 'index.html', wildcard: true });
+    app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      // A list: the lookup of the compressed index of "/" reads only a list.
+      index: ['index.html'],
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('Cache-Control', appFileCaching(settings.appDir, path)),
+    });
   }
 
   app.setErrorHandler((error: FastifyError, req, reply) => {

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, type Generated, type SqliteDatabase } from 'kysely';
 import type { IdentityTables } from './tables/identity';
 import type { AccountTables } from './tables/account';
+import type { FeedSpeedTables } from './tables/feedSpeed';
 import type { ServiceTables } from './tables/service';
 import type { DetailTables } from './tables/detail';
 import type { SpellingTables } from './tables/spelling';
@@ -374,7 +375,7 @@ export interface PayOrdersTable {
   used_at: number | null;
 }
 
-export interface Database extends IdentityTables, AccountTables, ServiceTables, DetailTables, SpellingTables, AboutTables {
+export interface Database extends IdentityTables, AccountTables, ServiceTables, DetailTables, SpellingTables, FeedSpeedTables, AboutTables {
   users: UsersTable;
   sessions: SessionsTable;
   site_texts: SiteTextsTable;

@@ -6,6 +6,7 @@ import * as jobs from './migrations/0004_jobs';
 import * as feed from './migrations/0005_feed';
 import * as payments from './migrations/0006_payments';
 import * as longTermFee from './migrations/0011_long_term_fee';
+import * as feedSpeed from './migrations/0012_feed_speed';
 import * as calls from './migrations/0013_calls';
 import * as spelling from './migrations/0013b_spelling';
 import * as identity from './migrations/0017_identity';
@@ -25,6 +26,7 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0005_feed', feed],
   ['0006_payments', payments],
   ['0011_long_term_fee', longTermFee],
+  ['0012_feed_speed', feedSpeed],
   ['0013_calls', calls],
   ['0013b_spelling', spelling],
   ['0017_identity', identity],

@@ -1,9 +1,11 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Banner, FeedJob, FeedPage, FrequentArea, WorkerCard, CardStatus } from '../../../api/feed';
 import type { Db } from '../db/database';
+import { serializeOnce } from '../http/preserialized';
 import { JOB_LAT_SQL, JOB_LNG_SQL } from '../db/migrations/0005_feed';
 import { jobItemsOf, type JobRow } from '../routes/job/records';
 import type { Clock } from './clock';
+import { AnswerCache, createFeedChanges } from './feedCache';
 import { flatDistanceKm, KM_PER_DEGREE, type FeedRequest, type Position } from './feedInput';
 import { maskMobile } from './mobileMask';
 
@@ -24,8 +26,14 @@ import { maskMobile } from './mobileMask';
  * - Frequent areas are the districts with the most listings, those of the city asked for first.
  */
 
-/** How long the frequent areas of a city, the banners and the level names are kept before they are read again. */
-const AREA_CACHE_MS = 60_000;
+/**
+ * Answers kept for repeated requests; they go as soon as something they show changes, and after
+ * ANSWER_MAX_AGE_MS in any case.
+ */
+const MAX_KEPT_ANSWERS = 500;
+const ANSWER_MAX_AGE_MS = 30_000;
+/** Users whose own trades are kept for their recommendations, until anyone's publications change. */
+const MAX_KEPT_TRADES = 5000;
 const MAX_FREQUENT_AREAS = 6;
 
 type Where = Expression<SqlBool>;
@@ -125,8 +133,33 @@ function normalLevel(level: number): number {
   return level === 5 ? 3 : level === 6 ? 4 : level;
 }
 
+/** The trades a user's own publications name: sought by their cards, offered by their postings. */
+interface OwnTrades {
+  sought: number[];
+  offered: number[];
+}
+
+/**
+ * One statement over the user's own rows. The card's state is tested row by row (unary plus):
+ * as an index term it would lead SQLite to scan all cards.
+ */
+async function ownTrades(db: Db, userId: number): Promise<OwnTrades> {
+  const { rows } = await sql<{ side: 'sought' | 'offered'; id: number }>`
+    SELECT 'sought' AS side, hope_cate_id AS id FROM worker_cards
+      WHERE user_id = ${userId} AND +is_offline = 0 AND hope_cate_id IS NOT NULL
+    UNION SELECT 'sought', card_trades.cate_id FROM worker_cards JOIN card_trades ON card_trades.card_id = worker_cards.id
+      WHERE worker_cards.user_id = ${userId} AND +worker_cards.is_offline = 0 AND card_trades.cate_id IS NOT NULL
+    UNION SELECT 'offered', job_prices.cate_id FROM jobs JOIN job_prices ON job_prices.job_id = jobs.id
+      WHERE jobs.user_id = ${userId} AND job_prices.cate_id IS NOT NULL
+    ORDER BY 1, 2`.execute(db);
+  return {
+    sought: rows.filter((r) => r.side === 'sought').map((r) => r.id),
+    offered: rows.filter((r) => r.side === 'offered').map((r) => r.id),
+  };
+}
+
 /** The choices of mode 2, and the recommendations of mode 1. */
-async function choicesOf(db: Db, req: FeedRequest, userId: number | null, scope: Scope): Promise<boolean> {
+function choicesOf(req: FeedRequest, userId: number | null, trades: OwnTrades | null, scope: Scope): boolean {
   if (req.mode === 2) {
     if (req.isFull === 0) scope.jobs.push(sql<SqlBool>`jobs.result = 0 AND jobs.is_full = 0`);
     if (req.isFull === 1) scope.jobs.push(sql<SqlBool>`(jobs.is_full = 1 OR jobs.result IN (1, 2))`);
@@ -147,35 +180,9 @@ async function choicesOf(db: Db, req: FeedRequest, userId: number | null, scope:
     return true;
   }
   if (req.mode === 1) {
-    if (userId === null) return false;
-    // The user's own trades first, by the user's own rows; the listings are then matched by id.
-    // By the owner's index alone: a test of is_offline here would lead SQLite to scan all cards.
-    const ownCards = await db
-      .selectFrom('worker_cards')
-      .select(['id', 'hope_cate_id', 'is_offline'])
-      .where('user_id', '=', userId)
-      .execute()
-      .then((rows) => rows.filter((r) => r.is_offline === 0));
-    const doneTrades = ownCards.length
-      ? await db
-          .selectFrom('card_trades')
-          .select('cate_id')
-          .where('card_id', 'in', ownCards.map((c) => c.id))
-          .execute()
-      : [];
-    const cardTrades = [...ownCards.map((c) => c.hope_cate_id), ...doneTrades.map((t) => t.cate_id)]
-      .filter((id): id is number => id !== null)
-      .map((id) => ({ id }));
-    const jobTrades = await db
-      .selectFrom('job_prices')
-      .innerJoin('jobs', 'jobs.id', 'job_prices.job_id')
-      .select('job_prices.cate_id as id')
-      .distinct()
-      .where('jobs.user_id', '=', userId)
-      .where('job_prices.cate_id', 'is not', null)
-      .execute();
-    const sought = sql.join([...new Set(cardTrades.map((r) => r.id))].concat(-1));
-    const offered = sql.join(jobTrades.map((r) => r.id as number).concat(-1));
+    if (userId === null || trades === null) return false;
+    const sought = sql.join(trades.sought.concat(-1));
+    const offered = sql.join(trades.offered.concat(-1));
     scope.byTrade = true;
     scope.jobs.push(sql<SqlBool>`jobs.user_id <> ${userId}`);
     scope.jobs.push(sql<SqlBool>`jobs.id IN (SELECT job_id FROM job_prices WHERE cate_id IN (${sought}))`);
@@ -202,15 +209,17 @@ export interface Feed {
 }
 
 export function createFeed(db: Db, clock: Clock): Feed {
-  const areaCache = new Map<string, { at: number; areas: FrequentArea[] }>();
+  const changes = createFeedChanges(db);
+  const answers = new AnswerCache<FeedPage>(clock, MAX_KEPT_ANSWERS, ANSWER_MAX_AGE_MS);
 
-  /** Small tables the operator seldom changes, read again at most once per AREA_CACHE_MS. */
+  /** Small tables the operator seldom changes, read again when the feed's data changed. */
   function cached<T>(load: () => Promise<T>): () => Promise<T> {
-    let kept: { at: number; value: T } | null = null;
+    let kept: { version: number; value: T } | null = null;
     return async () => {
-      if (kept && clock.now() - kept.at < AREA_CACHE_MS) return kept.value;
+      const { version } = await changes.current();
+      if (kept && kept.version === version) return kept.value;
       const value = await load();
-      kept = { at: clock.now(), value };
+      kept = { version, value };
       return value;
     };
   }
@@ -357,26 +366,28 @@ export function createFeed(db: Db, clock: Clock): Feed {
     }));
   }
 
+  /** The recruiting short-term and long-term jobs of the place asked for (everywhere when none), as kept per place. */
   async function counts(req: FeedRequest): Promise<{ short: number; long: number }> {
-    const place = scopeOf({ ...req, range: -1 });
     let q = db
-      .selectFrom('jobs')
-      .select(['jobs.type', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('jobs.status', '=', '1')
-      .where('jobs.type', 'in', [2, 3])
-      .where('jobs.result', '=', 0)
-      .where('jobs.is_full', '=', 0);
-    for (const w of place.jobs) q = q.where(w);
-    const rows = await q.groupBy('jobs.type').execute();
-    const of = (type: number) => Number(rows.find((r) => r.type === type)?.n ?? 0);
-    return { short: of(2), long: of(3) };
+      .selectFrom('feed_place_counts')
+      .select([
+        (eb) => eb.fn.coalesce(eb.fn.sum<number>('recruiting_short'), sql<number>`0`).as('short'),
+        (eb) => eb.fn.coalesce(eb.fn.sum<number>('recruiting_long'), sql<number>`0`).as('long'),
+      ]);
+    if (req.city) {
+      q = q.where('city', '=', req.city);
+      if (req.district) q = q.where('district', '=', req.district);
+    } else if (req.province) {
+      q = q.where('province', '=', req.province);
+    }
+    const row = await q.executeTakeFirstOrThrow();
+    return { short: Number(row.short), long: Number(row.long) };
   }
 
+  /** The districts with the most listings, those of `city` first. */
   async function frequentAreas(city: string): Promise<FrequentArea[]> {
-    const cached = areaCache.get(city);
-    if (cached && clock.now() - cached.at < AREA_CACHE_MS) return cached.areas;
-    const listed = sql<number>`(SELECT count(*) FROM jobs WHERE jobs.status = '1' AND jobs.publish_city = district_centres.city AND jobs.publish_district = district_centres.district)
-      + (SELECT count(*) FROM worker_cards WHERE worker_cards.is_offline = 0 AND worker_cards.city = district_centres.city AND worker_cards.district = district_centres.district)`;
+    const listed = sql<number>`(SELECT coalesce(sum(listed), 0) FROM feed_place_counts
+      WHERE feed_place_counts.city = district_centres.city AND feed_place_counts.district = district_centres.district)`;
     const rows = await db
       .selectFrom('district_centres')
       .select(['id', 'province', 'city', 'district', listed.as('n')])
@@ -386,44 +397,67 @@ export function createFeed(db: Db, clock: Clock): Feed {
       .orderBy('id')
       .limit(MAX_FREQUENT_AREAS)
       .execute();
-    const areas = rows.map((r) => ({ id: r.id, province: r.province, city: r.city, area: r.district }));
-    areaCache.set(city, { at: clock.now(), areas });
-    return areas;
+    return rows.map((r) => ({ id: r.id, province: r.province, city: r.city, area: r.district }));
+  }
+
+  let keptTrades = { publications: -1, byUser: new Map<number, OwnTrades>() };
+  async function tradesOf(userId: number, publications: number): Promise<OwnTrades> {
+    if (keptTrades.publications !== publications) keptTrades = { publications, byUser: new Map() };
+    const kept = keptTrades.byUser.get(userId);
+    if (kept) return kept;
+    const trades = await ownTrades(db, userId);
+    if (keptTrades.publications === publications) {
+      if (keptTrades.byUser.size >= MAX_KEPT_TRADES) keptTrades.byUser.clear();
+      keptTrades.byUser.set(userId, trades);
+    }
+    return trades;
+  }
+
+  async function compute(req: FeedRequest, userId: number | null, trades: OwnTrades | null): Promise<FeedPage> {
+    const scope = scopeOf(req);
+    const listed = choicesOf(req, userId, trades, scope);
+    const offset = (req.page - 1) * req.num;
+    const levels = await levelNames();
+    const [jobIds, pinnedJobIds, cardIds, pinnedCardIds] = listed
+      ? await Promise.all([
+          jobIdsPage(req, scope, false, offset, req.num),
+          req.page === 1 ? jobIdsPage(req, scope, true, 0, req.num) : Promise.resolve([]),
+          cardIdsPage(scope, false, offset, req.num),
+          cardIdsPage(scope, true, offset, req.num),
+        ])
+      : [[], [], [], []];
+    const allJobs = await toFeedJobs(await jobRows([...jobIds, ...pinnedJobIds]), req.position);
+    const [{ short, long }, areas, rotation, worker, topworkerList] = await Promise.all([
+      counts(req),
+      frequentAreas(req.city),
+      banners(),
+      cardRows(cardIds).then((rows) => toCards(rows, levels)),
+      cardRows(pinnedCardIds).then((rows) => toCards(rows, levels)),
+    ]);
+    return {
+      rotation,
+      jonShortCount: short,
+      jonLongCount: long,
+      jonList: allJobs.slice(0, jobIds.length),
+      topjonList: allJobs.slice(jobIds.length),
+      worker,
+      topworkerList,
+      // Keys that read as whole numbers would be put in numeric order; these keep the ranking.
+      area: Object.fromEntries(areas.map((a) => [`area${a.id}`, a])),
+    };
   }
 
   return {
     async page(req, userId) {
-      const scope = scopeOf(req);
-      const listed = await choicesOf(db, req, userId, scope);
-      const offset = (req.page - 1) * req.num;
-      const levels = await levelNames();
-      const [jobIds, pinnedJobIds, cardIds, pinnedCardIds] = listed
-        ? await Promise.all([
-            jobIdsPage(req, scope, false, offset, req.num),
-            req.page === 1 ? jobIdsPage(req, scope, true, 0, req.num) : Promise.resolve([]),
-            cardIdsPage(scope, false, offset, req.num),
-            cardIdsPage(scope, true, offset, req.num),
-          ])
-        : [[], [], [], []];
-      const allJobs = await toFeedJobs(await jobRows([...jobIds, ...pinnedJobIds]), req.position);
-      const [{ short, long }, areas, rotation, worker, topworkerList] = await Promise.all([
-        counts(req),
-        frequentAreas(req.city),
-        banners(),
-        cardRows(cardIds).then((rows) => toCards(rows, levels)),
-        cardRows(pinnedCardIds).then((rows) => toCards(rows, levels)),
-      ]);
-      return {
-        rotation,
-        jonShortCount: short,
-        jonLongCount: long,
-        jonList: allJobs.slice(0, jobIds.length),
-        topjonList: allJobs.slice(jobIds.length),
-        worker,
-        topworkerList,
-        // Keys that read as whole numbers would be put in numeric order; these keep the ranking.
-        area: Object.fromEntries(areas.map((a) => [`area${a.id}`, a])),
-      };
+      const { version, publications } = await changes.current();
+      // Recommendations depend on the user: on who they are and on what their publications name.
+      const trades = req.mode === 1 && userId !== null ? await tradesOf(userId, publications) : null;
+      const key = JSON.stringify([req, req.mode === 1 ? userId : null, trades]);
+      const kept = answers.get(key, version);
+      if (kept) return kept;
+      const answer = serializeOnce(await compute(req, userId, trades));
+      answers.set(key, version, answer);
+      return answer;
     },
     async levelChoices() {
       return db.selectFrom('member_levels').select(['id', 'name']).orderBy('sort').orderBy('id').execute();

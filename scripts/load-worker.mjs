@@ -1,0 +1,25 @@
+// The load generator, in a process of its own so that it takes no time from the server measured.
+// Reads one JSON job on stdin: { url, connections, durationS, requests: [{ method, path, headers, body }] }
+// and prints one JSON line: requests per second, latency quantiles in ms, and the failures seen.
+import autocannon from 'autocannon';
+
+let input = '';
+for await (const chunk of process.stdin) input += chunk;
+const job = JSON.parse(input);
+const result = await autocannon({
+  url: job.url,
+  connections: job.connections,
+  duration: job.durationS,
+  requests: job.requests,
+  // Every load is bounded in time; a stalled server ends the run instead of hanging it.
+  timeout: 10,
+});
+console.log(
+  JSON.stringify({
+    requests: result.requests.total,
+    rps: result.requests.average,
+    p50Ms: result.latency.p50,
+    p99Ms: result.latency.p99,
+    failures: result.non2xx + result.errors + result.timeouts,
+  }),
+);

@@ -1,0 +1,85 @@
+import { request } from 'node:http';
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './testServer';
+
+/** The app's files and the answers, as a browser receives them: compressed where it may, cached by their hash. */
+
+let server: TestServer;
+let appDir: string;
+const PAGE = '<!doctype html><title>栎工坊</title>';
+const SCRIPT = `console.log(${JSON.stringify('x'.repeat(2000))});`;
+
+beforeAll(async () => {
+  appDir = await mkdtemp(join(tmpdir(), 'lgf-app-'));
+  await mkdir(join(appDir, 'assets'));
+  await mkdir(join(appDir, 'static'));
+  for (const [path, text] of [['index.html', PAGE], ['assets/index-AbC123.js', SCRIPT]]) {
+    await writeFile(join(appDir, path), text);
+    await writeFile(join(appDir, `${path}.br`), brotliCompressSync(text));
+    await writeFile(join(appDir, `${path}.gz`), gzipSync(text));
+  }
+  await writeFile(join(appDir, 'static/logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  server = await startTestServer({ env: { APP_DIR: appDir } });
+});
+afterAll(async () => {
+  await server?.close();
+  await rm(appDir, { recursive: true, force: true });
+});
+
+interface Raw {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** A request without the client's own decompression, to see the bytes sent. */
+function raw(path: string, headers: Record<string, string> = {}, method = 'GET', body = ''): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${server.url}${path}`, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('the app’s files', () => {
+  it.each([
+    ['/', 'br', 'no-cache'],
+    ['/index.html', 'gzip', 'no-cache'],
+    ['/assets/index-AbC123.js', 'br', 'public, max-age=31536000, immutable'],
+    ['/assets/index-AbC123.js', 'gzip', 'public, max-age=31536000, immutable'],
+  ])('%s accepting %s: the file compressed at build time, cached as %s', async (path, encoding, caching) => {
+    const answer = await raw(path, { 'accept-encoding': encoding });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['cache-control']).toBe(caching);
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
+  });
+
+  it('sends the plain file to a browser that accepts no encoding, and revalidates files without a hash', async () => {
+    const page = await raw('/');
+    expect(page.headers['content-encoding']).toBeUndefined();
+    expect(page.body.toString()).toBe(PAGE);
+    const logo = await raw('/static/logo.svg', { 'accept-encoding': 'br, gzip' });
+    expect([logo.status, logo.headers['cache-control']]).toEqual([200, 'no-cache']);
+  });
+});
+
+describe('answers', () => {
+  it('compresses a large answer for a caller that accepts it, and leaves a small one as it is', async () => {
+    const form = { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip' };
+    const feed = await raw('/api/index/index', form, 'POST', 'page=1&num=10&province=北京市&city=北京市&area=东城区');
+    expect(feed.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(feed.body).toString()).code).toBe(1);
+    const small = await raw('/api/level/userLieve', form, 'POST', '');
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(small.body.toString()).code).toBe(1);
+  });
+});
