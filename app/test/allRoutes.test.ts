@@ -11,9 +11,6 @@ import { startApp, type Harness } from './harness';
 const NOT_BUILT_YET = new Set([
   'pages/find/find',
   'pages/message/message',
-  'pagesTo/me/userInfo',
-  'pagesTo/me/myBusiness',
-  'pagesTo/me/myIdentity',
   'pagesTo/me/historicalEmployment',
   'pagesTo/me/myIntegration',
   'pagesTo/me/recharge',
@@ -30,7 +27,6 @@ const NOT_BUILT_YET = new Set([
   'pagesTo/me/myCollection',
   'pagesTo/me/myPositioning',
   'pagesTo/me/myWelfare',
-  'pagesTo/me/corporateCulture',
   'pagesTo/me/orders',
   'pagesTo/me/ordersDetail',
   'pagesTo/me/spellSingleTo',
@@ -39,12 +35,9 @@ const NOT_BUILT_YET = new Set([
   'pagesTo/me/appraise',
   'pagesTo/me/appraiseDetail',
   'pagesTo/me/appraiseDetails',
-  'pagesTo/me/cardUserInfo',
-  'pagesTo/index/startDetail',
   'pagesTo/index/spellSingle',
   'pagesTo/index/chat',
   'pagesTo/index/protocol',
-  'pagesTo/index/findWorkers',
   'pagesTo/index/aboutWork',
   'pagesTo/index/userPay',
   'pagesTo/newPage/newPage7',
@@ -63,7 +56,6 @@ const NOT_BUILT_YET = new Set([
   'pagesTo/store/goodsDetail',
   'pagesTo/store/sureOrder',
   'pagesTo/store/goodsList',
-  'pagesTo/mingpian/mingpian',
 ]);
 
 const TABS: readonly string[] = TAB_PATHS;

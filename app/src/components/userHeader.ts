@@ -1,4 +1,4 @@
-import { genderText, genderTitle, maskMobile } from '@/flows/userInfo';
+import { accountCode, genderText, genderTitle, maskMobile } from '@/flows/userInfo';
 
 /*
  * The person strip that worker cards open with and that card, profile and detail screens show
@@ -21,6 +21,66 @@ export function headerName(person: { nicktype?: unknown; nickname?: unknown; use
 }
 
 export { genderText, maskMobile };
+
+/** The person strip's props, as `<UserHeaderBlock v-bind>` takes them. */
+export interface HeaderProps {
+  avatar?: string;
+  nicktype?: number | string;
+  nickname?: string;
+  username?: string;
+  gender?: number | string;
+  nation?: string;
+  birthday?: number | string;
+  accountCode?: string;
+  mobile?: string;
+  levelName?: string;
+  real?: number | string;
+  score?: number | string;
+  evaluateH?: number | string;
+  evaluateC?: number | string;
+}
+
+interface Person {
+  avatar?: string;
+  nicktype?: number | string;
+  nickname?: string;
+  username?: string;
+  gender?: number | string;
+  nation?: string;
+  birthday?: number | string;
+  re_code?: string;
+  mobile?: string;
+  real?: number | string;
+  evaluate_h?: number | string;
+  evaluate_c?: number | string;
+}
+
+/** The strip of a listed worker card: its level name is `name`, its stars `score`. */
+export function cardHeader(card: Person & { name?: string; score?: number | string }, fallbackCode: string): HeaderProps {
+  return { ...personHeader(card, fallbackCode), levelName: card.name, score: card.score };
+}
+
+/** The strip of a user record: its level name is `level_name`, its stars `star`. */
+export function profileHeader(user: Person & { level_name?: string; star?: number | string }, fallbackCode: string): HeaderProps {
+  return { ...personHeader(user, fallbackCode), levelName: user.level_name, score: user.star };
+}
+
+function personHeader(p: Person, fallbackCode: string): HeaderProps {
+  return {
+    avatar: p.avatar,
+    nicktype: p.nicktype,
+    nickname: p.nickname,
+    username: p.username,
+    gender: p.gender,
+    nation: p.nation,
+    birthday: p.birthday,
+    accountCode: accountCode(p.re_code, fallbackCode),
+    mobile: p.mobile,
+    real: p.real,
+    evaluateH: p.evaluate_h,
+    evaluateC: p.evaluate_c,
+  };
+}
 
 /** The picture and name of the user's personal card where one is set, else the account's own. */
 export function personalFace(user: { personal_avatar?: string; personal_nick?: string; avatar?: string; nickname?: string }): {

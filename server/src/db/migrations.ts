@@ -9,6 +9,7 @@ import * as longTermFee from './migrations/0011_long_term_fee';
 import * as feedSpeed from './migrations/0012_feed_speed';
 import * as calls from './migrations/0013_calls';
 import * as spelling from './migrations/0013b_spelling';
+import * as cards from './migrations/0016_cards';
 import * as identity from './migrations/0017_identity';
 import * as account from './migrations/0018_account';
 import * as service from './migrations/0023_service';
@@ -29,6 +30,7 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0012_feed_speed', feedSpeed],
   ['0013_calls', calls],
   ['0013b_spelling', spelling],
+  ['0016_cards', cards],
   ['0017_identity', identity],
   ['0018_account', account],
   ['0023_service', service],

@@ -9,6 +9,7 @@ import {
 import type { Db } from '../db/database';
 import { fail, ok } from '../http/envelope';
 import { defineEndpoint } from '../http/endpoint';
+import { grantPaidOrder } from '../services/memberLevels';
 import { fenOf, PURPOSE_LONG_TERM_POSTING, type PaymentReference } from '../services/payments';
 import { yuan } from '../services/userRecord';
 import { publicOrigin } from './common';
@@ -92,6 +93,8 @@ export function payRoutes(app: FastifyInstance): void {
   defineEndpoint(app, 'pay/complete', { auth: false }, async ({ deps, data }) => {
     const done = await deps.payments.gateway.complete(data);
     if (!done.ok) return fail(done.reason === 'unknown' ? '订单不存在' : '订单签名无效');
+    // What the order paid for is granted with its confirmation; a member level once.
+    await grantPaidOrder(deps.db, deps.clock, done.orderNo);
     return ok({ order_no: done.orderNo, paid: true }, done.alreadyPaid ? '订单已支付' : '支付成功');
   });
 }

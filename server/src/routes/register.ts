@@ -10,6 +10,7 @@ import { feedRoutes } from './feed';
 import { homeRoutes } from './home';
 import { locationRoutes } from './location';
 import { payRoutes } from './pay';
+import { cardRoutes } from './cards';
 import { identityRoutes } from './identity';
 import { accountRoutes } from './account';
 import { addressRoutes } from './address';
@@ -32,6 +33,7 @@ export function registerRoutes(app: FastifyInstance): void {
   homeRoutes(app);
   locationRoutes(app);
   payRoutes(app);
+  cardRoutes(app);
   identityRoutes(app);
   accountRoutes(app);
   addressRoutes(app);

@@ -14,6 +14,8 @@ import {
 } from '../services/accounts';
 import { FROZEN_MSG, isFrozen } from '../services/accountState';
 import { unixSeconds } from '../services/clock';
+import { endLapsedLevel } from '../services/memberLevels';
+import { runningJobOf } from '../services/runningJob';
 import { hashPassword, verifyPassword } from '../services/passwords';
 import { TOO_MANY_REQUESTS_MSG } from '../services/clientLimits';
 import { clearSignInFailures, countPasswordAttempt, TOO_MANY_FAILURES_MSG } from '../services/signInGuard';
@@ -164,9 +166,13 @@ export function userRoutes(app: FastifyInstance): void {
   });
 
   defineEndpoint(app, 'user/index', { auth: true }, async ({ user, deps }) => {
+    await endLapsedLevel(deps.db, deps.clock, user);
     const row = await deps.db.selectFrom('users').selectAll().where('id', '=', user).executeTakeFirstOrThrow();
-    // The running job comes from the team-up orders, which nothing records yet.
-    return ok({ data: toUserInfo(row, await userLinks(deps.db, user)), job: null, money_log: await walletLogOf(deps.db, user) });
+    return ok({
+      data: toUserInfo(row, await userLinks(deps.db, user)),
+      job: await runningJobOf(deps.db, user),
+      money_log: await walletLogOf(deps.db, user),
+    });
   });
 }
 

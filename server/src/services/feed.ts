@@ -4,6 +4,7 @@ import type { Db } from '../db/database';
 import { serializeOnce } from '../http/preserialized';
 import { JOB_LAT_SQL, JOB_LNG_SQL } from '../db/migrations/0005_feed';
 import { jobItemsOf, type JobRow } from '../routes/job/records';
+import { expireStaleCards } from './cards';
 import type { Clock } from './clock';
 import { AnswerCache, createFeedChanges } from './feedCache';
 import { flatDistanceKm, KM_PER_DEGREE, type FeedRequest, type Position } from './feedInput';
@@ -34,6 +35,8 @@ const MAX_KEPT_ANSWERS = 500;
 const ANSWER_MAX_AGE_MS = 30_000;
 /** Users whose own trades are kept for their recommendations, until anyone's publications change. */
 const MAX_KEPT_TRADES = 5000;
+/** Stale cards are looked for at most this often: the look is a write, and the feed is read far more. */
+const EXPIRY_EVERY_MS = 1000;
 const MAX_FREQUENT_AREAS = 6;
 
 type Where = Expression<SqlBool>;
@@ -203,6 +206,96 @@ function distanceText(from: Position | null, lat: number | null, lng: number | n
   return flatDistanceKm(from, lat, lng).toFixed(2);
 }
 
+/** The names of the member levels by code. */
+export async function readLevelNames(db: Db): Promise<Map<number, string>> {
+  const rows = await db.selectFrom('member_levels').select(['id', 'name']).execute();
+  return new Map(rows.map((r) => [r.id, r.name]));
+}
+
+/**
+ * Cards by id, in the order of `ids`, with their owners' public profiles: the picture and name
+ * the owner chose for the card stand in place of the profile's.
+ */
+export async function loadWorkerCards(db: Db, ids: number[], levels: Map<number, string>): Promise<WorkerCard[]> {
+  if (ids.length === 0) return [];
+  const [rows, trades] = await Promise.all([
+    db
+      .selectFrom('worker_cards')
+      .innerJoin('users', 'users.id', 'worker_cards.user_id')
+      .leftJoin('worker_card_texts', 'worker_card_texts.card_id', 'worker_cards.id')
+      .select([
+        'worker_cards.id',
+        'worker_cards.user_id',
+        'worker_cards.status',
+        'worker_cards.is_topping',
+        'worker_cards.is_offline',
+        'worker_cards.hope_cate_name',
+        'worker_cards.work_address',
+        'worker_cards.createtime',
+        'users.avatar',
+        'users.nicktype',
+        'users.nickname',
+        'users.username',
+        'users.gender',
+        'users.nation',
+        'users.birthday',
+        'users.re_code',
+        'users.mobile',
+        'users.level',
+        'users.real',
+        'users.star',
+        'users.evaluate_h',
+        'users.evaluate_c',
+        'worker_card_texts.avatar as card_avatar',
+        'worker_card_texts.nickname as card_nickname',
+        'worker_card_texts.nicktype as card_nicktype',
+      ])
+      .where('worker_cards.id', 'in', ids)
+      .execute(),
+    db
+      .selectFrom('card_trades')
+      .select(['card_id', 'name'])
+      .where('card_id', 'in', ids)
+      .orderBy('card_id')
+      .orderBy('sort')
+      .execute(),
+  ]);
+  const byCard = new Map<number, { name: string }[]>();
+  for (const t of trades) byCard.set(t.card_id, [...(byCard.get(t.card_id) ?? []), { name: t.name }]);
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => {
+    const r = byId.get(id);
+    if (!r) return [];
+    return [
+      {
+        id: r.id,
+        user_id: r.user_id,
+        status: r.status as CardStatus,
+        is_topping: r.is_topping,
+        avatar: r.card_avatar || r.avatar,
+        nicktype: r.card_nickname ? (r.card_nicktype ?? r.nicktype) : r.nicktype,
+        nickname: r.card_nickname || r.nickname,
+        username: r.username,
+        gender: r.gender,
+        nation: r.nation,
+        birthday: r.birthday,
+        re_code: r.re_code,
+        mobile: maskMobile(r.mobile),
+        name: levels.get(normalLevel(r.level)) ?? '',
+        real: r.real,
+        score: stars(r.star),
+        evaluate_h: r.evaluate_h,
+        evaluate_c: r.evaluate_c,
+        hope_cate_name: r.hope_cate_name,
+        cate_name: byCard.get(r.id) ?? [],
+        work_address: r.work_address,
+        createtime: r.createtime,
+        is_offline: r.is_offline,
+      },
+    ];
+  });
+}
+
 export interface Feed {
   page(req: FeedRequest, userId: number | null): Promise<FeedPage>;
   levelChoices(): Promise<{ id: number; name: string }[]>;
@@ -224,10 +317,7 @@ export function createFeed(db: Db, clock: Clock): Feed {
     };
   }
 
-  const levelNames = cached(async () => {
-    const rows = await db.selectFrom('member_levels').select(['id', 'name']).execute();
-    return new Map(rows.map((r) => [r.id, r.name]));
-  });
+  const levelNames = cached(() => readLevelNames(db));
 
   const banners = cached(
     (): Promise<Banner[]> => db.selectFrom('banners').select(['id', 'image']).orderBy('sort').orderBy('id').execute(),
@@ -289,81 +379,9 @@ export function createFeed(db: Db, clock: Clock): Feed {
     return nearestIds(scope, (km) => circle(cardLat, cardLng, near.from, km), (extra, count) => run(extra, 'near', 0, count), offset, limit);
   }
 
-  async function cardRows(ids: number[]) {
-    if (ids.length === 0) return [];
-    const rows = await db
-      .selectFrom('worker_cards')
-      .innerJoin('users', 'users.id', 'worker_cards.user_id')
-      .select([
-        'worker_cards.id',
-        'worker_cards.user_id',
-        'worker_cards.status',
-        'worker_cards.is_topping',
-        'worker_cards.hope_cate_name',
-        'worker_cards.work_address',
-        'worker_cards.createtime',
-        'users.avatar',
-        'users.nicktype',
-        'users.nickname',
-        'users.username',
-        'users.gender',
-        'users.nation',
-        'users.birthday',
-        'users.re_code',
-        'users.mobile',
-        'users.level',
-        'users.real',
-        'users.star',
-        'users.evaluate_h',
-        'users.evaluate_c',
-      ])
-      .where('worker_cards.id', 'in', ids)
-      .execute();
-    const byId = new Map(rows.map((r) => [r.id, r]));
-    return ids.map((id) => byId.get(id)!);
-  }
-
   async function toFeedJobs(rows: Awaited<ReturnType<typeof jobRows>>, from: Position | null) {
     const items = await jobItemsOf(db, rows as JobRow[]);
     return items.map((item, i): FeedJob => ({ ...item, distance: distanceText(from, rows[i].feed_lat, rows[i].feed_lng) }));
-  }
-
-  async function toCards(rows: Awaited<ReturnType<typeof cardRows>>, levels: Map<number, string>): Promise<WorkerCard[]> {
-    if (rows.length === 0) return [];
-    const trades = await db
-      .selectFrom('card_trades')
-      .select(['card_id', 'name'])
-      .where('card_id', 'in', rows.map((r) => r.id))
-      .orderBy('card_id')
-      .orderBy('sort')
-      .execute();
-    const byCard = new Map<number, { name: string }[]>();
-    for (const t of trades) byCard.set(t.card_id, [...(byCard.get(t.card_id) ?? []), { name: t.name }]);
-    return rows.map((r) => ({
-      id: r.id,
-      user_id: r.user_id,
-      status: r.status as CardStatus,
-      is_topping: r.is_topping,
-      avatar: r.avatar,
-      nicktype: r.nicktype,
-      nickname: r.nickname,
-      username: r.username,
-      gender: r.gender,
-      nation: r.nation,
-      birthday: r.birthday,
-      re_code: r.re_code,
-      mobile: maskMobile(r.mobile),
-      name: levels.get(normalLevel(r.level)) ?? '',
-      real: r.real,
-      score: stars(r.star),
-      evaluate_h: r.evaluate_h,
-      evaluate_c: r.evaluate_c,
-      hope_cate_name: r.hope_cate_name,
-      cate_name: byCard.get(r.id) ?? [],
-      work_address: r.work_address,
-      createtime: r.createtime,
-      is_offline: 0,
-    }));
   }
 
   /** The recruiting short-term and long-term jobs of the place asked for (everywhere when none), as kept per place. */
@@ -400,6 +418,7 @@ export function createFeed(db: Db, clock: Clock): Feed {
     return rows.map((r) => ({ id: r.id, province: r.province, city: r.city, area: r.district }));
   }
 
+  let lastExpiry = -Infinity;
   let keptTrades = { publications: -1, byUser: new Map<number, OwnTrades>() };
   async function tradesOf(userId: number, publications: number): Promise<OwnTrades> {
     if (keptTrades.publications !== publications) keptTrades = { publications, byUser: new Map() };
@@ -431,8 +450,8 @@ export function createFeed(db: Db, clock: Clock): Feed {
       counts(req),
       frequentAreas(req.city),
       banners(),
-      cardRows(cardIds).then((rows) => toCards(rows, levels)),
-      cardRows(pinnedCardIds).then((rows) => toCards(rows, levels)),
+      loadWorkerCards(db, cardIds, levels),
+      loadWorkerCards(db, pinnedCardIds, levels),
     ]);
     return {
       rotation,
@@ -449,6 +468,11 @@ export function createFeed(db: Db, clock: Clock): Feed {
 
   return {
     async page(req, userId) {
+      // A card's 24 hours can run out between two writes; expiring it moves the change counter.
+      if (clock.now() - lastExpiry >= EXPIRY_EVERY_MS) {
+        lastExpiry = clock.now();
+        await expireStaleCards(db, clock);
+      }
       const { version, publications } = await changes.current();
       // Recommendations depend on the user: on who they are and on what their publications name.
       const trades = req.mode === 1 && userId !== null ? await tradesOf(userId, publications) : null;

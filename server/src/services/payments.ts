@@ -29,8 +29,11 @@ export function fenOf(yuanText: string): number | null {
 export type DebitResult = { ok: true; logId: number; balanceFen: number } | { ok: false; reason: 'low_balance' };
 
 export interface Wallet {
-  /** Takes `amountFen` from the balance and writes its ledger row, or nothing when the balance is short. */
-  debit(userId: number, amountFen: number, purpose: string, memo: string): Promise<DebitResult>;
+  /**
+   * Takes `amountFen` from the balance and writes its ledger row, or nothing when the balance is
+   * short; `trx` joins a transaction of the caller.
+   */
+  debit(userId: number, amountFen: number, purpose: string, memo: string, trx?: Transaction<Database>): Promise<DebitResult>;
   /** Adds to the balance with its ledger row; `trx` joins a transaction of the caller. */
   credit(userId: number, amountFen: number, purpose: string, memo: string, trx?: Transaction<Database>): Promise<number>;
 }
@@ -80,8 +83,8 @@ async function writeLedger(db: Executor, userId: number, amountFen: number, bala
 
 export function createPayments(db: Db, clock: Clock, hmacKey: () => string): Payments {
   const wallet: Wallet = {
-    debit: (userId, amountFen, purpose, memo) =>
-      db.transaction().execute(async (trx): Promise<DebitResult> => {
+    debit(userId, amountFen, purpose, memo, outer) {
+      const run = async (trx: Transaction<Database>): Promise<DebitResult> => {
         if (!(Number.isInteger(amountFen) && amountFen > 0)) throw new Error('a debit takes a positive whole number of fen');
         // The balance test and the change are one statement: two debits at once cannot both pass.
         const row = await trx
@@ -94,7 +97,9 @@ export function createPayments(db: Db, clock: Clock, hmacKey: () => string): Pay
         if (!row) return { ok: false, reason: 'low_balance' };
         const logId = await writeLedger(trx, userId, -amountFen, row.money_fen, purpose, memo, unixSeconds(clock));
         return { ok: true, logId, balanceFen: row.money_fen };
-      }),
+      };
+      return outer ? run(outer) : db.transaction().execute(run);
+    },
 
     async credit(userId, amountFen, purpose, memo, outer) {
       if (!(Number.isInteger(amountFen) && amountFen > 0)) throw new Error('a credit takes a positive whole number of fen');

@@ -31,14 +31,13 @@ export interface UserLinks {
   enterprise: 0 | EnterpriseFiling;
   /** 1 when the user has job postings. */
   job: number;
+  /** 1 when the user has published worker cards. */
+  user_card: number;
 }
 
-/**
- * The user's approved employer filing and whether there are postings. Worker cards are not kept
- * yet, so `user_card` stays 0 until they are.
- */
+/** The user's approved employer filing and whether there are postings and cards. */
 export async function userLinks(db: Db, userId: number): Promise<UserLinks> {
-  const [filing, posting] = await Promise.all([
+  const [filing, posting, card] = await Promise.all([
     db
       .selectFrom('employer_filings')
       .select(['id', 'name', 'username', 'mobile', 'address', 'images', 'empower'])
@@ -46,12 +45,13 @@ export async function userLinks(db: Db, userId: number): Promise<UserLinks> {
       .where('status', '=', '1')
       .executeTakeFirst(),
     db.selectFrom('jobs').select('id').where('user_id', '=', userId).limit(1).executeTakeFirst(),
+    db.selectFrom('worker_cards').select('id').where('user_id', '=', userId).limit(1).executeTakeFirst(),
   ]);
-  return { enterprise: filing ?? 0, job: posting ? 1 : 0 };
+  return { enterprise: filing ?? 0, job: posting ? 1 : 0, user_card: card ? 1 : 0 };
 }
 
 /** The account record as `user/index` hands it out. */
-export function toUserInfo(row: UserRow, links: UserLinks = { enterprise: 0, job: 0 }): UserInfo {
+export function toUserInfo(row: UserRow, links: UserLinks = { enterprise: 0, job: 0, user_card: 0 }): UserInfo {
   return {
     id: row.id,
     mobile: row.mobile,
@@ -99,7 +99,7 @@ export function toUserInfo(row: UserRow, links: UserLinks = { enterprise: 0, job
     phone_num: row.phone_num,
     is_news: row.is_news,
     job: links.job,
-    user_card: 0,
+    user_card: links.user_card,
   };
 }
 

@@ -19,6 +19,7 @@ export async function workerCardDetail(db: Db, viewerId: number, cardId: number)
   const row = await db
     .selectFrom('worker_cards as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
+    .leftJoin('worker_card_texts as t', 't.card_id', 'c.id')
     .select([
       'c.id',
       'c.user_id',
@@ -48,6 +49,13 @@ export async function workerCardDetail(db: Db, viewerId: number, cardId: number)
       'u.level_start',
       'u.level_end',
       'u.member_number',
+      't.avatar as card_avatar',
+      't.nickname as card_nickname',
+      't.nicktype as card_nicktype',
+      't.expertise',
+      't.introduce',
+      't.bio as card_bio',
+      't.photo as card_photo',
     ])
     .where('c.id', '=', cardId)
     .executeTakeFirst();
@@ -67,15 +75,17 @@ export async function workerCardDetail(db: Db, viewerId: number, cardId: number)
     cardCollected(db, viewerId, cardId),
   ]);
   const jobCate = trades.map((t) => ({ name: t.name }));
+  const cardPhotos = row.card_photo ? urlList(row.card_photo) : [];
   return {
     id: row.id,
     user_id: row.user_id,
     status: row.status as CardStatus,
     is_topping: row.is_topping,
     is_offline: row.is_offline,
-    avatar: row.avatar,
-    nicktype: row.nicktype,
-    nickname: row.nickname,
+    // The picture and name the worker chose for the card stand in place of the profile's.
+    avatar: row.card_avatar || row.avatar,
+    nicktype: row.card_nickname ? (row.card_nicktype ?? row.nicktype) : row.nicktype,
+    nickname: row.card_nickname || row.nickname,
     username: row.username,
     gender: row.gender,
     nation: row.nation,
@@ -95,11 +105,11 @@ export async function workerCardDetail(db: Db, viewerId: number, cardId: number)
     work_address: row.work_address,
     register_address: row.register_address,
     createtime: row.createtime,
-    // Cards keep no texts of their own yet (card publishing adds them); the signature is the profile's.
-    expertise: '',
-    introduce: '',
-    bio: row.bio,
-    photo: urlList(row.photo),
+    // The card's own texts and photos; a card without them shows the profile's signature and photos.
+    expertise: row.expertise ?? '',
+    introduce: row.introduce ?? '',
+    bio: row.card_bio || row.bio,
+    photo: cardPhotos.length ? cardPhotos : urlList(row.photo),
     level_start: row.level_start,
     level_end: row.level_end,
     number: row.member_number,
