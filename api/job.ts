@@ -17,6 +17,11 @@ export type JobResult = 0 | 1 | 2 | 3;
 /** Points that pinning one posting costs. */
 export const PIN_COST_POINTS = 5;
 
+/** `Job/jobAdd`, `job/jobAgain`: the refusal of a unit posting without an approved filing; forms answer it with their filing dialog. */
+export const NEEDS_EMPLOYER_FILING = '请前往企业认证';
+/** `Job/jobAdd`, `job/jobAgain`: the user's points do not cover the pin. */
+export const CODE_NOT_ENOUGH_POINTS = 2;
+
 /** Most categories one posting may ask for. */
 export const MAX_POSTING_CATEGORIES = 3;
 

@@ -38,5 +38,7 @@ export interface PayOrderEntry {
 export const CODE_NEEDS_EMPLOYER_FILING = -10;
 export const CODE_PAYMENT_INVALID = -6;
 export const CODE_PAYMENT_USED = -13;
+/** `Job/jobLongAddByPay2`: the user's points do not cover a pin sent along. */
+export const CODE_LONG_TERM_NO_POINTS = -1;
 /** `Job/money_pay`: the wallet does not cover the fee. */
 export const CODE_LOW_BALANCE = -1;

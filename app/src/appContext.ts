@@ -27,6 +27,8 @@ export interface AppContext {
   $request: RequestFn;
   /** The typed call: ok with data, or failure with its code and text (shown unless quiet). */
   api: ApiFn;
+  /** The icon-less feedback toast, the one `api` shows a failure with. */
+  toast: (title: string, duration?: number) => void;
   $upload: UploadFn;
   $tools: Tools;
   /** The upload base URL. */

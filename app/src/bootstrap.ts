@@ -63,6 +63,7 @@ export function createApplication(opts: StartOptions): Application {
     shared: reactive({}),
     $request,
     api: createApi($request, platform.ui),
+    toast: (title, duration) => platform.ui.toast({ title, icon: 'none', ...(duration === undefined ? {} : { duration }) }),
     $upload: createUpload({
       http: platform.http,
       storage: platform.storage,

@@ -65,6 +65,9 @@ export const APP_CONFIG = {
   capabilities: ['camera', 'location', 'videoPlayer', 'share', 'payment', 'maps', 'push'],
 } as const satisfies AppShellConfig;
 
+/** A route record that keeps its path as a literal, so the table's paths form a type. */
+type Screen<P extends string> = RouteRecord & { readonly path: P };
+
 const ICON_DIR = '/static/newIcon/';
 
 function tabOptions(text: string, icon: string): TabOptions {
@@ -72,21 +75,21 @@ function tabOptions(text: string, icon: string): TabOptions {
 }
 
 /** Tabs draw their own headers; the back key on them leaves the app. */
-function tab(path: (typeof TAB_PATHS)[number], text: string, icon: string, pullDown = false): RouteRecord {
+function tab<P extends (typeof TAB_PATHS)[number]>(path: P, text: string, icon: string, pullDown = false): Screen<P> {
   return { path, bar: 'none', title: '', quit: true, tab: tabOptions(text, icon), ...(pullDown ? { pullDown } : {}) };
 }
 
 /** The screen draws `cu-custom` with this title. */
-function custom(path: string, title: string): RouteRecord {
+function custom<P extends string>(path: P, title: string): Screen<P> {
   return { path, bar: 'custom', title };
 }
 
 /** The router draws the bar and its title. */
-function system(path: string, title: string): RouteRecord {
+function system<P extends string>(path: P, title: string): Screen<P> {
   return { path, bar: 'system', title };
 }
 
-export const ROUTES: readonly RouteRecord[] = [
+const TABLE = [
   // pages: the entry screen and the four tabs.
   { path: 'pages/swiper', bar: 'none', title: '', pullDown: true, quit: true },
   tab('pages/index/index', '首页', 'home', true),
@@ -256,7 +259,19 @@ export const ROUTES: readonly RouteRecord[] = [
   custom('pagesTo/choseUserJob', '工种分类'),
   system('pagesTo/guize/guize', '发布用工规则'),
   system('pagesTo/mingpian/mingpian', '名片规则'),
-];
+] as const satisfies readonly RouteRecord[];
+
+export const ROUTES: readonly RouteRecord[] = TABLE;
+
+/** Every screen's path in the table, "pagesTo/me/setting"; a typo in one fails the type check. */
+export type RoutePath = (typeof TABLE)[number]['path'];
+export type TabPath = (typeof TAB_PATHS)[number];
+
+/**
+ * A screen address as navigation takes it: "/" and a path of the table, optionally with a query
+ * ("/pagesTo/me/setting?from=home"; values encoded by `buildUrl` where they are not fixed).
+ */
+export type ScreenUrl = `/${RoutePath}` | `/${RoutePath}?${string}`;
 
 function indexRoutes(routes: readonly RouteRecord[]): ReadonlyMap<string, RouteRecord> {
   const byPath = new Map<string, RouteRecord>();

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { unixSeconds } from '../../server/src/services/clock';
 import { signedInUser, startTestServer, type TestServer } from '../../server/test/testServer';
 import { startApp, type Harness } from './harness';
+import type { ScreenUrl } from '@/routes';
 
 /*
  * The job detail and the worker-card detail against the real stand-in server: the rows by kind,
@@ -55,7 +56,7 @@ async function app(viewer: User, storage: Record<string, unknown> = {}): Promise
   return h;
 }
 
-async function open(url: string, state: Record<string, unknown>): Promise<void> {
+async function open(url: ScreenUrl, state: Record<string, unknown>): Promise<void> {
   Object.assign(h!.ctx.state, state);
   await h!.ctx.router.navigateTo(url);
   await h!.settle();
@@ -158,7 +159,7 @@ describe('the worker-card detail', () => {
   ])('query "$query" offers $buttons', async ({ query, buttons }) => {
     const cardId = await cardOf(await signedInUser(server));
     await app(await signedInUser(server));
-    await open(`/pagesTo/index/cardDetails${query}`, { cardDetailId: cardId });
+    await open(`/pagesTo/index/cardDetails${query as `?${string}`}`, { cardDetailId: cardId });
     expect(buttonTexts('[data-test="buttons"]')).toEqual(buttons);
   });
 

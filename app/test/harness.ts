@@ -6,6 +6,7 @@ import { loadConfig, type AppConfig } from '@/config';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { AppContext } from '@/appContext';
 import { setAppContext } from '@/appContext';
+import type { ScreenUrl } from '@/routes';
 import { resolveView as builtView } from '@/views';
 
 export interface HarnessOptions {
@@ -34,7 +35,7 @@ export interface Harness {
   front(): DOMWrapper<Element>;
   frontPath(): string | undefined;
   stackPaths(): string[];
-  open(url: string): Promise<void>;
+  open(url: ScreenUrl): Promise<void>;
   unmount(): void;
 }
 

@@ -7,6 +7,7 @@ import { submitRealName } from '../../server/src/services/realNames';
 import { signedInUser, startTestServer, type TestServer } from '../../server/test/testServer';
 import { fakePickedFile } from '@/platform/fake/posting';
 import { startApp, type Harness } from './harness';
+import type { ScreenUrl } from '@/routes';
 
 /*
  * The identity screens against the real stand-in server: the information form in both states,
@@ -35,7 +36,7 @@ async function user(fields: Record<string, unknown> = {}) {
   return u;
 }
 
-async function open(token: string, url: string): Promise<Harness> {
+async function open(token: string, url: ScreenUrl): Promise<Harness> {
   h = await startApp({ serverUrl: server.url, storage: { token, isAgreementMessage: '1' } });
   await h.open(url);
   await h.settle();

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { RegionNode } from '@/components/regionTree';
+import type { RegionNode } from '@/components/region/regionTree';
 import { splitCityDistrict, splitPlace } from '@/flows/placeNames';
 
 const tree = JSON.parse(readFileSync('app/public/static/json/region.json', 'utf8')) as RegionNode[];

@@ -5,6 +5,7 @@ import type { ChosenCategory } from '@/AppState';
 import type { FakePlatform } from '@/platform/fake';
 import { fakePickedFile } from '@/platform/fake/posting';
 import { startApp, type Harness } from './harness';
+import type { ScreenUrl } from '@/routes';
 
 /*
  * The odd-job and short-term posting forms on scripted answers: checks, sending, the answers the
@@ -27,7 +28,7 @@ afterEach(() => {
 });
 
 async function form(
-  path = ODD,
+  path: ScreenUrl = ODD,
   opts: { storage?: Record<string, unknown>; setup?: (p: FakePlatform) => void; categories?: ChosenCategory[]; jobType?: number } = {},
 ): Promise<Harness> {
   h = await startApp({

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ApiAnswer } from '@api/envelope';
-import type { RegionNode } from '@/components/regionTree';
+import type { RegionNode } from '@/components/region/regionTree';
 import type { FakePlatform } from '@/platform/fake';
 import { REGION_FIXTURE, serveRegionTree } from './fixtures/regionTree';
 import { startApp, type Harness } from './harness';

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signedInUser, startTestServer, type TestServer } from '../../server/test/testServer';
 import { startApp, type Harness } from './harness';
+import type { ScreenUrl } from '@/routes';
 
 /*
  * Carry-over, edit, re-publish and renewal of postings against the real stand-in server: what the
@@ -33,7 +34,7 @@ async function app(token: string): Promise<Harness> {
 
 const settle = () => h!.settle();
 
-async function open(url: string): Promise<void> {
+async function open(url: ScreenUrl): Promise<void> {
   await h!.ctx.router.navigateTo(url);
   await settle();
 }
@@ -155,7 +156,7 @@ describe('edit and re-publish', () => {
 
     await tap('.posting__button');
     expect(h!.front().text()).toContain('您确认开工时间正确吗？');
-    await tap('.dialog__pair button.on');
+    await tap('[data-test="app-dialog-confirm"]');
     // The loaded posting was published as a person.
     expect(h!.front().find('.dialog__identity button.on').text()).toBe('个人');
     await tap('.dialog__confirm');
@@ -193,7 +194,7 @@ describe('edit and re-publish', () => {
     const id = await stored(user.token, { type: 2 });
     await server.db.updateTable('jobs').set({ type: 3 }).where('id', '=', id).execute();
     await stored(user.token);
-    const realText = async (form: string) => {
+    const realText = async (form: ScreenUrl) => {
       await open(form);
       await h!.front().findAll('.posting__tabs button').find((b) => b.text() === '历史发布')!.trigger('click');
       await settle();

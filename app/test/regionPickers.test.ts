@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h as render, reactive, type Component } from 'vue';
-import RegionSelect from '@/components/regionSelect.vue';
-import ChoseAddress from '@/components/choseAddress.vue';
-import Region from '@/components/region.vue';
-import type { PickedRegion } from '@/components/regionTree';
+import RegionSelect from '@/components/region/regionSelect.vue';
+import ChoseAddress from '@/components/region/choseAddress.vue';
+import Region from '@/components/region/region.vue';
+import type { PickedRegion } from '@/components/region/regionTree';
 import { startApp, type Harness } from './harness';
 import { serveRegionTree } from './fixtures/regionTree';
 

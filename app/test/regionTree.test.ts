@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ApiAnswer } from '@api/envelope';
 import { loadConfig } from '@/config';
-import { loadRegionTree, REGION_TREE_URL, type RegionNode } from '@/components/regionTree';
+import { loadRegionTree, REGION_TREE_URL, type RegionNode } from '@/components/region/regionTree';
 import { createFakeHttp } from '@/platform/fake';
 
 const tree = JSON.parse(readFileSync(resolve('app/public/static/json/region.json'), 'utf8')) as RegionNode[];

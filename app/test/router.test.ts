@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildUrl, parseUrl } from '@/platform/router';
 import { startApp, type Harness } from './harness';
 import { recordingScreen } from './stepRecorder';
+import type { ScreenUrl } from '@/routes';
 
 let h: Harness | undefined;
 afterEach(() => {
@@ -126,16 +127,17 @@ describe('tabs', () => {
   it('refuses to push a tab or an unknown screen, answering false and leaving the stack as it was', async () => {
     const app = await appWithScreens([]);
     expect(await app.ctx.router.navigateTo('/pages/find/find')).toBe(false);
-    expect(await app.ctx.router.navigateTo('/pagesTo/nowhere')).toBe(false);
-    expect(await app.ctx.router.switchTab('/pagesTo/me/setting')).toBe(false);
+    // Unknown or wrong screens cannot be written in the app; a cast reaches the router's refusal.
+    expect(await app.ctx.router.navigateTo('/pagesTo/nowhere' as ScreenUrl)).toBe(false);
+    expect(await app.ctx.router.switchTab('/pagesTo/me/setting' as '/pages/me/me')).toBe(false);
     expect(app.stackPaths()).toEqual(['pages/index/index']);
     expect(app.platform.log.errors).toHaveLength(3);
   });
 });
 
 describe('system back key', () => {
-  it.each([
-    ['a tab', [] as string[], 1, ['pages/index/index']],
+  it.each<[string, ScreenUrl[], number, string[]]>([
+    ['a tab', [], 1, ['pages/index/index']],
     ['a pushed screen', ['/pagesTo/me/setting'], 0, ['pages/index/index']],
     ['the second of two pushed screens', ['/pagesTo/me/setting', '/pagesTo/me/myWallet'], 0, ['pages/index/index', 'pagesTo/me/setting']],
   ])('on %s', async (_name, opened, quits, stack) => {
@@ -189,5 +191,14 @@ describe('screen URLs', () => {
     ['/pages/index/index', 'pages/index/index', {}],
   ])('%s', (url, path, query) => {
     expect(parseUrl(url)).toEqual({ path, query });
+  });
+
+  it('adds a query given beside the path to the one in it, encoded, and refuses a mistyped path in the type check', async () => {
+    const steps: string[] = [];
+    const app = await appWithScreens(steps);
+    await app.ctx.router.navigateTo('/pagesTo/me/setting?from=home', { name: '张 三&李', skip: undefined });
+    expect(steps).toContain('setting:load {"from":"home","name":"张 三&李"}');
+    // @ts-expect-error a path the route table lacks
+    expect(() => buildUrl('pagesTo/me/settings')).not.toThrow();
   });
 });

@@ -4,6 +4,7 @@ import { welfareFund } from '../../server/src/services/boards';
 import { unixSeconds } from '../../server/src/services/clock';
 import { startTestServer, type TestServer } from '../../server/test/testServer';
 import { startApp, type Harness } from './harness';
+import type { ScreenUrl } from '@/routes';
 
 /*
  * The customer-service forms and lists on the phone: the checks in their order, what is sent,
@@ -38,7 +39,7 @@ async function person(): Promise<{ id: number; token: string; reCode: string }> 
   return { id, reCode, token: await server.deps.sessions.create(id) };
 }
 
-async function open(url: string, storage: Record<string, unknown> = {}, real = true): Promise<Harness> {
+async function open(url: ScreenUrl, storage: Record<string, unknown> = {}, real = true): Promise<Harness> {
   h = await startApp({ storage, serverUrl: real ? server.url : undefined });
   await h.open(url);
   await h.settle();
@@ -55,7 +56,7 @@ const type = async (selector: string, value: string) => {
 const sent = (endpoint: string) => h!.platform.http.requests.filter((r) => r.endpoint === endpoint);
 
 describe('complaint and report forms', () => {
-  it.each([
+  it.each<[string, ScreenUrl, string, boolean, string]>([
     ['the job-detail complaint', '/pagesTo/find/reportComplaintDetail', '', true, '请输入坊友号'],
     ['the worker-card complaint', '/pagesTo/find/reportComplaintDetails', '', true, '请输入内容'],
     ['the circle complaint', '/pagesTo/find/reportComplaintDetailss', '', true, '请输入坊友号'],
@@ -144,7 +145,7 @@ describe('complaint and report forms', () => {
 });
 
 describe('appeal, application and feedback forms', () => {
-  it.each([
+  it.each<[ScreenUrl, string, string, string]>([
     ['/pagesTo/find/joinInClub', 'apply-content', '', '请输入内容'],
     ['/pagesTo/find/joinInClub', 'apply-content', '十四个字十四个字十四个字十四', '请输入15字以上的描述'],
     ['/pagesTo/index/feedback', 'feedback-content', '', '请输入内容'],

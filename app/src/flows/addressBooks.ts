@@ -2,12 +2,13 @@ import type { AddressEntry, AddressFields, AddressRecipient } from '@api/account
 import type { StoragePort } from '@/platform/types';
 import type { Tools } from '@/util/tools';
 import { storedText } from './formInput';
+import type { ScreenUrl } from '@/routes';
 
 /** What tells the shipping book and the mailing book apart; everything else they share. */
 export interface AddressBookConfig {
   /** The endpoint area: `address/*` or `contact/*`. */
   area: 'address' | 'contact';
-  formPath: string;
+  formPath: ScreenUrl;
   /** List title while the book is empty, and once it holds entries. */
   emptyTitle: string;
   title: string;

@@ -1,4 +1,4 @@
-import type { RegionNode } from '@/components/regionTree';
+import type { RegionNode } from '@/components/region/regionTree';
 
 /*
  * Splitting a place written as one text ("河北省石家庄市正定县") into its province, city and

@@ -1,6 +1,7 @@
 import type { JobKind } from '@api/job';
 import type { AppContext } from '@/appContext';
 import { buildUrl } from '@/platform/router';
+import type { RoutePath } from '@/routes';
 
 /*
  * `PublishFlow` between the home screen and the posting forms: a chooser sets the kind and opens
@@ -14,14 +15,14 @@ export const HOME_PATH = '/pages/index/index';
 export const HOME_PANEL_JOBS = 2;
 export const HOME_PANEL_CARDS = 1;
 
-export const POSTING_FORM_PATHS: Record<JobKind, string> = {
+export const POSTING_FORM_PATHS: Record<JobKind, RoutePath> = {
   1: 'pagesTo/index/InfoDiffusionTo',
   2: 'pagesTo/index/InfoDiffusionTos',
   3: 'pagesTo/index/InfoDiffusionToss',
 };
 
 /** The form of a kind; any kind other than 1 and 2 is the long-term form. */
-export function postingFormPath(kind: number): string {
+export function postingFormPath(kind: number): RoutePath {
   return kind === 1 || kind === 2 ? POSTING_FORM_PATHS[kind] : POSTING_FORM_PATHS[3];
 }
 

@@ -1,7 +1,6 @@
 import type { PushExtras } from '@api/push';
 import type { AppContext } from '@/appContext';
 import type { ModalOptions } from '@/platform/types';
-import { answerMessage } from '@/util/api';
 
 /*
  * The dialogs a notice opens when it arrives while the app runs. They open over whatever screen
@@ -67,9 +66,8 @@ export function createPushDialogs(getCtx: () => AppContext, goPage: (extras: Pus
   }
 
   async function teamUpRequest(endpoint: 'job/quit_spelling' | 'job/pressConfirm', extras: PushExtras): Promise<void> {
-    const { $request, platform } = getCtx();
-    const answer = await $request(endpoint, { job_id: jobIdOf(extras) }, true);
-    if (answer.code !== 1) platform.ui.toast({ title: answerMessage(answer), icon: 'none' });
+    // A refusal is shown by the call itself.
+    await getCtx().api(endpoint, { job_id: jobIdOf(extras) }, { loading: true });
   }
 
   const dialogs: PushDialogs = {

@@ -110,9 +110,8 @@ export interface SessionFlow {
 }
 
 export function createSessionFlow(ctx: AppContext): SessionFlow {
-  const { platform, state, router, bus } = ctx;
+  const { platform, state, router, bus, toast } = ctx;
   const { storage } = platform;
-  const toast = (title: string) => platform.ui.toast({ title, icon: 'none' });
   const later = (step: () => unknown) => setTimeout(() => void step(), LEAVE_AFTER_MS);
 
   function complete(path: LoginPath, user: SessionUser, mobile: string): void {

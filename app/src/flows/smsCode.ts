@@ -35,7 +35,7 @@ export interface SmsCode {
  * at 60. The count stops with the screen.
  */
 export function useSmsCode(opts: SmsCodeOptions): SmsCode {
-  const { $request, $tools, platform } = useApp();
+  const { $request, $tools, toast } = useApp();
   const counter = ref(0);
   let timer: ReturnType<typeof setInterval> | undefined;
 
@@ -57,7 +57,6 @@ export function useSmsCode(opts: SmsCodeOptions): SmsCode {
   }
 
   async function request(mobile: string, event: SmsEvent = opts.event): Promise<boolean> {
-    const toast = (title: string) => platform.ui.toast({ title, icon: 'none' });
     if (opts.guard && !opts.guard()) return false;
     if (counter.value !== 0) {
       toast(`请${counter.value}s后再试`);

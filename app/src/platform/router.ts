@@ -1,4 +1,5 @@
 import { markRaw, nextTick, shallowReactive, type Component } from 'vue';
+import type { RoutePath, ScreenUrl, TabPath } from '../routes';
 import type { RouteRecord } from './routeTypes';
 import type { LogPort } from './types';
 
@@ -68,12 +69,23 @@ export function parseUrl(url: string): { path: string; query: Query } {
   return { path: normalizePath(rawPath), query };
 }
 
+/** Query values as a caller has them; undefined ones are left out. */
+export type QueryInput = Record<string, string | number | boolean | undefined>;
+
 /** Builds a screen URL whose query values are encoded. */
-export function buildUrl(path: string, query: Record<string, string | number | boolean | undefined> = {}): string {
+export function buildUrl(path: RoutePath | ScreenUrl, query: QueryInput = {}): ScreenUrl {
   const params = new URLSearchParams();
   for (const [key, value] of Object.entries(query)) if (value !== undefined) params.append(key, String(value));
   const qs = params.toString();
-  return `/${normalizePath(path)}${qs ? `?${qs}` : ''}`;
+  return `/${normalizePath(path)}${qs ? `?${qs}` : ''}` as ScreenUrl;
+}
+
+/** A screen URL with the query added, its values encoded. */
+function withQuery(url: ScreenUrl, query: QueryInput | undefined): ScreenUrl {
+  if (!query) return url;
+  const params = new URLSearchParams(url.split(/\?(.*)/s, 2)[1] ?? '');
+  for (const [key, value] of Object.entries(query)) if (value !== undefined) params.set(key, String(value));
+  return buildUrl(normalizePath(url) as RoutePath, Object.fromEntries(params));
 }
 
 /**
@@ -113,7 +125,8 @@ export class PageRouter {
     return this.byPath.get(normalizePath(path));
   }
 
-  navigateTo(url: string): Promise<boolean> {
+  navigateTo(to: ScreenUrl, query?: QueryInput): Promise<boolean> {
+    const url = withQuery(to, query);
     return this.enqueue(async () => {
       const { route, query } = this.resolve(url, 'navigateTo');
       const entry = await this.createEntry(route, query);
@@ -123,7 +136,8 @@ export class PageRouter {
     });
   }
 
-  redirectTo(url: string): Promise<boolean> {
+  redirectTo(to: ScreenUrl, query?: QueryInput): Promise<boolean> {
+    const url = withQuery(to, query);
     return this.enqueue(async () => {
       const { route, query } = this.resolve(url, 'redirectTo');
       const entry = await this.createEntry(route, query);
@@ -137,7 +151,7 @@ export class PageRouter {
     });
   }
 
-  switchTab(url: string): Promise<boolean> {
+  switchTab(url: `/${TabPath}`): Promise<boolean> {
     return this.enqueue(async () => {
       const { path } = parseUrl(url);
       const route = this.byPath.get(path);
@@ -161,7 +175,8 @@ export class PageRouter {
     });
   }
 
-  reLaunch(url: string): Promise<boolean> {
+  reLaunch(to: ScreenUrl, query?: QueryInput): Promise<boolean> {
+    const url = withQuery(to, query);
     return this.enqueue(async () => {
       const { path, query } = parseUrl(url);
       const route = this.byPath.get(path);

@@ -10,7 +10,7 @@ import { buyLevelFromWallet, orderLevel } from '../services/memberLevels';
 import { saveEmployerCardName, saveProfile } from '../services/profiles';
 import { companyCard, ratingsOf, ratingsOfUser } from '../services/ratings';
 import { publicOrigin } from './common';
-import { issuedUploadPath } from './job/media';
+import { issuedUploadPath } from '../services/job/media';
 import type { FastifyRequest } from 'fastify';
 
 /*

@@ -1,18 +1,22 @@
-import type { FastifyInstance } from 'fastify';
+import type { FeedEndpoints } from '../../../api/endpoints/feed';
+import type { ServerDeps } from '../app';
+import { defineArea, open } from '../http/area';
 import { ok } from '../http/envelope';
-import { defineEndpoint } from '../http/endpoint';
-import { createFeed } from '../services/feed';
+import { createFeed, type Feed } from '../services/feed';
 import { readFeedRequest } from '../services/feedInput';
+import { reverseLookup } from './location';
 
-/** The home feed and its member-level choices. A guest sees the feed too. */
-export function feedRoutes(app: FastifyInstance): void {
-  const feed = createFeed(app.deps.db, app.deps.clock);
-
-  defineEndpoint(app, 'index/index', { auth: false }, async ({ data, user }) => {
-    return ok(await feed.page(readFeedRequest(data), user));
-  });
-
-  defineEndpoint(app, 'level/userLieve', { auth: false }, async () => {
-    return ok({ level: await feed.levelChoices() });
-  });
+/** One feed per server: it keeps its small tables cached between requests. */
+const feeds = new WeakMap<ServerDeps, Feed>();
+function feedOf(deps: ServerDeps): Feed {
+  let feed = feeds.get(deps);
+  if (!feed) feeds.set(deps, (feed = createFeed(deps.db, deps.clock)));
+  return feed;
 }
+
+/** The home feed, its member-level choices and the place lookup it starts from. A guest sees the feed too. */
+export const feedRoutes = defineArea<FeedEndpoints>({
+  'index/index': open(async ({ data, user, deps }) => ok(await feedOf(deps).page(readFeedRequest(data), user))),
+  'level/userLieve': open(async ({ deps }) => ok({ level: await feedOf(deps).levelChoices() })),
+  'location/reverse': reverseLookup,
+});

@@ -1,35 +1,17 @@
-import type { FastifyInstance } from 'fastify';
+import type { HomeEndpoints } from '../../../api/endpoints/home';
+import { defineArea, signedIn } from '../http/area';
 import { ok } from '../http/envelope';
-import { defineEndpoint } from '../http/endpoint';
+import { listMessages, markWelcomeSeen } from '../services/messages';
 
-/** Most messages one answer lists; the unread count covers them all. */
-const MESSAGE_LIST_LIMIT = 100;
+const welcomeSeen = signedIn(async ({ user, deps }) => {
+  await markWelcomeSeen(deps.db, user);
+  return ok(null);
+});
 
 /** The signed-in user's messages and the welcome for new users. */
-export function homeRoutes(app: FastifyInstance): void {
-  defineEndpoint(app, 'user/newsList', { auth: true }, async ({ user, deps }) => {
-    const list = await deps.db
-      .selectFrom('messages')
-      .select(['id', 'title', 'content', 'createtime', 'read', 'type'])
-      .where('user_id', '=', user)
-      .orderBy('id', 'desc')
-      .limit(MESSAGE_LIST_LIMIT)
-      .execute();
-    const { n } = await deps.db
-      .selectFrom('messages')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', user)
-      .where('read', '=', 0)
-      .executeTakeFirstOrThrow();
-    return ok({ list, unread: Number(n) });
-  });
-
-  const markWelcomeSeen = async (deps: typeof app.deps, user: number) => {
-    await deps.db.updateTable('users').set({ is_news: 1 }).where('id', '=', user).execute();
-    return ok(null);
-  };
-
-  defineEndpoint(app, 'user/is_news', { auth: true }, ({ user, deps }) => markWelcomeSeen(deps, user));
+export const homeRoutes = defineArea<HomeEndpoints>({
+  'user/newsList': signedIn(async ({ user, deps }) => ok(await listMessages(deps.db, user))),
+  'user/is_news': welcomeSeen,
   // Following the welcome's link to the member benefits counts as having seen it.
-  defineEndpoint(app, 'user/is_gbtk', { auth: true }, ({ user, deps }) => markWelcomeSeen(deps, user));
-}
+  'user/is_gbtk': welcomeSeen,
+});

@@ -1,11 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { open } from '../http/area';
 import { fail, ok } from '../http/envelope';
-import { defineEndpoint, InputError } from '../http/endpoint';
-import { flatDistanceKm } from '../services/feedInput';
-
-/** Farther than this from every known district centre, a position is not named. */
-const MAX_LOOKUP_KM = 60;
+import { InputError } from '../http/endpoint';
+import { nearestDistrict } from '../services/places';
 
 function degrees(value: string | undefined, limit: number): number {
   const text = value?.trim() ?? '';
@@ -14,25 +10,8 @@ function degrees(value: string | undefined, limit: number): number {
   return n;
 }
 
-/**
- * Our own reverse lookup for the location layer: a position is named after the district whose
- * centre lies nearest, which is what the home feed needs (a district to list), not an address.
- */
-export function locationRoutes(app: FastifyInstance): void {
-  defineEndpoint(app, 'location/reverse', { auth: false }, async ({ data, deps }) => {
-    const from = { lat: degrees(data.latitude, 90), lng: degrees(data.longitude, 180) };
-    const c = Math.cos((from.lat * Math.PI) / 180);
-    const nearest = await deps.db
-      .selectFrom('district_centres')
-      .select(['province', 'city', 'district', 'latitude', 'longitude'])
-      .orderBy(
-        sql`(latitude - ${from.lat}) * (latitude - ${from.lat}) + (longitude - ${from.lng}) * (longitude - ${from.lng}) * ${c * c}`,
-      )
-      .limit(1)
-      .executeTakeFirst();
-    if (!nearest || flatDistanceKm(from, nearest.latitude, nearest.longitude) > MAX_LOOKUP_KM) {
-      return fail('暂不支持该地区');
-    }
-    return ok({ province: nearest.province, city: nearest.city, district: nearest.district });
-  });
-}
+/** The location layer's reverse lookup: the district a position lies in, for the home feed. */
+export const reverseLookup = open<'location/reverse'>(async ({ data, deps }) => {
+  const place = await nearestDistrict(deps.db, { lat: degrees(data.latitude, 90), lng: degrees(data.longitude, 180) });
+  return place ? ok(place) : fail('暂不支持该地区');
+});

@@ -1,16 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API_PREFIX } from '../../../api/endpoints';
-import {
-  PUSH_DEVICE_PATHS,
-  PUSH_KEY_HEADER,
-  pushAliasOf,
-  type PushDeviceRegistration,
-  type PushTicket,
-} from '../../../api/push';
+import type { PushEndpoints } from '../../../api/endpoints/push';
+import { PUSH_DEVICE_PATHS, PUSH_KEY_HEADER, type PushDeviceRegistration, type PushTicket } from '../../../api/push';
+import { defineArea, later, signedIn } from '../http/area';
 import { fail, notSignedIn, ok } from '../http/envelope';
-import { defineEndpoint, flatRecord, text, tokenOf } from '../http/endpoint';
+import { flatRecord, text, tokenOf } from '../http/endpoint';
 import { TOO_MANY_REQUESTS_MSG } from '../services/clientLimits';
-import { hashToken } from '../services/sessions';
+import { claimPushAlias } from '../services/pushAlias';
+import { confirmLink } from './calls';
 
 /** A comment line now and then keeps proxies and the browser from dropping an idle stream. */
 const HEARTBEAT_MS = 20_000;
@@ -30,26 +27,25 @@ function lastEventIdOf(req: FastifyRequest, fields: Record<string, string>): num
   return /^\d{1,15}$/.test(raw) ? Number(raw) : null;
 }
 
-export function pushRoutes(app: FastifyInstance): void {
-  const { push } = app.deps;
-
-  defineEndpoint(app, 'push/uploadAlias', { auth: true }, async ({ data, user, token, deps }) => {
+const pushArea = defineArea<PushEndpoints>({
+  'push/uploadAlias': signedIn(async ({ data, user, token, deps }) => {
     const alias = text(data, 'alias', { label: '别名' });
-    const rid = text(data, 'rid', { message: UNKNOWN_DEVICE });
+    const registrationId = text(data, 'rid', { message: UNKNOWN_DEVICE });
     const deviceKey = text(data, 'device_key', { message: UNKNOWN_DEVICE });
-    const account = await deps.db.selectFrom('users').select('mobile').where('id', '=', user).executeTakeFirst();
-    if (!account) return notSignedIn();
-    // A user may only ever be reached under their own number.
-    if (alias !== pushAliasOf(account.mobile)) return fail('别名与当前账号不符');
-    const session = await deps.db
-      .selectFrom('sessions')
-      .select('id')
-      .where('token_hash', '=', hashToken(token))
-      .executeTakeFirst();
-    if (!session) return notSignedIn();
-    const claimed = await push.claimAlias({ registrationId: rid, deviceKey, alias, userId: user, sessionId: session.id });
-    return claimed ? ok(null) : fail(UNKNOWN_DEVICE);
-  });
+    const outcome = await claimPushAlias(deps, { userId: user, token, alias, registrationId, deviceKey });
+    if (outcome === 'not_signed_in') return notSignedIn();
+    if (outcome === 'not_own_alias') return fail('别名与当前账号不符');
+    return outcome === 'claimed' ? ok(null) : fail(UNKNOWN_DEVICE);
+  }),
+  'user/confirmLink': confirmLink,
+  'job/quit_spelling': later('team-up orders'),
+  'job/pressConfirm': later('team-up orders'),
+});
+
+/** The endpoints of the push area, and the device's own calls of the stand-in push service. */
+export function pushRoutes(app: FastifyInstance): void {
+  pushArea(app);
+  const { push } = app.deps;
 
   app.post(API_PREFIX + PUSH_DEVICE_PATHS.register, async (req) => {
     if (!app.deps.limits.pushRegistrations.take(req.ip)) return fail(TOO_MANY_REQUESTS_MSG);

@@ -23,7 +23,7 @@ import {
   type RequestInput,
 } from '../services/serviceDesk';
 import { publicOrigin } from './common';
-import { issuedUploadPath } from './job/media';
+import { issuedUploadPath } from '../services/job/media';
 
 /** Evidence is pictures only, each one a file this server's upload store issued. */
 const PICTURE_PATH = /\.(?:jpg|png|gif|webp)$/;

@@ -3,7 +3,7 @@ import type { Banner, FeedJob, FeedPage, FrequentArea, WorkerCard, CardStatus } 
 import type { Db } from '../db/database';
 import { serializeOnce } from '../http/preserialized';
 import { JOB_LAT_SQL, JOB_LNG_SQL } from '../db/migrations/0005_feed';
-import { jobItemsOf, type JobRow } from '../routes/job/records';
+import { jobItemsOf, type JobRow } from './job/records';
 import { expireStaleCards } from './cards';
 import type { Clock } from './clock';
 import { AnswerCache, createFeedChanges } from './feedCache';

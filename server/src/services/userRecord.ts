@@ -1,6 +1,9 @@
 import type { Selectable } from 'kysely';
-import { MEMBER_LEVEL_NAMES, type EnterpriseFiling, type MemberLevel, type SessionUser, type UserInfo, type WalletLogEntry } from '../../../api/user';
+import { MEMBER_LEVEL_NAMES, type EnterpriseFiling, type MemberLevel, type SessionUser, type UserIndexData, type UserInfo, type WalletLogEntry } from '../../../api/user';
 import type { Db, UsersTable } from '../db/database';
+import type { Clock } from './clock';
+import { endLapsedLevel } from './memberLevels';
+import { runningJobOf } from './runningJob';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -133,4 +136,16 @@ export async function walletLogOf(db: Db, userId: number): Promise<WalletLogEntr
     money: yuan(Math.abs(r.amount_fen)),
     createtime: r.created_at,
   }));
+}
+
+/** The signed-in user's record as the "me" tab reads it; a paid level whose year has run out ends first. */
+export async function readUserIndex(deps: { db: Db; clock: Clock }, userId: number): Promise<UserIndexData> {
+  const { db } = deps;
+  await endLapsedLevel(db, deps.clock, userId);
+  const row = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
+  return {
+    data: toUserInfo(row, await userLinks(db, userId)),
+    job: await runningJobOf(db, userId),
+    money_log: await walletLogOf(db, userId),
+  };
 }

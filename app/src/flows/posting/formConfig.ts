@@ -1,9 +1,10 @@
 import type { JobKind } from '@api/job';
 import { LONG_TERM_CARRY, ODD_JOB_CARRY, SHORT_TERM_CARRY, type CarryOverNames } from './carryOver';
 import type { SentOverrides } from './jobInfo';
+import type { RoutePath } from '@/routes';
 
 /** What the "快速发布" button of a form's history does with a listed posting of a kind. */
-export type QuickPublish = { load: true } | { open: string } | { toast: string };
+export type QuickPublish = { load: true } | { open: RoutePath } | { toast: string };
 
 /** How the posting forms differ; everything else they do alike. */
 export interface PostingFormConfig {

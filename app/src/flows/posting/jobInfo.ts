@@ -1,5 +1,5 @@
 import { isVideoUrl, type JobInfo, type JobInfoSent, type JobItem, type PriceEntry, type PriceEntrySent } from '@api/job';
-import type { RegionNode } from '@/components/regionTree';
+import type { RegionNode } from '@/components/region/regionTree';
 import { splitPlace } from '../placeNames';
 import type { MediaEntry, PostingCategory } from './carryOver';
 

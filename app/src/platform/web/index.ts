@@ -6,7 +6,7 @@ import { createWebMap } from './map';
 import { createWebMedia } from './media';
 import { createWebPermission } from './permission';
 import { createWebLocation, serverReverseLookup, withLocationPermission } from './location';
-import { loadRegionTree } from '../../components/regionTree';
+import { loadRegionTree } from '../../components/region/regionTree';
 import { createConsoleLog } from './log';
 import { loadConfig } from '../../config';
 import { createWebPush } from './push';

@@ -1,4 +1,4 @@
-import type { RegionNode } from '@/components/regionTree';
+import type { RegionNode } from '@/components/region/regionTree';
 import type { MapPlace, MapPort } from '../types';
 
 export interface WebMapDeps {

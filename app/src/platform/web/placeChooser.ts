@@ -1,5 +1,5 @@
 import { createApp, h } from 'vue';
-import type { RegionNode } from '@/components/regionTree';
+import type { RegionNode } from '@/components/region/regionTree';
 import type { MapPlace } from '../types';
 import PlaceChooserSheet from './PlaceChooserSheet.vue';
 

@@ -1,5 +1,6 @@
 import type { Banner, FrequentArea } from '@api/feed';
 import type { AppContext } from '@/appContext';
+import type { RoutePath, ScreenUrl } from '@/routes';
 import type { Feed, FeedHost } from './useFeed';
 
 /** The shortcut grid, shown only when the build switch `isDev` is off. */
@@ -12,15 +13,15 @@ export const tabList = [
   { id: 6, title: '互助公积金', icon: '/static/home/menu-fund.svg', path: 'pagesTo/find/notOpen' },
   { id: 7, title: '社区志愿者', icon: '/static/home/menu-volunteer.svg', path: 'pagesTo/find/notOpen' },
   { id: 8, title: '更多', icon: '/static/home/menu-more.svg', path: 'pagesTo/index/moreMenu' },
-] as const;
+] as const satisfies readonly { id: number; title: string; icon: string; path: RoutePath }[];
 
-const BANNER_TARGETS: Record<number, string> = {
+const BANNER_TARGETS: Record<number, ScreenUrl> = {
   1: '/pagesTo/index/swiperDetail',
   2: '/pagesTo/index/poster',
 };
 
 /** The bottom buttons: 1 the publish chooser, 3 the worker's card, 4 the acquaintance circle. */
-const BOTTOM_TARGETS: Record<number, string> = {
+const BOTTOM_TARGETS: Record<number, ScreenUrl> = {
   3: '/pagesTo/me/myBusiness',
   4: '/pagesTo/find/userCircle',
 };

@@ -61,9 +61,8 @@ export function useSheets(
   feed: Feed,
   startup: Pick<ReturnType<typeof useStartup>, 'uploadAlias' | 'getUserInfo'>,
 ) {
-  const { $request, $tools, platform, router, state } = ctx;
+  const { $request, $tools, platform, router, state, toast } = ctx;
   const { storage } = platform;
-  const toast = (title: string) => platform.ui.toast({ title, icon: 'none' });
   const log = (what: string) => (error: unknown) => platform.log.error('pages/index/index', what, error);
 
   const sms = useSmsCode({
@@ -133,7 +132,7 @@ export function useSheets(
     setTimeout(() => {
       page.pages = 1;
       if (alias) startup.uploadAlias(alias).catch(log('alias upload failed'));
-      feed.getJobCate();
+      void feed.getJobCate();
       startup.getUserInfo().catch(log('user record failed'));
       hideModal();
       setTimeout(() => (page.funType = 1), JOBS_SIDE_AFTER_MS);

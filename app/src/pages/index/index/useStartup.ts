@@ -6,7 +6,6 @@ import { hasToken, storedUser } from '@/flows/session';
 import { maskMobile, requestUserInfo, type UserInfoCopy } from '@/flows/userInfo';
 import { fetchLatestVersion } from '@/flows/versionCheck';
 import { refreshUnreadBadge } from '@/flows/unreadBadge';
-import { answerMessage } from '@/util/api';
 import type { Feed, FeedHost } from './useFeed';
 
 const REFRESH_TOAST_MS = 2500;
@@ -32,7 +31,7 @@ export interface StartupHost extends FeedHost {
  * hand-overs that other screens and tapped notices leave for it.
  */
 export function useStartup(page: StartupHost, ctx: AppContext, feed: Feed) {
-  const { platform, state, router, shared, config, $request } = ctx;
+  const { platform, state, router, shared, config, $request, api } = ctx;
   const { storage } = platform;
   const log = (what: string) => (error: unknown) => platform.log.error('pages/index/index', what, error);
 
@@ -133,8 +132,8 @@ export function useStartup(page: StartupHost, ctx: AppContext, feed: Feed) {
   async function uploadAlias(alias: string): Promise<void> {
     if (!state.isinitNotion) return;
     const device_key = await platform.push.getDeviceKey();
-    const answer = await $request('push/uploadAlias', { alias, rid: page.registrationID, device_key }, true, 'POST');
-    if (answer.code === 1) await platform.push.setAlias(alias);
+    const answer = await api('push/uploadAlias', { alias, rid: page.registrationID, device_key }, { loading: true, quiet: true });
+    if (answer.ok) await platform.push.setAlias(alias);
   }
 
   // ---- version and badge ----
@@ -205,7 +204,7 @@ export function useStartup(page: StartupHost, ctx: AppContext, feed: Feed) {
     }
     const phone = storage.get('phone');
     if (phone) page.userPhone = String(phone);
-    feed.getJobCate();
+    void feed.getJobCate();
     getUserInfo().catch(log('user record failed'));
     page.idType = state.idType;
     page.userIds = String(storedUser(storage)?.id ?? '');
@@ -241,8 +240,7 @@ export function useStartup(page: StartupHost, ctx: AppContext, feed: Feed) {
   }
 
   async function notNew(): Promise<void> {
-    const answer = await $request('user/is_news', {}, false, 'POST');
-    if (answer.code !== 1) platform.ui.toast({ title: answerMessage(answer), icon: 'none' });
+    await api('user/is_news', {});
   }
 
   function goUserType(): void {

@@ -1,4 +1,5 @@
 import type { UserInfoCopy } from '@/flows/userInfo';
+import type { ScreenUrl } from '@/routes';
 
 /*
  * The Me tab's feature table, order shortcuts and common functions: what each row shows and
@@ -14,7 +15,7 @@ export interface FeatureRow {
   /** The grey hint on the right, from the last loaded user record where it shows a number. */
   hint: (user: UserInfoCopy) => string;
   tags: string[];
-  to: string;
+  to: ScreenUrl;
   open?: boolean;
 }
 
@@ -72,7 +73,7 @@ export interface CommonFunction {
   id: number;
   title: string;
   icon: string;
-  to: string;
+  to: ScreenUrl;
   /** Shown while the app's development flag holds (rows 1 to 5) or while it does not (6 to 15). */
   isDev: boolean;
 }
@@ -90,6 +91,6 @@ export function commonFunctions(isDev: boolean): CommonFunction[] {
   ];
   return [
     ...shownRows.map((row) => ({ ...row, isDev })),
-    ...NOT_OPEN.map((title, i) => ({ id: 6 + i, title, icon: `${I}menu-dev.svg`, to: '/pagesTo/find/notOpen', isDev: !isDev })),
+    ...NOT_OPEN.map((title, i) => ({ id: 6 + i, title, icon: `${I}menu-dev.svg`, to: '/pagesTo/find/notOpen' as const, isDev: !isDev })),
   ];
 }

@@ -3,7 +3,7 @@ import type { CardTemplate, OwnCard } from '@api/cards';
 import { CARD_ALREADY_PINNED_MSG, CARD_RUNNING_JOB_MSG } from '@api/cards';
 import type { UserInfo } from '@api/user';
 import { useApp } from '@/appContext';
-import type { PickedRegion } from '@/components/regionTree';
+import type { PickedRegion } from '@/components/region/regionTree';
 import { keepPreviewUrl, openRatings } from '@/flows/cards';
 import { maskMobile } from '@/flows/userInfo';
 import { onLoad, onShow, onUnload } from '@/platform/page';

@@ -1,16 +1,12 @@
 import { sql, type Transaction } from 'kysely';
 import type { Database } from '../../db/database';
-import { PIN_COST_POINTS } from '../../../../api/job';
+import { CODE_NOT_ENOUGH_POINTS, NEEDS_EMPLOYER_FILING, PIN_COST_POINTS } from '../../../../api/job';
 import type { ServerDeps } from '../../app';
 import { InputError } from '../../http/endpoint';
-import { unixSeconds } from '../../services/clock';
+import { unixSeconds } from '../clock';
 import { isAcceptableCustomName, type JobInput } from './input';
 import { issuedUploadPath } from './media';
 
-/** Publishing as a unit needs an approved unit filing; the forms answer this text with their filing dialog. */
-export const NEEDS_EMPLOYER_FILING = '请前往企业认证';
-/** Code of the answer that the user's points do not cover the pin. */
-export const CODE_NOT_ENOUGH_POINTS = 2;
 export const NOT_ENOUGH_POINTS = '置顶积分不足，请前往充值积分';
 
 /** A refusal that carries its own answer code. */

@@ -1,9 +1,9 @@
 import type { Selectable } from 'kysely';
 import type { EmployerCard, JobInfo, JobItem, JobKind, JobResult, PostingStatus, PriceEntry } from '../../../../api/job';
 import type { Db, JobsTable, UsersTable } from '../../db/database';
-import { maskMobile } from '../../services/mobileMask';
-import { jobCollected } from '../../services/collections';
-import { stars } from '../../services/people';
+import { maskMobile } from '../mobileMask';
+import { jobCollected } from '../collections';
+import { stars } from '../people';
 
 /*
  * Postings as the app reads them. The database keeps media as upload-store paths and wages in

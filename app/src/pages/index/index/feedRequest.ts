@@ -1,0 +1,161 @@
+import type { FeedPage, WorkerCard } from '@api/feed';
+import type { AppContext } from '@/appContext';
+import { answerMessage } from '@/util/api';
+import { MODE_ALL, MODE_LATEST, MODE_NEARBY, computeRSwitch, nearbyList, prepareJob, stateList, stateListTo } from './feedModel';
+import type { FeedHost } from './useFeed';
+
+/** The re-entry guard: at most one feed request in this many milliseconds. */
+export const FEED_GUARD_MS = 500;
+const PAGE_SIZE = 10;
+
+/**
+ * The feed's request: its fields from the screen's record, the re-entry guard, the answer spread
+ * over the four lists (jobs, pinned jobs, cards, pinned cards), paging on pull-down and reach-bottom,
+ * and the first empty page of a place that turns to the nearby list (`toNearby`).
+ */
+export function useFeedRequest(page: FeedHost, ctx: AppContext, hooks: { toNearby: () => void }) {
+  const { $request, $tools, platform, router, toast } = ctx;
+  const { storage } = platform;
+  const log = (what: string) => (error: unknown) => platform.log.error('pages/index/index', what, error);
+
+  let guardTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A pull-down or a bottom reached while the guard held: served once the guard clears. */
+  let deferred: (() => void) | null = null;
+  let nextSeq = 1;
+  /** Answers of requests older than the last first-page request belong to lists since emptied. */
+  let restartSeq = 0;
+
+  function emptyLists(): void {
+    page.jonList = [];
+    page.jonList2 = [];
+    page.worker = [];
+    page.worker2 = [];
+  }
+
+  function releaseGuard(): void {
+    page.isRetrun = false;
+    guardTimer = undefined;
+    const next = deferred;
+    deferred = null;
+    next?.();
+  }
+
+  /** While the guard holds, `run` waits for it (replacing what waited); answers whether it waits. */
+  function deferWhileGuarded(run: () => void): boolean {
+    if (!page.isRetrun) return false;
+    deferred = run;
+    return true;
+  }
+
+  function fields() {
+    const stateChoice = page.funType === 1 ? stateList[page.stateIndex] : stateListTo[page.stateIndexTo];
+    return {
+      page: page.pages,
+      num: PAGE_SIZE,
+      province: page.thisAddress[0] ?? '',
+      city: page.thisAddress[1] ?? '',
+      area: page.thisAddress[2] ?? '',
+      longitude: String(storage.get('longitude') ?? ''),
+      latitude: String(storage.get('latitude') ?? ''),
+      type: page.workersType,
+      r_switch: computeRSwitch(page),
+      is_full: stateChoice?.status ?? -1,
+      cate_ids: page.jobCateList.length ? (page.jobCateList[page.jobIndex]?.id ?? '') : '',
+      range: page.nearbyIndex === -1 ? -1 : (nearbyList[page.nearbyIndex]?.status ?? -1),
+      is_friend: 0,
+      level: page.userLieve.length ? (page.userLieve[page.lieveIndex]?.id ?? '') : '',
+    };
+  }
+
+  /** The feed request; a call within the guard's 500 ms is dropped. */
+  function getIndex(): void {
+    if (page.isRetrun) return;
+    page.isRetrun = true;
+    clearTimeout(guardTimer);
+    guardTimer = setTimeout(releaseGuard, FEED_GUARD_MS);
+    if (page.moreType === MODE_ALL || page.moreType === MODE_LATEST) page.nearbyIndex = -1;
+    const seq = nextSeq++;
+    if (page.pages === 1) restartSeq = seq;
+    $request('index/index', fields(), true, 'POST').then(
+      (answer) => {
+        if (seq < restartSeq) return;
+        if (answer.code === 1) applyAnswer(answer.data);
+        else {
+          router.stopPullDownRefresh();
+          toast(answerMessage(answer));
+        }
+      },
+      (error: unknown) => {
+        router.stopPullDownRefresh();
+        log('index/index failed')(error);
+      },
+    );
+  }
+
+  function applyAnswer(data: FeedPage): void {
+    page.bannerList = data.rotation ?? [];
+    page.jonShortCount = Number(data.jonShortCount) || 0;
+    page.jonLongCount = Number(data.jonLongCount) || 0;
+    const jobs = (data.jonList ?? []).map((j) => prepareJob(j, $tools.timeStamp));
+    const pinnedJobs = (data.topjonList ?? []).map((j) => prepareJob(j, $tools.timeStamp));
+    page.jonList = [...page.jonList, ...jobs];
+    if (page.pages === 1) {
+      page.jonList2 = pinnedJobs;
+      firstLoadFallback(jobs.length === 0);
+    }
+    page.worker = [...page.worker, ...(data.worker ?? [])];
+    page.worker2 = [...page.worker2, ...(data.topworkerList ?? [])];
+    if (page.isOnline) {
+      const online = (c: WorkerCard) => Number(c.status) === 1 || Number(c.status) === 2;
+      page.worker = page.worker.filter(online);
+      page.worker2 = page.worker2.filter(online);
+    }
+    const areas = Object.values(data.area ?? {});
+    if (areas.length) {
+      page.areaList = areas.slice(0, 2);
+      if (page.choseBg === 0) {
+        page.cityss = areas[0].city;
+        page.areass = areas[0].area;
+      }
+    }
+    router.stopPullDownRefresh();
+  }
+
+  /** The first empty page of a place or kind in modes 0 and 2 turns to the nearby list. */
+  function firstLoadFallback(noJobs: boolean): void {
+    if (!noJobs || page.isfirstLoad !== 0) return;
+    if (page.moreType !== MODE_ALL && page.moreType !== MODE_LATEST) return;
+    hooks.toNearby();
+    page.isfirstLoad = 1;
+    page.moreType = MODE_NEARBY;
+    clearTimeout(guardTimer);
+    page.isRetrun = false;
+    deferred = null;
+    getIndex();
+  }
+
+  function onPullDown(): void {
+    const run = () => {
+      page.pages = 1;
+      emptyLists();
+      getIndex();
+    };
+    if (!deferWhileGuarded(run)) run();
+  }
+
+  function onBottom(): void {
+    const run = () => {
+      page.pages += 1;
+      getIndex();
+    };
+    if (!deferWhileGuarded(run)) run();
+  }
+
+  function stop(): void {
+    clearTimeout(guardTimer);
+  }
+
+  return { getIndex, emptyLists, deferWhileGuarded, onPullDown, onBottom, stop };
+}
+
+export type FeedRequest = ReturnType<typeof useFeedRequest>;

@@ -1,0 +1,95 @@
+import { PIN_COST_POINTS, type EmployerCard, type JobCateGroup, type JobInfo, type JobItem } from '../../../../api/job';
+import type { ServerDeps } from '../../app';
+import type { Db } from '../../db/database';
+import { unixSeconds } from '../clock';
+import { employerCardOf, jobInfoOf, jobItemsOf } from './records';
+
+/* Reading and renewing postings: what the `job/*` endpoints answer besides publishing. */
+
+/** The trade tree: groups in their order, each with its categories in theirs. */
+export async function jobCategories(db: Db): Promise<JobCateGroup[]> {
+  const rows = await db
+    .selectFrom('job_cate_groups as g')
+    .leftJoin('job_cate_group_items as i', 'i.group_id', 'g.id')
+    .leftJoin('job_cates as c', 'c.id', 'i.cate_id')
+    .select(['g.id as group_id', 'g.name as group_name', 'c.id as cate_id', 'c.name as cate_name'])
+    .orderBy('g.sort')
+    .orderBy('g.id')
+    .orderBy('i.sort')
+    .orderBy('c.id')
+    .execute();
+  const groups = new Map<number, JobCateGroup>();
+  for (const r of rows) {
+    if (!groups.has(r.group_id)) groups.set(r.group_id, { name: r.group_name, catelist: [] });
+    if (r.cate_id !== null && r.cate_name !== null) groups.get(r.group_id)!.catelist.push({ id: r.cate_id, name: r.cate_name });
+  }
+  return [...groups.values()];
+}
+
+/**
+ * One posting as the viewer may read it, or null. Anyone may read a published posting; one under
+ * review, rejected or withdrawn only its publisher. A reader other than the publisher counts as a view.
+ */
+export async function readPosting(
+  db: Db,
+  id: number,
+  viewerId: number,
+  origin: string,
+): Promise<{ info: JobInfo; praise: number; bad_evaluate: number } | null> {
+  const job = await db.selectFrom('jobs').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!job || (job.user_id !== viewerId && job.status !== '1')) return null;
+  if (job.user_id !== viewerId) {
+    await db.updateTable('jobs').set((eb) => ({ browse: eb('browse', '+', 1) })).where('id', '=', id).execute();
+    job.browse += 1;
+  }
+  return jobInfoOf(db, job, viewerId, origin);
+}
+
+export type RenewalOutcome = 'renewed' | 'not_found' | 'not_published' | 'finished';
+
+/** Moves the user's own published, still open posting to the top of the listings, and records it. */
+export async function renewPosting(deps: Pick<ServerDeps, 'db' | 'clock'>, id: number | null, userId: number): Promise<RenewalOutcome> {
+  const job = id === null
+    ? undefined
+    : await deps.db.selectFrom('jobs').select(['id', 'user_id', 'status', 'result']).where('id', '=', id).executeTakeFirst();
+  if (!job || job.user_id !== userId) return 'not_found';
+  if (job.status !== '1') return 'not_published';
+  if (job.result !== 0) return 'finished';
+  const now = unixSeconds(deps.clock);
+  await deps.db.transaction().execute(async (trx) => {
+    await trx.updateTable('jobs').set({ refreshtime: now }).where('id', '=', job.id).execute();
+    await trx.insertInto('job_renewals').values({ job_id: job.id, user_id: userId, created_at: now }).execute();
+  });
+  return 'renewed';
+}
+
+/** The user's points and the cost of a pin, or null when the points do not cover it. */
+export async function pinQuote(db: Db, userId: number): Promise<{ score: number; cost: number } | null> {
+  const row = await db.selectFrom('users').select('score').where('id', '=', userId).executeTakeFirstOrThrow();
+  return row.score < PIN_COST_POINTS ? null : { score: row.score, cost: PIN_COST_POINTS };
+}
+
+/** A user's employer card as the viewer may see it, or null when there is no such user. */
+export async function employerCard(db: Db, userId: number | null, viewerId: number): Promise<EmployerCard | null> {
+  const row = userId === null ? undefined : await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+  return row ? employerCardOf(db, row, viewerId) : null;
+}
+
+export interface OwnPostingsFilter {
+  /** -1 any result. */
+  result: number;
+  /** 0 any kind. */
+  type: number;
+  /** -1 any status; 1 the live postings, published or still under review. */
+  status: number;
+}
+
+/** The user's own postings, newest first. */
+export async function ownPostings(db: Db, userId: number, filter: OwnPostingsFilter): Promise<JobItem[]> {
+  let query = db.selectFrom('jobs').selectAll().where('user_id', '=', userId);
+  if (filter.result !== -1) query = query.where('result', '=', filter.result);
+  if (filter.type !== 0) query = query.where('type', '=', filter.type);
+  if (filter.status === 1) query = query.where('status', 'in', ['0', '1']);
+  else if (filter.status !== -1) query = query.where('status', '=', String(filter.status));
+  return jobItemsOf(db, await query.orderBy('id', 'desc').execute());
+}
