@@ -3,6 +3,7 @@ import type { ApiAnswer } from '@api/envelope';
 import { fakePickedFile } from '@/platform/fake/posting';
 import { INCOMING_CALL_EVENT } from '@/flows/pushOpen';
 import { LONG_PRESS_MS } from '@/pagesTo/index/swiperDetail/longPress';
+import type { RoutePath, ScreenUrl } from '@/routes';
 import { startTestServer, type TestServer } from '../../server/test/testServer';
 import { startApp, type Harness, type HarnessOptions } from './harness';
 
@@ -44,17 +45,17 @@ const TEXTS = {
 
 describe('agreement pages', () => {
   it.each([
-    ['agreement', '中国移动认证服务条款', '认证条款'],
-    ['agreements', '隐私政策', '隐私第三方个人'],
-    ['agreementss', '用户协议', '服务协议'],
-    ['agreementsyongong', '发布用工信息规则协议', '用工规则'],
-    ['agreementsgongren', '发布工人名片规则协议', '名片规则'],
-    ['agreementsdadianhua', '拨打电话规则协议', '电话规则'],
-    ['agreementsgerenxinxishouji', '个人信息收集清单', '个人'],
-    ['agreementsdisanfang', '第三方信息收集清单', '第三方'],
-  ])('%s shows "%s" over its text, fetched by GET with the loading toast', async (name, heading, text) => {
+    ['/pagesTo/me/agreement', '中国移动认证服务条款', '认证条款'],
+    ['/pagesTo/me/agreements', '隐私政策', '隐私第三方个人'],
+    ['/pagesTo/me/agreementss', '用户协议', '服务协议'],
+    ['/pagesTo/me/agreementsyongong', '发布用工信息规则协议', '用工规则'],
+    ['/pagesTo/me/agreementsgongren', '发布工人名片规则协议', '名片规则'],
+    ['/pagesTo/me/agreementsdadianhua', '拨打电话规则协议', '电话规则'],
+    ['/pagesTo/me/agreementsgerenxinxishouji', '个人信息收集清单', '个人'],
+    ['/pagesTo/me/agreementsdisanfang', '第三方信息收集清单', '第三方'],
+  ] as [ScreenUrl, string, string][])('%s shows "%s" over its text, fetched by GET with the loading toast', async (url, heading, text) => {
     await app({ setup: (p) => p.http.respond('index/sitelist', ok(TEXTS)) });
-    await h!.open(`/pagesTo/me/${name}`);
+    await h!.open(url);
     await h!.settle();
     expect(title()).toBe(heading);
     expect(front().find('.rich-text').text()).toBe(text);
@@ -102,7 +103,7 @@ describe('the about page', () => {
     ['9', '', ''],
   ])('i=%j shows "%s" over its text', async (i, heading, text) => {
     await app({ setup: (p) => p.http.respond('index/sitelist', ok(TEXTS)) });
-    await h!.open(`/pagesTo/find/about${i ? `?i=${i}` : ''}`);
+    await h!.open(i ? `/pagesTo/find/about?i=${i}` : '/pagesTo/find/about');
     await h!.settle();
     expect(title()).toBe(heading);
     expect(front().find('.rich-text').text()).toBe(text);
@@ -374,7 +375,7 @@ describe('mock-ups', () => {
   it.each([
     ['pagesTo/index/supermarket', 6, '雇主责任险'],
     ['pagesTo/index/acquaintance', 3, '打过我的电话'],
-  ])('%s shows %i sample rows and its tabs only move the highlight', async (path, rows, lastTab) => {
+  ] as [RoutePath, number, string][])('%s shows %i sample rows and its tabs only move the highlight', async (path, rows, lastTab) => {
     await app();
     await h!.open(`/${path}`);
     expect(front().findAll('[data-row]')).toHaveLength(rows);
@@ -398,7 +399,7 @@ describe('incoming calls', () => {
     ['pagesTo/me/contactUs', true],
     ['pagesTo/me/functionality', false],
     ['pagesTo/find/mustReadDetail', false],
-  ])('%s in front shows the incoming-call dialog at once: %s', async (url, hosts) => {
+  ] as [RoutePath | `${RoutePath}?${string}`, boolean][])('%s in front shows the incoming-call dialog at once: %s', async (url, hosts) => {
     await app();
     await h!.open(`/${url}`);
     h!.ctx.bus.emit(INCOMING_CALL_EVENT, INCOMING_CALL_EVENT);

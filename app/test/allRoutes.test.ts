@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ROUTES, TAB_PATHS } from '@/routes';
+import { ROUTES, TAB_PATHS, type RoutePath, type TabPath } from '@/routes';
 import { resolveView } from '@/views';
 import { startApp, type Harness } from './harness';
 
@@ -8,7 +8,7 @@ import { startApp, type Harness } from './harness';
  * are named here; the list only shrinks: a listed route whose screen has landed fails until it
  * is struck off, and any other route that opens the not-built screen fails.
  */
-const NOT_BUILT_YET = new Set([
+const NOT_BUILT_YET = new Set<string>([
   'pages/find/find',
   'pages/message/message',
   'pagesTo/me/historicalEmployment',
@@ -59,6 +59,7 @@ const NOT_BUILT_YET = new Set([
 ]);
 
 const TABS: readonly string[] = TAB_PATHS;
+const isTab = (path: RoutePath): path is TabPath => TABS.includes(path);
 
 let h: Harness;
 beforeAll(async () => {
@@ -66,8 +67,8 @@ beforeAll(async () => {
 });
 afterAll(() => h?.unmount());
 
-async function openAlone(path: string): Promise<void> {
-  if (TABS.includes(path)) await h.ctx.router.switchTab(`/${path}`);
+async function openAlone(path: RoutePath): Promise<void> {
+  if (isTab(path)) await h.ctx.router.switchTab(`/${path}`);
   else await h.ctx.router.reLaunch(`/${path}`);
   await h.flush();
 }
@@ -84,7 +85,7 @@ describe('every route', () => {
     expect({ landed, missing }).toEqual({ landed: [], missing: [] });
   });
 
-  it.each(ROUTES.map((r) => r.path).filter((p) => !NOT_BUILT_YET.has(p)))('%s opens its own screen', async (path) => {
+  it.each(ROUTES.map((r) => r.path as RoutePath).filter((p) => !NOT_BUILT_YET.has(p)))('%s opens its own screen', async (path) => {
     await openAlone(path);
     expect(h.frontPath()).toBe(path);
     expect(h.front().find('.not-built').exists()).toBe(false);
@@ -92,7 +93,7 @@ describe('every route', () => {
   });
 
   it('a route not built yet opens the not-built screen', async () => {
-    const path = [...NOT_BUILT_YET].find((p) => !TABS.includes(p));
+    const path = ([...NOT_BUILT_YET] as RoutePath[]).find((p) => !isTab(p));
     if (!path) return;
     await openAlone(path);
     expect(h.front().find('.not-built').exists()).toBe(true);

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
+import type { ScreenUrl } from '@/routes';
 import { startApp, type Harness } from './harness';
 
 /*
@@ -22,10 +23,10 @@ const PAYLOAD = [
 
 describe('server HTML on a text page', () => {
   it.each([
-    ['pagesTo/me/agreementss', 'work_protocol'],
-    ['pagesTo/me/agreements', 'yinsi'],
-    ['pagesTo/find/about?i=3', 'women'],
-  ])('%s drops scripts, event handlers and javascript: links and keeps the text', async (url, field) => {
+    ['/pagesTo/me/agreementss', 'work_protocol'],
+    ['/pagesTo/me/agreements', 'yinsi'],
+    ['/pagesTo/find/about?i=3', 'women'],
+  ] as [ScreenUrl, string][])('%s drops scripts, event handlers and javascript: links and keeps the text', async (url, field) => {
     h = await startApp({ setup: (p) => p.http.respond('index/sitelist', { code: 1, msg: '', data: { [field]: PAYLOAD } }) });
     await h.open(url);
     await h.settle();
