@@ -23,6 +23,7 @@ export const CALL_REFUSALS = {
   jobFull: '已招满，不支持接通电话',
   cardTaken: '已接活，不支持接通电话',
   cardStale: '对方或许在瞌睡吧！平台会发送消息给对方',
+  circleRefused: '对方在熟人圈设置为拒接电话',
 } as const;
 
 /** `data` of a successful charge: the callee's number, handed out only now. */

@@ -3,15 +3,19 @@ import type { CardEndpoints } from './endpoints/cards';
 import type { AccountEndpoints, AddressEndpoints } from './endpoints/account';
 import type { CallEndpoints } from './endpoints/calls';
 import type { CommonEndpoints } from './endpoints/common';
+import type { DiscoverEndpoints } from './endpoints/discover';
 import type { DetailEndpoints } from './endpoints/detail';
 import type { FeedEndpoints } from './endpoints/feed';
 import type { HomeEndpoints } from './endpoints/home';
 import type { IdentityEndpoints } from './endpoints/identity';
 import type { IndexEndpoints } from './endpoints/index';
 import type { JobEndpoints } from './endpoints/job';
+import type { MessageEndpoints } from './endpoints/messages';
 import type { PayEndpoints } from './endpoints/pay';
 import type { PushEndpoints } from './endpoints/push';
+import type { PushSettingEndpoints } from './endpoints/pushSettings';
 import type { QtsmsEndpoints } from './endpoints/qtsms';
+import type { RechargeEndpoints } from './endpoints/recharge';
 import type { SpellingEndpoints } from './endpoints/spelling';
 import type { ServiceEndpoints } from './endpoints/service';
 import type { UserEndpoints } from './endpoints/user';
@@ -21,7 +25,7 @@ import type { FormData } from './envelope';
  * One map from endpoint name to its request fields and the `data` of its answer. Each endpoint
  * area keeps its entries in its own file under endpoints/ and is joined here.
  */
-export interface Endpoints extends IndexEndpoints, CommonEndpoints, UserEndpoints, QtsmsEndpoints, PushEndpoints, JobEndpoints, FeedEndpoints, HomeEndpoints, PayEndpoints, CardEndpoints, AccountEndpoints, AddressEndpoints, ServiceEndpoints, IdentityEndpoints, CallEndpoints, DetailEndpoints, SpellingEndpoints, AboutEndpoints {}
+export interface Endpoints extends IndexEndpoints, CommonEndpoints, UserEndpoints, QtsmsEndpoints, PushEndpoints, JobEndpoints, FeedEndpoints, HomeEndpoints, PayEndpoints, CardEndpoints, AccountEndpoints, AddressEndpoints, ServiceEndpoints, IdentityEndpoints, CallEndpoints, DetailEndpoints, SpellingEndpoints, RechargeEndpoints, PushSettingEndpoints, MessageEndpoints, DiscoverEndpoints, AboutEndpoints {}
 
 export type EndpointName = keyof Endpoints & string;
 export type RequestOf<E extends EndpointName> = Endpoints[E] extends { req: infer R } ? R : FormData;

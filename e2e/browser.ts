@@ -114,3 +114,32 @@ export async function bindPushAlias(page: Page, user: { token: string; mobile: s
     { token: user.token, alias: pushAliasOf(user.mobile) },
   );
 }
+
+/**
+ * Opens the app on a phone signed in as `user`, past the home tab's start-up, with the push alias
+ * bound; the numbers the dialler is handed are recorded for `dialled`.
+ */
+export async function openPhoneSignedIn(phone: PhoneSession, page: Page, user: { token: string; mobile: string }): Promise<void> {
+  await page.addInitScript((token) => {
+    for (const [key, value] of Object.entries({ token, isinitNotion: '1', isAgreementMessage: '1', isfirstLocationalert: '1' })) {
+      localStorage.setItem(key, JSON.stringify(value));
+    }
+    const numbers: string[] = [];
+    (window as unknown as { __dialled: string[] }).__dialled = numbers;
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('tel:')) numbers.push(this.href.slice(4));
+      else click.call(this);
+    };
+  }, user.token);
+  await page.goto(`${phone.server.url}/`);
+  await page.waitForFunction(() => !!localStorage.getItem('__push_device'));
+  const home = page.locator(HOME_IN_FRONT);
+  await home.waitFor({ timeout: 15000 });
+  await home.locator('.refresh-tip').getByRole('button', { name: '确认' }).click();
+  const codes = await bindPushAlias(page, user);
+  if (codes.some((c) => c !== 1)) throw new Error(`push alias not bound: ${codes.join(', ')}`);
+}
+
+/** The numbers handed to the dialler on a phone opened by `openPhoneSignedIn`. */
+export const dialled = (page: Page) => page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled);

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { unixSeconds } from '../server/src/services/clock';
 import { signedInUser } from '../server/test/testServer';
-import { bindPushAlias, openPhone, PHONE, SCREENSHOTS, type PhoneSession } from './browser';
+import { dialled, openPhone, openPhoneSignedIn, PHONE, SCREENSHOTS, type PhoneSession } from './browser';
 
 /*
  * Two phones: A (the caller) opens B's job and B's worker card from the home feed, collects
@@ -25,30 +25,7 @@ type User = Awaited<ReturnType<typeof signedInUser>>;
 const HOME = 'section.page[data-path="pages/index/index"]:not(.page--covered)';
 const screen = (path: string) => `section.page[data-path="${path}"]:not(.page--covered)`;
 
-/** Opens the app signed in, records what the dialler is handed, and binds the push alias as the home screen does. */
-async function openSignedIn(page: Page, user: User): Promise<void> {
-  await page.addInitScript((token) => {
-    for (const [key, value] of Object.entries({ token, isinitNotion: '1', isAgreementMessage: '1', isfirstLocationalert: '1' })) {
-      localStorage.setItem(key, JSON.stringify(value));
-    }
-    const dialled: string[] = [];
-    (window as unknown as { __dialled: string[] }).__dialled = dialled;
-    const click = HTMLAnchorElement.prototype.click;
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (this.href.startsWith('tel:')) dialled.push(this.href.slice(4));
-      else click.call(this);
-    };
-  }, user.token);
-  await page.goto(`${phone.server.url}/`);
-  await page.waitForFunction(() => !!localStorage.getItem('__push_device'));
-  const home = page.locator(HOME);
-  await home.waitFor({ timeout: 15000 });
-  await home.locator('.refresh-tip').getByRole('button', { name: '确认' }).click();
-  const codes = await bindPushAlias(page, user);
-  expect(codes).toEqual([1, 1]);
-}
-
-const dialled = (page: Page) => page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled);
+const openSignedIn = (page: Page, user: User) => openPhoneSignedIn(phone, page, user);
 
 describe('a call between two phones', () => {
   it('A opens B’s job and card from the feed, collects them and calls B; charged once, B’s number dialled; a refusal reaches A', async () => {

@@ -94,7 +94,7 @@ describe('the paid long-term posting', () => {
     expect(order.used_job_id).not.toBeNull();
   });
 
-  it('an employer without balance is led to the wallet top-up, which is not built yet', async () => {
+  it('an employer without balance tops up the wallet on the way and then pays the fee from it', async () => {
     const { page, server } = phone;
     const user = await signedInUser(server);
     const form = await openLongTermForm(user.token);
@@ -109,9 +109,18 @@ describe('the paid long-term posting', () => {
     await phone.shot('payment-low-balance');
     await low.getByRole('button', { name: '去钱包充值' }).click();
     const topUp = page.locator('section.page[data-path="pagesTo/me/rechargeTo"]');
-    await topUp.getByText('这个页面还没有建成').waitFor();
-    await phone.shot('payment-top-up');
+    await topUp.locator('input[placeholder="输入金额"]').fill('30');
+    await topUp.getByRole('button', { name: '向钱包充值' }).click();
+    await topUp.locator('.van-popup', { hasText: '请选择充值方式' }).getByRole('button', { name: '向钱包充值' }).click();
+    await page.locator('.pay-sheet').getByRole('button', { name: '确认支付' }).click();
+
+    await form.locator('.pay-dialog__red', { hasText: '30.00' }).waitFor();
+    await pay.locator('.pay-dialog__pay').click();
+    const identity = page.locator('.van-popup', { hasText: '请选择雇主身份' });
+    await identity.getByRole('button', { name: '个人' }).click();
+    await identity.locator('.dialog__confirm').click();
+    await page.locator('.van-popup', { hasText: '发送成功、等待审核中(' }).waitFor();
     const jobs = await server.db.selectFrom('jobs').select('id').where('user_id', '=', user.id).execute();
-    expect(jobs).toHaveLength(0);
+    expect(jobs).toHaveLength(1);
   });
 });

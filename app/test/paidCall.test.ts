@@ -186,7 +186,11 @@ describe('the caller’s state machine', () => {
     if (row.dialled) expect(harness.platform.dialler.dialled).toEqual(row.dialled);
     if (row.ischargeAfter !== undefined) expect(call.state.ischarge).toBe(row.ischargeAfter);
     if (row.count !== undefined) expect(call.state.timedata).toBe(row.count);
-    if (row.opened) expect(harness.frontPath()).toBe(row.opened.slice(1));
+    if (row.opened) {
+      // The opened screen is a real one now: let it load before looking.
+      await harness.flush();
+      expect(harness.frontPath()).toBe(row.opened.slice(1));
+    }
   });
 
   it('announces with the callee and the subject, and charges with the callee as text', async () => {

@@ -4,6 +4,7 @@ import { signedInUser, startTestServer, type TestServer } from '../../server/tes
 import type { FakePlatform } from '@/platform/fake';
 import { balanceLine } from '@/flows/payment';
 import { startApp, type Harness } from './harness';
+import { callServer } from './serverCall';
 
 /*
  * The paid long-term posting end to end against the stand-in server: the fee is taken by wallet
@@ -28,17 +29,7 @@ afterEach(() => {
 
 const LONG = '/pagesTo/index/InfoDiffusionToss';
 
-/** A call to the server in-process: the test's own fetch is the page's, bound by its origin. */
-async function call(endpoint: string, data: Record<string, unknown>, token = ''): Promise<{ code: number; msg: unknown; data: Record<string, string> }> {
-  const form = new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v ?? '')]));
-  const res = await server.app.inject({
-    method: 'POST',
-    url: `/api/${endpoint}`,
-    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
-    payload: form.toString(),
-  });
-  return res.json();
-}
+const call = (endpoint: string, data: Record<string, unknown>, token = '') => callServer(server, endpoint, data, token);
 /** The app on the real server; `storage` carries over a previous run's storage for a restart. */
 async function app(token: string, storage: Record<string, unknown> = {}, setup?: (p: FakePlatform) => void): Promise<Harness> {
   h?.unmount();

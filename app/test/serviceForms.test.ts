@@ -144,6 +144,34 @@ describe('complaint and report forms', () => {
   });
 });
 
+describe('complaint target picker', () => {
+  const peer = (id: number, reCode: string) => ({
+    id, user_id: 0, avatar: '', nicktype: 1, nickname: `用户${id}`, username: '', gender: 1, nation: '', birthday: 30,
+    re_code: reCode, mobile: '136****0001', level_name: '基准用户', real: 1, score: 3, evaluate_h: 2, evaluate_c: 0,
+    createtime: 0, friend_phone: 1, hope_cate_name: '木工',
+  });
+
+  it('asks each tab once, and hands the picked person with their account number to the complaint form', async () => {
+    await open('/pagesTo/find/customerService', { re_code: '99999999' }, false);
+    h!.platform.http.respond('discover/friendList', (req) => ({
+      code: 1,
+      msg: '',
+      data: req.data.status === 1 ? { woekerList: [peer(5, '50000005')], shopList: [] } : { woekerList: [], shopList: [peer(7, '70000007')] },
+    }));
+    await h!.open('/pagesTo/find/reportComplaints');
+    await h!.settle();
+    expect(h!.front().find('[data-test="worker-row"]').text()).toContain('汉族');
+    await click('.picker__tabs button:nth-child(2)');
+    await click('.picker__tabs button:nth-child(2)');
+    expect(sent('discover/friendList').map((r) => r.data.status)).toEqual([1, 2]);
+    await click('.picker__lists button:nth-child(2)');
+    await click('[data-test="shop-row"] button');
+    expect(h!.frontPath()).toBe('pagesTo/find/reportComplaintDetail');
+    expect(h!.ctx.state.reportComplaintDetail).toEqual({ report_id: 7, type: 2 });
+    expect((h!.front().find('[data-test="filing-account"]').element as HTMLInputElement).value).toBe('70000007');
+  });
+});
+
 describe('appeal, application and feedback forms', () => {
   it.each<[ScreenUrl, string, string, string]>([
     ['/pagesTo/find/joinInClub', 'apply-content', '', '请输入内容'],

@@ -20,6 +20,7 @@ import { createUploads, type Uploads } from './services/uploads';
 import { createPush, type Push } from './services/push';
 import { createReviewer, type Reviewer } from './services/reviewer';
 import { createPayments, type Payments } from './services/payments';
+import { topUpSettlements } from './services/recharge';
 import { createClientLimits, type ClientLimits } from './services/clientLimits';
 import { databaseFile, secret, type Settings } from './settings';
 import { scrubError, scrubLogEntry, scrubText } from './http/logRedaction';
@@ -77,7 +78,7 @@ export async function createServerContext(
     uploads: createUploads(settings, clock),
     push: createPush(db, clock),
     sms: createOutboxSms(settings),
-    payments: createPayments(db, clock, () => secret(settings, 'pay_hmac_key')),
+    payments: createPayments(db, clock, () => secret(settings, 'pay_hmac_key'), topUpSettlements(clock)),
     limits: createClientLimits(clock),
     close: async () => {
       await reviewer.stop();

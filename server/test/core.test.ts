@@ -265,7 +265,10 @@ describe('the built app', () => {
         'frame-ancestors': "'none'",
         'object-src': "'none'",
       });
-      for (const res of [page, await fetch(`${withApp.url}/api/index/sitelist?x=1`), missing]) {
+      // Every body is read to its end: an unread answer keeps its connection busy, and closing the server waits for it.
+      const sitelist = await fetch(`${withApp.url}/api/index/sitelist?x=1`);
+      await sitelist.arrayBuffer();
+      for (const res of [page, sitelist, missing]) {
         expect(res.headers.get('x-content-type-options')).toBe('nosniff');
         expect(res.headers.get('referrer-policy')).toBe('same-origin');
       }

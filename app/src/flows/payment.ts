@@ -33,11 +33,32 @@ export type PayOutcome =
   /** A payment is already under way: this press does nothing. */
   | { kind: 'busy' };
 
+/** Fields of a payment request; a function is read at each press (e.g. the package selected then). */
+type PayerData = Record<string, string | number> | (() => Record<string, string | number>);
+
+const fieldsOf = (data: PayerData | undefined): Record<string, string | number> => (typeof data === 'function' ? data() : (data ?? {}));
+
 export interface PayerRequests {
-  wallet?: { endpoint: EndpointName; data?: Record<string, string | number> };
-  order: { endpoint: EndpointName; data?: Record<string, string | number> };
+  wallet?: { endpoint: EndpointName; data?: PayerData };
+  order: { endpoint: EndpointName; data?: PayerData };
   /** Where the answer puts the order: in `msg[1]` with its reference beside it, or in `data.info`. */
   orderIn: 'msg' | 'data';
+  /**
+   * A wallet purchase whose every refusal offers the top-up, shown without the server's text;
+   * otherwise only the shortfall code does and other refusals show their text.
+   */
+  walletRefusalIsLowBalance?: boolean;
+  /** Show the loading indicator while the wallet purchase or the order request runs. */
+  loading?: boolean;
+}
+
+/** One press of the pay button: the method when the screen does not use the radio, and the success text. */
+export interface PayNowSteps {
+  /** Runs once the order is in hand, just before the sheet opens (the dialog closes then). */
+  beforeSheet?: () => void;
+  method?: PaymentMethod;
+  /** Replaces the success toast (the wallet answer's text, or "支付成功"). */
+  paidText?: string;
 }
 
 export const PAY_METHOD_RADIOS = (Object.keys(PAYMENT_METHODS) as PaymentMethod[]).map((method) => ({
@@ -96,22 +117,22 @@ export function createPaymentFlow(ctx: PaymentContext, requests: PayerRequests) 
     pay.payType = PAYMENT_METHODS[methodOfRadio(value)].payType;
   }
 
-  async function payWallet(): Promise<PayOutcome> {
+  async function payWallet(paidText?: string): Promise<PayOutcome> {
     if (!requests.wallet) return { kind: 'stay' };
-    const answer = await ctx.$request(requests.wallet.endpoint, requests.wallet.data ?? {}, false);
+    const answer = await ctx.$request(requests.wallet.endpoint, fieldsOf(requests.wallet.data), requests.loading ?? false);
     if (answer.code === 1) {
-      ui.toast({ title: answerMessage(answer), icon: 'success' });
+      ui.toast({ title: paidText ?? answerMessage(answer), icon: 'success' });
       const id = (answer.data as { mlog_id?: unknown } | null)?.mlog_id;
       return { kind: 'paid', reference: id == null || id === '' ? null : { ref: String(id), method: 'wallet' } };
     }
     // Only the shortfall leads to the top-up; any other refusal says what went wrong.
-    if (answer.code === CODE_LOW_BALANCE) return { kind: 'lowBalance' };
+    if (answer.code === CODE_LOW_BALANCE || requests.walletRefusalIsLowBalance) return { kind: 'lowBalance' };
     ui.toast({ title: answerMessage(answer), icon: 'none' });
     return { kind: 'stay' };
   }
 
-  async function paySheet(beforeSheet?: () => void): Promise<PayOutcome> {
-    const answer = await ctx.$request(requests.order.endpoint, { pay_type: PAYMENT_METHODS.wechat.payType, ...requests.order.data }, false);
+  async function paySheet(beforeSheet?: () => void, paidText = '支付成功'): Promise<PayOutcome> {
+    const answer = await ctx.$request(requests.order.endpoint, { pay_type: PAYMENT_METHODS.wechat.payType, ...fieldsOf(requests.order.data) }, requests.loading ?? false);
     if (answer.code !== 1) {
       ui.toast({ title: answerMessage(answer), icon: 'none' });
       return { kind: 'stay' };
@@ -127,19 +148,17 @@ export function createPaymentFlow(ctx: PaymentContext, requests: PayerRequests) 
       ui.toast({ title: '支付失败', icon: 'error' });
       return { kind: 'failed' };
     }
-    ui.toast({ title: '支付成功', icon: 'success' });
+    ui.toast({ title: paidText, icon: 'success' });
     return { kind: 'paid', reference: parsed.ref ? { ref: parsed.ref, method: 'wechat' } : null };
   }
 
-  /**
-   * "立即支付" with the selected method; a second press while one runs does nothing.
-   * `beforeSheet` runs once the order is in hand, just before the sheet opens (the dialog closes then).
-   */
-  async function payNow(opts: { beforeSheet?: () => void } = {}): Promise<PayOutcome> {
+  /** "立即支付" with the selected method; a second press while one runs does nothing. */
+  async function payNow(opts: PayNowSteps = {}): Promise<PayOutcome> {
     if (pay.paying) return { kind: 'busy' };
     pay.paying = true;
     try {
-      return methodOfRadio(pay.radio) === 'wallet' ? await payWallet() : await paySheet(opts.beforeSheet);
+      const method = opts.method ?? methodOfRadio(pay.radio);
+      return method === 'wallet' ? await payWallet(opts.paidText) : await paySheet(opts.beforeSheet, opts.paidText);
     } finally {
       pay.paying = false;
     }
@@ -199,7 +218,7 @@ export function payThenSubmit(ctx: PaymentContext, requests: PayerRequests, opts
     if (stored) held.reference = stored;
   }
 
-  async function payNow(steps: { beforeSheet?: () => void } = {}): Promise<PayOutcome> {
+  async function payNow(steps: PayNowSteps = {}): Promise<PayOutcome> {
     const outcome = await flow.payNow(steps);
     if (outcome.kind === 'paid' && outcome.reference) {
       held.reference = outcome.reference;

@@ -5,17 +5,22 @@ import { hasToken } from './session';
 export const MESSAGES_TAB = 2;
 
 /**
- * `user/newsList` for the unread count: the messages tab's badge shows it (removed at 0) and, once
- * push was started on this phone, so does the app's badge. Signed out, nothing is asked; a failed
- * answer leaves the badges as they were.
+ * The badge rule of every tab that loads the messages: the unread count on the messages tab
+ * (removed at 0) and, once push was started on this phone, as the app's badge.
+ */
+export function applyUnreadBadge(ctx: Pick<AppContext, 'platform' | 'state' | 'router'>, unread: unknown): void {
+  const count = Number(unread) || 0;
+  if (ctx.state.isinitNotion) ctx.platform.push.setBadge(count > 0 ? count : 0);
+  if (count > 0) ctx.router.setTabBarBadge(MESSAGES_TAB, String(count));
+  else ctx.router.removeTabBarBadge(MESSAGES_TAB);
+}
+
+/**
+ * `user/newsList` for the unread count alone, as the home and me tabs ask it. Signed out, nothing
+ * is asked; a failed answer leaves the badges as they were.
  */
 export async function refreshUnreadBadge(ctx: Pick<AppContext, '$request' | 'platform' | 'state' | 'router'>): Promise<void> {
-  const { $request, platform, state, router } = ctx;
-  if (!hasToken(platform.storage)) return;
-  const answer = await $request('user/newsList', {}, true, 'POST');
-  if (answer.code !== 1) return;
-  const unread = Number(answer.data?.unread) || 0;
-  if (state.isinitNotion) platform.push.setBadge(unread > 0 ? unread : 0);
-  if (unread > 0) router.setTabBarBadge(MESSAGES_TAB, String(unread));
-  else router.removeTabBarBadge(MESSAGES_TAB);
+  if (!hasToken(ctx.platform.storage)) return;
+  const answer = await ctx.$request('user/newsList', {}, true, 'POST');
+  if (answer.code === 1) applyUnreadBadge(ctx, answer.data?.unread);
 }

@@ -266,6 +266,12 @@ export interface DiallerPort {
   dial(number: string): void;
 }
 
+/** Layout measurement: the height of a laid-out block of a screen, read once the screen is ready. */
+export interface LayoutPort {
+  /** Height in px of the block; 0 for none. */
+  blockHeight(el: Element | null): number;
+}
+
 /** Every phone capability the app uses, installed once at start-up. */
 export interface Platform {
   storage: StoragePort;
@@ -285,4 +291,5 @@ export interface Platform {
   album: AlbumPort;
   imagePreview: ImagePreviewPort;
   dialler: DiallerPort;
+  layout: LayoutPort;
 }

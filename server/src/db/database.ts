@@ -2,6 +2,8 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, type Generated, type SqliteDatabase } from 'kysely';
+import type { PushPreferenceTables } from './tables/pushPreferences';
+import type { RechargeTables } from './tables/recharge';
 import type { CardTables } from './tables/cards';
 import type { IdentityTables } from './tables/identity';
 import type { AccountTables } from './tables/account';
@@ -376,7 +378,7 @@ export interface PayOrdersTable {
   used_at: number | null;
 }
 
-export interface Database extends CardTables, IdentityTables, AccountTables, ServiceTables, DetailTables, SpellingTables, FeedSpeedTables, AboutTables {
+export interface Database extends CardTables, IdentityTables, AccountTables, ServiceTables, DetailTables, SpellingTables, FeedSpeedTables, RechargeTables, PushPreferenceTables, AboutTables {
   users: UsersTable;
   sessions: SessionsTable;
   site_texts: SiteTextsTable;

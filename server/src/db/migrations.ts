@@ -12,6 +12,8 @@ import * as spelling from './migrations/0013b_spelling';
 import * as cards from './migrations/0016_cards';
 import * as identity from './migrations/0017_identity';
 import * as account from './migrations/0018_account';
+import * as topUps from './migrations/0019_top_ups';
+import * as pushPreferences from './migrations/0019b_push_preferences';
 import * as service from './migrations/0023_service';
 import * as about from './migrations/0024_about';
 
@@ -33,6 +35,8 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0016_cards', cards],
   ['0017_identity', identity],
   ['0018_account', account],
+  ['0019_top_ups', topUps],
+  ['0019b_push_preferences', pushPreferences],
   ['0023_service', service],
   ['0024_about', about],
 ];

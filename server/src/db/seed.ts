@@ -9,6 +9,7 @@ import { demoUsers } from './seeds/demoUsers';
 import { demoWallets } from './seeds/demoWallets';
 import { feedSettings } from './seeds/feedSettings';
 import { jobCategories } from './seeds/jobCategories';
+import { rechargeCatalogue } from './seeds/rechargeCatalogue';
 import { serviceDesk } from './seeds/serviceDesk';
 import { siteTexts } from './seeds/siteTexts';
 
@@ -29,7 +30,7 @@ export interface SeedStep {
 }
 
 /** In order: later steps may rely on rows made by earlier ones (jobs need their employers). */
-export const seedSteps: readonly SeedStep[] = [siteTexts, demoUsers, demoWallets, jobCategories, demoJobs, feedSettings, demoFeed, demoCards, serviceDesk, about];
+export const seedSteps: readonly SeedStep[] = [siteTexts, demoUsers, demoWallets, jobCategories, demoJobs, feedSettings, demoFeed, demoCards, serviceDesk, rechargeCatalogue, about];
 
 export async function seed(ctx: SeedContext, steps: readonly SeedStep[] = seedSteps): Promise<void> {
   for (const step of steps) {

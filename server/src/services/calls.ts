@@ -1,6 +1,11 @@
+import { FRIEND_PHONE_REFUSE } from '../../../api/identity';
 import { CALL_COST_POINTS, CALL_REFUSALS, NO_POINTS_MSG, type CallCharged, type CallSource, type MissedCallFrom } from '../../../api/calls';
 import type { Db } from '../db/database';
 import { unixSeconds, type Clock } from './clock';
+import { friendPhoneOf } from './circleAnswering';
+import { MessageType, postMessage } from './messages';
+import { changeScore } from './points';
+import { maskMobile } from './mobileMask';
 import type { Push } from './push';
 
 /*
@@ -37,6 +42,7 @@ export async function ringCallee(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  await postCallNotice(deps, call);
   await deps.push.notifyUser(call.calleeId, {
     kind: 'notice',
     title: '来电提醒',
@@ -110,7 +116,8 @@ function subjectOf(jobRef: string, source: string): Subject | 'bad' {
 async function refusalOf(db: Db, callerId: number, calleeId: number, subject: Subject | 'bad'): Promise<string | null> {
   if (callerId === calleeId) return CALL_REFUSALS.own;
   if (subject === 'bad') return NO_SUCH_JOB;
-  if (!subject) return null;
+  // A call from a list of people (the call list, the circle) honours the callee's answering setting.
+  if (!subject) return (await friendPhoneOf(db, calleeId)) === FRIEND_PHONE_REFUSE ? CALL_REFUSALS.circleRefused : null;
   if (subject.kind === 'job') {
     const job = await db.selectFrom('jobs').select(['user_id', 'status', 'meet', 'is_full', 'result']).where('id', '=', subject.id).executeTakeFirst();
     if (!job || job.user_id !== calleeId || job.status !== '1') return NO_SUCH_JOB;
@@ -185,13 +192,7 @@ export async function chargeCall(deps: CallDeps, charge: { callerId: number; cal
       .executeTakeFirst();
     let paidWith: CallCharged['paid_with'] = 'free';
     if (Number(free.numUpdatedRows) === 0) {
-      const points = await trx
-        .updateTable('users')
-        .set((eb) => ({ score: eb('score', '-', CALL_COST_POINTS) }))
-        .where('id', '=', charge.callerId)
-        .where('score', '>=', CALL_COST_POINTS)
-        .executeTakeFirst();
-      if (Number(points.numUpdatedRows) === 0) return { kind: 'no_points', msg: NO_POINTS_MSG };
+      if (!(await changeScore(trx, charge.callerId, -CALL_COST_POINTS, '拨打电话', now))) return { kind: 'no_points', msg: NO_POINTS_MSG };
       paidWith = 'points';
     }
     await trx
@@ -224,16 +225,11 @@ export async function leaveMissedCallNote(
   ]);
   if (!target) return { kind: 'refused', msg: NO_SUCH_USER };
   const where = note.from === '2' ? '您的找活名片' : '熟人圈';
-  await deps.db
-    .insertInto('messages')
-    .values({
-      user_id: note.userId,
-      title: '未接来电',
-      content: `坊友号${caller.re_code || note.callerId}的用户从${where}给您打过电话，请检查熟人圈接听设置或刷新发布名片`,
-      type: 2,
-      createtime: unixSeconds(deps.clock),
-    })
-    .execute();
+  await postMessage(deps, note.userId, {
+    title: '未接来电',
+    content: `坊友号${caller.re_code || note.callerId}的用户从${where}给您打过电话，请检查熟人圈接听设置或刷新发布名片`,
+    type: MessageType.call,
+  });
   await deps.push.notifyUser(note.userId, {
     kind: 'notice',
     title: '有人给您打电话了',
@@ -241,4 +237,11 @@ export async function leaveMissedCallNote(
     extras: { messagetype: 'sendphonemessage' },
   });
   return { kind: 'left' };
+}
+
+/** The callee's call notice in the messages tab, from which the call list calls back. */
+async function postCallNotice(deps: CallDeps, call: { callerId: number; calleeId: number }): Promise<void> {
+  const caller = await deps.db.selectFrom('users').select(['nickname', 'mobile']).where('id', '=', call.callerId).executeTakeFirst();
+  const name = caller?.nickname || (caller ? maskMobile(caller.mobile) : '有用户');
+  await postMessage(deps, call.calleeId, { title: '来电通知', content: `${name}通过平台给您打了电话，可在来电列表中回拨`, type: MessageType.call });
 }

@@ -6,6 +6,7 @@ import { JOB_LAT_SQL, JOB_LNG_SQL } from '../db/migrations/0005_feed';
 import { jobItemsOf, type JobRow } from './job/records';
 import { expireStaleCards } from './cards';
 import type { Clock } from './clock';
+import { stars } from './people';
 import { AnswerCache, createFeedChanges } from './feedCache';
 import { flatDistanceKm, KM_PER_DEGREE, type FeedRequest, type Position } from './feedInput';
 import { maskMobile } from './mobileMask';
@@ -197,9 +198,6 @@ function choicesOf(req: FeedRequest, userId: number | null, trades: OwnTrades | 
   return true;
 }
 
-function stars(value: number): number {
-  return Math.max(0, Math.min(5, Math.round(value)));
-}
 
 function distanceText(from: Position | null, lat: number | null, lng: number | null): string {
   if (!from || lat === null || lng === null) return '';

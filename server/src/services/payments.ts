@@ -81,7 +81,20 @@ async function writeLedger(db: Executor, userId: number, amountFen: number, bala
   return row.id;
 }
 
-export function createPayments(db: Db, clock: Clock, hmacKey: () => string): Payments {
+/** An order as its purpose's settlement sees it once the gateway has confirmed it. */
+export interface PaidOrder {
+  orderNo: string;
+  userId: number;
+  amountFen: number;
+}
+
+/**
+ * What a confirmed order of a purpose brings, run in the transaction that marks the order paid:
+ * it runs exactly once per order, and a failing settlement leaves the order unpaid.
+ */
+export type Settlement = (trx: Transaction<Database>, order: PaidOrder, wallet: Wallet) => Promise<void>;
+
+export function createPayments(db: Db, clock: Clock, hmacKey: () => string, settlements: Readonly<Record<string, Settlement>> = {}): Payments {
   const wallet: Wallet = {
     debit(userId, amountFen, purpose, memo, outer) {
       const run = async (trx: Transaction<Database>): Promise<DebitResult> => {
@@ -137,15 +150,26 @@ export function createPayments(db: Db, clock: Clock, hmacKey: () => string): Pay
       const noncestr = sent.noncestr ?? '';
       if (!prepayid || !Number.isInteger(amount) || !Number.isInteger(timestamp) || !noncestr) return { ok: false, reason: 'forged' };
       if (!sameSignature(signOrder(hmacKey(), { prepayid, amount, noncestr, timestamp }), sent.sign ?? '')) return { ok: false, reason: 'forged' };
-      const order = await db.selectFrom('pay_orders').select(['id', 'order_no', 'amount_fen', 'status']).where('prepay_id', '=', prepayid).executeTakeFirst();
+      const order = await db
+        .selectFrom('pay_orders')
+        .select(['id', 'order_no', 'user_id', 'purpose', 'amount_fen', 'status'])
+        .where('prepay_id', '=', prepayid)
+        .executeTakeFirst();
       if (!order) return { ok: false, reason: 'unknown' };
       if (order.amount_fen !== amount) return { ok: false, reason: 'forged' };
-      const changed = await db
-        .updateTable('pay_orders')
-        .set({ status: 'paid', paid_at: unixSeconds(clock) })
-        .where('id', '=', order.id)
-        .where('status', '=', 'pending')
-        .executeTakeFirst();
+      const changed = await db.transaction().execute(async (trx) => {
+        const marked = await trx
+          .updateTable('pay_orders')
+          .set({ status: 'paid', paid_at: unixSeconds(clock) })
+          .where('id', '=', order.id)
+          .where('status', '=', 'pending')
+          .executeTakeFirst();
+        // Only the confirmation that moved the order from pending settles it: a replay brings nothing.
+        if (Number(marked.numUpdatedRows) === 1) {
+          await settlements[order.purpose]?.(trx, { orderNo: order.order_no, userId: order.user_id, amountFen: order.amount_fen }, wallet);
+        }
+        return marked;
+      });
       return { ok: true, orderNo: order.order_no, alreadyPaid: Number(changed.numUpdatedRows) === 0 };
     },
   };

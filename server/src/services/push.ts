@@ -6,6 +6,7 @@ import {
 } from '../../../api/push';
 import type { Db } from '../db/database';
 import { unixSeconds, type Clock } from './clock';
+import { wantsPush } from './pushPreferences';
 import { sessionLive } from './sessions';
 
 /*
@@ -245,6 +246,8 @@ export function createPush(db: Db, clock: Clock): Push {
     },
 
     async notifyUser(userId, message) {
+      // The user's own push settings come first: a kind switched off is not delivered at all.
+      if (!(await wantsPush(db, userId, message))) return 0;
       const user = await db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirst();
       return user ? push.sendToAlias(pushAliasOf(user.mobile), message) : 0;
     },

@@ -1,6 +1,7 @@
 import type { SpellingAnswer } from '../../../api/spelling';
 import type { Db } from '../db/database';
 import { unixSeconds, type Clock } from './clock';
+import { notifyWithMessage } from './messages';
 import type { Push } from './push';
 
 /*
@@ -155,8 +156,7 @@ export async function inviteWorker(deps: SpellingDeps, step: { ownerId: number; 
     return { kind: 'done' };
   });
   if (outcome.kind === 'done') {
-    await deps.push.notifyUser(step.workerId, {
-      kind: 'notice',
+    await notifyWithMessage(deps, step.workerId, {
       title: '拼单邀请',
       content: '有人邀请您拼单，查看详情',
       extras: { messagetype: 'spellingInvite', job_id: step.jobId },
@@ -178,8 +178,7 @@ export async function answerInvitation(
     return answered.kind === 'done' ? { kind: 'done', ownerId: job.user_id } : answered;
   });
   if (outcome.kind === 'done' && step.answer === 1 && outcome.ownerId !== undefined) {
-    await deps.push.notifyUser(outcome.ownerId, {
-      kind: 'notice',
+    await notifyWithMessage(deps, outcome.ownerId, {
       title: '邀请拼单成功',
       content: '您邀请的工人同意拼单了',
       extras: { messagetype: 'spellingIsWorkAgree', job_id: step.jobId },
@@ -200,8 +199,7 @@ export async function answerSignUp(
     return answerRequest(trx, now, job, { table: 'spelling_applicants', source: 'applicant', workerId: step.workerId, answer: step.answer });
   });
   if (outcome.kind === 'done') {
-    await deps.push.notifyUser(step.workerId, {
-      kind: 'notice',
+    await notifyWithMessage(deps, step.workerId, {
       title: '报名结果',
       content: step.answer === 1 ? '恭喜您被老板选中了' : '老板忽略了您的此次报名',
       extras: { messagetype: 'spellingIsAgree', job_id: step.jobId, is_agree: String(step.answer) },

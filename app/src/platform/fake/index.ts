@@ -16,6 +16,7 @@ import type {
   HttpPort,
   HttpRequest,
   InstallerPort,
+  LayoutPort,
   LogPort,
   ModalOptions,
   ModalResult,
@@ -445,6 +446,16 @@ export function createFakeDialler(): FakeDialler {
   return dialler;
 }
 
+export interface FakeLayout extends LayoutPort {
+  /** What every block measures. */
+  height: number;
+}
+
+export function createFakeLayout(): FakeLayout {
+  const layout: FakeLayout = { height: 0, blockHeight: (el) => (el ? layout.height : 0) };
+  return layout;
+}
+
 export interface FakePlatform extends Platform {
   storage: ReturnType<typeof createFakeStorage>;
   http: FakeHttp;
@@ -463,6 +474,7 @@ export interface FakePlatform extends Platform {
   album: FakeAlbum;
   imagePreview: FakeImagePreview;
   dialler: FakeDialler;
+  layout: FakeLayout;
 }
 
 export function createFakePlatform(opts: { apiBase: string; storage?: Record<string, unknown>; passThrough?: boolean }): FakePlatform {
@@ -484,5 +496,6 @@ export function createFakePlatform(opts: { apiBase: string; storage?: Record<str
     album: createFakeAlbum(),
     imagePreview: createFakeImagePreview(),
     dialler: createFakeDialler(),
+    layout: createFakeLayout(),
   };
 }

@@ -52,5 +52,6 @@ export function createWebPlatform(version: string): Platform {
     album: createWebAlbum(),
     imagePreview: createWebImagePreview(),
     dialler: createWebDialler(),
+    layout: { blockHeight: (el) => el?.getBoundingClientRect().height ?? 0 },
   };
 }
