@@ -1,3 +1,5 @@
+import type { OrderGoods } from '@api/store';
+
 /** A record handed between screens; its fields are the opener's and the reader's business. */
 export type Rec = Record<string, unknown>;
 
@@ -9,7 +11,7 @@ export interface AppStateFields {
   jobCateList: unknown[];
   cateId: string;
   goodsId: string;
-  buyGoodsInfo: unknown[];
+  buyGoodsInfo: OrderGoods[];
   addressDetail: Rec;
   jobType: number;
   realName: Rec;

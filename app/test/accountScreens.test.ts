@@ -1,9 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h as render, reactive } from 'vue';
-import type { AddressEntry } from '@api/account';
-import { useApp } from '@/appContext';
-import { choosePickedAddress, openAddressPicker } from '@/flows/addressPick';
-import { onShow } from '@/platform/page';
 import { unixSeconds } from '../../server/src/services/clock';
 import { hashPassword, verifyPassword } from '../../server/src/services/passwords';
 import { freshMobile, lastSmsCode } from '../../server/test/smsOutbox';
@@ -107,63 +102,7 @@ async function call<T = unknown>(endpoint: string, data: Record<string, string |
   return JSON.parse(await res.text()) as { code: number; data: T };
 }
 
-const addEntry = (who: Account, name: string, extra: Record<string, string | number> = {}) =>
-  call(
-    'address/addAddress',
-    { name, mobile: '13900000009', province_name: '河北省', city_name: '唐山市', area_name: '路北区', address: `${name}路1号`, is_default: 0, ...extra },
-    who.token,
-  );
-
-/**
- * A host of the shipping book's pick mode standing in the store's order confirmation: a box that
- * shows the selected entry and opens the book, reloading the book on every show.
- */
-const OrderHost = defineComponent(() => {
-  const ctx = useApp();
-  const page = reactive({ selected: null as AddressEntry | null, empty: false });
-  onShow(async () => {
-    const r = await ctx.api('address/addressList', {}, { loading: true });
-    if (!r.ok) return;
-    page.selected = choosePickedAddress(ctx, r.data.list, page.selected);
-    page.empty = r.data.list.length === 0;
-  });
-  return () =>
-    render('div', { class: 'order-host', 'data-test': 'address-box', onClick: () => openAddressPicker(ctx) }, page.empty ? '暂无收获地址' : (page.selected?.name ?? ''));
-});
-const STORE_ROUTE = 'pagesTo/store/sureOrder';
-
-describe('the shipping book picks for the order confirmation', () => {
-  it('a card tap hands the entry back; the host ends the pick mode, and the pick outlives later orders', async () => {
-    const me = await account();
-    for (const name of ['甲', '乙']) await addEntry(me, name);
-    await addEntry(me, '丙', { is_default: 1 });
-    await app({ as: me, views: { [STORE_ROUTE]: OrderHost } });
-    await h!.open(`/${STORE_ROUTE}`);
-    await settle();
-    expect(front().text()).toBe('丙');
-
-    await click('[data-test="address-box"]');
-    expect(h!.frontPath()).toBe('pagesTo/me/address');
-    expect(h!.ctx.state.addressType).toBe(true);
-    expect(title()).toBe('收货地址');
-    await click('[data-test="address-card"]', 1);
-    expect(h!.frontPath()).toBe(STORE_ROUTE);
-    expect(front().text()).toBe('乙');
-    expect(h!.ctx.state.addressType).toBe(false);
-
-    // Outside the pick mode the same tap edits the entry.
-    await h!.open('/pagesTo/me/address');
-    await settle();
-    await click('[data-test="address-card"]', 1);
-    expect(h!.frontPath()).toBe('pagesTo/me/newAddress');
-    expect(title()).toBe('修改收货地址');
-    expect((front().find('[data-field="name"]').element as HTMLInputElement).value).toBe('乙');
-    await click('[data-action="back"]');
-    await h!.ctx.router.navigateBack(1);
-    await settle();
-    expect(front().text()).toBe('乙');
-  });
-
+describe('the pick mode of the address books', () => {
   it('while the flag is still on, the mailing book and the emergency contacts pick too', async () => {
     const me = await account();
     await call('contact/addAddress', { name: '通讯', mobile: '13900000009', province_name: '河北省', address: '一号', is_default: 0 }, me.token);

@@ -23,8 +23,6 @@ const NOT_BUILT_YET = new Set<string>([
   'pagesTo/me/myCollection',
   'pagesTo/me/myPositioning',
   'pagesTo/me/myWelfare',
-  'pagesTo/me/orders',
-  'pagesTo/me/ordersDetail',
   'pagesTo/me/spellSingleTo',
   'pagesTo/me/workersList',
   'pagesTo/me/favorite',
@@ -43,10 +41,6 @@ const NOT_BUILT_YET = new Set<string>([
   'pagesTo/newPage/newPage2',
   'pagesTo/find/applyFor',
   'pagesTo/find/userCircle',
-  'pagesTo/store/cart',
-  'pagesTo/store/goodsDetail',
-  'pagesTo/store/sureOrder',
-  'pagesTo/store/goodsList',
 ]);
 
 const TABS: readonly string[] = TAB_PATHS;

@@ -18,6 +18,8 @@ export interface Settings {
   logLevel: LogLevel;
   /** Seconds after which the development reviewer publishes a new posting; 0 publishes at once. */
   reviewDelaySeconds: number;
+  /** Seconds after its payment at which the development warehouse ships a store order; 0 ships at once. */
+  shipDelaySeconds: number;
   /** The environment the settings were read from, so secrets can be overridden the same way. */
   env: Readonly<Record<string, string | undefined>>;
 }
@@ -72,6 +74,7 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>> =
     appDir: resolve(value('APP_DIR') ?? 'dist/app'),
     logLevel,
     reviewDelaySeconds: integer('REVIEW_DELAY_SECONDS', 60, 0, 7 * 24 * 3600),
+    shipDelaySeconds: integer('SHIP_DELAY_SECONDS', 60, 0, 30 * 24 * 3600),
     env,
   };
 }

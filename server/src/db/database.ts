@@ -7,6 +7,7 @@ import type { RechargeTables } from './tables/recharge';
 import type { CardTables } from './tables/cards';
 import type { IdentityTables } from './tables/identity';
 import type { AccountTables } from './tables/account';
+import type { StoreTables } from './tables/store';
 import type { FeedSpeedTables } from './tables/feedSpeed';
 import type { ServiceTables } from './tables/service';
 import type { DetailTables } from './tables/detail';
@@ -378,7 +379,7 @@ export interface PayOrdersTable {
   used_at: number | null;
 }
 
-export interface Database extends CardTables, IdentityTables, AccountTables, ServiceTables, DetailTables, SpellingTables, FeedSpeedTables, RechargeTables, PushPreferenceTables, AboutTables {
+export interface Database extends CardTables, IdentityTables, AccountTables, ServiceTables, DetailTables, SpellingTables, FeedSpeedTables, RechargeTables, PushPreferenceTables, StoreTables, AboutTables {
   users: UsersTable;
   sessions: SessionsTable;
   site_texts: SiteTextsTable;

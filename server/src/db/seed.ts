@@ -5,6 +5,7 @@ import { about } from './seeds/about';
 import { demoCards } from './seeds/demoCards';
 import { demoFeed } from './seeds/demoFeed';
 import { demoJobs } from './seeds/demoJobs';
+import { demoStore } from './seeds/demoStore';
 import { demoUsers } from './seeds/demoUsers';
 import { demoWallets } from './seeds/demoWallets';
 import { feedSettings } from './seeds/feedSettings';
@@ -30,7 +31,7 @@ export interface SeedStep {
 }
 
 /** In order: later steps may rely on rows made by earlier ones (jobs need their employers). */
-export const seedSteps: readonly SeedStep[] = [siteTexts, demoUsers, demoWallets, jobCategories, demoJobs, feedSettings, demoFeed, demoCards, serviceDesk, rechargeCatalogue, about];
+export const seedSteps: readonly SeedStep[] = [siteTexts, demoUsers, demoWallets, jobCategories, demoJobs, feedSettings, demoFeed, demoCards, serviceDesk, rechargeCatalogue, demoStore, about];
 
 export async function seed(ctx: SeedContext, steps: readonly SeedStep[] = seedSteps): Promise<void> {
   for (const step of steps) {

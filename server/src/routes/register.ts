@@ -16,6 +16,7 @@ import { cardRoutes } from './cards';
 import { identityRoutes } from './identity';
 import { accountRoutes } from './account';
 import { addressRoutes } from './address';
+import { goodsRoutes, orderRoutes } from './store';
 import { serviceRoutes } from './service';
 import { aboutRoutes } from './about';
 import { paidCallRoutes } from './paidCall';
@@ -41,6 +42,8 @@ export function registerRoutes(app: FastifyInstance): void {
   identityRoutes(app);
   accountRoutes(app);
   addressRoutes(app);
+  goodsRoutes(app);
+  orderRoutes(app);
   serviceRoutes(app);
   aboutRoutes(app);
   paidCallRoutes(app);

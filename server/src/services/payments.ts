@@ -14,6 +14,7 @@ import { unixSeconds, type Clock } from './clock';
 /** What a fee pays for; a payment made for one purpose is never accepted for another. */
 export const PURPOSE_LONG_TERM_POSTING = 'long_term_posting';
 export const PURPOSE_OPENING = 'opening';
+export const PURPOSE_STORE_ORDER = 'store_order';
 
 type Executor = Db | Transaction<Database>;
 
