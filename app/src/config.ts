@@ -13,6 +13,8 @@ export interface AppConfig {
   defaultPlace: DefaultPlace;
   /** Shown after "坊友号：" when a user has no public account number. */
   fallbackAccountCode: string;
+  /** The insurer's claims hotline, printed on every insurance policy card. */
+  claimsHotline: string;
   /** The picture of a share of the app (its logo). */
   shareImageUrl: string;
   /** The second line of the download page, under the app's name. */
@@ -57,6 +59,7 @@ export function loadConfig(): AppConfig {
       longitude: Number(env('VITE_DEFAULT_LONGITUDE') ?? 116.416357),
     },
     fallbackAccountCode: env('VITE_FALLBACK_ACCOUNT_CODE') ?? '000000',
+    claimsHotline: env('VITE_CLAIMS_HOTLINE') ?? '400-800-0000',
     shareImageUrl: env('VITE_SHARE_IMAGE_URL') ?? '/static/images/logo.svg',
     downloadSlogan: env('VITE_DOWNLOAD_SLOGAN') ?? '零工日结，找活招工都方便',
   };

@@ -22,6 +22,7 @@ import { aboutRoutes } from './about';
 import { paidCallRoutes } from './paidCall';
 import { detailRoutes } from './detail';
 import { spellingRoutes } from './spelling';
+import { walletRoutes } from './wallet';
 
 /** Every endpoint area, one line each. */
 export function registerRoutes(app: FastifyInstance): void {
@@ -49,4 +50,5 @@ export function registerRoutes(app: FastifyInstance): void {
   paidCallRoutes(app);
   detailRoutes(app);
   spellingRoutes(app);
+  walletRoutes(app);
 }
