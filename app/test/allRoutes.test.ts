@@ -9,26 +9,17 @@ import { startApp, type Harness } from './harness';
  * is struck off, and any other route that opens the not-built screen fails.
  */
 const NOT_BUILT_YET = new Set<string>([
-  'pages/find/find',
   'pagesTo/me/historicalEmployment',
   'pagesTo/me/spellingOrders',
-  'pagesTo/me/myStarMark',
-  'pagesTo/me/myCollection',
   'pagesTo/me/myPositioning',
   'pagesTo/me/spellSingleTo',
   'pagesTo/me/workersList',
-  'pagesTo/me/favorite',
-  'pagesTo/me/appraise',
-  'pagesTo/me/appraiseDetail',
-  'pagesTo/me/appraiseDetails',
   'pagesTo/index/spellSingle',
   'pagesTo/index/chat',
   'pagesTo/index/protocol',
   'pagesTo/index/aboutWork',
   'pagesTo/index/userPay',
   'pagesTo/newPage/newPage7',
-  'pagesTo/find/applyFor',
-  'pagesTo/find/userCircle',
 ]);
 
 const TABS: readonly string[] = TAB_PATHS;
