@@ -122,6 +122,26 @@ describe('list-mode switches', () => {
   });
 });
 
+describe('the filter drawer', () => {
+  it('lists each trade once although the hot group repeats trades of the other groups', async () => {
+    const group = (name: string, trades: [number, string][]) => ({ name, catelist: trades.map(([id, n]) => ({ id, name: n })) });
+    h = await openHome({
+      fakeTimers: true,
+      setup: (p) =>
+        p.http.respond('job/job_cate', {
+          code: 1,
+          msg: '',
+          data: { list: [group('建筑装修', [[7, '木工'], [8, '瓦工']]), group('热门工种', [[8, '瓦工'], [9, '保洁'], [7, '木工']]), group('保洁家政', [[9, '保洁']])] },
+        }),
+      storage: { token: 't' },
+    });
+    await advance(h, 600);
+    await tap(h, '筛选');
+    const trades = h.front().findAll('[data-test="filter-drawer"] .filter-drawer__chips')[0].findAll('button').map((b) => b.text());
+    expect(trades).toEqual(['全部', '木工', '瓦工', '保洁']);
+  });
+});
+
 describe('paging and the re-entry guard', () => {
   it('drops a second trigger within 500 ms and serves a waiting bottom or pull-down once the guard clears', async () => {
     h = await openHome({ fakeTimers: true });
