@@ -1,3 +1,4 @@
+import type { AboutEndpoints } from './endpoints/about';
 import type { CardEndpoints } from './endpoints/cards';
 import type { AccountEndpoints, AddressEndpoints } from './endpoints/account';
 import type { CallEndpoints } from './endpoints/calls';
@@ -26,7 +27,7 @@ import type { FormData } from './envelope';
  * One map from endpoint name to its request fields and the `data` of its answer. Each endpoint
  * area keeps its entries in its own file under endpoints/ and is joined here.
  */
-export interface Endpoints extends IndexEndpoints, CommonEndpoints, UserEndpoints, QtsmsEndpoints, PushEndpoints, JobEndpoints, FeedEndpoints, HomeEndpoints, PayEndpoints, CardEndpoints, AccountEndpoints, AddressEndpoints, ServiceEndpoints, IdentityEndpoints, CallEndpoints, DetailEndpoints, SpellingEndpoints, RechargeEndpoints, PushSettingEndpoints, MessageEndpoints, DiscoverEndpoints, GoodsEndpoints, OrderEndpoints, WalletEndpoints {}
+export interface Endpoints extends IndexEndpoints, CommonEndpoints, UserEndpoints, QtsmsEndpoints, PushEndpoints, JobEndpoints, FeedEndpoints, HomeEndpoints, PayEndpoints, CardEndpoints, AccountEndpoints, AddressEndpoints, ServiceEndpoints, IdentityEndpoints, CallEndpoints, DetailEndpoints, SpellingEndpoints, RechargeEndpoints, PushSettingEndpoints, MessageEndpoints, DiscoverEndpoints, GoodsEndpoints, OrderEndpoints, WalletEndpoints, AboutEndpoints {}
 
 export type EndpointName = keyof Endpoints & string;
 export type RequestOf<E extends EndpointName> = Endpoints[E] extends { req: infer R } ? R : FormData;

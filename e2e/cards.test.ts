@@ -113,7 +113,7 @@ describe('worker cards between a worker and an employer', () => {
     await pay.locator('.pay-dialog__red', { hasText: '500.00' }).waitFor();
     await page.waitForTimeout(300);
     await phone.shot('cards-level-pay');
-    await pay.locator('.pay-dialog__pay').click();
+    await pay.locator('[data-test="app-dialog-confirm"]').click();
     await expect.poll(() => levels.locator('[data-test="level-box-3"]').getAttribute('class')).toContain('stair--held');
     await levels.locator('.record', { hasText: '充值日期' }).waitFor();
     await phone.shot('cards-level-held');

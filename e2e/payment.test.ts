@@ -57,11 +57,11 @@ describe('the paid long-term posting', () => {
     await pay.locator('.pay-dialog__red', { hasText: '100.00' }).waitFor();
     await page.waitForTimeout(400);
     await phone.shot('payment-method');
-    await pay.locator('.pay-dialog__pay').click();
+    await pay.locator('[data-test="app-dialog-confirm"]').click();
 
     const identity = page.locator('.van-popup', { hasText: '请选择雇主身份' });
     await identity.getByRole('button', { name: '个人' }).click();
-    await identity.locator('.dialog__confirm').click();
+    await identity.locator('[data-test="app-dialog-confirm"]').click();
     await page.locator('.van-popup', { hasText: '发送成功、等待审核中(' }).waitFor();
 
     const jobs = await server.db.selectFrom('jobs').select(['type', 'status']).where('user_id', '=', user.id).execute();
@@ -78,7 +78,7 @@ describe('the paid long-term posting', () => {
     await form.locator('.posting__button').click();
     const pay = page.locator('.van-popup', { hasText: '请选择充值方式' });
     await pay.getByText('2：微信').click();
-    await pay.locator('.pay-dialog__pay').click();
+    await pay.locator('[data-test="app-dialog-confirm"]').click();
     const sheet = page.locator('.pay-sheet');
     await sheet.locator('.pay-sheet__amount', { hasText: '¥30.00' }).waitFor();
     await page.waitForTimeout(400);
@@ -87,7 +87,7 @@ describe('the paid long-term posting', () => {
 
     const identity = page.locator('.van-popup', { hasText: '请选择雇主身份' });
     await identity.getByRole('button', { name: '个人' }).click();
-    await identity.locator('.dialog__confirm').click();
+    await identity.locator('[data-test="app-dialog-confirm"]').click();
     await page.locator('.van-popup', { hasText: '发送成功、等待审核中(' }).waitFor();
     const order = await server.db.selectFrom('pay_orders').select(['status', 'used_job_id']).where('user_id', '=', user.id).executeTakeFirstOrThrow();
     expect(order.status).toBe('paid');
@@ -102,7 +102,7 @@ describe('the paid long-term posting', () => {
     await form.locator('.posting__button').click();
     const pay = page.locator('.van-popup', { hasText: '请选择充值方式' });
     await pay.locator('.pay-dialog__balance', { hasText: '(钱包余额：0.00元)' }).waitFor();
-    await pay.locator('.pay-dialog__pay').click();
+    await pay.locator('[data-test="app-dialog-confirm"]').click();
     const low = page.locator('.van-popup', { hasText: '余额不足请前往充值' });
     await low.waitFor();
     await page.waitForTimeout(400);
@@ -115,10 +115,10 @@ describe('the paid long-term posting', () => {
     await page.locator('.pay-sheet').getByRole('button', { name: '确认支付' }).click();
 
     await form.locator('.pay-dialog__red', { hasText: '30.00' }).waitFor();
-    await pay.locator('.pay-dialog__pay').click();
+    await pay.locator('[data-test="app-dialog-confirm"]').click();
     const identity = page.locator('.van-popup', { hasText: '请选择雇主身份' });
     await identity.getByRole('button', { name: '个人' }).click();
-    await identity.locator('.dialog__confirm').click();
+    await identity.locator('[data-test="app-dialog-confirm"]').click();
     await page.locator('.van-popup', { hasText: '发送成功、等待审核中(' }).waitFor();
     const jobs = await server.db.selectFrom('jobs').select('id').where('user_id', '=', user.id).execute();
     expect(jobs).toHaveLength(1);

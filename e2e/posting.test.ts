@@ -59,13 +59,13 @@ describe('publishing an odd job', () => {
 
     await form.locator('.posting__button').click();
     const identity = page.locator('.van-popup', { hasText: '请选择雇主身份' });
-    await identity.locator('.dialog__confirm').click();
+    await identity.locator('[data-test="app-dialog-confirm"]').click();
     // Publishing as a unit needs a unit filing first; the user goes back and publishes as a person.
     const filing = page.locator('.van-popup', { hasText: '请先去完善雇主' });
     await filing.waitFor();
     await filing.getByRole('button', { name: '返回' }).click();
     await identity.getByRole('button', { name: '个人' }).click();
-    await identity.locator('.dialog__confirm').click();
+    await identity.locator('[data-test="app-dialog-confirm"]').click();
     const success = page.locator('.van-popup', { hasText: '发送成功、等待审核中(' });
     await success.waitFor();
     await page.waitForTimeout(600);
@@ -80,7 +80,7 @@ describe('publishing an odd job', () => {
     expect(media).toHaveLength(1);
 
     // The close mark leads to the home tab, whose newest jobs (after the pinned showcase) hold this one.
-    await success.locator('.dialog__success-close').click();
+    await success.locator('.app-dialog__close').click();
     const home = page.locator('section.page[data-path="pages/index/index"]:not(.page--covered)');
     await home.waitFor();
     // A newcomer is welcomed on the home tab once signed in.

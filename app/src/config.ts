@@ -15,6 +15,10 @@ export interface AppConfig {
   fallbackAccountCode: string;
   /** The insurer's claims hotline, printed on every insurance policy card. */
   claimsHotline: string;
+  /** The picture of a share of the app (its logo). */
+  shareImageUrl: string;
+  /** The second line of the download page, under the app's name. */
+  downloadSlogan: string;
 }
 
 export interface DefaultPlace {
@@ -56,5 +60,7 @@ export function loadConfig(): AppConfig {
     },
     fallbackAccountCode: env('VITE_FALLBACK_ACCOUNT_CODE') ?? '000000',
     claimsHotline: env('VITE_CLAIMS_HOTLINE') ?? '400-800-0000',
+    shareImageUrl: env('VITE_SHARE_IMAGE_URL') ?? '/static/images/logo.svg',
+    downloadSlogan: env('VITE_DOWNLOAD_SLOGAN') ?? '零工日结，找活招工都方便',
   };
 }

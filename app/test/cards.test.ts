@@ -185,7 +185,7 @@ describe('member levels', () => {
     expect(front().find('[data-test="benefit"] h3').text()).toBe('银卡用户的待遇与权力');
     await click(button('去支付'));
     expect(popup('请选择充值方式')!.find('.pay-dialog__red').text()).toBe('400.00');
-    await click(popup('请选择充值方式')!.find('.pay-dialog__pay'));
+    await click(popup('请选择充值方式')!.find('[data-test="app-dialog-confirm"]'));
     expect(h!.platform.ui.toasts.some((t) => t.title === '购买成功' && t.icon === 'success')).toBe(true);
     expect(front().find('[data-test="level-box-3"]').classes()).toContain('stair--held');
     expect(front().find('[data-test="benefit"] h3').text()).toBe('银卡用户的待遇与权力');
@@ -201,7 +201,7 @@ describe('member levels', () => {
     await click(front().find('[data-test="level-box-4"]'));
     await click(front().findAll('.identity-row button').find((b) => b.text() === '雇主身份'));
     await click(button('去支付'));
-    await click(popup('请选择充值方式')!.find('.pay-dialog__pay'));
+    await click(popup('请选择充值方式')!.find('[data-test="app-dialog-confirm"]'));
     await click(button('前往钱包充值'));
     expect(h!.frontPath()).toBe('pagesTo/me/rechargeTo');
     await h!.ctx.router.navigateBack();
@@ -209,7 +209,7 @@ describe('member levels', () => {
     const pay = popup('请选择充值方式')!;
     expect(pay.findAll('.identity-row button').find((b) => b.classes('on'))!.text()).toBe('雇主身份');
     await pay.findAll('input[type=radio]')[1].setValue(true);
-    await click(pay.find('.pay-dialog__pay'));
+    await click(pay.find('[data-test="app-dialog-confirm"]'));
     await vi.waitFor(() => expect(h!.platform.ui.lastToast()).toBe('支付成功'));
     await h!.settle();
     const row = await server.db.selectFrom('users').select(['level', 'jcard', 'user_type']).where('id', '=', id).executeTakeFirstOrThrow();

@@ -122,6 +122,26 @@ describe('list-mode switches', () => {
   });
 });
 
+describe('the filter drawer', () => {
+  it('lists each trade once although the hot group repeats trades of the other groups', async () => {
+    const group = (name: string, trades: [number, string][]) => ({ name, catelist: trades.map(([id, n]) => ({ id, name: n })) });
+    h = await openHome({
+      fakeTimers: true,
+      setup: (p) =>
+        p.http.respond('job/job_cate', {
+          code: 1,
+          msg: '',
+          data: { list: [group('建筑装修', [[7, '木工'], [8, '瓦工']]), group('热门工种', [[8, '瓦工'], [9, '保洁'], [7, '木工']]), group('保洁家政', [[9, '保洁']])] },
+        }),
+      storage: { token: 't' },
+    });
+    await advance(h, 600);
+    await tap(h, '筛选');
+    const trades = h.front().findAll('[data-test="filter-drawer"] .filter-drawer__chips')[0].findAll('button').map((b) => b.text());
+    expect(trades).toEqual(['全部', '木工', '瓦工', '保洁']);
+  });
+});
+
 describe('paging and the re-entry guard', () => {
   it('drops a second trigger within 500 ms and serves a waiting bottom or pull-down once the guard clears', async () => {
     h = await openHome({ fakeTimers: true });
@@ -140,23 +160,41 @@ describe('paging and the re-entry guard', () => {
     await advance(h, 499);
     expect(feedRequests(h)).toHaveLength(3);
     await advance(h, 1);
-    expect(feedRequests(h).map((r) => [r.page, r.r_switch])).toEqual([[1, 0], [2, 0], [2, 1], [1, 1]]);
+    // The bottom reached on the emptied lists asks for their first page, not the one after the old list's.
+    expect(feedRequests(h).map((r) => [r.page, r.r_switch])).toEqual([[1, 0], [2, 0], [1, 1], [1, 1]]);
     expect(jobTitles()).toHaveLength(10);
   });
 
-  it('does not repeat a failed page: the toast shows and the next bottom asks for the page after it', async () => {
+  it('asks for a failed page again, from the next bottom or the footer’s retry, and says when no page follows', async () => {
+    let failures = 2;
     h = await openHome({
       fakeTimers: true,
-      feed: (req) => (Number(req.data.page) === 2 ? { code: 0, msg: '系统繁忙', data: null as never } : fullPage(Number(req.data.page))),
+      feed: (req) => {
+        const pageNo = Number(req.data.page);
+        if (pageNo === 2 && failures-- > 0) return { code: 0, msg: '系统繁忙', data: null as never };
+        return pageNo === 3 ? feedAnswer({ jonList: [feedJob(300)] }) : fullPage(pageNo);
+      },
     });
+    const footer = () => h!.front().find('[data-test="list-footer"]');
     await advance(h, 500);
     await reachBottom();
     expect(toasts(h)).toContain('系统繁忙');
     expect(jobTitles()).toHaveLength(10);
+    expect(footer().text()).toBe('加载失败，点击重试');
     await advance(h, 500);
     await reachBottom();
-    expect(feedRequests(h).map((r) => r.page)).toEqual([1, 2, 3]);
+    await advance(h, 500);
+    await footer().find('button').trigger('click');
+    await h.flush();
+    expect(feedRequests(h).map((r) => r.page)).toEqual([1, 2, 2, 2]);
     expect(jobTitles()).toHaveLength(20);
+    await advance(h, 500);
+    await reachBottom();
+    expect(jobTitles()).toHaveLength(21);
+    expect(footer().text()).toBe('没有更多了');
+    await advance(h, 500);
+    await reachBottom();
+    expect(feedRequests(h)).toHaveLength(5);
   });
 
   it('turns an empty first page to the nearby list at once, only once per place, and says it is searching', async () => {
@@ -255,6 +293,29 @@ describe('feed items', () => {
     await samples[0].trigger('click');
     await h.flush();
     expect(h.front().find('.login-prompt').text()).toContain('欢迎你入驻：栎工坊 业丰盈');
+  });
+
+  it('with the server unreachable says so once and shows no sample cards; the list comes back with the server', async () => {
+    const server = { up: true };
+    h = await openHomeSettled({
+      feed: () => {
+        if (!server.up) throw new Error('request:fail');
+        return feedAnswer({ jonList: [feedJob(1)] });
+      },
+    });
+    const kinds = () => h!.front().findAll('.feed-switches__kind');
+    const shown = () => [h!.front().findAll('[data-test="job-card"]').length, h!.front().findAll('[data-test="sample-job"]').length];
+    expect(shown()).toEqual([1, 0]);
+    server.up = false;
+    const before = toasts(h).length;
+    await kinds()[1].trigger('click');
+    await advance(h, 600);
+    expect(shown()).toEqual([0, 0]);
+    expect(toasts(h).slice(before)).toEqual(['网络连接失败，请稍后重试']);
+    server.up = true;
+    await kinds()[2].trigger('click');
+    await advance(h, 600);
+    expect(shown()).toEqual([1, 0]);
   });
 
   it('opens a listed job for a signed-in user, handing its id and kind over', async () => {

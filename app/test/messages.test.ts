@@ -48,7 +48,7 @@ describe('the messages tab', () => {
     expect(h.root.querySelector('section.page[data-path="pages/message/message"] .login-prompt')).toBeNull();
     await h.ctx.router.switchTab(MESSAGES);
     await h.settle();
-    await click(h.front().find('.login-prompt__close'));
+    await click(h.front().find('.login-prompt .app-dialog__close'));
     await click(h.front().findAll('button').find((b) => b.text() === '消息推送设置'));
     expect(h.front().find('.login-prompt').exists()).toBe(true);
     expect(h.frontPath()).toBe('pages/message/message');

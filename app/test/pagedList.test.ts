@@ -29,6 +29,19 @@ describe('usePagedList', () => {
     expect(calls).toHaveLength(2);
   });
 
+  it('retries a failed restart from the first page, not the page after the old list', async () => {
+    const { calls, load, items } = scriptedLoader();
+    const list = usePagedList(load, { pageSize: 2, bindPage: false });
+    void list.restart();
+    calls[0]!.resolve({ ok: true, items: items(1, 2) });
+    await flush();
+    void list.restart();
+    calls[1]!.resolve({ ok: false });
+    await flush();
+    void list.next();
+    expect(calls.map((c) => c.page)).toEqual([1, 1, 1]);
+  });
+
   it('keeps a failed page to retry it, and a thrown loader counts as a failure', async () => {
     const { calls, load, items } = scriptedLoader();
     const list = usePagedList(load, { pageSize: 2, bindPage: false });

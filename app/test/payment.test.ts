@@ -82,12 +82,12 @@ async function fillIn(opts: { pickDate?: boolean } = {}): Promise<void> {
 
 const publishButton = () => h!.front().find('.posting__button');
 const payDialog = () => visible('请选择充值方式');
-const payNowButton = () => payDialog()!.find('.pay-dialog__pay');
+const payNowButton = () => payDialog()!.find('[data-test="app-dialog-confirm"]');
 const chooseSheet = () => payDialog()!.findAll('input[type=radio]')[1].setValue(true);
 
 async function confirmIdentity(): Promise<void> {
   await click(visible('请选择雇主身份')!.findAll('.dialog__identity button')[1]);
-  await click(visible('请选择雇主身份')!.find('.dialog__confirm'));
+  await click(visible('请选择雇主身份')!.find('[data-test="app-dialog-confirm"]'));
 }
 
 const sent = (endpoint: string) => h!.platform.http.requests.filter((r) => r.endpoint === endpoint);
@@ -195,7 +195,7 @@ describe('the identity dialog after a payment', () => {
     await fillIn();
     await click(publishButton());
     await click(payNowButton());
-    const confirm = () => click(visible('请选择雇主身份')!.find('.dialog__confirm'));
+    const confirm = () => click(visible('请选择雇主身份')!.find('[data-test="app-dialog-confirm"]'));
 
     await row('招用人数').find('input').setValue('');
     await confirm();

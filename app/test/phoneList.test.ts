@@ -93,7 +93,7 @@ describe('the call list', () => {
     expect(h.frontPath()).toBe('pagesTo/me/recharge');
 
     await click(button(h.front(), '向积分充值'));
-    await click(h.front().findAll('.van-popup').find((p) => p.isVisible())!.find('.pay-dialog__pay'));
+    await click(h.front().findAll('.van-popup').find((p) => p.isVisible())!.find('[data-test="app-dialog-confirm"]'));
     await vi.waitFor(() => expect(h.frontPath()).toBe('pagesTo/me/phoneList'), { timeout: 3000 });
     await h.settle();
     // The credit dialog waited with the new balance.

@@ -64,6 +64,10 @@ async function fillIn(): Promise<void> {
   for (const wage of h!.front().findAll('.row__wage')) await wage.find('input').setValue('300');
   await row('主要从事').find('input').setValue('焊接环保设备');
   await row('岗位要求').find('input').setValue('熟练工');
+  await fillAddress();
+}
+
+async function fillAddress(): Promise<void> {
   await row('工作地址').findAll('button')[0].trigger('click');
   await row('工作地址').find('input').setValue('东直门南大街12号');
   await row('工作地址').find('.row__ok').trigger('click');
@@ -79,7 +83,7 @@ async function publish(): Promise<void> {
 }
 
 async function confirmIdentity(): Promise<void> {
-  await h!.front().find('.dialog__confirm').trigger('click');
+  await h!.front().find('.posting-identity [data-test="app-dialog-confirm"]').trigger('click');
   await h!.flush();
 }
 
@@ -90,6 +94,26 @@ describe('checks and sending', () => {
     expect(h!.platform.ui.lastToast()).toBe('请输入电焊工人数');
     expect(popup('请选择雇主身份')).toBeUndefined();
     expect(sentAdds()).toHaveLength(0);
+  });
+
+  it('number fields keep only what their keypad types: digits, and one decimal point in wages and hours', async () => {
+    await form(ODD, { categories: [{ name: '电焊工', id: 1, discuss: 0 }] });
+    const typed = async (input: DOMWrapper<Element>, text: string) => {
+      await input.setValue(text);
+      return (input.element as HTMLInputElement).value;
+    };
+    const [wage, hours] = row('工资待遇').findAll('input');
+    expect(await typed(row('招用人数').find('input'), 'a3b')).toBe('3');
+    expect(await typed(row('招用人数').find('input'), '-2')).toBe('2');
+    expect(await typed(wage, '3x00.5.5')).toBe('300.55');
+    expect(await typed(hours, '8.5h')).toBe('8.5');
+    expect(await typed(row('预估工期').find('input'), '1.5天')).toBe('15');
+    await row('主要从事').find('input').setValue('焊接环保设备');
+    await row('岗位要求').find('input').setValue('熟练工');
+    await fillAddress();
+    await publish();
+    await confirmIdentity();
+    expect(JSON.parse(String(sentAdds()[0]?.data.price_json ?? '[]'))).toMatchObject([{ job_num: '2', price: '300.55', hour: '8.5' }]);
   });
 
   it('sends the posting once however often the confirm is tapped while it is under way', async () => {
@@ -130,7 +154,7 @@ describe('checks and sending', () => {
     await fillIn();
     await publish();
     await confirmIdentity();
-    await popup('请先去完善雇主')!.findAll('button')[0].trigger('click');
+    await popup('请先去完善雇主')!.find('[data-test="app-dialog-cancel"]').trigger('click');
     await h!.flush();
     expect(popup('请选择雇主身份')).toBeDefined();
     await confirmIdentity();
@@ -175,7 +199,7 @@ describe('the success dialog', () => {
 
   it('its close mark hands the home screen the jobs panel and switches there', async () => {
     await succeed();
-    await popup('发送成功')!.find('.dialog__success-close').trigger('click');
+    await popup('发送成功')!.find('.app-dialog__close').trigger('click');
     await h!.flush();
     expect(h!.stackPaths()).toEqual(['pages/index/index']);
     expect([h!.ctx.state.funTabTyppeTo, h!.ctx.state.funTabTyppeIndex]).toEqual([true, 2]);

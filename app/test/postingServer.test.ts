@@ -116,10 +116,10 @@ describe('unfinished values', () => {
     await tap('.row__ok', 8);
     await tap('.posting__button');
     await tap('.dialog__identity button', 1);
-    await tap('.dialog__confirm');
+    await tap('.posting-identity [data-test="app-dialog-confirm"]');
     expect(h!.front().text()).toContain('发送成功、等待审核中(');
     expect(await jobsOf(user.id)).toHaveLength(1);
-    await tap('.dialog__success-close');
+    await tap('.posting-success .app-dialog__close');
 
     await open(ODD);
     expect(input('主要从事').element).toHaveProperty('value', '');
@@ -159,7 +159,7 @@ describe('edit and re-publish', () => {
     await tap('[data-test="app-dialog-confirm"]');
     // The loaded posting was published as a person.
     expect(h!.front().find('.dialog__identity button.on').text()).toBe('个人');
-    await tap('.dialog__confirm');
+    await tap('.posting-identity [data-test="app-dialog-confirm"]');
     expect(h!.front().text()).toContain('发送成功、等待审核中(');
 
     const jobs = await jobsOf(user.id);

@@ -178,9 +178,9 @@ describe('entry screen and unbuilt screens', () => {
   it('a route whose screen is not built says so plainly', async () => {
     h = await startApp();
     await h.ctx.router.switchTab('/pages/index/index');
-    await h.open('/pagesTo/me/contactUs');
+    await h.open('/pagesTo/me/myPositioning');
     expect(h.front().text()).toContain('这个页面还没有建成');
-    expect(h.front().find('.cu-bar__content').text()).toBe('联系我们');
+    expect(h.front().find('.cu-bar__content').text()).toBe('我的定位');
   });
 });
 

@@ -7,6 +7,7 @@ import { openDatabase, type Db } from '../src/db/database';
 import { migrate, migrations } from '../src/db/migrations';
 import { seed, seedSteps } from '../src/db/seed';
 import { DEMO_SITE_TEXTS } from '../src/db/seeds/siteTexts';
+import { DEMO_CONTACT_TEXTS } from '../src/db/seeds/about';
 import { manualClock } from '../src/services/clock';
 import { createSessions, hashToken } from '../src/services/sessions';
 import { loadSettings, secret } from '../src/settings';
@@ -117,7 +118,7 @@ describe('seed', () => {
     const clock = manualClock(0);
     await seed({ db, clock });
     const all = await db.selectFrom('site_texts').select(['key', 'value']).execute();
-    expect(Object.fromEntries(all.map((r) => [r.key, r.value]))).toEqual(DEMO_SITE_TEXTS);
+    expect(Object.fromEntries(all.map((r) => [r.key, r.value]))).toEqual({ ...DEMO_SITE_TEXTS, ...DEMO_CONTACT_TEXTS });
 
     await db.updateTable('site_texts').set({ value: '50' }).where('key', '=', 'work_price').execute();
     await db.deleteFrom('site_texts').where('key', '=', 'logoff').execute();
@@ -126,7 +127,7 @@ describe('seed', () => {
     const again = Object.fromEntries(
       (await db.selectFrom('site_texts').select(['key', 'value']).execute()).map((r) => [r.key, r.value]),
     );
-    expect(again).toEqual({ ...DEMO_SITE_TEXTS, work_price: '50' });
+    expect(again).toEqual({ ...DEMO_SITE_TEXTS, ...DEMO_CONTACT_TEXTS, work_price: '50' });
   });
 
   it('names the step that failed', async () => {

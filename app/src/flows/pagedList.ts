@@ -5,6 +5,9 @@ import { onPullDownRefresh, onReachBottom } from '@/platform/page';
 /** One page as the loader found it: its items, and whether more pages follow. */
 export type PageResult<T> = { ok: true; items: T[]; more?: boolean } | { ok: false };
 
+/** One page of a screen whose page fills several lists at once: what arrived, and whether more follows. */
+export type PagerResult<P> = { ok: true; page: P; more: boolean } | { ok: false };
+
 export interface PagedListOptions {
   /** Items per page; a shorter page ends the list (default 10). */
   pageSize?: number;
@@ -17,8 +20,8 @@ export interface PagedListOptions {
   bindPage?: boolean;
 }
 
-export interface PagedListState<T> {
-  items: T[];
+/** Where the paging stands, whatever the pages hold. */
+export interface PagerState {
   /** Number of the last page that arrived; firstPage - 1 before the first one. */
   page: number;
   loading: boolean;
@@ -30,29 +33,41 @@ export interface PagedListState<T> {
   loaded: boolean;
 }
 
+export interface PagedListState<T> extends PagerState {
+  items: T[];
+}
+
+const freshPaging = (firstPage: number): PagerState => ({
+  page: firstPage - 1,
+  loading: false,
+  finished: false,
+  failed: false,
+  loaded: false,
+});
+
 /**
- * A list read page by page. `restart` starts over from the first page (a pull-down, a changed
- * filter), `next` asks for the following page (reaching the bottom) and retries a failed one.
+ * Paging without a list of its own: `keep` receives each page that arrived (after the paging state
+ * has moved on, so it may restart), for a screen whose one request fills several lists. `restart`
+ * starts over from the first page, `next` asks for the following page and retries a failed one.
  * Answers to requests made before the latest restart are dropped, so a slow old page never lands
- * in a list that was started over.
+ * in lists that were started over.
  */
-export function usePagedList<T>(load: (page: number, pageSize: number) => Promise<PageResult<T>>, options: PagedListOptions = {}) {
+export function usePager<P, S extends PagerState = PagerState>(
+  state: S,
+  load: (page: number, pageSize: number) => Promise<PagerResult<P>>,
+  keep: (page: P, pageNo: number) => void,
+  options: PagedListOptions = {},
+) {
   const pageSize = options.pageSize ?? 10;
   const firstPage = options.firstPage ?? 1;
-  const state = reactive({
-    items: [],
-    page: firstPage - 1,
-    loading: false,
-    finished: false,
-    failed: false,
-    loaded: false,
-  }) as PagedListState<T>;
   let generation = 0;
+  /** The page whose request failed; `next` asks for it again. */
+  let failedPage: number | null = null;
 
   async function fetchPage(pageNo: number, gen: number): Promise<void> {
     state.loading = true;
     state.failed = false;
-    let result: PageResult<T>;
+    let result: PagerResult<P>;
     try {
       result = await load(pageNo, pageSize);
     } catch {
@@ -62,15 +77,17 @@ export function usePagedList<T>(load: (page: number, pageSize: number) => Promis
     state.loading = false;
     if (!result.ok) {
       state.failed = true;
+      failedPage = pageNo;
       return;
     }
-    state.items = pageNo === firstPage ? result.items : [...state.items, ...result.items];
+    failedPage = null;
     state.page = pageNo;
     state.loaded = true;
-    state.finished = result.more === false || (result.more === undefined && result.items.length < pageSize);
+    state.finished = !result.more;
+    keep(result.page, pageNo);
   }
 
-  /** Starts over from the first page; the items shown stay until it arrives. */
+  /** Starts over from the first page; what is shown stays until it arrives. */
   function restart(): Promise<void> {
     generation += 1;
     state.finished = false;
@@ -80,14 +97,15 @@ export function usePagedList<T>(load: (page: number, pageSize: number) => Promis
   /** The next page, or the failed one again; nothing while a page is on its way or none follows. */
   function next(): Promise<void> {
     if (state.loading || state.finished) return Promise.resolve();
-    if (!state.loaded) return restart();
-    return fetchPage(state.page + 1, generation);
+    if (failedPage === firstPage || !state.loaded) return restart();
+    return fetchPage(failedPage ?? state.page + 1, generation);
   }
 
-  /** Empties the list without asking for anything; a restart fills it again. */
+  /** Forgets every page without asking for anything; a restart begins again. */
   function clear(): void {
     generation += 1;
-    Object.assign(state, { items: [], page: firstPage - 1, loading: false, finished: false, failed: false, loaded: false });
+    failedPage = null;
+    Object.assign(state, freshPaging(firstPage));
   }
 
   if (options.bindPage !== false) {
@@ -99,7 +117,36 @@ export function usePagedList<T>(load: (page: number, pageSize: number) => Promis
     });
   }
 
-  return { state, restart, next, clear };
+  return { state, restart, next, clear, pageSize };
+}
+
+/**
+ * A list read page by page: the pager above with one list, each page added to the items (the
+ * first page replaces them). A page shorter than `pageSize` ends the list unless it says `more`.
+ */
+export function usePagedList<T>(load: (page: number, pageSize: number) => Promise<PageResult<T>>, options: PagedListOptions = {}) {
+  const firstPage = options.firstPage ?? 1;
+  const state = reactive({ items: [], ...freshPaging(firstPage) }) as PagedListState<T>;
+  const pager = usePager<T[], PagedListState<T>>(
+    state,
+    async (pageNo, pageSize) => {
+      const result = await load(pageNo, pageSize);
+      if (!result.ok) return result;
+      return { ok: true, page: result.items, more: result.more ?? result.items.length >= pageSize };
+    },
+    (items, pageNo) => {
+      state.items = pageNo === firstPage ? items : [...state.items, ...items];
+    },
+    options,
+  );
+
+  /** Empties the list without asking for anything; a restart fills it again. */
+  function clear(): void {
+    pager.clear();
+    state.items = [];
+  }
+
+  return { state, restart: pager.restart, next: pager.next, clear };
 }
 
 export type PagedList<T> = ReturnType<typeof usePagedList<T>>;

@@ -5,6 +5,7 @@ import { CODE_LOW_BALANCE, PAY_SHEET_PROVIDER, PAYMENT_METHODS, type PaymentMeth
 import type { AppContext } from '@/appContext';
 import type { StoragePort } from '@/platform/types';
 import { answerMessage } from '@/util/api';
+import { CODE_UNREACHABLE } from '@/util/call';
 
 /*
  * `PaymentFlow`: the one way the app takes money from a user. The user picks the wallet or the
@@ -101,7 +102,8 @@ function orderOf(answer: ApiAnswer<unknown>, where: PayerRequests['orderIn']): {
   }
 }
 
-export type PaymentContext = Pick<AppContext, '$request' | 'platform'>;
+/** `api` for the wallet; the pay-sheet order rides in the raw answer's `msg` list, so it reads `$request`'s answer. */
+export type PaymentContext = Pick<AppContext, 'api' | '$request' | 'platform'>;
 
 /** The state and the pay button of one pay-method dialog. Each paying screen makes its own on load. */
 export function createPaymentFlow(ctx: PaymentContext, requests: PayerRequests) {
@@ -121,15 +123,17 @@ export function createPaymentFlow(ctx: PaymentContext, requests: PayerRequests) 
 
   async function payWallet(paidText?: string): Promise<PayOutcome> {
     if (!requests.wallet) return { kind: 'stay' };
-    const answer = await ctx.$request(requests.wallet.endpoint, fieldsOf(requests.wallet.data), requests.loading ?? false);
-    if (answer.code === 1) {
-      ui.toast({ title: paidText ?? answerMessage(answer), icon: 'success' });
-      const id = (answer.data as { mlog_id?: unknown } | null)?.mlog_id;
+    const r = await ctx.api(requests.wallet.endpoint, fieldsOf(requests.wallet.data) as never, { loading: requests.loading ?? false, quiet: true });
+    if (r.ok) {
+      ui.toast({ title: paidText ?? r.msg, icon: 'success' });
+      const id = (r.data as { mlog_id?: unknown } | null)?.mlog_id;
       return { kind: 'paid', reference: id == null || id === '' ? null : { ref: String(id), method: 'wallet' } };
     }
     // Only the shortfall leads to the top-up; any other refusal says what went wrong.
-    if (answer.code === (requests.lowBalanceCode ?? CODE_LOW_BALANCE) || requests.walletRefusalIsLowBalance) return { kind: 'lowBalance' };
-    ui.toast({ title: answerMessage(answer), icon: 'none' });
+    // An answer that never came is no refusal, whatever the screen takes refusals for.
+    const refused = r.code !== CODE_UNREACHABLE;
+    if (r.code === (requests.lowBalanceCode ?? CODE_LOW_BALANCE) || (refused && requests.walletRefusalIsLowBalance)) return { kind: 'lowBalance' };
+    ui.toast({ title: r.msg, icon: 'none' });
     return { kind: 'stay' };
   }
 

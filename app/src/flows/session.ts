@@ -1,9 +1,9 @@
-import type { ApiAnswer } from '@api/envelope';
+import { CODE_OK } from '@api/envelope';
 import type { LoginData, SessionUser } from '@api/user';
 import { useApp, type AppContext } from '@/appContext';
 import { isStoredFlag } from '@/App';
 import type { StoragePort } from '@/platform/types';
-import { answerMessage } from '@/util/api';
+import type { CallResult } from '@/util/call';
 
 /*
  * Who is signed in on this phone, and how a session starts and ends. The phone keeps the token,
@@ -94,7 +94,7 @@ export interface SessionFlow {
   /** `user/is_register`, without the loading toast: code 1 the number may register. */
   checkRegistrable(mobile: string): Promise<{ code: number; msg: string }>;
   /** `user/register` alone (the stand-alone screen); the caller handles the answer. */
-  register(fields: RegistrationFields): Promise<ApiAnswer<null>>;
+  register(fields: RegistrationFields): Promise<CallResult<null>>;
   /** The Me tab's "退出登录" (`switchAccount` false) and "账号切换" (true); true when confirmed. */
   logout(opts: { switchAccount: boolean }): Promise<boolean>;
   /** The settings screen's logout: nothing sent, the push alias kept, the app restarted at home. */
@@ -132,14 +132,13 @@ export function createSessionFlow(ctx: AppContext): SessionFlow {
   async function signIn(
     path: LoginPath,
     mobile: string,
-    send: () => Promise<ApiAnswer<LoginData>>,
+    send: () => Promise<CallResult<LoginData>>,
   ): Promise<SignInResult> {
-    const answer = await send();
-    const user = answer.code === 1 ? answer.data?.userinfo : undefined;
+    const r = await send();
+    const user = r.ok ? r.data?.userinfo : undefined;
     if (!user?.token) {
-      const msg = answerMessage(answer);
-      toast(msg);
-      return { ok: false, code: answer.code, msg };
+      toast(r.msg);
+      return { ok: false, code: r.ok ? CODE_OK : r.code, msg: r.msg };
     }
     complete(path, user, mobile);
     return { ok: true, user };
@@ -160,27 +159,27 @@ export function createSessionFlow(ctx: AppContext): SessionFlow {
     signedIn: () => hasToken(storage),
 
     signInWithPassword(path, mobile, password) {
-      return signIn(path, mobile, () => ctx.$request('user/login', { account: mobile, password }, true, 'POST'));
+      return signIn(path, mobile, () => ctx.api('user/login', { account: mobile, password }, { loading: true, quiet: true }));
     },
 
     signInWithCode(path, mobile, captcha) {
-      return signIn(path, mobile, () => ctx.$request('user/mobilelogin', { mobile, captcha }, true, 'POST'));
+      return signIn(path, mobile, () => ctx.api('user/mobilelogin', { mobile, captcha }, { loading: true, quiet: true }));
     },
 
     async registerAndSignIn(fields) {
-      const answer = await flow.register(fields);
-      toast(answerMessage(answer));
-      if (answer.code !== 1) return { registered: false };
+      const r = await flow.register(fields);
+      toast(r.msg);
+      if (!r.ok) return { registered: false };
       return { registered: true, signIn: await flow.signInWithPassword('registration', fields.mobile, fields.password) };
     },
 
     async checkRegistrable(mobile) {
-      const answer = await ctx.$request('user/is_register', { mobile }, false, 'POST');
-      return { code: answer.code, msg: answerMessage(answer) };
+      const r = await ctx.api('user/is_register', { mobile }, { quiet: true });
+      return { code: r.ok ? CODE_OK : r.code, msg: r.msg };
     },
 
     register(fields) {
-      return ctx.$request('user/register', { ...fields, re_code: '' }, true, 'POST');
+      return ctx.api('user/register', { ...fields, re_code: '' }, { loading: true, quiet: true });
     },
 
     async logout({ switchAccount }) {
@@ -188,9 +187,7 @@ export function createSessionFlow(ctx: AppContext): SessionFlow {
       if (state.isinitNotion) platform.push.deleteAlias();
       // The request takes the stored token as it is made, so the session can be forgotten at once;
       // its answer is not read, and a phone without a connection still signs out.
-      ctx.$request('user/logout', {}, false, 'POST').catch((error: unknown) =>
-        platform.log.error('session', 'user/logout failed', error),
-      );
+      void ctx.api('user/logout', {}, { quiet: true });
       forget();
       toast('成功退出');
       later(() => {

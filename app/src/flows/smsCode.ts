@@ -1,8 +1,6 @@
 import { computed, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue';
-import type { ApiAnswer } from '@api/envelope';
 import type { SmsEvent } from '@api/user';
 import { useApp } from '@/appContext';
-import { answerMessage } from '@/util/api';
 
 /** Seconds a form waits after a sent code before it may ask again, counted down once a second. */
 export const SMS_WAIT_SECONDS = 60;
@@ -13,10 +11,13 @@ export interface SmsCodeOptions {
   event: SmsEvent;
   /** The button's text while no count runs: "申请验证码" or "获取验证码". */
   idleText: string;
-  /** Runs first; answers false to stop (it shows its own toast), such as an unticked consent box. */
-  guard?: () => boolean;
+  /**
+   * Runs first with the event asked for; answers false to stop (it shows its own toast), such as
+   * an unticked consent box on the form that has one.
+   */
+  guard?: (event: SmsEvent) => boolean;
   /** Takes a refused request in place of the toast of its `msg`. */
-  onRefused?: (msg: string, answer: ApiAnswer) => void;
+  onRefused?: (msg: string, code: number) => void;
 }
 
 export interface SmsCode {
@@ -35,7 +36,7 @@ export interface SmsCode {
  * at 60. The count stops with the screen.
  */
 export function useSmsCode(opts: SmsCodeOptions): SmsCode {
-  const { $request, $tools, toast } = useApp();
+  const { api, $tools, toast } = useApp();
   const counter = ref(0);
   let timer: ReturnType<typeof setInterval> | undefined;
 
@@ -57,7 +58,7 @@ export function useSmsCode(opts: SmsCodeOptions): SmsCode {
   }
 
   async function request(mobile: string, event: SmsEvent = opts.event): Promise<boolean> {
-    if (opts.guard && !opts.guard()) return false;
+    if (opts.guard && !opts.guard(event)) return false;
     if (counter.value !== 0) {
       toast(`请${counter.value}s后再试`);
       return false;
@@ -66,14 +67,14 @@ export function useSmsCode(opts: SmsCodeOptions): SmsCode {
       toast('手机号码格式错误');
       return false;
     }
-    const answer = await $request('qtsms/send', { mobile, event }, true, 'POST');
-    if (answer.code === 1) {
+    const r = await api('qtsms/send', { mobile, event }, { loading: true, quiet: true });
+    if (r.ok) {
       toast('发送成功');
       start();
       return true;
     }
-    if (opts.onRefused) opts.onRefused(answerMessage(answer), answer);
-    else toast(answerMessage(answer));
+    if (opts.onRefused) opts.onRefused(r.msg, r.code);
+    else toast(r.msg);
     return false;
   }
 

@@ -19,8 +19,8 @@ export function applyUnreadBadge(ctx: Pick<AppContext, 'platform' | 'state' | 'r
  * `user/newsList` for the unread count alone, as the home and me tabs ask it. Signed out, nothing
  * is asked; a failed answer leaves the badges as they were.
  */
-export async function refreshUnreadBadge(ctx: Pick<AppContext, '$request' | 'platform' | 'state' | 'router'>): Promise<void> {
+export async function refreshUnreadBadge(ctx: Pick<AppContext, 'api' | 'platform' | 'state' | 'router'>): Promise<void> {
   if (!hasToken(ctx.platform.storage)) return;
-  const answer = await ctx.$request('user/newsList', {}, true, 'POST');
-  if (answer.code === 1) applyUnreadBadge(ctx, answer.data?.unread);
+  const r = await ctx.api('user/newsList', {}, { loading: true, quiet: true });
+  if (r.ok) applyUnreadBadge(ctx, r.data?.unread);
 }

@@ -1,7 +1,8 @@
 import dayjs from 'dayjs';
-import { answerMessage, type RequestFn } from '@/util/api';
-import { useApp } from '@/appContext';
+import { CODE_OK } from '@api/envelope';
 import { MEMBER_LEVEL_NAMES, type RunningJob, type UserInfo, type WalletLogEntry } from '@api/user';
+import { useApp } from '@/appContext';
+import type { ApiFn } from '@/util/call';
 
 /*
  * The signed-in user's record. Every screen that shows the user asks `user/index` through
@@ -16,15 +17,17 @@ export type UserInfoResult =
   | { ok: true; userInfo: UserInfo; job: RunningJob | null; moneyLog: WalletLogEntry[] }
   | { ok: false; code: number; msg: string };
 
-export async function requestUserInfo(request: RequestFn, showLoading = false): Promise<UserInfoResult> {
-  const answer = await request('user/index', {}, showLoading, 'POST');
-  if (answer.code !== 1 || !answer.data?.data) return { ok: false, code: answer.code, msg: answerMessage(answer) };
-  return { ok: true, userInfo: answer.data.data, job: answer.data.job ?? null, moneyLog: answer.data.money_log ?? [] };
+/** `user/index`; the caller says what a failure shows. */
+export async function requestUserInfo(api: ApiFn, showLoading = false): Promise<UserInfoResult> {
+  const r = await api('user/index', {}, { loading: showLoading, quiet: true });
+  if (!r.ok) return r;
+  if (!r.data?.data) return { ok: false, code: CODE_OK, msg: r.msg };
+  return { ok: true, userInfo: r.data.data, job: r.data.job ?? null, moneyLog: r.data.money_log ?? [] };
 }
 
-/** `requestUserInfo` with the screen's own `$request`; call it in a screen's setup or steps. */
+/** `requestUserInfo` with the screen's own `api`; call it in a screen's setup or steps. */
 export function loadUserInfo(opts: { showLoading?: boolean } = {}): Promise<UserInfoResult> {
-  return requestUserInfo(useApp().$request, opts.showLoading ?? false);
+  return requestUserInfo(useApp().api, opts.showLoading ?? false);
 }
 
 /** The first three characters, "****", then the eighth to the eleventh. */

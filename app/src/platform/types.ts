@@ -227,6 +227,40 @@ export interface PaymentSheetPort {
   pay(provider: string, order: Record<string, unknown>): Promise<boolean>;
 }
 
+/** A share of the app to a chat, as the sharing platform takes it. */
+export interface ShareContent {
+  /** "weixin". */
+  provider: string;
+  /** "WXSceneSession": a chat with one friend or group. */
+  scene: string;
+  /** 5: a mini-program card. */
+  type: number;
+  title: string;
+  imageUrl: string;
+  /** The in-app path of the screen the share opens. */
+  path: string;
+}
+
+/** The phone's share sheet; answers whether the share went out (a cancel is false). */
+export interface SharePort {
+  share(content: ShareContent): Promise<boolean>;
+}
+
+/** The phone's clipboard; answers whether it took the text. */
+export interface ClipboardPort {
+  setText(text: string): Promise<boolean>;
+}
+
+/** The phone's photo album; answers whether the picture was saved. */
+export interface AlbumPort {
+  saveImage(file: PickedFile): Promise<boolean>;
+}
+
+/** The full-screen viewer of pictures, opened at `current`. */
+export interface ImagePreviewPort {
+  preview(urls: string[], current?: number): void;
+}
+
 /** The phone's dialler: dials a number at once, with no confirmation step of the app's own. */
 export interface DiallerPort {
   dial(number: string): void;
@@ -252,6 +286,10 @@ export interface Platform {
   map: MapPort;
   location: LocationPort;
   paymentSheet: PaymentSheetPort;
+  share: SharePort;
+  clipboard: ClipboardPort;
+  album: AlbumPort;
+  imagePreview: ImagePreviewPort;
   dialler: DiallerPort;
   layout: LayoutPort;
 }

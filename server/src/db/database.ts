@@ -13,6 +13,7 @@ import type { ServiceTables } from './tables/service';
 import type { DetailTables } from './tables/detail';
 import type { SpellingTables } from './tables/spelling';
 import type { WalletTables } from './tables/wallet';
+import type { AboutTables } from './tables/about';
 
 /*
  * Table types. Each area that adds a table or a column in a migration adds it here too; times are
@@ -379,7 +380,7 @@ export interface PayOrdersTable {
   used_at: number | null;
 }
 
-export interface Database extends CardTables, IdentityTables, AccountTables, ServiceTables, DetailTables, SpellingTables, FeedSpeedTables, RechargeTables, PushPreferenceTables, StoreTables, WalletTables {
+export interface Database extends CardTables, IdentityTables, AccountTables, ServiceTables, DetailTables, SpellingTables, FeedSpeedTables, RechargeTables, PushPreferenceTables, StoreTables, WalletTables, AboutTables {
   users: UsersTable;
   sessions: SessionsTable;
   site_texts: SiteTextsTable;

@@ -18,6 +18,7 @@ import * as pushPreferences from './migrations/0019b_push_preferences';
 import * as wallet from './migrations/0020_wallet';
 import * as store from './migrations/0021_store';
 import * as service from './migrations/0023_service';
+import * as about from './migrations/0024_about';
 
 /**
  * Every migration, oldest first. A new one goes at the end under the next number and is never
@@ -43,6 +44,7 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0020_wallet', wallet],
   ['0021_store', store],
   ['0023_service', service],
+  ['0024_about', about],
 ];
 
 class ListProvider implements MigrationProvider {

@@ -1,6 +1,7 @@
 import type { Clock } from '../services/clock';
 import type { Settings } from '../settings';
 import type { Db } from './database';
+import { about } from './seeds/about';
 import { demoCards } from './seeds/demoCards';
 import { demoFeed } from './seeds/demoFeed';
 import { demoJobs } from './seeds/demoJobs';
@@ -30,7 +31,7 @@ export interface SeedStep {
 }
 
 /** In order: later steps may rely on rows made by earlier ones (jobs need their employers). */
-export const seedSteps: readonly SeedStep[] = [siteTexts, demoUsers, demoWallets, jobCategories, demoJobs, feedSettings, demoFeed, demoCards, serviceDesk, rechargeCatalogue, demoStore];
+export const seedSteps: readonly SeedStep[] = [siteTexts, demoUsers, demoWallets, jobCategories, demoJobs, feedSettings, demoFeed, demoCards, serviceDesk, rechargeCatalogue, demoStore, about];
 
 export async function seed(ctx: SeedContext, steps: readonly SeedStep[] = seedSteps): Promise<void> {
   for (const step of steps) {

@@ -18,6 +18,7 @@ import { accountRoutes } from './account';
 import { addressRoutes } from './address';
 import { goodsRoutes, orderRoutes } from './store';
 import { serviceRoutes } from './service';
+import { aboutRoutes } from './about';
 import { paidCallRoutes } from './paidCall';
 import { detailRoutes } from './detail';
 import { spellingRoutes } from './spelling';
@@ -45,6 +46,7 @@ export function registerRoutes(app: FastifyInstance): void {
   goodsRoutes(app);
   orderRoutes(app);
   serviceRoutes(app);
+  aboutRoutes(app);
   paidCallRoutes(app);
   detailRoutes(app);
   spellingRoutes(app);

@@ -13,13 +13,13 @@ export function usePostingRequests(
   ctx: AppContext,
   regions: () => RegionNode[] | null,
 ) {
-  const { state, platform, $request, api, toast } = ctx;
+  const { state, platform, api, toast } = ctx;
   const source = `posting form ${config.kind}`;
 
   /** The wallet balance of `UserInfo`; a failed answer keeps the last one (and says why when read at every show). */
   async function refreshBalance(): Promise<void> {
     try {
-      const result = await requestUserInfo($request, false);
+      const result = await requestUserInfo(api, false);
       if (result.ok) form.money = result.userInfo.money;
       else if (config.balanceOnShow) toast(result.msg);
     } catch (error) {

@@ -6,7 +6,7 @@ import { useApp } from '@/appContext';
 import { loadRegionTree, type RegionNode } from '@/components/region/regionTree';
 import { onLoad, onShow, onUnload } from '@/platform/page';
 import { buildUrl, type Query } from '@/platform/router';
-import { answerMessage } from '@/util/api';
+import { CODE_UNREACHABLE } from '@/util/call';
 import { PICKER_DATE_FORMAT } from '@/util/tools';
 import { splitCityDistrict } from '../placeNames';
 import { returnHomeToJobsPanel } from '../publishFlow';
@@ -42,7 +42,7 @@ const SCROLL_TO_END = 1_000_000;
 
 export function usePostingForm(config: PostingFormConfig, hooks: PostingFormHooks = {}) {
   const ctx = useApp();
-  const { state, platform, router, $request, toast } = ctx;
+  const { state, platform, router, api, toast } = ctx;
   const { storage, log } = platform;
   const source = `posting form ${config.kind}`;
 
@@ -171,8 +171,10 @@ export function usePostingForm(config: PostingFormConfig, hooks: PostingFormHook
       form.stickIndex = 1;
       return;
     }
-    const answer = await $request('job/job_istop', {}, true);
-    if (answer.code === 1) form.stickIndex = 0;
+    const r = await api('job/job_istop', {}, { loading: true, quiet: true });
+    if (r.ok) form.stickIndex = 0;
+    // An unanswered check says so; only the server's refusal offers the points top-up.
+    else if (r.code === CODE_UNREACHABLE) toast(r.msg);
     else form.modalName = 'submitNoScore';
   }
 
@@ -229,11 +231,11 @@ export function usePostingForm(config: PostingFormConfig, hooks: PostingFormHook
         await hooks.send(buildJobInfo(form, config.sent));
         return;
       }
-      const answer = await $request('Job/jobAdd', buildJobInfo(form, config.sent), true);
-      if (answer.code === 1) succeed();
-      else if (answer.msg === NEEDS_EMPLOYER_FILING) form.modalName = 'submitTos';
-      else if (answer.code === CODE_NOT_ENOUGH_POINTS) form.modalName = 'submitNoScore';
-      else toast(answerMessage(answer));
+      const r = await api('Job/jobAdd', buildJobInfo(form, config.sent), { loading: true, quiet: true });
+      if (r.ok) succeed();
+      else if (r.msg === NEEDS_EMPLOYER_FILING) form.modalName = 'submitTos';
+      else if (r.code === CODE_NOT_ENOUGH_POINTS) form.modalName = 'submitNoScore';
+      else toast(r.msg);
     } finally {
       form.submitting = false;
     }

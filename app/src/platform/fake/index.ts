@@ -1,4 +1,14 @@
 import type { ApiAnswer } from '@api/envelope';
+import {
+  createFakeAlbum,
+  createFakeClipboard,
+  createFakeImagePreview,
+  createFakeShare,
+  type FakeAlbum,
+  type FakeClipboard,
+  type FakeImagePreview,
+  type FakeShare,
+} from './sharing';
 import { createFakeMap, createFakeMedia, createFakePermission, type FakeMap, type FakeMedia, type FakePermission } from './posting';
 import type {
   DiallerPort,
@@ -459,6 +469,10 @@ export interface FakePlatform extends Platform {
   map: FakeMap;
   location: FakeLocation;
   paymentSheet: FakePaymentSheet;
+  share: FakeShare;
+  clipboard: FakeClipboard;
+  album: FakeAlbum;
+  imagePreview: FakeImagePreview;
   dialler: FakeDialler;
   layout: FakeLayout;
 }
@@ -477,6 +491,10 @@ export function createFakePlatform(opts: { apiBase: string; storage?: Record<str
     map: createFakeMap(),
     location: createFakeLocation(),
     paymentSheet: createFakePaymentSheet(),
+    share: createFakeShare(),
+    clipboard: createFakeClipboard(),
+    album: createFakeAlbum(),
+    imagePreview: createFakeImagePreview(),
     dialler: createFakeDialler(),
     layout: createFakeLayout(),
   };

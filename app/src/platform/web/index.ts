@@ -12,6 +12,7 @@ import { loadConfig } from '../../config';
 import { createWebPush } from './push';
 import { createWebPaymentSheet } from './paymentSheet';
 import { createNoticeBanner } from './pushBanner';
+import { createWebAlbum, createWebClipboard, createWebImagePreview, createWebShare } from './sharing';
 import { createWebStorage } from './storage';
 import { createWebSystem } from './system';
 import { createWebUi } from './ui';
@@ -20,6 +21,7 @@ export function createWebPlatform(version: string): Platform {
   const log = createConsoleLog();
   const storage = createWebStorage();
   const http = createWebHttp();
+  const clipboard = createWebClipboard();
   return {
     storage,
     http,
@@ -45,6 +47,10 @@ export function createWebPlatform(version: string): Platform {
       reverse: serverReverseLookup(http, loadConfig().apiBase, loadConfig().networkTimeoutMs),
     }),
     paymentSheet: createWebPaymentSheet({ http, apiBase: loadConfig().apiBase, timeoutMs: loadConfig().networkTimeoutMs }),
+    share: createWebShare(clipboard, () => `${location.origin}${location.pathname}`),
+    clipboard,
+    album: createWebAlbum(),
+    imagePreview: createWebImagePreview(),
     dialler: createWebDialler(),
     layout: { blockHeight: (el) => el?.getBoundingClientRect().height ?? 0 },
   };

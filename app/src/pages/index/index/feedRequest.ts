@@ -1,6 +1,7 @@
+import { reactive } from 'vue';
 import type { FeedPage, WorkerCard } from '@api/feed';
 import type { AppContext } from '@/appContext';
-import { answerMessage } from '@/util/api';
+import { usePager, type PagerResult, type PagerState } from '@/flows/pagedList';
 import { MODE_ALL, MODE_LATEST, MODE_NEARBY, computeRSwitch, nearbyList, prepareJob, stateList, stateListTo } from './feedModel';
 import type { FeedHost } from './useFeed';
 
@@ -14,18 +15,21 @@ const PAGE_SIZE = 10;
  * and the first empty page of a place that turns to the nearby list (`toNearby`).
  */
 export function useFeedRequest(page: FeedHost, ctx: AppContext, hooks: { toNearby: () => void }) {
-  const { $request, $tools, platform, router, toast } = ctx;
+  const { api, $tools, platform, router } = ctx;
   const { storage } = platform;
-  const log = (what: string) => (error: unknown) => platform.log.error('pages/index/index', what, error);
+  /** Where the paging stands, for the list's footer. */
+  const paging = reactive<PagerState>({ page: 0, loading: false, finished: false, failed: false, loaded: false });
 
   let guardTimer: ReturnType<typeof setTimeout> | undefined;
   /** A pull-down or a bottom reached while the guard held: served once the guard clears. */
   let deferred: (() => void) | null = null;
-  let nextSeq = 1;
-  /** Answers of requests older than the last first-page request belong to lists since emptied. */
-  let restartSeq = 0;
+
+  /** The lists were emptied since the last answer: the next page to ask for is the first. */
+  let listsReset = false;
 
   function emptyLists(): void {
+    listsReset = true;
+    page.listAnswered = false;
     page.jonList = [];
     page.jonList2 = [];
     page.worker = [];
@@ -67,39 +71,58 @@ export function useFeedRequest(page: FeedHost, ctx: AppContext, hooks: { toNearb
     };
   }
 
-  /** The feed request; a call within the guard's 500 ms is dropped. */
-  function getIndex(): void {
-    if (page.isRetrun) return;
+  /** One page of the feed, its fields read at the time it is asked for. */
+  async function loadPage(pageNo: number): Promise<PagerResult<FeedPage>> {
+    page.pages = pageNo;
+    if (pageNo === 1) page.listAnswered = false;
+    const r = await api('index/index', fields(), { loading: true });
+    if (!r.ok) {
+      router.stopPullDownRefresh();
+      return { ok: false };
+    }
+    const shown = page.funType === 1 ? r.data.jonList : r.data.worker;
+    return { ok: true, page: r.data, more: (shown ?? []).length >= PAGE_SIZE };
+  }
+
+  // The four lists fill from one answer; the pager keeps the page count, drops answers older than
+  // the latest first page and asks for a failed page again.
+  const pager = usePager(paging, loadPage, applyAnswer, { pageSize: PAGE_SIZE, bindPage: false });
+
+  /** Holds the guard for 500 ms; answers whether it was free. */
+  function takeGuard(): boolean {
+    if (page.isRetrun) return false;
     page.isRetrun = true;
     clearTimeout(guardTimer);
     guardTimer = setTimeout(releaseGuard, FEED_GUARD_MS);
     if (page.moreType === MODE_ALL || page.moreType === MODE_LATEST) page.nearbyIndex = -1;
-    const seq = nextSeq++;
-    if (page.pages === 1) restartSeq = seq;
-    $request('index/index', fields(), true, 'POST').then(
-      (answer) => {
-        if (seq < restartSeq) return;
-        if (answer.code === 1) applyAnswer(answer.data);
-        else {
-          router.stopPullDownRefresh();
-          toast(answerMessage(answer));
-        }
-      },
-      (error: unknown) => {
-        router.stopPullDownRefresh();
-        log('index/index failed')(error);
-      },
-    );
+    return true;
   }
 
-  function applyAnswer(data: FeedPage): void {
+  /** The feed request (the first page once the lists were reset); a call within the guard's 500 ms is dropped. */
+  function getIndex(): void {
+    if (!takeGuard()) return;
+    void (page.pages === 1 ? pager.restart() : pager.next());
+  }
+
+  /**
+   * The page after the last one, or the failed one again; nothing once the last page arrived. Lists
+   * emptied by a change whose own request the guard dropped start again from their first page.
+   */
+  function nextPage(): void {
+    if (!takeGuard()) return;
+    void (listsReset && !paging.loading ? pager.restart() : pager.next());
+  }
+
+  function applyAnswer(data: FeedPage, pageNo: number): void {
+    listsReset = false;
     page.bannerList = data.rotation ?? [];
     page.jonShortCount = Number(data.jonShortCount) || 0;
     page.jonLongCount = Number(data.jonLongCount) || 0;
     const jobs = (data.jonList ?? []).map((j) => prepareJob(j, $tools.timeStamp));
     const pinnedJobs = (data.topjonList ?? []).map((j) => prepareJob(j, $tools.timeStamp));
     page.jonList = [...page.jonList, ...jobs];
-    if (page.pages === 1) {
+    if (pageNo === 1) {
+      page.listAnswered = true;
       page.jonList2 = pinnedJobs;
       firstLoadFallback(jobs.length === 0);
     }
@@ -144,18 +167,14 @@ export function useFeedRequest(page: FeedHost, ctx: AppContext, hooks: { toNearb
   }
 
   function onBottom(): void {
-    const run = () => {
-      page.pages += 1;
-      getIndex();
-    };
-    if (!deferWhileGuarded(run)) run();
+    if (!deferWhileGuarded(nextPage)) nextPage();
   }
 
   function stop(): void {
     clearTimeout(guardTimer);
   }
 
-  return { getIndex, emptyLists, deferWhileGuarded, onPullDown, onBottom, stop };
+  return { getIndex, emptyLists, deferWhileGuarded, onPullDown, onBottom, stop, paging };
 }
 
 export type FeedRequest = ReturnType<typeof useFeedRequest>;

@@ -23,7 +23,7 @@ type DetailSource = Pick<PushExtras, 'type' | 'real' | 'hope_cate_name'> | { typ
  * listed item. It works on the screen's own record.
  */
 export function useFeed(page: FeedHost, ctx: AppContext) {
-  const { $request, platform, router, state } = ctx;
+  const { api, platform, router, state } = ctx;
   const { storage } = platform;
   const log = (what: string) => (error: unknown) => platform.log.error('pages/index/index', what, error);
 
@@ -33,14 +33,14 @@ export function useFeed(page: FeedHost, ctx: AppContext) {
   /** The trades, then the member levels, for the drawer; only for a signed-in user. */
   async function getJobCate(): Promise<void> {
     if (!hasToken(storage)) return;
-    const answer = await $request('job/job_cate', {}, false, 'POST');
-    if (answer.code === 1) page.jobCateList = flattenTrades(answer.data?.list ?? []);
+    const r = await api('job/job_cate', {}, { quiet: true });
+    if (r.ok) page.jobCateList = flattenTrades(r.data?.list ?? []);
     await getUserLieve();
   }
 
   async function getUserLieve(): Promise<void> {
-    const answer = await $request('level/userLieve', {}, false, 'POST');
-    if (answer.code === 1) page.userLieve = levelChoices(answer.data?.level ?? []);
+    const r = await api('level/userLieve', {}, { quiet: true });
+    if (r.ok) page.userLieve = levelChoices(r.data?.level ?? []);
   }
 
   function needsSignIn(): boolean {
@@ -70,6 +70,7 @@ export function useFeed(page: FeedHost, ctx: AppContext) {
     onPullDown: request.onPullDown,
     onBottom: request.onBottom,
     stop: request.stop,
+    paging: request.paging,
     ...modes,
     getJobCate: () => getJobCate().catch(log('drawer lists failed')),
     getUserLieve,

@@ -4,7 +4,6 @@ import { pushAliasOf } from '@api/push';
 import type { AppContext } from '@/appContext';
 import { LEAVE_AFTER_MS, SESSION_KEYS, type SessionFlow } from '@/flows/session';
 import { useSmsCode } from '@/flows/smsCode';
-import { answerMessage } from '@/util/api';
 import type { Feed } from './useFeed';
 import type { useStartup } from './useStartup';
 
@@ -61,15 +60,16 @@ export function useSheets(
   feed: Feed,
   startup: Pick<ReturnType<typeof useStartup>, 'uploadAlias' | 'getUserInfo'>,
 ) {
-  const { $request, $tools, platform, router, state, toast } = ctx;
+  const { api, $tools, platform, router, state, toast } = ctx;
   const { storage } = platform;
   const log = (what: string) => (error: unknown) => platform.log.error('pages/index/index', what, error);
 
   const sms = useSmsCode({
     event: 'mobilelogin',
     idleText: '申请验证码',
-    guard: () => {
-      if (page.isAgree) return true;
+    // Only the login sheet has the consent box; the recovery and change sheets ask for codes freely.
+    guard: (event) => {
+      if (event !== 'mobilelogin' || page.isAgree) return true;
       toast('请阅读并同意协议');
       return false;
     },
@@ -113,8 +113,9 @@ export function useSheets(
   /** An unregistered number is offered the registration screen. */
   async function isReg(_kind: 'login'): Promise<void> {
     if (page.userPhone.length < 11) return;
-    const answer = await $request('user/mobile_check', { mobile: page.userPhone }, false, 'POST');
-    if (answer.code !== 0) return;
+    const r = await api('user/mobile_check', { mobile: page.userPhone }, { quiet: true });
+    // Code 0 is the server's "not registered"; any other answer leaves the sheet as it is.
+    if (r.ok || r.code !== 0) return;
     storage.set(SESSION_KEYS.userPhones, page.userPhone);
     const { confirm } = await platform.ui.modal({ title: '提示', content: '你的手机号未注册', confirmText: '去注册' });
     if (confirm) reg();
@@ -160,7 +161,7 @@ export function useSheets(
 
   /** The server checks every field; a change or reset signs the user out. */
   async function xiugaiPassword(mode: number): Promise<void> {
-    const answer = await $request(
+    const r = await api(
       'user/resetpwd',
       {
         mobile: page.userPhone,
@@ -169,15 +170,16 @@ export function useSheets(
         qrpassword: page.qrforgetnewPassword,
         ypassword: mode === 1 ? page.forgetAfterPassword : '',
       },
-      false,
-      'POST',
+      { quiet: true },
     );
-    if (answer.code === 0) {
-      page.modalName = '';
-      toast(answerMessage(answer));
+    if (!r.ok) {
+      // A refusal closes the sheet and says why; an unreachable server leaves the sheet as it is.
+      if (r.code === 0) {
+        page.modalName = '';
+        toast(r.msg);
+      }
       return;
     }
-    if (answer.code !== 1) return;
     page.modalName = '';
     page.forgetCode = '';
     page.forgetAfterPassword = '';
@@ -185,7 +187,7 @@ export function useSheets(
     page.qrforgetnewPassword = '';
     session.forget();
     storage.remove('realNameCache');
-    const { confirm } = await platform.ui.modal({ title: '提示', content: answerMessage(answer), confirmText: '登录' });
+    const { confirm } = await platform.ui.modal({ title: '提示', content: r.msg, confirmText: '登录' });
     if (confirm) {
       page.modalName = 'showlogin';
       state.otherPageLogin = true;

@@ -156,7 +156,7 @@ export function useStartup(page: StartupHost, ctx: AppContext, feed: Feed, runni
   async function getUserInfo(): Promise<void> {
     running?.stop();
     if (!hasToken(storage)) return;
-    const result = await requestUserInfo($request);
+    const result = await requestUserInfo(api);
     if (!result.ok) return;
     const user: UserInfo = result.userInfo;
     storage.set('money', user.money);
@@ -247,7 +247,7 @@ export function useStartup(page: StartupHost, ctx: AppContext, feed: Feed, runni
   }
 
   function goUserType(): void {
-    $request('user/is_gbtk', {}, false, 'POST').catch(log('user/is_gbtk failed'));
+    void api('user/is_gbtk', {}, { quiet: true });
     void router.navigateTo('/pagesTo/me/myIdentity');
   }
 
