@@ -9,12 +9,7 @@ import { startApp, type Harness } from './harness';
  * is struck off, and any other route that opens the not-built screen fails.
  */
 const NOT_BUILT_YET = new Set<string>([
-  'pagesTo/me/historicalEmployment',
-  'pagesTo/me/spellingOrders',
   'pagesTo/me/myPositioning',
-  'pagesTo/me/spellSingleTo',
-  'pagesTo/me/workersList',
-  'pagesTo/index/spellSingle',
   'pagesTo/index/chat',
   'pagesTo/index/protocol',
   'pagesTo/index/aboutWork',
