@@ -1,4 +1,4 @@
-/** Push alias registration, the callee's answer to an incoming call, and the answers of the team-up dialogs. */
+/** Push alias registration and the callee's answer to an incoming call (the team-up dialogs' steps are the team-up area's). */
 export interface PushEndpoints {
   /**
    * Binds the alias ("vtq" + the signed-in user's mobile) to this device's registration id;
@@ -7,8 +7,4 @@ export interface PushEndpoints {
   'push/uploadAlias': { req: { alias: string; rid: string; device_key: string }; res: null };
   /** The callee's answer: `accept` 1 accept, 2 refuse. */
   'user/confirmLink': { req: { phone_id: string | number; accept: 1 | 2 }; res: null };
-  /** A selected worker leaves the team-up order of the job. */
-  'job/quit_spelling': { req: { job_id: string | number }; res: null };
-  /** A selected worker urges the employer to confirm the agreement. */
-  'job/pressConfirm': { req: { job_id: string | number }; res: null };
 }

@@ -32,7 +32,10 @@ interface Delivery {
 async function deliver(how: 'tap' | 'arrive', extras: unknown, opts: Delivery = {}) {
   // The screens a notice opens are only destinations here: they stand in empty.
   const destination = defineComponent({ render: () => null });
-  h = await startApp({ storage: { isinitNotion: '1' }, views: { 'pagesTo/index/information': destination, 'pagesTo/me/phoneList': destination } });
+  h = await startApp({
+    storage: { isinitNotion: '1' },
+    views: { 'pagesTo/index/information': destination, 'pagesTo/index/spellSingle': destination, 'pagesTo/me/phoneList': destination },
+  });
   await h.flush();
   const { ctx, platform } = h;
   const log: string[] = [];

@@ -73,9 +73,11 @@ describe('migrations', () => {
   });
 
   it('take a migration that lands after a later-numbered one has run', async () => {
-    const landed = migrations.filter(([name]) => name !== '0013_calls' && name !== '0013b_spelling');
+    // The team-up flow's migration builds on the team-up tables, so it lands with them.
+    const late = ['0013_calls', '0013b_spelling', '0014_spelling_flow'];
+    const landed = migrations.filter(([name]) => !late.includes(name));
     await migrate(db, landed);
-    expect(await migrate(db)).toEqual(['0013_calls', '0013b_spelling']);
+    expect(await migrate(db)).toEqual(late);
     expect(await tables()).toContain('call_charges');
   });
 

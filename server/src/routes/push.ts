@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API_PREFIX } from '../../../api/endpoints';
 import type { PushEndpoints } from '../../../api/endpoints/push';
 import { PUSH_DEVICE_PATHS, PUSH_KEY_HEADER, type PushDeviceRegistration, type PushTicket } from '../../../api/push';
-import { defineArea, later, signedIn } from '../http/area';
+import { defineArea, signedIn } from '../http/area';
 import { fail, notSignedIn, ok } from '../http/envelope';
 import { flatRecord, text, tokenOf } from '../http/endpoint';
 import { TOO_MANY_REQUESTS_MSG } from '../services/clientLimits';
@@ -38,8 +38,6 @@ const pushArea = defineArea<PushEndpoints>({
     return outcome === 'claimed' ? ok(null) : fail(UNKNOWN_DEVICE);
   }),
   'user/confirmLink': confirmLink,
-  'job/quit_spelling': later('team-up orders'),
-  'job/pressConfirm': later('team-up orders'),
 });
 
 /** The endpoints of the push area, and the device's own calls of the stand-in push service. */

@@ -76,6 +76,23 @@ export interface SpellingMatesTable {
   price_type: Generated<number>;
   /** 0: may be re-booked for the next day. */
   is_invite: Generated<number>;
+  // The life cycle (migration 0014_spelling_flow). Money in fen; times in Unix seconds.
+  /** When the owner confirmed the agreement; null while it is pending. */
+  confirmed_at: number | null;
+  /** The wage the platform holds from the owner's wallet until the claim is agreed or the order fails. */
+  held_fen: Generated<number>;
+  /** The insurance premium paid at confirmation (5 or 10 yuan); it is spent, never given back. */
+  insure_fen: Generated<number>;
+  /** When the worker last claimed the wage. */
+  claimed_at: number | null;
+  /** When the owner agreed to the claim and the wage was paid. */
+  granted_at: number | null;
+  /** What the worker was paid out of the held wage. */
+  paid_fen: Generated<number>;
+  /** When the worker last urged the owner to confirm. */
+  pressed_at: number | null;
+  /** When the worker left the finished job's flow: from then on it is no longer their running job. */
+  left_at: number | null;
 }
 
 export interface SpellingTables {

@@ -7,6 +7,7 @@ import { maskMobile, requestUserInfo, type UserInfoCopy } from '@/flows/userInfo
 import { fetchLatestVersion } from '@/flows/versionCheck';
 import { refreshUnreadBadge } from '@/flows/unreadBadge';
 import type { Feed, FeedHost } from './useFeed';
+import type { RunningJobHost } from './useRunningJob';
 
 const REFRESH_TOAST_MS = 2500;
 /** After a sign-in on the stand-alone screen the jobs side shows this much later. */
@@ -30,7 +31,7 @@ export interface StartupHost extends FeedHost {
  * place, the push registration id and alias, the version check, the unread badge, and the
  * hand-overs that other screens and tapped notices leave for it.
  */
-export function useStartup(page: StartupHost, ctx: AppContext, feed: Feed) {
+export function useStartup(page: StartupHost, ctx: AppContext, feed: Feed, running?: Pick<RunningJobHost, 'stop' | 'follow'>) {
   const { platform, state, router, shared, config, $request, api } = ctx;
   const { storage } = platform;
   const log = (what: string) => (error: unknown) => platform.log.error('pages/index/index', what, error);
@@ -150,9 +151,10 @@ export function useStartup(page: StartupHost, ctx: AppContext, feed: Feed) {
     return refreshUnreadBadge(ctx);
   }
 
-  // ---- the user record (the running job it carries is the work-in-progress panel's) ----
+  // ---- the user record and the running job it carries ----
 
   async function getUserInfo(): Promise<void> {
+    running?.stop();
     if (!hasToken(storage)) return;
     const result = await requestUserInfo($request);
     if (!result.ok) return;
@@ -162,6 +164,7 @@ export function useStartup(page: StartupHost, ctx: AppContext, feed: Feed) {
     uploadAlias(pushAliasOf(user.mobile)).catch(log('alias upload failed'));
     if (Number(user.is_news) === 0) page.modalName = 'Modalc';
     page.mobiles = maskMobile(user.mobile);
+    running?.follow(result.job);
   }
 
   // ---- navigation ----
