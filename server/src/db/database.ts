@@ -12,6 +12,7 @@ import type { FeedSpeedTables } from './tables/feedSpeed';
 import type { ServiceTables } from './tables/service';
 import type { DetailTables } from './tables/detail';
 import type { SpellingTables } from './tables/spelling';
+import type { WorkTables } from './tables/work';
 
 /*
  * Table types. Each area that adds a table or a column in a migration adds it here too; times are
@@ -378,7 +379,7 @@ export interface PayOrdersTable {
   used_at: number | null;
 }
 
-export interface Database extends CardTables, IdentityTables, AccountTables, ServiceTables, DetailTables, SpellingTables, FeedSpeedTables, RechargeTables, PushPreferenceTables, StoreTables {
+export interface Database extends CardTables, WorkTables, IdentityTables, AccountTables, ServiceTables, DetailTables, SpellingTables, FeedSpeedTables, RechargeTables, PushPreferenceTables, StoreTables {
   users: UsersTable;
   sessions: SessionsTable;
   site_texts: SiteTextsTable;

@@ -21,6 +21,7 @@ import { serviceRoutes } from './service';
 import { paidCallRoutes } from './paidCall';
 import { detailRoutes } from './detail';
 import { spellingRoutes } from './spelling';
+import { workRoutes } from './work';
 
 /** Every endpoint area, one line each. */
 export function registerRoutes(app: FastifyInstance): void {
@@ -47,4 +48,5 @@ export function registerRoutes(app: FastifyInstance): void {
   paidCallRoutes(app);
   detailRoutes(app);
   spellingRoutes(app);
+  workRoutes(app);
 }
