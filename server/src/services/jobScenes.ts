@@ -8,10 +8,13 @@ import { storedPicturePath } from './uploads';
 
 /*
  * On-site photos: a matched worker's evidence of being at the job. Only a worker whose agreement
- * for the job is confirmed and who has not left its flow may save one; the picture must be a
+ * for the job is confirmed, who has not left its flow and whose order did not fail may save one; the picture must be a
  * picture by its own bytes from this server's upload store. The job's place is copied with it, so
  * a later change of the posting does not move where the photo was taken.
  */
+
+// The posting's result of a team-up order that failed.
+const FAILED_ORDER = 3;
 
 export const NOT_A_PICTURE_MSG = '请上传图片';
 export const NOT_ON_JOB_MSG = '您不在该工作的执行中';
@@ -35,6 +38,7 @@ export async function saveScenePhoto(
     .where('m.user_id', '=', workerId)
     .where('m.work_protocol', '=', MateAgreement.confirmed)
     .where('m.left_at', 'is', null)
+    .where('j.result', '!=', FAILED_ORDER)
     .executeTakeFirst();
   if (!row) return { kind: 'refused', msg: NOT_ON_JOB_MSG };
   await deps.db
