@@ -42,3 +42,5 @@ export const CODE_PAYMENT_USED = -13;
 export const CODE_LONG_TERM_NO_POINTS = -1;
 /** `Job/money_pay`: the wallet does not cover the fee. */
 export const CODE_LOW_BALANCE = -1;
+/** `discover/money_pay`: the wallet does not cover the star restoration. */
+export const CODE_RESTORATION_LOW_BALANCE = 0;

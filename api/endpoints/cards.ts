@@ -108,7 +108,11 @@ export interface CardEndpoints {
     res: { cardInfo: CompanyCardInfo; jon: CompanyJob[]; evaluateList: Evaluation[] };
   };
   /** The ratings the signed-in user has received. */
-  'user/evaluateList': { req: { page?: number | string; num?: number | string; status?: number | string }; res: { evaluateList: Evaluation[] } };
+  'user/evaluateList': {
+    req: { page?: number | string; num?: number | string; status?: number | string };
+    /** `score`: the signed-in user's own stars, 0 to 5. */
+    res: { score: number; evaluateList: Evaluation[] };
+  };
   /** The ratings a user has received: `status` empty all, 1 good, 2 bad. */
   'job/employer_comment': { req: { user_id: number | string; page: number | string; num: number | string; status: number | string }; res: Evaluation[] };
 }

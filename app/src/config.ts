@@ -13,6 +13,8 @@ export interface AppConfig {
   defaultPlace: DefaultPlace;
   /** Shown after "坊友号：" when a user has no public account number. */
   fallbackAccountCode: string;
+  /** The insurer's claims hotline, printed on every insurance policy card. */
+  claimsHotline: string;
 }
 
 export interface DefaultPlace {
@@ -53,5 +55,6 @@ export function loadConfig(): AppConfig {
       longitude: Number(env('VITE_DEFAULT_LONGITUDE') ?? 116.416357),
     },
     fallbackAccountCode: env('VITE_FALLBACK_ACCOUNT_CODE') ?? '000000',
+    claimsHotline: env('VITE_CLAIMS_HOTLINE') ?? '400-800-0000',
   };
 }

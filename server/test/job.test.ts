@@ -167,6 +167,9 @@ describe('Job/jobAdd', () => {
     const points = async () => (await server.db.selectFrom('users').select('score').where('id', '=', user.id).executeTakeFirstOrThrow()).score;
     expect(await points()).toBe(2);
     expect(await server.db.selectFrom('job_pins').select(['points']).where('user_id', '=', user.id).execute()).toEqual([{ points: 5 }]);
+    expect(await server.db.selectFrom('score_log').select(['amount', 'balance', 'memo']).where('user_id', '=', user.id).execute()).toEqual([
+      { amount: -5, balance: 2, memo: '置顶信息' },
+    ]);
 
     const refused = await add(posting({ topping_data: 1 }));
     expect(refused.code).toBe(2);

@@ -50,6 +50,8 @@ export interface PayerRequests {
   walletRefusalIsLowBalance?: boolean;
   /** Show the loading indicator while the wallet purchase or the order request runs. */
   loading?: boolean;
+  /** The wallet answer's code for a balance too low, where an endpoint has its own. */
+  lowBalanceCode?: number;
 }
 
 /** One press of the pay button: the method when the screen does not use the radio, and the success text. */
@@ -126,7 +128,7 @@ export function createPaymentFlow(ctx: PaymentContext, requests: PayerRequests) 
       return { kind: 'paid', reference: id == null || id === '' ? null : { ref: String(id), method: 'wallet' } };
     }
     // Only the shortfall leads to the top-up; any other refusal says what went wrong.
-    if (answer.code === CODE_LOW_BALANCE || requests.walletRefusalIsLowBalance) return { kind: 'lowBalance' };
+    if (answer.code === (requests.lowBalanceCode ?? CODE_LOW_BALANCE) || requests.walletRefusalIsLowBalance) return { kind: 'lowBalance' };
     ui.toast({ title: answerMessage(answer), icon: 'none' });
     return { kind: 'stay' };
   }

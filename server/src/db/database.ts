@@ -13,6 +13,7 @@ import type { ServiceTables } from './tables/service';
 import type { DetailTables } from './tables/detail';
 import type { SpellingTables } from './tables/spelling';
 import type { WorkTables } from './tables/work';
+import type { WalletTables } from './tables/wallet';
 
 /*
  * Table types. Each area that adds a table or a column in a migration adds it here too; times are
@@ -379,7 +380,7 @@ export interface PayOrdersTable {
   used_at: number | null;
 }
 
-export interface Database extends CardTables, WorkTables, IdentityTables, AccountTables, ServiceTables, DetailTables, SpellingTables, FeedSpeedTables, RechargeTables, PushPreferenceTables, StoreTables {
+export interface Database extends CardTables, WorkTables, IdentityTables, AccountTables, ServiceTables, DetailTables, SpellingTables, FeedSpeedTables, RechargeTables, PushPreferenceTables, StoreTables, WalletTables {
   users: UsersTable;
   sessions: SessionsTable;
   site_texts: SiteTextsTable;

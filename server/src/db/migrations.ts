@@ -16,6 +16,7 @@ import * as identity from './migrations/0017_identity';
 import * as account from './migrations/0018_account';
 import * as topUps from './migrations/0019_top_ups';
 import * as pushPreferences from './migrations/0019b_push_preferences';
+import * as wallet from './migrations/0020_wallet';
 import * as store from './migrations/0021_store';
 import * as service from './migrations/0023_service';
 
@@ -41,6 +42,7 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0018_account', account],
   ['0019_top_ups', topUps],
   ['0019b_push_preferences', pushPreferences],
+  ['0020_wallet', wallet],
   ['0021_store', store],
   ['0023_service', service],
 ];

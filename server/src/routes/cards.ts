@@ -8,7 +8,7 @@ import { InputError, int, oneOf, optInt, optText, text, type Incoming } from '..
 import * as cards from '../services/cards';
 import { buyLevelFromWallet, orderLevel } from '../services/memberLevels';
 import { saveEmployerCardName, saveProfile } from '../services/profiles';
-import { companyCard, ratingsOf, ratingsOfUser } from '../services/ratings';
+import { companyCard, ownStars, ratingsOf, ratingsOfUser } from '../services/ratings';
 import { publicOrigin } from './common';
 import { issuedUploadPath } from '../services/job/media';
 import type { FastifyRequest } from 'fastify';
@@ -193,7 +193,8 @@ export const cardRoutes = defineArea<CardEndpoints>({
 
   'user/evaluateList': signedIn(async ({ deps, user, data }) => {
     const { page, num } = pageOf(data);
-    return ok({ evaluateList: await ratingsOf(deps.db, user, ratingFilter(data.status), page, num) });
+    const [score, evaluateList] = await Promise.all([ownStars(deps.db, user), ratingsOf(deps.db, user, ratingFilter(data.status), page, num)]);
+    return ok({ score, evaluateList });
   }),
 
   'job/employer_comment': signedIn(async ({ deps, data }) => {

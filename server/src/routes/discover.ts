@@ -1,9 +1,31 @@
 import type { DiscoverEndpoints } from '../../../api/endpoints/discover';
 import { CallDirection, type PeerCard } from '../../../api/peers';
-import { defineArea, NOT_SERVED_MSG, signedIn } from '../http/area';
+import { EVALUATION_BAD, EVALUATION_GOOD } from '../../../api/cards';
+import { CODE_PAYMENT_INVALID, CODE_PAYMENT_USED, CODE_RESTORATION_LOW_BALANCE, type PayOrderEntry } from '../../../api/payment';
+import { defineArea, signedIn } from '../http/area';
 import { fail, ok } from '../http/envelope';
-import { oneOf } from '../http/endpoint';
-import { callPartners } from '../services/peers';
+import { int, oneOf, optInt, optText, text } from '../http/endpoint';
+import { cardCollected, collectionsOf } from '../services/collections';
+import { callPartners, circleTab } from '../services/peers';
+import { referenceOf } from '../services/payments';
+import { addRating, RATING_REFUSALS } from '../services/ratings';
+import {
+  APPLICATION_STAR_RESTORATION,
+  applyForRestoration,
+  orderRestoration,
+  payRestorationFromWallet,
+  restorationPriceFen,
+  RESTORATION_REFUSALS,
+} from '../services/starRestoration';
+import { yuan } from '../services/userRecord';
+
+const COLLECTED_MSG = '已经收藏';
+const NOT_COLLECTED_MSG = '未收藏';
+/** `discover/money_pay` with nothing to restore: any code but 1 and the low balance's 0. */
+const CODE_NOTHING_TO_RESTORE = -2;
+
+/** Picture URLs sent joined by ","; blanks between them dropped. */
+const urlsOf = (joined: string): string[] => joined.split(',').map((u) => u.trim()).filter(Boolean);
 
 const withoutFlag = ({ has_card: _card, ...card }: PeerCard & { has_card: boolean }): PeerCard => card;
 
@@ -15,10 +37,49 @@ export const discoverRoutes = defineArea<DiscoverEndpoints>({
 
   'discover/friendList': signedIn(async ({ deps, user, data }) => {
     const tab = oneOf(data, 'status', ['1', '2', '3', '4'], { message: '熟人圈类型错误' });
-    // The team-up tabs are served with the team-up records.
-    if (tab === '3' || tab === '4') return fail(NOT_SERVED_MSG);
-    const peers = await callPartners(deps.db, user, tab === '1' ? CallDirection.made : CallDirection.received);
+    const peers = await circleTab(deps.db, user, tab);
     // Whoever has published a worker card is listed as a worker, everybody else as an employer.
     return ok({ woekerList: peers.filter((p) => p.has_card).map(withoutFlag), shopList: peers.filter((p) => !p.has_card).map(withoutFlag) });
+  }),
+
+  'index/is_workerCollection': signedIn(async ({ deps, user, data }) => {
+    const card = int(data, 'worker_id', { min: 1, message: '名片不存在' });
+    return ok(null, (await cardCollected(deps.db, user, card)) === 1 ? COLLECTED_MSG : NOT_COLLECTED_MSG);
+  }),
+
+  'user/collectionList': signedIn(async ({ deps, user }) => ok(await collectionsOf(deps.db, user))),
+
+  'discover/eliminatePrice': signedIn(async ({ deps, user }) => ok(yuan(await restorationPriceFen(deps.db, user)))),
+
+  'discover/money_pay': signedIn(async ({ deps, user }) => {
+    const paid = await payRestorationFromWallet(deps, user);
+    if (!paid.ok) return fail(paid.reason === 'nothing' ? RESTORATION_REFUSALS.nothing : '钱包余额不足', paid.reason === 'nothing' ? CODE_NOTHING_TO_RESTORE : CODE_RESTORATION_LOW_BALANCE);
+    return ok({ mlog_id: String(paid.value.logId) }, '支付成功');
+  }),
+
+  'discover/pay': signedIn(async ({ deps, user, data }) => {
+    if (data.pay_type?.trim() !== 'wechat') return fail('支付方式错误');
+    const order = await orderRestoration(deps, user);
+    if (!order.ok) return fail(RESTORATION_REFUSALS.nothing);
+    const entry: PayOrderEntry = { info: order.value.info, order_no: order.value.orderNo };
+    return ok(null, ['下单成功', entry]);
+  }),
+
+  'discover/applyAddNew2': signedIn(async ({ deps, user, data }) => {
+    oneOf(data, 'type', [String(APPLICATION_STAR_RESTORATION)], { message: '申请类型错误' });
+    const content = text(data, 'content', { label: '申请内容', max: 500 });
+    const outcome = await applyForRestoration(deps, user, { content, images: urlsOf(optText(data, 'images', '')), ref: referenceOf(data) });
+    if (outcome.kind === 'filed') return ok(null, '提交成功');
+    return fail(outcome.msg, outcome.payment === 'used' ? CODE_PAYMENT_USED : CODE_PAYMENT_INVALID);
+  }),
+
+  'job/evaluateAdd': signedIn(async ({ deps, user, data }) => {
+    const status = oneOf(data, 'status', ['1', '2'], { message: '请选择好评、差评' });
+    const coverId = int(data, 'cover_id', { min: 1, message: RATING_REFUSALS.unknown });
+    const content = text(data, 'content', { label: '评价内容', max: 500 });
+    const images = urlsOf(optText(data, 'images', ''));
+    const score = optInt(data, 'score', 0, { min: 0, max: 5, message: '评分错误' });
+    const outcome = await addRating(deps, { authorId: user, coverId, status: status === '1' ? EVALUATION_GOOD : EVALUATION_BAD, content, images, score });
+    return outcome.kind === 'rated' ? ok(null, '评论成功') : fail(outcome.msg);
   }),
 });

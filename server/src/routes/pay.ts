@@ -7,25 +7,11 @@ import { PublishRefusal } from '../services/job/publish';
 import { parseJobInput } from '../services/job/input';
 import { orderFee, PAYMENT_INVALID, payFeeFromWallet, publishPaidPosting } from '../services/longTermPosting';
 import { grantPaidOrder } from '../services/memberLevels';
-import type { PaymentReference } from '../services/payments';
+import { referenceOf } from '../services/payments';
 import { yuan } from '../services/userRecord';
 import { publicOrigin } from './common';
 
 const FEE_NOT_SET = '发布费用未设置，请联系客服';
-
-/** The reference a posting names, by the pay type of the method that produced it. */
-function referenceOf(data: { pay_type?: string; order_no?: string; mlog_id?: string }): PaymentReference | null {
-  const payType = data.pay_type?.trim();
-  if (payType === 'yue') {
-    const mlogId = data.mlog_id?.trim() ?? '';
-    return mlogId ? { method: 'wallet', mlogId } : null;
-  }
-  if (payType === 'wechat') {
-    const orderNo = data.order_no?.trim() ?? '';
-    return orderNo ? { method: 'wechat', orderNo } : null;
-  }
-  return null;
-}
 
 export const payRoutes = defineArea<PayEndpoints>({
   'Job/money_pay': signedIn(async ({ deps, user }) => {

@@ -22,6 +22,7 @@ import { paidCallRoutes } from './paidCall';
 import { detailRoutes } from './detail';
 import { spellingRoutes } from './spelling';
 import { workRoutes } from './work';
+import { walletRoutes } from './wallet';
 
 /** Every endpoint area, one line each. */
 export function registerRoutes(app: FastifyInstance): void {
@@ -49,4 +50,5 @@ export function registerRoutes(app: FastifyInstance): void {
   detailRoutes(app);
   spellingRoutes(app);
   workRoutes(app);
+  walletRoutes(app);
 }

@@ -1,4 +1,4 @@
-import { sql, type Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import { CARD_ALREADY_PINNED_MSG, CARD_RUNNING_JOB_MSG, CARD_VALID_SECONDS, CUSTOM_TRADE_MAX, NAME_CHANGE_ONCE_MSG, type CardTemplate, type OwnCard } from '../../../api/cards';
 import { CARD_SEEKING, CARD_STALE, CARD_TAKEN, type WorkerCard } from '../../../api/feed';
 import { PIN_COST_POINTS } from '../../../api/job';
@@ -6,6 +6,7 @@ import type { Database, Db } from '../db/database';
 import { InputError } from '../http/endpoint';
 import { unixSeconds, type Clock } from './clock';
 import { loadWorkerCards, readLevelNames } from './feed';
+import { changeScore } from './points';
 import { runningJobOf } from './runningJob';
 import { urlList } from './userRecord';
 
@@ -329,13 +330,7 @@ export async function pinCard(db: Db, clock: Clock, userId: number, cardId: numb
     const user = await trx.selectFrom('users').select('level').where('id', '=', userId).executeTakeFirstOrThrow();
     const points = FREE_PIN_LEVELS.includes(user.level) ? 0 : PIN_COST_POINTS;
     if (points > 0) {
-      const paid = await trx
-        .updateTable('users')
-        .set({ score: sql<number>`score - ${points}` })
-        .where('id', '=', userId)
-        .where('score', '>=', points)
-        .executeTakeFirst();
-      if (Number(paid.numUpdatedRows) !== 1) throw new InputError(NOT_ENOUGH_POINTS_FOR_PIN);
+      if (!(await changeScore(trx, userId, -points, '置顶名片', unixSeconds(clock)))) throw new InputError(NOT_ENOUGH_POINTS_FOR_PIN);
     }
     await trx.updateTable('worker_cards').set({ is_topping: 1 }).where('id', '=', cardId).execute();
     await trx.insertInto('card_pins').values({ card_id: cardId, user_id: userId, points, created_at: unixSeconds(clock) }).execute();

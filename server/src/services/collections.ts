@@ -1,5 +1,11 @@
+import type { WorkerCard } from '../../../api/feed';
+import type { JobItem } from '../../../api/job';
+import type { GoodsItem } from '../../../api/store';
 import type { Db } from '../db/database';
 import { unixSeconds, type Clock } from './clock';
+import { loadWorkerCards, readLevelNames } from './feed';
+import { jobItemsOf } from './job/records';
+import { collectedGoods } from './storeCatalogue';
 
 /*
  * Favourites of jobs and worker cards, one per user and record. A tap toggles: a kept record is
@@ -41,4 +47,28 @@ export async function toggleCardCollection(deps: { db: Db; clock: Clock }, userI
     await trx.insertInto('card_collections').values({ user_id: userId, card_id: cardId, created_at: unixSeconds(deps.clock) }).execute();
     return { kind: 'collected' };
   });
+}
+
+/** What the user keeps, newest kept first: cards and jobs each with the time it was kept, and goods. */
+export async function collectionsOf(
+  db: Db,
+  userId: number,
+): Promise<{ workerlist: (WorkerCard & { collect_time: number })[]; employerlist: (JobItem & { collect_time: number })[]; goods_collection: GoodsItem[] }> {
+  const keptCards = await db.selectFrom('card_collections').select(['card_id', 'created_at']).where('user_id', '=', userId).orderBy('created_at', 'desc').execute();
+  const cards = new Map((await loadWorkerCards(db, keptCards.map((c) => c.card_id), await readLevelNames(db))).map((c) => [Number(c.id), c]));
+  const workerlist = keptCards.flatMap((k) => {
+    const card = cards.get(k.card_id);
+    return card ? [{ ...card, collect_time: k.created_at }] : [];
+  });
+  const keptJobs = await db
+    .selectFrom('job_collections as k')
+    .innerJoin('jobs', 'jobs.id', 'k.job_id')
+    .selectAll('jobs')
+    .select('k.created_at as collect_time')
+    .where('k.user_id', '=', userId)
+    .orderBy('k.created_at', 'desc')
+    .execute();
+  const items = await jobItemsOf(db, keptJobs.map(({ collect_time: _t, ...job }) => job));
+  const employerlist = items.map((item, i) => ({ ...item, collect_time: keptJobs[i]!.collect_time }));
+  return { workerlist, employerlist, goods_collection: await collectedGoods(db, userId) };
 }

@@ -199,3 +199,17 @@ export function createPayments(db: Db, clock: Clock, hmacKey: () => string, sett
 
   return { wallet, gateway, use };
 }
+
+/** The reference a paid request names, by the pay type of the method that produced it; null when it names none. */
+export function referenceOf(data: { pay_type?: string; order_no?: string; mlog_id?: string }): PaymentReference | null {
+  const payType = data.pay_type?.trim();
+  if (payType === 'yue') {
+    const mlogId = data.mlog_id?.trim() ?? '';
+    return mlogId ? { method: 'wallet', mlogId } : null;
+  }
+  if (payType === 'wechat') {
+    const orderNo = data.order_no?.trim() ?? '';
+    return orderNo ? { method: 'wechat', orderNo } : null;
+  }
+  return null;
+}

@@ -1,7 +1,10 @@
-import type { CompanyCardInfo, CompanyJob, Evaluation } from '../../../api/cards';
+import { sql } from 'kysely';
+import { EVALUATION_BAD, EVALUATION_GOOD, type CompanyCardInfo, type CompanyJob, type Evaluation } from '../../../api/cards';
 import type { Db } from '../db/database';
 import { InputError } from '../http/endpoint';
+import { unixSeconds, type Clock } from './clock';
 import { maskMobile } from './mobileMask';
+import { arePartners } from './peers';
 import { stars } from './people';
 import { urlList } from './userRecord';
 
@@ -114,4 +117,89 @@ export async function companyCard(
     }),
     evaluateList,
   };
+}
+
+/** Why a rating is refused; the texts stand on the form's toast. */
+export const RATING_REFUSALS = {
+  self: '不能评价自己',
+  unknown: '用户不存在',
+  stranger: '只能评价与您通过电话或拼过单的用户',
+  badThisMonth: '对同一用户的差评每个月最多一次',
+} as const;
+
+export type RatingOutcome = { kind: 'rated' } | { kind: 'refused'; msg: string };
+
+/**
+ * Who may rate whom: a partner, that is someone the author called or was called by, or worked
+ * with on a team-up order. Kept in one place so that a narrower rule (only after a closed order)
+ * changes here alone.
+ */
+export async function mayRate(db: Db, authorId: number, coverId: number): Promise<string | null> {
+  if (authorId === coverId) return RATING_REFUSALS.self;
+  const cover = await db.selectFrom('users').select('id').where('id', '=', coverId).executeTakeFirst();
+  if (!cover) return RATING_REFUSALS.unknown;
+  return (await arePartners(db, authorId, coverId)) ? null : RATING_REFUSALS.stranger;
+}
+
+/** Start of the calendar month of `ms` in the server's zone, Unix seconds. */
+function monthStart(ms: number): number {
+  const d = new Date(ms);
+  return Math.floor(new Date(d.getFullYear(), d.getMonth(), 1).getTime() / 1000);
+}
+
+/**
+ * Stores a rating by `authorId` of `coverId` and updates the rated user's counts; a bad rating
+ * takes one star. At most one bad rating of the same user per calendar month, checked inside the
+ * writing transaction so two quick taps cannot both pass.
+ */
+export async function addRating(
+  deps: { db: Db; clock: Clock },
+  rating: { authorId: number; coverId: number; status: typeof EVALUATION_GOOD | typeof EVALUATION_BAD; content: string; images: string[]; score: number },
+): Promise<RatingOutcome> {
+  const refusal = await mayRate(deps.db, rating.authorId, rating.coverId);
+  if (refusal) return { kind: 'refused', msg: refusal };
+  const now = unixSeconds(deps.clock);
+  return deps.db.transaction().execute(async (trx) => {
+    if (rating.status === EVALUATION_BAD) {
+      const earlier = await trx
+        .selectFrom('evaluations')
+        .select('id')
+        .where('user_id', '=', rating.authorId)
+        .where('cover_id', '=', rating.coverId)
+        .where('status', '=', EVALUATION_BAD)
+        .where('createtime', '>=', monthStart(deps.clock.now()))
+        .executeTakeFirst();
+      if (earlier) return { kind: 'refused', msg: RATING_REFUSALS.badThisMonth } as const;
+    }
+    await trx
+      .insertInto('evaluations')
+      .values({
+        user_id: rating.authorId,
+        cover_id: rating.coverId,
+        status: rating.status,
+        score: rating.score,
+        type: 1,
+        content: rating.content,
+        images: JSON.stringify(rating.images),
+        createtime: now,
+      })
+      .execute();
+    const good = rating.status === EVALUATION_GOOD;
+    await trx
+      .updateTable('users')
+      .set((eb) =>
+        good
+          ? { evaluate_h: eb('evaluate_h', '+', 1) }
+          : { evaluate_c: eb('evaluate_c', '+', 1), star: sql<number>`MAX(0, star - 1)` },
+      )
+      .where('id', '=', rating.coverId)
+      .execute();
+    return { kind: 'rated' } as const;
+  });
+}
+
+/** The user's own stars, 0 to 5. */
+export async function ownStars(db: Db, userId: number): Promise<number> {
+  const row = await db.selectFrom('users').select('star').where('id', '=', userId).executeTakeFirst();
+  return stars(row?.star ?? 0);
 }

@@ -196,3 +196,16 @@ export async function deleteCartEntries(db: Db, userId: number, ids: readonly nu
     return done(null);
   });
 }
+
+/** The goods the user collected, newest kept first. */
+export async function collectedGoods(db: Db, userId: number): Promise<GoodsItem[]> {
+  const rows = await db
+    .selectFrom('goods_collections as k')
+    .innerJoin('goods', 'goods.id', 'k.goods_id')
+    .select(goodsColumns.map((c) => `goods.${c}` as const))
+    .where('k.user_id', '=', userId)
+    .orderBy('k.created_at', 'desc')
+    .orderBy('goods.id', 'desc')
+    .execute();
+  return rows.map(listed);
+}

@@ -1,11 +1,15 @@
-import { sql, type Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import { CODE_NOT_ENOUGH_POINTS, NEEDS_EMPLOYER_FILING, PIN_COST_POINTS } from '../../../../api/job';
 import type { ServerDeps } from '../../app';
 import { InputError } from '../../http/endpoint';
 import { unixSeconds } from '../clock';
+import { changeScore } from '../points';
 import { isAcceptableCustomName, type JobInput } from './input';
 import { issuedUploadPath } from './media';
+
+/** The points-log memo of a posting pinned with points. */
+const PIN_MEMO = '置顶信息';
 
 export const NOT_ENOUGH_POINTS = '置顶积分不足，请前往充值积分';
 
@@ -66,13 +70,7 @@ export async function savePosting(deps: ServerDeps, userId: number, input: JobIn
   const now = unixSeconds(clock);
   return db.transaction().execute(async (trx) => {
     if (input.topping_data === 1) {
-      const paid = await trx
-        .updateTable('users')
-        .set({ score: sql<number>`score - ${PIN_COST_POINTS}` })
-        .where('id', '=', userId)
-        .where('score', '>=', PIN_COST_POINTS)
-        .executeTakeFirst();
-      if (Number(paid.numUpdatedRows) !== 1) throw new PublishRefusal(NOT_ENOUGH_POINTS, CODE_NOT_ENOUGH_POINTS);
+      if (!(await changeScore(trx, userId, -PIN_COST_POINTS, PIN_MEMO, now))) throw new PublishRefusal(NOT_ENOUGH_POINTS, CODE_NOT_ENOUGH_POINTS);
     }
 
     const { prices, media: _media, ...fields } = input;

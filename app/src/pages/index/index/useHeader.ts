@@ -1,5 +1,6 @@
 import type { Banner, FrequentArea } from '@api/feed';
 import type { AppContext } from '@/appContext';
+import { openBanner } from '@/flows/banner';
 import type { RoutePath, ScreenUrl } from '@/routes';
 import type { Feed, FeedHost } from './useFeed';
 
@@ -15,11 +16,6 @@ export const tabList = [
   { id: 8, title: '更多', icon: '/static/home/menu-more.svg', path: 'pagesTo/index/moreMenu' },
 ] as const satisfies readonly { id: number; title: string; icon: string; path: RoutePath }[];
 
-const BANNER_TARGETS: Record<number, ScreenUrl> = {
-  1: '/pagesTo/index/swiperDetail',
-  2: '/pagesTo/index/poster',
-};
-
 /** The bottom buttons: 1 the publish chooser, 3 the worker's card, 4 the acquaintance circle. */
 const BOTTOM_TARGETS: Record<number, ScreenUrl> = {
   3: '/pagesTo/me/myBusiness',
@@ -28,7 +24,7 @@ const BOTTOM_TARGETS: Record<number, ScreenUrl> = {
 
 /** The address bar, the banners, the shortcut grid, the bottom buttons and "返回顶部". */
 export function useHeader(page: FeedHost, ctx: AppContext, feed: Feed) {
-  const { platform, router, state } = ctx;
+  const { platform, router } = ctx;
   const { storage } = platform;
 
   function restart(): void {
@@ -68,9 +64,7 @@ export function useHeader(page: FeedHost, ctx: AppContext, feed: Feed) {
 
   function goSwiperDetail(banner: Banner): void {
     feed.submitStatusTo();
-    state.swiperDetail = { ...banner };
-    const target = BANNER_TARGETS[Number(banner.id)];
-    if (target) void router.navigateTo(target);
+    openBanner(ctx, banner);
   }
 
   function goMenu(id: number): void {
