@@ -4,6 +4,7 @@ import { signedInUser, startTestServer, type TestServer } from '../../server/tes
 import { fakePickedFile } from '@/platform/fake/posting';
 import { countdownParts } from '@/flows/workCountdown';
 import { startApp, type Harness } from './harness';
+import { openHome } from './homeFixture';
 
 /* The worker's execution screen and photo list against the real stand-in server. */
 
@@ -151,5 +152,57 @@ describe('the execution screen', () => {
     await button('删除并退出已接活拼单执行流程显示').trigger('click');
     await h!.settle();
     expect(h!.platform.ui.lastToast()).toBe('工资结清后才能结束');
+  });
+});
+
+describe('the home panel of the running job', () => {
+  const JOB = {
+    id: 7,
+    job_id: 70,
+    job_date: 1_900_000_000,
+    latitude: '',
+    longitude: '',
+    latitude1: '30.1',
+    longitude1: '120.2',
+  };
+  const userIndex = (job: typeof JOB | null) => ({
+    code: 1,
+    msg: '',
+    data: { data: { id: 5, nickname: '张师傅', mobile: '13800001111', is_news: 1, money: '0.00' }, job, money_log: [] },
+  });
+
+  it('opens from the strip and on a begun order, keeps its step, and ends the flow', async () => {
+    h = await openHome({
+      storage: { token: 'tk', userInfo: { id: 5 } },
+      setup: (p) => p.http.respond('user/index', userIndex(JOB)),
+    });
+    await h.settle();
+    const home = () => h!.front();
+    expect(home().find('[data-test="execution-panel"]').exists()).toBe(false);
+    await home().find('[data-test="running-open"]').trigger('click');
+    await h.flush();
+    const panel = () => h!.root.querySelector('[data-test="execution-panel"]') as HTMLElement | null;
+    expect(panel()?.textContent).toContain('一、倒计时');
+    (panel()!.querySelector('[data-step="3"] .run__open') as HTMLElement).click();
+    await h.flush();
+    (panel()!.querySelector('.exec-panel__close') as HTMLElement).click();
+    await h.flush();
+
+    // A begun order opens it again, on the step left open.
+    h.ctx.bus.emit('spellingJobBegin', 'spellingJobBegin');
+    await h.flush();
+    expect(panel()?.querySelector('[data-step="3"] .run__body')).not.toBeNull();
+
+    // Ending the flow loads the user again; without a running job the strip is gone.
+    h.platform.http.respond('user/index', userIndex(null));
+    h.platform.http.respond('user/jobend', { code: 1, msg: '', data: null });
+    (panel()!.querySelector('[data-step="5"] .run__open') as HTMLElement).click();
+    await h.flush();
+    const end = [...panel()!.querySelectorAll('button')].find((b) => b.textContent?.includes('删除并退出'))!;
+    end.click();
+    await h.settle();
+    expect(h.platform.http.requests.find((r) => r.endpoint === 'user/jobend')?.data).toMatchObject({ id: 7 });
+    expect(h.platform.ui.lastToast()).toBe('结束成功');
+    expect(home().find('[data-test="running-job"]').exists()).toBe(false);
   });
 });
