@@ -5,6 +5,7 @@ import { setAppContext, type AppContext } from './appContext';
 import type { AppConfig } from './config';
 import { PageRouter } from './platform/router';
 import { setPlatform } from './platform';
+import { installBackLayers } from './platform/layers';
 import type { Platform } from './platform/types';
 import { ROUTES, APP_CONFIG } from './routes';
 import { resolveView as resolveBuiltView } from './views';
@@ -14,6 +15,7 @@ import CuCustom from './components/cu-custom.vue';
 import MyHome from './components/my-home.vue';
 import { createApi } from './util/call';
 import { createRequest } from './util/api';
+import { createUnreachableNotice } from './util/unreachable';
 import { createUpload } from './util/upload';
 import { tools } from './util/tools';
 import { EventBus } from './util/eventBus';
@@ -40,12 +42,14 @@ export function createApplication(opts: StartOptions): Application {
   setPlatform(platform);
   const state = reactive(createAppState());
   const bus = new EventBus();
+  const unreachable = createUnreachableNotice(platform.ui);
   const router = new PageRouter({
     routes: ROUTES,
     resolveView: opts.resolveView ?? resolveBuiltView,
     notBuilt: NotBuilt,
     log: platform.log,
     quit: () => platform.system.quit(),
+    viewFailed: unreachable,
   });
   const $request = createRequest({
       http: platform.http,
@@ -55,6 +59,7 @@ export function createApplication(opts: StartOptions): Application {
       apiBase: config.apiBase,
       timeoutMs: config.networkTimeoutMs,
       pushStarted: () => state.isinitNotion,
+      unreachable,
     });
   const ctx: AppContext = {
     config,
@@ -83,6 +88,7 @@ export function createApplication(opts: StartOptions): Application {
   setAppContext(ctx);
 
   const vue = createApp(AppRoot);
+  installBackLayers(vue);
   vue.component('cu-custom', CuCustom);
   // Registered for every screen; no screen places it, so it shows nowhere until one does.
   vue.component('my-home', MyHome);

@@ -95,3 +95,31 @@ describe('xb-swiper-preview', () => {
     expect(closed).toEqual(['1']);
   });
 });
+
+describe('job cards', () => {
+  const job = (type: number) => ({
+    id: 1, type, content: '工地搬运', job_num: 3, settle: 1, job_day: 2, distance: '', price: '300元', price_json: [],
+    job_date: '2026-01-02', job_address: '东城区', startDate: '', startTime: '', publishDate: '', publishTime: '',
+  });
+  const tips = (root: HTMLElement) => [...root.querySelectorAll('.job-card__tips span')].map((s) => s.textContent).slice(1, 3);
+
+  it.each([
+    [1, ['工资日结', '预估2天工期']],
+    [2, ['工资日结', '预估2天工期']],
+    [3, ['按月结算', '预估2年工期']],
+  ])('kind %s reads its own settlement and unit on the feed card and the history card', async (type, expected) => {
+    const { default: JobCard } = await import('@/pages/index/index/JobCard.vue');
+    const { default: JobHistoryCard } = await import('@/components/posting/JobHistoryCard.vue');
+    const host = defineComponent(() => () =>
+      render('div', [
+        render('div', { class: 'feed' }, [render(JobCard, { job: job(type) as never, kind: type })]),
+        render('div', { class: 'history' }, [render(JobHistoryCard, { item: job(type) as never })]),
+      ]),
+    );
+    h = await startApp({ views: { 'pagesTo/me/AboutUs': host } });
+    await h.open('/pagesTo/me/AboutUs');
+    const root = h.front().element as HTMLElement;
+    expect(tips(root.querySelector('.feed')!)).toEqual(expected);
+    expect(tips(root.querySelector('.history')!)).toEqual(expected);
+  });
+});

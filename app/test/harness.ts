@@ -16,6 +16,8 @@ export interface HarnessOptions {
   serverUrl?: string;
   /** Screens of the test's own under route paths. */
   views?: Record<string, Component>;
+  /** Loaders of the test's own under route paths (a screen whose code fails to arrive). */
+  loaders?: Record<string, () => Promise<Component>>;
   /** Open the entry screen after start (the shell's own last start-up step). */
   openEntry?: boolean;
   config?: Partial<AppConfig>;
@@ -54,7 +56,7 @@ export async function startApp(opts: HarnessOptions = {}): Promise<Harness> {
   const { ctx, vue } = createApplication({
     platform,
     config,
-    resolveView: (path) => (views[path] ? async () => views[path] : builtView(path)),
+    resolveView: (path) => opts.loaders?.[path] ?? (views[path] ? async () => views[path] : builtView(path)),
   });
   const root = document.createElement('div');
   document.body.appendChild(root);

@@ -98,3 +98,21 @@ describe('home-area picker', () => {
     expect(lastFeedRequest(h!)).toMatchObject({ province: '河北省', city: '石家庄市', area: '长安区' });
   });
 });
+
+describe('"返回顶部"', () => {
+  it('shows only once the list has left the top, and hides again at the top', async () => {
+    h = await openHomeSettled({});
+    const top = () => h!.front().find('.floating__top');
+    const scrollTo = async (y: number) => {
+      const scroller = h!.front().find('.page__scroll').element as HTMLElement;
+      scroller.scrollTop = y;
+      scroller.dispatchEvent(new Event('scroll'));
+      await h!.flush();
+    };
+    expect(top().exists()).toBe(false);
+    await scrollTo(900);
+    expect(top().exists()).toBe(true);
+    await scrollTo(0);
+    expect(top().exists()).toBe(false);
+  });
+});

@@ -122,6 +122,26 @@ describe('list-mode switches', () => {
   });
 });
 
+describe('the filter drawer', () => {
+  it('lists each trade once although the hot group repeats trades of the other groups', async () => {
+    const group = (name: string, trades: [number, string][]) => ({ name, catelist: trades.map(([id, n]) => ({ id, name: n })) });
+    h = await openHome({
+      fakeTimers: true,
+      setup: (p) =>
+        p.http.respond('job/job_cate', {
+          code: 1,
+          msg: '',
+          data: { list: [group('建筑装修', [[7, '木工'], [8, '瓦工']]), group('热门工种', [[8, '瓦工'], [9, '保洁'], [7, '木工']]), group('保洁家政', [[9, '保洁']])] },
+        }),
+      storage: { token: 't' },
+    });
+    await advance(h, 600);
+    await tap(h, '筛选');
+    const trades = h.front().findAll('[data-test="filter-drawer"] .filter-drawer__chips')[0].findAll('button').map((b) => b.text());
+    expect(trades).toEqual(['全部', '木工', '瓦工', '保洁']);
+  });
+});
+
 describe('paging and the re-entry guard', () => {
   it('drops a second trigger within 500 ms and serves a waiting bottom or pull-down once the guard clears', async () => {
     h = await openHome({ fakeTimers: true });
@@ -255,6 +275,29 @@ describe('feed items', () => {
     await samples[0].trigger('click');
     await h.flush();
     expect(h.front().find('.login-prompt').text()).toContain('欢迎你入驻：栎工坊 业丰盈');
+  });
+
+  it('with the server unreachable says so once and shows no sample cards; the list comes back with the server', async () => {
+    const server = { up: true };
+    h = await openHomeSettled({
+      feed: () => {
+        if (!server.up) throw new Error('request:fail');
+        return feedAnswer({ jonList: [feedJob(1)] });
+      },
+    });
+    const kinds = () => h!.front().findAll('.feed-switches__kind');
+    const shown = () => [h!.front().findAll('[data-test="job-card"]').length, h!.front().findAll('[data-test="sample-job"]').length];
+    expect(shown()).toEqual([1, 0]);
+    server.up = false;
+    const before = toasts(h).length;
+    await kinds()[1].trigger('click');
+    await advance(h, 600);
+    expect(shown()).toEqual([0, 0]);
+    expect(toasts(h).slice(before)).toEqual(['网络连接失败，请稍后重试']);
+    server.up = true;
+    await kinds()[2].trigger('click');
+    await advance(h, 600);
+    expect(shown()).toEqual([1, 0]);
   });
 
   it('opens a listed job for a signed-in user, handing its id and kind over', async () => {

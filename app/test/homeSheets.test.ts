@@ -68,6 +68,20 @@ describe('LoginSheet checks', () => {
     expect(h!.front().find('[data-test="password-sheet-2"] .sheet__code').text()).toBe('37秒后重试');
   });
 
+  it.each([
+    ['recovery', '忘记密码', 2],
+    ['password change', '修改密码', 1],
+  ] as const)('the %s sheet asks for a code without the login sheet\'s consent box', async (_name, button, mode) => {
+    await openSheet({ setup: (p) => p.http.respond('qtsms/send', { code: 1, msg: '', data: null }) });
+    await fill('userPhone', '13800138031');
+    await press(button);
+    const other = h!.front().find(`[data-test="password-sheet-${mode}"]`);
+    await other.find('.sheet__code').trigger('click');
+    await h!.flush();
+    expect(toasts(h!).at(-1)).toBe('发送成功');
+    expect(sent('qtsms/send').map((r) => r.data.event)).toEqual(['resetpwd']);
+  });
+
   it('offers the registration screen for an unregistered number when the number is left', async () => {
     await openSheet({ setup: (p) => p.http.respond('user/mobile_check', { code: 0, msg: '未注册', data: null }) });
     await fill('userPhone', '13800138099');
@@ -205,5 +219,24 @@ describe('against the stand-in server', () => {
     await vi.waitFor(() => expect(toasts(h!)).toContain('登录成功'));
     const token = String(h.platform.storage.get('token'));
     expect(await server.deps.sessions.resolve(token)).toBeGreaterThan(0);
+  });
+});
+
+describe('the publish chooser', () => {
+  it('opens the form of the tapped kind at once, closes behind it, and ignores taps meanwhile', async () => {
+    h = await openHomeSettled({ storage: { token: 't', userInfo: USER } });
+    await h.front().findAll('button').find((b) => b.text() === '发布用工信息')!.trigger('click');
+    await h.flush();
+    const chooser = () => h!.root.querySelector('[data-test="publish-chooser"]') as HTMLElement | null;
+    const entries = h.front().findAll('.chooser__entry');
+    await entries[1].trigger('click');
+    await entries[0].trigger('click');
+    await h.flush();
+    expect(h.frontPath()).toBe('pagesTo/index/InfoDiffusionTos');
+    expect(h.stackPaths()).toHaveLength(2);
+    expect(h.ctx.state.jobType).toBe(2);
+    await h.ctx.router.navigateBack();
+    await advance(h, 400);
+    expect(chooser() === null || getComputedStyle(chooser()!).display === 'none').toBe(true);
   });
 });

@@ -64,6 +64,10 @@ async function fillIn(): Promise<void> {
   for (const wage of h!.front().findAll('.row__wage')) await wage.find('input').setValue('300');
   await row('主要从事').find('input').setValue('焊接环保设备');
   await row('岗位要求').find('input').setValue('熟练工');
+  await fillAddress();
+}
+
+async function fillAddress(): Promise<void> {
   await row('工作地址').findAll('button')[0].trigger('click');
   await row('工作地址').find('input').setValue('东直门南大街12号');
   await row('工作地址').find('.row__ok').trigger('click');
@@ -90,6 +94,26 @@ describe('checks and sending', () => {
     expect(h!.platform.ui.lastToast()).toBe('请输入电焊工人数');
     expect(popup('请选择雇主身份')).toBeUndefined();
     expect(sentAdds()).toHaveLength(0);
+  });
+
+  it('number fields keep only what their keypad types: digits, and one decimal point in wages and hours', async () => {
+    await form(ODD, { categories: [{ name: '电焊工', id: 1, discuss: 0 }] });
+    const typed = async (input: DOMWrapper<Element>, text: string) => {
+      await input.setValue(text);
+      return (input.element as HTMLInputElement).value;
+    };
+    const [wage, hours] = row('工资待遇').findAll('input');
+    expect(await typed(row('招用人数').find('input'), 'a3b')).toBe('3');
+    expect(await typed(row('招用人数').find('input'), '-2')).toBe('2');
+    expect(await typed(wage, '3x00.5.5')).toBe('300.55');
+    expect(await typed(hours, '8.5h')).toBe('8.5');
+    expect(await typed(row('预估工期').find('input'), '1.5天')).toBe('15');
+    await row('主要从事').find('input').setValue('焊接环保设备');
+    await row('岗位要求').find('input').setValue('熟练工');
+    await fillAddress();
+    await publish();
+    await confirmIdentity();
+    expect(JSON.parse(String(sentAdds()[0]?.data.price_json ?? '[]'))).toMatchObject([{ job_num: '2', price: '300.55', hour: '8.5' }]);
   });
 
   it('sends the posting once however often the confirm is tapped while it is under way', async () => {

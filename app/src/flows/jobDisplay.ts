@@ -41,6 +41,17 @@ export const publisherKindText = (authentication: unknown): string => (Number(au
 export const realText = (real: unknown): string => (Number(real) === 1 ? '已实名' : '新人未实名');
 export const settleText = (settle: unknown): string => (Number(settle) === 1 ? '工资日结' : '协商');
 
+/**
+ * The settlement and duration tips of a job card. A long-term post is settled monthly and its
+ * `job_day` counts years, as its form asks for them; the other kinds are settled as `settle` says
+ * and last days.
+ */
+export function termTips(job: { type?: unknown; settle?: unknown; job_day?: unknown }): [settlement: string, duration: string] {
+  const days = job.job_day ?? '';
+  if (Number(job.type) === 3) return ['按月结算', `预估${days}年工期`];
+  return [settleText(job.settle), `预估${days}天工期`];
+}
+
 /** The settlement note that the feed's job kind adds to a job card. */
 export function settlementNote(kind: unknown): string {
   const code = Number(kind);

@@ -13,8 +13,11 @@ export interface SmsCodeOptions {
   event: SmsEvent;
   /** The button's text while no count runs: "申请验证码" or "获取验证码". */
   idleText: string;
-  /** Runs first; answers false to stop (it shows its own toast), such as an unticked consent box. */
-  guard?: () => boolean;
+  /**
+   * Runs first with the event asked for; answers false to stop (it shows its own toast), such as
+   * an unticked consent box on the form that has one.
+   */
+  guard?: (event: SmsEvent) => boolean;
   /** Takes a refused request in place of the toast of its `msg`. */
   onRefused?: (msg: string, answer: ApiAnswer) => void;
 }
@@ -57,7 +60,7 @@ export function useSmsCode(opts: SmsCodeOptions): SmsCode {
   }
 
   async function request(mobile: string, event: SmsEvent = opts.event): Promise<boolean> {
-    if (opts.guard && !opts.guard()) return false;
+    if (opts.guard && !opts.guard(event)) return false;
     if (counter.value !== 0) {
       toast(`请${counter.value}s后再试`);
       return false;

@@ -1,5 +1,6 @@
 import { markRaw, nextTick, shallowReactive, type Component } from 'vue';
 import type { RoutePath, ScreenUrl, TabPath } from '../routes';
+import { closeTopLayer } from './layers';
 import type { RouteRecord } from './routeTypes';
 import type { LogPort } from './types';
 
@@ -33,6 +34,8 @@ export interface PageEntry {
   refreshing: boolean;
   /** Scroll requests for the page host (`pageScrollTo`). */
   scrollRequest: { top: number; seq: number } | null;
+  /** How far the screen is scrolled down, in px, as the page host last saw it. */
+  scrollTop: number;
 }
 
 export interface RouterDeps {
@@ -43,6 +46,8 @@ export interface RouterDeps {
   log: LogPort;
   /** The system back key on a bottom screen leaves the app. */
   quit: () => void;
+  /** Tells the user that a screen could not be loaded (its code never arrived). */
+  viewFailed?: () => void;
 }
 
 /** One change of the stack, kept for tests and logs. */
@@ -194,9 +199,13 @@ export class PageRouter {
     return this.enqueue(() => this.back(delta));
   }
 
-  /** The system back key: a screen may keep itself open; the bottom screen leaves the app. */
+  /**
+   * The system back key: an open sheet, popup or dialog closes first; a screen may keep itself
+   * open; the bottom screen leaves the app.
+   */
   backKey(): Promise<boolean> {
     return this.enqueue(async () => {
+      if (closeTopLayer(this.top)) return;
       const top = this.top;
       if (!top) return;
       if (top.hooks.backPress.some((fn) => this.call(top, fn) === true)) return;
@@ -307,7 +316,7 @@ export class PageRouter {
 
   private async createEntry(route: RouteRecord, query: Query): Promise<PageEntry> {
     const loader = this.deps.resolveView(route.path);
-    const component = loader ? await loader() : this.deps.notBuilt;
+    const component = loader ? await this.loadView(route, loader) : this.deps.notBuilt;
     let markMounted = () => {};
     const mounted = new Promise<void>((resolve) => (markMounted = resolve));
     return shallowReactive({
@@ -321,7 +330,17 @@ export class PageRouter {
       mounted,
       refreshing: false,
       scrollRequest: null,
+      scrollTop: 0,
     }) as PageEntry;
+  }
+
+  private async loadView(route: RouteRecord, loader: () => Promise<Component>): Promise<Component> {
+    try {
+      return await loader();
+    } catch (error) {
+      this.deps.viewFailed?.();
+      throw new RouteError(`${route.path}: the screen could not be loaded (${String(error)})`);
+    }
   }
 
   /** Navigation never rejects: a refused request is logged and answers false, as the phone's router does. */

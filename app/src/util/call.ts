@@ -3,6 +3,7 @@ import { CODE_OK } from '@api/envelope';
 import type { DataOf, EndpointName, RequestOf } from '@api/endpoints';
 import type { UiPort } from '@/platform/types';
 import { answerMessage, type RequestFn } from './api';
+import { UNREACHABLE_TEXT } from './unreachable';
 
 /** A call's outcome: the data only exists when the server said yes. */
 export type CallResult<T> =
@@ -31,17 +32,15 @@ export const CODE_UNREACHABLE = -999;
  * The way screens call the server: `$request` underneath, the answer turned into ok or failure,
  * and the failure text shown as the icon-less toast unless the caller asks to handle it itself.
  * A request that cannot reach the server resolves as a failure too, so a screen never has to
- * catch.
+ * catch; `$request` itself tells the user then, as it does for every caller.
  */
-export function createApi(request: RequestFn, ui: UiPort, unreachableText = '网络连接失败，请稍后重试'): ApiFn {
+export function createApi(request: RequestFn, ui: UiPort): ApiFn {
   return async function api(endpoint, data, options = {}) {
     let answer: ApiAnswer<unknown>;
     try {
-      answer = await request(endpoint, data, options.loading ?? false, options.method ?? 'POST');
+      answer = await request(endpoint, data, options.loading ?? false, options.method ?? 'POST', options.quiet);
     } catch {
-      const failure = { ok: false as const, code: CODE_UNREACHABLE, msg: unreachableText };
-      if (!options.quiet) ui.toast({ title: failure.msg, icon: 'none' });
-      return failure;
+      return { ok: false as const, code: CODE_UNREACHABLE, msg: UNREACHABLE_TEXT };
     }
     const msg = answerMessage(answer);
     if (answer.code === CODE_OK) return { ok: true, data: answer.data as never, msg };

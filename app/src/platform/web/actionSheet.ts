@@ -1,6 +1,7 @@
 import { ActionSheet } from 'vant';
 import 'vant/es/action-sheet/style/index';
 import { createApp, h, ref } from 'vue';
+import { installBackLayers } from '../layers';
 
 /** Shows Vant's action sheet on its own and resolves the tapped index, -1 when cancelled. */
 export function openActionSheet(items: string[]): Promise<number> {
@@ -26,6 +27,8 @@ export function openActionSheet(items: string[]): Promise<number> {
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
           closeOnClickAction: true,
+          // The app's back key closes it (as an open layer); Vant's own would close it a second time.
+          closeOnPopstate: false,
           'onUpdate:show': (value: boolean) => {
             // A tapped action closes the sheet before Vant reports the action (a tick later):
             // wait for that report, so only a sheet closed without one counts as cancelled.
@@ -35,6 +38,7 @@ export function openActionSheet(items: string[]): Promise<number> {
           onCancel: () => finish(-1),
         }),
     });
+    installBackLayers(app);
     app.mount(host);
   });
 }

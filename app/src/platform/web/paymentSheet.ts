@@ -1,6 +1,7 @@
 import { createApp, h } from 'vue';
 import type { HttpPort, PaymentSheetPort } from '../types';
 import PaymentSheet from './PaymentSheet.vue';
+import { installBackLayers } from '../layers';
 
 export interface WebPaymentSheetDeps {
   http: HttpPort;
@@ -49,6 +50,7 @@ export function createWebPaymentSheet(deps: WebPaymentSheetDeps): PaymentSheetPo
               },
             }),
         });
+        installBackLayers(app);
         app.mount(host);
       });
     },

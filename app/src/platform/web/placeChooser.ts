@@ -2,6 +2,7 @@ import { createApp, h } from 'vue';
 import type { RegionNode } from '@/components/region/regionTree';
 import type { MapPlace } from '../types';
 import PlaceChooserSheet from './PlaceChooserSheet.vue';
+import { installBackLayers } from '../layers';
 
 /** Shows the place chooser sheet on its own and resolves the chosen place, null when cancelled. */
 export function openPlaceChooser(
@@ -26,6 +27,7 @@ export function openPlaceChooser(
           },
         }),
     });
+    installBackLayers(app);
     app.mount(host);
   });
 }

@@ -1,8 +1,9 @@
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import type { ToastWrapperInstance } from 'vant/es/toast/types';
 import type { ModalOptions, ModalResult, ToastOptions, UiPort } from '../types';
+import { openLayer } from '../layers';
 import { openActionSheet } from './actionSheet';
 
 const DEFAULT_TOAST_MS = 1500;
@@ -37,13 +38,30 @@ export function createWebUi(): UiPort {
         confirmButtonText: opts.confirmText ?? '确定',
         confirmButtonColor: '#1BC237',
         className: 'app-modal',
+        // The back key answers it as cancelled (below); Vant's own would close it unanswered.
+        closeOnPopstate: false,
       };
+      const cancelled: ModalResult = { confirm: false, cancel: true };
+      let release = () => {};
+      const dismissed = new Promise<ModalResult>((resolve) => {
+        release = openLayer(() => {
+          closeDialog();
+          resolve(cancelled);
+        });
+      });
+      const answered = (async (): Promise<ModalResult> => {
+        try {
+          if (opts.showCancel === false) await showDialog(base);
+          else await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' });
+          return { confirm: true, cancel: false };
+        } catch {
+          return cancelled;
+        }
+      })();
       try {
-        if (opts.showCancel === false) await showDialog(base);
-        else await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' });
-        return { confirm: true, cancel: false };
-      } catch {
-        return { confirm: false, cancel: true };
+        return await Promise.race([answered, dismissed]);
+      } finally {
+        release();
       }
     },
     actionSheet(items: string[]) {

@@ -90,6 +90,11 @@ export function createFeedFields() {
     jonList2: [] as FeedJobView[],
     worker: [] as WorkerCard[],
     worker2: [] as WorkerCard[],
+    /**
+     * Whether the lists hold the server's answer to their first page. Only then does an empty list
+     * mean "nothing here" (and show the sample cards); before it, or after a failure, it means nothing.
+     */
+    listAnswered: false,
     jonShortCount: 0,
     jonLongCount: 0,
   };
@@ -144,8 +149,14 @@ export function prepareJob(job: FeedJob, timeStamp: (ms: number) => string): Fee
 }
 
 /** The trades of `job/job_cate` as one list of drawer choices, group after group. */
+/** The drawer's trades, each once: the hot group repeats trades of the other groups. */
 export function flattenTrades(groups: { catelist?: JobCate[] }[]): DrawerChoice[] {
-  return [ALL_CHOICE, ...groups.flatMap((g) => (g.catelist ?? []).map((c) => ({ id: c.id, name: c.name })))];
+  const seen = new Set<string>();
+  const trades = groups
+    .flatMap((g) => g.catelist ?? [])
+    .filter((c) => !seen.has(String(c.id)) && !!seen.add(String(c.id)))
+    .map((c) => ({ id: c.id, name: c.name }));
+  return [ALL_CHOICE, ...trades];
 }
 
 export function levelChoices(levels: LevelChoice[]): DrawerChoice[] {

@@ -26,6 +26,7 @@ export function useFeedRequest(page: FeedHost, ctx: AppContext, hooks: { toNearb
   let restartSeq = 0;
 
   function emptyLists(): void {
+    page.listAnswered = false;
     page.jonList = [];
     page.jonList2 = [];
     page.worker = [];
@@ -75,7 +76,10 @@ export function useFeedRequest(page: FeedHost, ctx: AppContext, hooks: { toNearb
     guardTimer = setTimeout(releaseGuard, FEED_GUARD_MS);
     if (page.moreType === MODE_ALL || page.moreType === MODE_LATEST) page.nearbyIndex = -1;
     const seq = nextSeq++;
-    if (page.pages === 1) restartSeq = seq;
+    if (page.pages === 1) {
+      restartSeq = seq;
+      page.listAnswered = false;
+    }
     $request('index/index', fields(), true, 'POST').then(
       (answer) => {
         if (seq < restartSeq) return;
@@ -100,6 +104,7 @@ export function useFeedRequest(page: FeedHost, ctx: AppContext, hooks: { toNearb
     const pinnedJobs = (data.topjonList ?? []).map((j) => prepareJob(j, $tools.timeStamp));
     page.jonList = [...page.jonList, ...jobs];
     if (page.pages === 1) {
+      page.listAnswered = true;
       page.jonList2 = pinnedJobs;
       firstLoadFallback(jobs.length === 0);
     }

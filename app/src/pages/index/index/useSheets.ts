@@ -68,8 +68,9 @@ export function useSheets(
   const sms = useSmsCode({
     event: 'mobilelogin',
     idleText: '申请验证码',
-    guard: () => {
-      if (page.isAgree) return true;
+    // Only the login sheet has the consent box; the recovery and change sheets ask for codes freely.
+    guard: (event) => {
+      if (event !== 'mobilelogin' || page.isAgree) return true;
       toast('请阅读并同意协议');
       return false;
     },
