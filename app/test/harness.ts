@@ -21,6 +21,8 @@ export interface HarnessOptions {
   /** Open the entry screen after start (the shell's own last start-up step). */
   openEntry?: boolean;
   config?: Partial<AppConfig>;
+  /** Routes to treat as not built, to show the not-built screen now that every route has its screen. */
+  unbuilt?: readonly string[];
   /** Sets up the fake platform parts before the shell starts. */
   setup?: (platform: FakePlatform) => void;
 }
@@ -56,7 +58,8 @@ export async function startApp(opts: HarnessOptions = {}): Promise<Harness> {
   const { ctx, vue } = createApplication({
     platform,
     config,
-    resolveView: (path) => opts.loaders?.[path] ?? (views[path] ? async () => views[path] : builtView(path)),
+    resolveView: (path) =>
+      opts.unbuilt?.includes(path) ? undefined : (opts.loaders?.[path] ?? (views[path] ? async () => views[path] : builtView(path))),
   });
   const root = document.createElement('div');
   document.body.appendChild(root);

@@ -176,7 +176,7 @@ describe('entry screen and unbuilt screens', () => {
   });
 
   it('a route whose screen is not built says so plainly', async () => {
-    h = await startApp();
+    h = await startApp({ unbuilt: ['pagesTo/me/myPositioning'] });
     await h.ctx.router.switchTab('/pages/index/index');
     await h.open('/pagesTo/me/myPositioning');
     expect(h.front().text()).toContain('这个页面还没有建成');

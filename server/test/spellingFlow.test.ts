@@ -296,6 +296,27 @@ const ROWS: Row[] = [
     msg: '申请金额不能超过约定工资300.00元',
   },
   { phase: 'contracted', actor: 'worker', endpoint: 'user/jobend', data: mate, msg: '工资结清后才能结束' },
+  {
+    phase: 'contracted',
+    actor: 'worker',
+    endpoint: 'job/application_wages',
+    data: (o) => ({ ...mate(o), price: '-5' }),
+    msg: '工资金额不正确',
+  },
+  {
+    phase: 'claimed',
+    actor: 'worker',
+    endpoint: 'job/application_wages',
+    data: (o) => ({ ...mate(o), price: '100' }),
+    msg: '已申请，请等待雇主确认',
+  },
+  {
+    phase: 'granted',
+    actor: 'worker',
+    endpoint: 'job/endJob',
+    data: (o) => ({ id: o.jobId, result: 2 }),
+    msg: '只有发布者本人可以操作',
+  },
   // settling
   {
     phase: 'claimed',

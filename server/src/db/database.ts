@@ -12,6 +12,7 @@ import type { FeedSpeedTables } from './tables/feedSpeed';
 import type { ServiceTables } from './tables/service';
 import type { DetailTables } from './tables/detail';
 import type { SpellingTables } from './tables/spelling';
+import type { WorkTables } from './tables/work';
 import type { WalletTables } from './tables/wallet';
 import type { AboutTables } from './tables/about';
 
@@ -380,7 +381,7 @@ export interface PayOrdersTable {
   used_at: number | null;
 }
 
-export interface Database extends CardTables, IdentityTables, AccountTables, ServiceTables, DetailTables, SpellingTables, FeedSpeedTables, RechargeTables, PushPreferenceTables, StoreTables, WalletTables, AboutTables {
+export interface Database extends CardTables, WorkTables, IdentityTables, AccountTables, ServiceTables, DetailTables, SpellingTables, FeedSpeedTables, RechargeTables, PushPreferenceTables, StoreTables, WalletTables, AboutTables {
   users: UsersTable;
   sessions: SessionsTable;
   site_texts: SiteTextsTable;

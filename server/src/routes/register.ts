@@ -22,6 +22,7 @@ import { aboutRoutes } from './about';
 import { paidCallRoutes } from './paidCall';
 import { detailRoutes } from './detail';
 import { spellingRoutes } from './spelling';
+import { workRoutes } from './work';
 import { walletRoutes } from './wallet';
 
 /** Every endpoint area, one line each. */
@@ -50,5 +51,6 @@ export function registerRoutes(app: FastifyInstance): void {
   paidCallRoutes(app);
   detailRoutes(app);
   spellingRoutes(app);
+  workRoutes(app);
   walletRoutes(app);
 }

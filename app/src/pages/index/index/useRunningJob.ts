@@ -1,13 +1,13 @@
 import { onBeforeUnmount, reactive } from 'vue';
 import type { RunningJob } from '@api/user';
 import type { AppContext } from '@/appContext';
+import { countdownParts } from '@/flows/workCountdown';
 
 const TICK_MS = 1000;
-const two = (n: number) => (n >= 0 && n < 10 ? `0${n}` : String(n));
 
 /**
  * The worker's running job on the home screen: the record the last `user/index` answer carried
- * and the countdown to its start (hours modulo a day, minutes, seconds), ticking once a second
+ * and the countdown to its start (hours modulo a day, minutes, seconds, as the execution screen counts), ticking once a second
  * from 1000 ms after the answer. Only one countdown runs: following a new answer stops the old.
  */
 export function useRunningJob(ctx: Pick<AppContext, 'platform'>) {
@@ -21,10 +21,7 @@ export function useRunningJob(ctx: Pick<AppContext, 'platform'>) {
 
   function tick(): void {
     if (!job.jobDetail) return;
-    const remaining = Number(job.jobDetail.job_date) * 1000 - Date.now();
-    job.time = two(Math.trunc(remaining / 3_600_000) % 24);
-    job.minute = two(Math.trunc(remaining / 60_000) % 60);
-    job.second = two(Math.trunc(remaining / 1000) % 60);
+    Object.assign(job, countdownParts(Number(job.jobDetail.job_date), Date.now()));
   }
 
   function follow(running: RunningJob | null): void {
