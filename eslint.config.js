@@ -16,7 +16,18 @@ const eslintRecommended = {
 const PLATFORM_WEB = ['@/platform/web', '@/platform/web/*', '**/platform/web', '**/platform/web/*'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', '.data/**', '.bench/**', '.ci-out/**', '.tmp-prof/**', 'e2e/screenshots/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'data/**',
+      '.data/**',
+      '.bench/**',
+      '.ci-out/**',
+      '.tmp-prof/**',
+      'e2e/screenshots/**',
+    ],
+  },
 
   eslintRecommended,
   ...tseslint.configs.recommended,
@@ -40,7 +51,10 @@ export default tseslint.config(
       // The type check knows every name, types included; this rule would only repeat it, worse.
       'no-undef': 'off',
       '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
       // Server HTML is shown only through the sanitising rich-text component.
       'vue/no-v-html': 'error',
       // A screen's file path is its route, and the names of shared components are given.
@@ -73,7 +87,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: PLATFORM_WEB, message: 'Screens reach the platform through useApp(), never its web implementation.' }] },
+        {
+          patterns: [
+            {
+              group: PLATFORM_WEB,
+              message: 'Screens reach the platform through useApp(), never its web implementation.',
+            },
+          ],
+        },
       ],
     },
   },
@@ -82,7 +103,11 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/routes', '**/routes/*', '**/routes/**'], message: 'Services never import route modules.' }] },
+        {
+          patterns: [
+            { group: ['**/routes', '**/routes/*', '**/routes/**'], message: 'Services never import route modules.' },
+          ],
+        },
       ],
     },
   },

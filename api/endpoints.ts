@@ -28,7 +28,34 @@ import type { FormData } from './envelope';
  * One map from endpoint name to its request fields and the `data` of its answer. Each endpoint
  * area keeps its entries in its own file under endpoints/ and is joined here.
  */
-export interface Endpoints extends IndexEndpoints, CommonEndpoints, UserEndpoints, QtsmsEndpoints, PushEndpoints, JobEndpoints, FeedEndpoints, HomeEndpoints, PayEndpoints, CardEndpoints, AccountEndpoints, AddressEndpoints, ServiceEndpoints, IdentityEndpoints, CallEndpoints, DetailEndpoints, SpellingEndpoints, WorkEndpoints, RechargeEndpoints, PushSettingEndpoints, MessageEndpoints, DiscoverEndpoints, GoodsEndpoints, OrderEndpoints, WalletEndpoints, AboutEndpoints {}
+export interface Endpoints
+  extends
+    IndexEndpoints,
+    CommonEndpoints,
+    UserEndpoints,
+    QtsmsEndpoints,
+    PushEndpoints,
+    JobEndpoints,
+    FeedEndpoints,
+    HomeEndpoints,
+    PayEndpoints,
+    CardEndpoints,
+    AccountEndpoints,
+    AddressEndpoints,
+    ServiceEndpoints,
+    IdentityEndpoints,
+    CallEndpoints,
+    DetailEndpoints,
+    SpellingEndpoints,
+    WorkEndpoints,
+    RechargeEndpoints,
+    PushSettingEndpoints,
+    MessageEndpoints,
+    DiscoverEndpoints,
+    GoodsEndpoints,
+    OrderEndpoints,
+    WalletEndpoints,
+    AboutEndpoints {}
 
 export type EndpointName = keyof Endpoints & string;
 export type RequestOf<E extends EndpointName> = Endpoints[E] extends { req: infer R } ? R : FormData;

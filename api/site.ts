@@ -32,7 +32,21 @@ export interface SiteTexts {
 export const LONG_TERM_FEE_YUAN = '100';
 
 export const SITE_TEXT_FIELDS = [
-  'apkCode', 'newstext', 'versionUrl', 'edition', 'work_price', 'phone_price', 'yidong', 'yinsi',
-  'third_party_information', 'personal_information', 'work_protocol', 'agreement', 'women',
-  'publish_job', 'publish_card', 'call_phone', 'logoff',
+  'apkCode',
+  'newstext',
+  'versionUrl',
+  'edition',
+  'work_price',
+  'phone_price',
+  'yidong',
+  'yinsi',
+  'third_party_information',
+  'personal_information',
+  'work_protocol',
+  'agreement',
+  'women',
+  'publish_job',
+  'publish_card',
+  'call_phone',
+  'logoff',
 ] as const satisfies readonly (keyof SiteTexts)[];

@@ -11,7 +11,13 @@ afterAll(async () => {
   await phone?.close();
 });
 
-const HOME = { isAgreementMessage: '1', isfirstLocationalert: '1', province: '北京市', city: '北京市', district: '东城区' };
+const HOME = {
+  isAgreementMessage: '1',
+  isfirstLocationalert: '1',
+  province: '北京市',
+  city: '北京市',
+  district: '东城区',
+};
 const screen = (path: string) => phone.page.locator(`section.page[data-path="${path}"]:not(.page--covered)`);
 const clipboard = () => phone.page.evaluate(() => navigator.clipboard.readText());
 const setText = (key: string, value: string) =>
@@ -20,7 +26,10 @@ const setText = (key: string, value: string) =>
 describe('the platform texts', () => {
   it('shows a privacy policy of three texts, with what could run taken out', async () => {
     const { page } = phone;
-    await setText('personal_information', '<p id="list">个人信息清单<img src="/nothing.png" onerror="window.__ran=1"><a href="javascript:window.__ran=2">看</a></p>');
+    await setText(
+      'personal_information',
+      '<p id="list">个人信息清单<img src="/nothing.png" onerror="window.__ran=1"><a href="javascript:window.__ran=2">看</a></p>',
+    );
     await loadToHome(phone, HOME);
     await openScreen(page, '/pagesTo/me/agreements');
     const text = screen('pagesTo/me/agreements').locator('.rich-text');
@@ -34,7 +43,11 @@ describe('the platform texts', () => {
     // it never runs. Only that report is expected here: anything else stays a fault.
     const handlerReports = phone.cspViolations.filter((v) => /inline event handler/.test(v));
     expect(handlerReports.length).toBeGreaterThan(0);
-    phone.cspViolations.splice(0, phone.cspViolations.length, ...phone.cspViolations.filter((v) => !handlerReports.includes(v)));
+    phone.cspViolations.splice(
+      0,
+      phone.cspViolations.length,
+      ...phone.cspViolations.filter((v) => !handlerReports.includes(v)),
+    );
     await phone.shot('about-privacy');
   });
 
@@ -68,7 +81,9 @@ describe('contact and share', () => {
     await openScreen(page, '/pagesTo/me/contactUs');
     const contact = screen('pagesTo/me/contactUs');
     await contact.getByText('400-800-1024').waitFor();
-    await expect.poll(() => contact.locator('.contact__qr img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => contact.locator('.contact__qr img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
     await contact.locator('[data-action="copy-phone"]').click();
     await page.getByText('复制成功').waitFor();
     expect(await clipboard()).toBe('400-800-1024');
@@ -80,7 +95,10 @@ describe('contact and share', () => {
     const me = await signedInUser(server);
     for (let i = 0; i < 3; i++) {
       const joined = await signedInUser(server);
-      await server.db.insertInto('referrals').values({ referrer_id: me.id, referred_id: joined.id, created_at: 0 }).execute();
+      await server.db
+        .insertInto('referrals')
+        .values({ referrer_id: me.id, referred_id: joined.id, created_at: 0 })
+        .execute();
     }
     await loadToHome(phone, { ...HOME, token: me.token });
     await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined, configurable: true }));

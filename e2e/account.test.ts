@@ -24,7 +24,12 @@ async function signedInOnPhone(): Promise<{ id: number; mobile: string; token: s
   const mobile = freshMobile('159');
   const { id } = await server.db
     .insertInto('users')
-    .values({ mobile, created_at: unixSeconds(server.clock), password_hash: await hashPassword(PASSWORD), nickname: '周师傅' })
+    .values({
+      mobile,
+      created_at: unixSeconds(server.clock),
+      password_hash: await hashPassword(PASSWORD),
+      nickname: '周师傅',
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const token = await server.deps.sessions.create(id);

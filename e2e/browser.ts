@@ -10,7 +10,8 @@ const APP_DIR = resolve('dist/app');
 
 function chromiumPath(): string {
   const path = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-  if (!existsSync(path)) throw new Error(`Chromium not found at ${path}; install Debian's chromium or set CHROMIUM_PATH`);
+  if (!existsSync(path))
+    throw new Error(`Chromium not found at ${path}; install Debian's chromium or set CHROMIUM_PATH`);
   return path;
 }
 
@@ -31,9 +32,22 @@ export async function openPhone(env: Record<string, string> = {}): Promise<Phone
   const server = await startTestServer({ env: { ...env, APP_DIR } });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   const page = await context.newPage();
   const cspViolations: string[] = [];
   context.on('console', (message) => {
@@ -88,7 +102,11 @@ export async function loadToHome(phone: PhoneSession, storage: Record<string, un
 export async function openScreen(page: Page, url: string, state: Record<string, unknown> = {}): Promise<void> {
   await page.evaluate(
     ({ url, state }) => {
-      const lgf = (window as unknown as { __lgf: { state: Record<string, unknown>; router: { navigateTo(u: string): Promise<boolean> } } }).__lgf;
+      const lgf = (
+        window as unknown as {
+          __lgf: { state: Record<string, unknown>; router: { navigateTo(u: string): Promise<boolean> } };
+        }
+      ).__lgf;
       Object.assign(lgf.state, state);
       return lgf.router.navigateTo(url);
     },
@@ -107,8 +125,16 @@ export async function bindPushAlias(page: Page, user: { token: string; mobile: s
       const { rid, key } = JSON.parse(localStorage.getItem('__push_device')!) as { rid: string; key: string };
       const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
       const headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
-      const claimed = await fetch('/api/push/uploadAlias', { method: 'POST', headers: { ...headers, token }, body: form({ alias, rid, device_key: key }) });
-      const set = await fetch('/api/push/device/alias', { method: 'POST', headers: { ...headers, 'X-Push-Key': key }, body: form({ rid, alias }) });
+      const claimed = await fetch('/api/push/uploadAlias', {
+        method: 'POST',
+        headers: { ...headers, token },
+        body: form({ alias, rid, device_key: key }),
+      });
+      const set = await fetch('/api/push/device/alias', {
+        method: 'POST',
+        headers: { ...headers, 'X-Push-Key': key },
+        body: form({ rid, alias }),
+      });
       return [(await claimed.json()).code as number, (await set.json()).code as number];
     },
     { token: user.token, alias: pushAliasOf(user.mobile) },
@@ -119,9 +145,18 @@ export async function bindPushAlias(page: Page, user: { token: string; mobile: s
  * Opens the app on a phone signed in as `user`, past the home tab's start-up, with the push alias
  * bound; the numbers the dialler is handed are recorded for `dialled`.
  */
-export async function openPhoneSignedIn(phone: PhoneSession, page: Page, user: { token: string; mobile: string }): Promise<void> {
+export async function openPhoneSignedIn(
+  phone: PhoneSession,
+  page: Page,
+  user: { token: string; mobile: string },
+): Promise<void> {
   await page.addInitScript((token) => {
-    for (const [key, value] of Object.entries({ token, isinitNotion: '1', isAgreementMessage: '1', isfirstLocationalert: '1' })) {
+    for (const [key, value] of Object.entries({
+      token,
+      isinitNotion: '1',
+      isAgreementMessage: '1',
+      isfirstLocationalert: '1',
+    })) {
       localStorage.setItem(key, JSON.stringify(value));
     }
     const numbers: string[] = [];

@@ -33,10 +33,24 @@ describe('a call between two phones', () => {
     const a = await signedInUser(server);
     const b = await signedInUser(server);
     const now = unixSeconds(server.clock);
-    await server.db.updateTable('users').set({ level: 2, phone_num: 0, score: 35, is_news: 1 }).where('id', '=', a.id).execute();
     await server.db
       .updateTable('users')
-      .set({ nickname: '王师傅', employer_nick: '王师傅工程队', re_code: '20249999', level: 3, real: 1, star: 4, evaluate_h: 6, evaluate_c: 1, is_news: 1 })
+      .set({ level: 2, phone_num: 0, score: 35, is_news: 1 })
+      .where('id', '=', a.id)
+      .execute();
+    await server.db
+      .updateTable('users')
+      .set({
+        nickname: '王师傅',
+        employer_nick: '王师傅工程队',
+        re_code: '20249999',
+        level: 3,
+        real: 1,
+        star: 4,
+        evaluate_h: 6,
+        evaluate_c: 1,
+        is_news: 1,
+      })
       .where('id', '=', b.id)
       .execute();
     const { id: jobId } = await server.db
@@ -62,14 +76,34 @@ describe('a call between two phones', () => {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await server.db.insertInto('job_prices').values({ job_id: jobId, sort: 0, cate_id: null, cate_name: '电工', price: '350', job_num: 3, hour: '8' }).execute();
+    await server.db
+      .insertInto('job_prices')
+      .values({ job_id: jobId, sort: 0, cate_id: null, cate_name: '电工', price: '350', job_num: 3, hour: '8' })
+      .execute();
     const { id: cardId } = await server.db
       .insertInto('worker_cards')
-      .values({ user_id: b.id, status: 1, hope_cate_id: null, hope_cate_name: '电工', work_address: '北京市东城区', province: '北京市', city: '北京市', district: '东城区', createtime: now, refreshtime: now + 3600 })
+      .values({
+        user_id: b.id,
+        status: 1,
+        hope_cate_id: null,
+        hope_cate_name: '电工',
+        work_address: '北京市东城区',
+        province: '北京市',
+        city: '北京市',
+        district: '东城区',
+        createtime: now,
+        refreshtime: now + 3600,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
 
-    calleeContext = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    calleeContext = await browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
     const calleePage = await calleeContext.newPage();
     await openSignedIn(calleePage, b);
     await openSignedIn(callerPage, a);
@@ -82,13 +116,17 @@ describe('a call between two phones', () => {
     expect(await detail.locator('.cu-bar__content').textContent()).toBe('零工日结信息详情');
     expect(await detail.textContent()).toContain('￥350 /元8/小时');
     // Another user's number is masked until a call is charged.
-    expect(await detail.locator('[data-test="employer"]').textContent()).toContain(`电话：${b.mobile.slice(0, 3)}****${b.mobile.slice(7)}`);
+    expect(await detail.locator('[data-test="employer"]').textContent()).toContain(
+      `电话：${b.mobile.slice(0, 3)}****${b.mobile.slice(7)}`,
+    );
     await detail.locator('[data-test="collect"]').click();
     await expect.poll(() => detail.locator('[data-test="collect"]').textContent()).toContain('已收藏');
     await phone.shot('call-job-detail');
     await detail.locator('[data-test="employer"]').scrollIntoViewIfNeeded();
     await phone.shot('call-job-employer');
-    expect(await server.db.selectFrom('job_collections').selectAll().where('user_id', '=', a.id).execute()).toHaveLength(1);
+    expect(
+      await server.db.selectFrom('job_collections').selectAll().where('user_id', '=', a.id).execute(),
+    ).toHaveLength(1);
 
     // The call: credit dialog without free calls, pay with points, the connecting count.
     await detail.locator('[data-test="call"]').click();
@@ -111,9 +149,15 @@ describe('a call between two phones', () => {
     // A's count ends; the charge is taken once and the dialler gets B's number.
     await expect.poll(() => dialled(callerPage), { timeout: 20000 }).toEqual([b.mobile]);
     await connecting.waitFor({ state: 'hidden' });
-    const afterFirst = await server.db.selectFrom('users').select(['score', 'phone_num']).where('id', '=', a.id).executeTakeFirstOrThrow();
+    const afterFirst = await server.db
+      .selectFrom('users')
+      .select(['score', 'phone_num'])
+      .where('id', '=', a.id)
+      .executeTakeFirstOrThrow();
     expect(afterFirst).toEqual({ score: 25, phone_num: 0 });
-    expect(await server.db.selectFrom('call_charges').selectAll().where('caller_id', '=', a.id).execute()).toHaveLength(1);
+    expect(await server.db.selectFrom('call_charges').selectAll().where('caller_id', '=', a.id).execute()).toHaveLength(
+      1,
+    );
 
     // The second call is refused: A hears it, nothing is charged, nothing dialled.
     await detail.locator('[data-test="call"]').click();
@@ -137,15 +181,23 @@ describe('a call between two phones', () => {
     await expect.poll(() => card.locator('[data-test="owner"]').textContent()).toContain('银卡会员');
     await card.locator('[data-test="collect"]').click();
     await expect.poll(() => card.locator('[data-test="collect"]').textContent()).toBe('取消收藏');
-    expect(await server.db.selectFrom('card_collections').selectAll().where('card_id', '=', cardId).execute()).toHaveLength(1);
+    expect(
+      await server.db.selectFrom('card_collections').selectAll().where('card_id', '=', cardId).execute(),
+    ).toHaveLength(1);
     await phone.shot('call-card-detail');
     await card.locator('[data-test="call"]').click();
     await credit.getByRole('button', { name: '使用积分' }).click();
     await ringing.waitFor({ timeout: 10000 });
     await ringing.locator('.countdown-dialog__accept').click();
     await expect.poll(() => dialled(callerPage), { timeout: 20000 }).toEqual([b.mobile, b.mobile]);
-    const afterAll_ = await server.db.selectFrom('users').select(['score']).where('id', '=', a.id).executeTakeFirstOrThrow();
+    const afterAll_ = await server.db
+      .selectFrom('users')
+      .select(['score'])
+      .where('id', '=', a.id)
+      .executeTakeFirstOrThrow();
     expect(afterAll_.score).toBe(15);
-    expect(await server.db.selectFrom('call_charges').selectAll().where('caller_id', '=', a.id).execute()).toHaveLength(2);
+    expect(await server.db.selectFrom('call_charges').selectAll().where('caller_id', '=', a.id).execute()).toHaveLength(
+      2,
+    );
   }, 120_000);
 });

@@ -29,12 +29,26 @@ describe('calling back from the call list', () => {
     const { server, page, browser } = phone;
     const a = await signedInUser(server);
     const b = await signedInUser(server);
-    await server.db.updateTable('users').set({ level: 2, phone_num: 0, score: 0, is_news: 1 }).where('id', '=', a.id).execute();
-    await server.db.updateTable('users').set({ nickname: '王师傅', level: 3, real: 1, star: 4, evaluate_h: 6, evaluate_c: 1, is_news: 1 }).where('id', '=', b.id).execute();
+    await server.db
+      .updateTable('users')
+      .set({ level: 2, phone_num: 0, score: 0, is_news: 1 })
+      .where('id', '=', a.id)
+      .execute();
+    await server.db
+      .updateTable('users')
+      .set({ nickname: '王师傅', level: 3, real: 1, star: 4, evaluate_h: 6, evaluate_c: 1, is_news: 1 })
+      .where('id', '=', b.id)
+      .execute();
     await server.deps.payments.wallet.credit(a.id, 5000, 'test', '测试充值');
     await ringCallee(server.deps, { callerId: b.id, calleeId: a.id });
 
-    calleeContext = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    calleeContext = await browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
     const calleePage = await calleeContext.newPage();
     await openPhoneSignedIn(phone, calleePage, b);
     await openPhoneSignedIn(phone, page, a);
@@ -83,8 +97,14 @@ describe('calling back from the call list', () => {
     await calleePage.screenshot({ path: join(SCREENSHOTS, 'call-back-callee-ringing.png') });
     await ringing.locator('.countdown-dialog__accept').click();
     await expect.poll(() => dialled(page), { timeout: 20000 }).toEqual([b.mobile]);
-    const after = await server.db.selectFrom('users').select(['score', 'money_fen']).where('id', '=', a.id).executeTakeFirstOrThrow();
+    const after = await server.db
+      .selectFrom('users')
+      .select(['score', 'money_fen'])
+      .where('id', '=', a.id)
+      .executeTakeFirstOrThrow();
     expect(after).toEqual({ score: 90, money_fen: 4000 });
-    expect(await server.db.selectFrom('call_charges').select('paid_with').where('caller_id', '=', a.id).execute()).toEqual([{ paid_with: 'points' }]);
+    expect(
+      await server.db.selectFrom('call_charges').select('paid_with').where('caller_id', '=', a.id).execute(),
+    ).toEqual([{ paid_with: 'points' }]);
   }, 120_000);
 });

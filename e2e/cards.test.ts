@@ -18,12 +18,23 @@ afterAll(async () => {
   await phone?.close();
 });
 
-const PLACE = { isAgreementMessage: '1', isfirstLocationalert: '1', province: '北京市', city: '北京市', district: '东城区', originaddress: '北京市北京市东城区' };
+const PLACE = {
+  isAgreementMessage: '1',
+  isfirstLocationalert: '1',
+  province: '北京市',
+  city: '北京市',
+  district: '东城区',
+  originaddress: '北京市北京市东城区',
+};
 const screen = (page: Page, path: string) => page.locator(`section.page[data-path="${path}"]:not(.page--covered)`);
 
 async function person(nickname: string, fields: Record<string, unknown> = {}) {
   const user = await signedInUser(phone.server);
-  await phone.server.db.updateTable('users').set({ nickname, level: 2, real: 1, username: nickname, is_news: 1, ...fields }).where('id', '=', user.id).execute();
+  await phone.server.db
+    .updateTable('users')
+    .set({ nickname, level: 2, real: 1, username: nickname, is_news: 1, ...fields })
+    .where('id', '=', user.id)
+    .execute();
   return user;
 }
 
@@ -36,7 +47,10 @@ describe('worker cards between a worker and an employer', () => {
 
     // Publishing from the publish tab: a trade from the picker, then the place.
     await openScreen(page, '/pagesTo/me/myBusiness');
-    await page.locator('.van-dialog', { hasText: '我的名片申请获取定位权限' }).getByRole('button', { name: '确定' }).click();
+    await page
+      .locator('.van-dialog', { hasText: '我的名片申请获取定位权限' })
+      .getByRole('button', { name: '确定' })
+      .click();
     const cards = screen(page, 'pagesTo/me/myBusiness');
     await cards.getByRole('button', { name: '选工种' }).click();
     const picker = screen(page, 'pagesTo/choseUserJob');
@@ -45,7 +59,10 @@ describe('worker cards between a worker and an employer', () => {
     await cards.locator('.chip', { hasText: '木工' }).waitFor();
     await phone.shot('cards-publish-tab');
     await cards.getByRole('button', { name: '确认发布' }).click();
-    await page.locator('.van-popup', { hasText: '先编辑名片，发布更方便' }).getByRole('button', { name: '继续发布' }).click();
+    await page
+      .locator('.van-popup', { hasText: '先编辑名片，发布更方便' })
+      .getByRole('button', { name: '继续发布' })
+      .click();
     const address = page.locator('.van-popup', { hasText: '现发布地址为：北京市北京市东城区' });
     await address.waitFor();
     await page.waitForTimeout(300);
@@ -70,16 +87,36 @@ describe('worker cards between a worker and an employer', () => {
     const now = Math.floor(server.clock.now() / 1000);
     const job = await server.db
       .insertInto('jobs')
-      .values({ user_id: employer.id, type: 1, status: '1', content: '东城区招木工', publish_address: '北京市东城区', createtime: now, refreshtime: now, review_due_at: null, reviewed_at: now })
+      .values({
+        user_id: employer.id,
+        type: 1,
+        status: '1',
+        content: '东城区招木工',
+        publish_address: '北京市东城区',
+        createtime: now,
+        refreshtime: now,
+        review_due_at: null,
+        reviewed_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const other = await phone.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const other = await phone.browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
     const boss = await other.newPage();
     try {
       await loadToHome({ ...phone, page: boss }, { token: employer.token, ...PLACE });
-      await openScreen(boss, `/pagesTo/index/findWorkers?shareWorkId=${job.id}&publish_address=${encodeURIComponent('北京市东城区')}&type=1`, {
-        informationId: job.id,
-      });
+      await openScreen(
+        boss,
+        `/pagesTo/index/findWorkers?shareWorkId=${job.id}&publish_address=${encodeURIComponent('北京市东城区')}&type=1`,
+        {
+          informationId: job.id,
+        },
+      );
       const search = screen(boss, 'pagesTo/index/findWorkers');
       const found = search.locator('[data-test="found-worker"]', { hasText: '赵木匠' });
       await found.waitFor();
@@ -94,7 +131,11 @@ describe('worker cards between a worker and an employer', () => {
       await boss.screenshot({ path: 'e2e/screenshots/cards-detail-invite.png' });
       await detail.getByRole('button', { name: '邀请拼单', exact: true }).click();
       await search.waitFor();
-      const invites = await server.db.selectFrom('spelling_invites').select(['user_id', 'inviter_id']).where('job_id', '=', job.id).execute();
+      const invites = await server.db
+        .selectFrom('spelling_invites')
+        .select(['user_id', 'inviter_id'])
+        .where('job_id', '=', job.id)
+        .execute();
       expect(invites).toEqual([{ user_id: worker.id, inviter_id: employer.id }]);
     } finally {
       await other.close();
@@ -117,7 +158,11 @@ describe('worker cards between a worker and an employer', () => {
     await expect.poll(() => levels.locator('[data-test="level-box-3"]').getAttribute('class')).toContain('stair--held');
     await levels.locator('.record', { hasText: '充值日期' }).waitFor();
     await phone.shot('cards-level-held');
-    const row = await server.db.selectFrom('users').select(['level', 'ycard', 'money_fen', 'phone_num']).where('id', '=', worker.id).executeTakeFirstOrThrow();
+    const row = await server.db
+      .selectFrom('users')
+      .select(['level', 'ycard', 'money_fen', 'phone_num'])
+      .where('id', '=', worker.id)
+      .executeTakeFirstOrThrow();
     expect(row).toEqual({ level: 3, ycard: 1, money_fen: 13500, phone_num: 100 });
 
     // The level on the Me tab, and on the card screen: the member note of the edit tab.
@@ -125,7 +170,10 @@ describe('worker cards between a worker and an employer', () => {
     await me.locator('.me__level', { hasText: '银卡用户' }).waitFor();
     await phone.shot('cards-me-tab');
     await me.locator('.me__row', { hasText: '我的名片' }).click();
-    await page.locator('.van-dialog', { hasText: '我的名片申请获取定位权限' }).getByRole('button', { name: '确定' }).click();
+    await page
+      .locator('.van-dialog', { hasText: '我的名片申请获取定位权限' })
+      .getByRole('button', { name: '确定' })
+      .click();
     const again = screen(page, 'pagesTo/me/myBusiness');
     await again.getByRole('tab', { name: '名片编辑详情' }).click();
     await again.locator('[data-test="member-block"]', { hasText: '已是银卡用户' }).waitFor();

@@ -28,8 +28,16 @@ describe('the acquaintance circle between two people', () => {
     const { server, page, browser } = phone;
     const a = await signedInUser(server);
     const b = await signedInUser(server);
-    await server.db.updateTable('users').set({ nickname: '李老板', level: 2, phone_num: 1, is_news: 1 }).where('id', '=', a.id).execute();
-    await server.db.updateTable('users').set({ nickname: '王师傅', level: 2, star: 5, is_news: 1 }).where('id', '=', b.id).execute();
+    await server.db
+      .updateTable('users')
+      .set({ nickname: '李老板', level: 2, phone_num: 1, is_news: 1 })
+      .where('id', '=', a.id)
+      .execute();
+    await server.db
+      .updateTable('users')
+      .set({ nickname: '王师傅', level: 2, star: 5, is_news: 1 })
+      .where('id', '=', b.id)
+      .execute();
     await server.deps.payments.wallet.credit(b.id, 20_000, 'test', '测试充值');
     // The order A ran and B worked on, finished.
     const now = unixSeconds(server.clock);
@@ -38,9 +46,25 @@ describe('the acquaintance circle between two people', () => {
       .values({ user_id: a.id, type: 1, status: '1', result: 2, createtime: now, refreshtime: now })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await server.db.insertInto('spelling_mates').values({ job_id: jobId, user_id: b.id, card_id: null, source: 'applicant', number: 'XY0001', spelling_time: now }).execute();
+    await server.db
+      .insertInto('spelling_mates')
+      .values({
+        job_id: jobId,
+        user_id: b.id,
+        card_id: null,
+        source: 'applicant',
+        number: 'XY0001',
+        spelling_time: now,
+      })
+      .execute();
 
-    workerContext = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    workerContext = await browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
     const workerPage = await workerContext.newPage();
     await openPhoneSignedIn(phone, workerPage, b);
     await openPhoneSignedIn(phone, page, a);
@@ -107,9 +131,17 @@ describe('the acquaintance circle between two people', () => {
     await pay.getByRole('button', { name: '去支付' }).click();
     await starMark.waitFor({ timeout: 5000 });
 
-    const money = await server.db.selectFrom('users').select('money_fen').where('id', '=', b.id).executeTakeFirstOrThrow();
+    const money = await server.db
+      .selectFrom('users')
+      .select('money_fen')
+      .where('id', '=', b.id)
+      .executeTakeFirstOrThrow();
     expect(money.money_fen).toBe(10_000);
-    const filed = await server.db.selectFrom('service_requests').select(['kind', 'type']).where('user_id', '=', b.id).execute();
+    const filed = await server.db
+      .selectFrom('service_requests')
+      .select(['kind', 'type'])
+      .where('user_id', '=', b.id)
+      .execute();
     expect(filed).toEqual([{ kind: 'application', type: 1 }]);
     expect((await server.api('discover/welfare', {})).data?.welfare[0]).toMatchObject({ type: 2, price: '100.00' });
   }, 120_000);

@@ -22,13 +22,17 @@ describe('what a phone loads', () => {
 
     // An incognito window never offers to install; whatever else stood in the way would be the app's.
     const cdp = await page.context().newCDPSession(page);
-    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
     expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
 
     const origin = new URL(phone.server.url).origin;
     expect(loaded.filter((url) => !url.startsWith(origin) && !url.startsWith('data:'))).toEqual([]);
     expect(loaded.some((url) => /RadiusPicker-.*\.js$/.test(url))).toBe(false);
-    const css = await page.evaluate(() => [...document.styleSheets].flatMap((s) => [...s.cssRules].map((r) => r.cssText)).join('\n'));
+    const css = await page.evaluate(() =>
+      [...document.styleSheets].flatMap((s) => [...s.cssRules].map((r) => r.cssText)).join('\n'),
+    );
     expect(css).not.toMatch(/url\("?data:font/);
 
     await page.waitForTimeout(600);

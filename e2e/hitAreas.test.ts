@@ -29,7 +29,8 @@ async function hitArea(control: Locator): Promise<{ width: number; height: numbe
       const at = document.elementFromPoint(x, y);
       return !!at && (at === el || el.contains(at));
     };
-    if (!hits(cx, cy)) throw new Error('covered by ' + document.elementFromPoint(cx, cy)?.outerHTML.slice(0, 300) + JSON.stringify(r));
+    if (!hits(cx, cy))
+      throw new Error('covered by ' + document.elementFromPoint(cx, cy)?.outerHTML.slice(0, 300) + JSON.stringify(r));
     const reach = (dx: number, dy: number) => {
       let n = 0;
       while (n < 40 && hits(cx + dx * (n + 1), cy + dy * (n + 1))) n++;
@@ -79,17 +80,21 @@ describe('tap targets and the floating "返回顶部"', () => {
     const lines = await top.evaluate((el) => {
       const range = document.createRange();
       range.selectNodeContents(el);
-      return new Set([...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0).map((r) => Math.round(r.top))).size;
+      return new Set(
+        [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0).map((r) => Math.round(r.top)),
+      ).size;
     });
     await phone.shot('hit-floating-top');
     const topBox = (await top.boundingBox())!;
-    const covered = await home.locator('.job-card__more').evaluateAll(
-      (buttons, t) =>
-        buttons
-          .map((b) => b.getBoundingClientRect())
-          .filter((r) => r.left < t.x + t.width && t.x < r.right && r.top < t.y + t.height && t.y < r.bottom).length,
-      topBox,
-    );
+    const covered = await home
+      .locator('.job-card__more')
+      .evaluateAll(
+        (buttons, t) =>
+          buttons
+            .map((b) => b.getBoundingClientRect())
+            .filter((r) => r.left < t.x + t.width && t.x < r.right && r.top < t.y + t.height && t.y < r.bottom).length,
+        topBox,
+      );
     // The icon's line and the text's line; wrapped text would add one.
     expect(lines).toBeLessThanOrEqual(2);
     expect(covered).toBe(0);

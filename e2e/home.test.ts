@@ -49,7 +49,9 @@ describe('the home tab for a newcomer', () => {
     await home.locator('.login-prompt').getByRole('button', { name: '登录', exact: true }).click();
     const sheet = home.locator('[data-test="login-sheet"]');
     await sheet.locator('input[name="userPhone"]').fill('13800000001');
-    await sheet.locator('input[name="PhonePassword"]').fill(readFileSync(join(server.settings.dataDir, 'secrets', 'demo_password'), 'utf8').trim());
+    await sheet
+      .locator('input[name="PhonePassword"]')
+      .fill(readFileSync(join(server.settings.dataDir, 'secrets', 'demo_password'), 'utf8').trim());
     await sheet.locator('.sheet__tick').click();
     await phone.shot('home-login-sheet');
     await sheet.getByRole('button', { name: '一键登录' }).click();

@@ -23,7 +23,11 @@ describe('identity and employer filing', () => {
   it('a new user verifies from the Me tab, becomes a basic member, files as an employer and publishes as a unit', async () => {
     const { page, server } = phone;
     const user = await signedInUser(server);
-    await server.db.updateTable('users').set({ nickname: '小王', nation: '汉族', age: '1990', birthday: 36, gender: 1 }).where('id', '=', user.id).execute();
+    await server.db
+      .updateTable('users')
+      .set({ nickname: '小王', nation: '汉族', age: '1990', birthday: 36, gender: 1 })
+      .where('id', '=', user.id)
+      .execute();
     await loadToHome(phone, { token: user.token, isAgreementMessage: '1', isfirstLocationalert: '1' });
     const welcome = screen('pages/index/index').locator('.welcome__stay');
     if (await welcome.isVisible().catch(() => false)) await welcome.click();
@@ -93,7 +97,10 @@ describe('identity and employer filing', () => {
     await log.getByText('备案公司名称：北京某某建筑劳务有限公司').waitFor();
     await log.getByRole('button', { name: '查看详情' }).click();
     const detail = screen('pagesTo/newPage/employerRealNameDeatil');
-    await detail.locator('[data-test="start"]').getByText(/备案起始时间：\d{4}-/).waitFor();
+    await detail
+      .locator('[data-test="start"]')
+      .getByText(/备案起始时间：\d{4}-/)
+      .waitFor();
     await phone.shot('filing-detail');
 
     // A unit posting is now accepted.

@@ -17,7 +17,14 @@ const LONG = 'pagesTo/index/InfoDiffusionToss';
 /** Signs the user in on the phone and opens the long-term form as the publish chooser does. */
 async function openLongTermForm(token: string) {
   const { page } = phone;
-  await loadToHome(phone, { token, isAgreementMessage: '1', isfirstLocationalert: '1', province: '北京市', city: '北京市', district: '东城区' });
+  await loadToHome(phone, {
+    token,
+    isAgreementMessage: '1',
+    isfirstLocationalert: '1',
+    province: '北京市',
+    city: '北京市',
+    district: '东城区',
+  });
   await openScreen(page, `/${LONG}`, { jobType: 3 });
   const form = page.locator(`section.page[data-path="${LONG}"]`);
   await form.locator('.row__add').waitFor();
@@ -66,7 +73,11 @@ describe('the paid long-term posting', () => {
 
     const jobs = await server.db.selectFrom('jobs').select(['type', 'status']).where('user_id', '=', user.id).execute();
     expect(jobs).toEqual([{ type: 3, status: '0' }]);
-    const money = await server.db.selectFrom('users').select('money_fen').where('id', '=', user.id).executeTakeFirstOrThrow();
+    const money = await server.db
+      .selectFrom('users')
+      .select('money_fen')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
     expect(money.money_fen).toBe(7000);
   });
 
@@ -89,7 +100,11 @@ describe('the paid long-term posting', () => {
     await identity.getByRole('button', { name: '个人' }).click();
     await identity.locator('[data-test="app-dialog-confirm"]').click();
     await page.locator('.van-popup', { hasText: '发送成功、等待审核中(' }).waitFor();
-    const order = await server.db.selectFrom('pay_orders').select(['status', 'used_job_id']).where('user_id', '=', user.id).executeTakeFirstOrThrow();
+    const order = await server.db
+      .selectFrom('pay_orders')
+      .select(['status', 'used_job_id'])
+      .where('user_id', '=', user.id)
+      .executeTakeFirstOrThrow();
     expect(order.status).toBe('paid');
     expect(order.used_job_id).not.toBeNull();
   });
@@ -111,7 +126,10 @@ describe('the paid long-term posting', () => {
     const topUp = page.locator('section.page[data-path="pagesTo/me/rechargeTo"]');
     await topUp.locator('input[placeholder="输入金额"]').fill('30');
     await topUp.getByRole('button', { name: '向钱包充值' }).click();
-    await topUp.locator('.van-popup', { hasText: '请选择充值方式' }).getByRole('button', { name: '向钱包充值' }).click();
+    await topUp
+      .locator('.van-popup', { hasText: '请选择充值方式' })
+      .getByRole('button', { name: '向钱包充值' })
+      .click();
     await page.locator('.pay-sheet').getByRole('button', { name: '确认支付' }).click();
 
     await form.locator('.pay-dialog__red', { hasText: '30.00' }).waitFor();

@@ -40,7 +40,13 @@ describe('an incoming call by push', () => {
     const caller = await signedInUser(server);
     const callee = await signedInUser(server);
 
-    otherContext = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    otherContext = await browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
     const callerPage = await otherContext.newPage();
     const callerHeard: string[] = [];
     callerPage.on('console', (m) => callerHeard.push(m.text()));
@@ -51,7 +57,9 @@ describe('an incoming call by push', () => {
     await bindAlias(calleePage, callee);
     // Another screen that hosts the call dialog, opened over the home tab.
     await calleePage.evaluate(() =>
-      (window as unknown as { __lgf: { router: { navigateTo(url: string): Promise<boolean> } } }).__lgf.router.navigateTo('/pagesTo/me/meRegInfoTo'),
+      (
+        window as unknown as { __lgf: { router: { navigateTo(url: string): Promise<boolean> } } }
+      ).__lgf.router.navigateTo('/pagesTo/me/meRegInfoTo'),
     );
     await calleePage.locator('section.page[data-path="pagesTo/me/meRegInfoTo"]:not(.page--covered)').waitFor();
 

@@ -13,13 +13,22 @@ afterAll(async () => {
   await phone?.close();
 });
 
-const HOME = { isAgreementMessage: '1', isfirstLocationalert: '1', province: '北京市', city: '北京市', district: '东城区' };
+const HOME = {
+  isAgreementMessage: '1',
+  isfirstLocationalert: '1',
+  province: '北京市',
+  city: '北京市',
+  district: '东城区',
+};
 const screen = (path: string) => phone.page.locator(`section.page[data-path="${path}"]:not(.page--covered)`);
 
 const PICTURE = join(tmpdir(), 'lgf-evidence.png');
 writeFileSync(
   PICTURE,
-  Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64'),
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+    'base64',
+  ),
 );
 
 describe('customer service', () => {
@@ -39,7 +48,11 @@ describe('customer service', () => {
     const { page, server } = phone;
     const filer = await signedInUser(server);
     const worker = await signedInUser(server);
-    await server.db.updateTable('users').set({ re_code: '66000001', nickname: '刘师傅' }).where('id', '=', worker.id).execute();
+    await server.db
+      .updateTable('users')
+      .set({ re_code: '66000001', nickname: '刘师傅' })
+      .where('id', '=', worker.id)
+      .execute();
     await loadToHome(phone, { ...HOME, token: filer.token, re_codes: '66000001' });
     await openScreen(page, '/pagesTo/find/complaints', { reportComplaintDetail: { report_id: worker.id, type: 1 } });
     const form = screen('pagesTo/find/complaints');
@@ -69,13 +82,19 @@ describe('customer service', () => {
     await loadToHome(phone, { ...HOME, token: user.token });
     await openScreen(page, '/pagesTo/find/customerService');
     await phone.shot('service-hub');
-    await screen('pagesTo/find/customerService').getByRole('button', { name: /帮助与反馈/ }).click();
+    await screen('pagesTo/find/customerService')
+      .getByRole('button', { name: /帮助与反馈/ })
+      .click();
     const form = screen('pagesTo/index/feedback');
     await form.locator('[data-test="feedback-content"]').fill('首页筛选后列表没有刷新');
     await phone.shot('service-feedback');
     await form.locator('[data-test="service-submit"]').click();
     await page.getByText('提交成功').waitFor();
-    const stored = await server.db.selectFrom('service_requests').select(['kind', 'content']).where('user_id', '=', user.id).execute();
+    const stored = await server.db
+      .selectFrom('service_requests')
+      .select(['kind', 'content'])
+      .where('user_id', '=', user.id)
+      .execute();
     expect(stored).toEqual([{ kind: 'feedback', content: '首页筛选后列表没有刷新' }]);
   });
 });

@@ -28,7 +28,9 @@ describe('registration and staying signed in', () => {
     await page.goto(`${server.url}/`);
     await page.locator(HOME).waitFor({ timeout: 10000 });
     await page.evaluate(() =>
-      (window as unknown as { __lgf: { router: { navigateTo(url: string): Promise<boolean> } } }).__lgf.router.navigateTo('/pagesTo/me/meRegInfoTo'),
+      (
+        window as unknown as { __lgf: { router: { navigateTo(url: string): Promise<boolean> } } }
+      ).__lgf.router.navigateTo('/pagesTo/me/meRegInfoTo'),
     );
     const form = page.locator(FORM);
     await form.waitFor();

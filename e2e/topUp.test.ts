@@ -22,7 +22,14 @@ describe('the top-ups', () => {
   it('buys points from a wallet topped up through the payment sheet on the way', async () => {
     const { page, server } = phone;
     const user = await signedInUser(server);
-    await loadToHome(phone, { token: user.token, isAgreementMessage: '1', isfirstLocationalert: '1', province: '北京市', city: '北京市', district: '东城区' });
+    await loadToHome(phone, {
+      token: user.token,
+      isAgreementMessage: '1',
+      isfirstLocationalert: '1',
+      province: '北京市',
+      city: '北京市',
+      district: '东城区',
+    });
     await openScreen(page, '/pagesTo/me/recharge');
     const points = screen('pagesTo/me/recharge');
     await points.locator('.tiles__tile', { hasText: '300积分' }).click();
@@ -56,13 +63,25 @@ describe('the top-ups', () => {
     await points.locator('.pay-dialog__red', { hasText: '30.00' }).waitFor();
     await page.waitForTimeout(400);
     await phone.shot('top-up-points-back');
-    await points.locator('.van-popup', { hasText: '请选择充值方式' }).getByRole('button', { name: '向积分充值' }).click();
+    await points
+      .locator('.van-popup', { hasText: '请选择充值方式' })
+      .getByRole('button', { name: '向积分充值' })
+      .click();
     await page.getByText('充值成功').waitFor();
     await page.locator('section.page[data-path="pages/index/index"]:not(.page--covered)').waitFor();
 
-    const account = await server.db.selectFrom('users').select(['money_fen', 'score']).where('id', '=', user.id).executeTakeFirstOrThrow();
+    const account = await server.db
+      .selectFrom('users')
+      .select(['money_fen', 'score'])
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
     expect(account).toEqual({ money_fen: 0, score: 300 });
-    const ledger = await server.db.selectFrom('wallet_log').select(['amount_fen', 'purpose']).where('user_id', '=', user.id).orderBy('id').execute();
+    const ledger = await server.db
+      .selectFrom('wallet_log')
+      .select(['amount_fen', 'purpose'])
+      .where('user_id', '=', user.id)
+      .orderBy('id')
+      .execute();
     expect(ledger).toEqual([
       { amount_fen: 3000, purpose: 'wallet_top_up' },
       { amount_fen: -3000, purpose: 'points_top_up' },

@@ -23,8 +23,19 @@ describe('the wallet', () => {
   it('tops up, withdraws part of it, and shows both in the wallet and the points history', async () => {
     const { page, server } = phone;
     const user = await signedInUser(server);
-    await server.db.updateTable('users').set({ nickname: '张三', level: 2, is_news: 1 }).where('id', '=', user.id).execute();
-    await loadToHome(phone, { token: user.token, isAgreementMessage: '1', isfirstLocationalert: '1', province: '北京市', city: '北京市', district: '东城区' });
+    await server.db
+      .updateTable('users')
+      .set({ nickname: '张三', level: 2, is_news: 1 })
+      .where('id', '=', user.id)
+      .execute();
+    await loadToHome(phone, {
+      token: user.token,
+      isAgreementMessage: '1',
+      isfirstLocationalert: '1',
+      province: '北京市',
+      city: '北京市',
+      district: '东城区',
+    });
     await page.locator('.tabbar').getByText('我的').click();
     await front('pages/me/me').getByText('我的钱包').click();
 
@@ -34,7 +45,10 @@ describe('the wallet', () => {
     const topUp = front('pagesTo/me/rechargeTo');
     await topUp.getByPlaceholder('输入金额').fill('80');
     await topUp.getByRole('button', { name: '向钱包充值' }).click();
-    await topUp.locator('.van-popup', { hasText: '请选择充值方式' }).getByRole('button', { name: '向钱包充值' }).click();
+    await topUp
+      .locator('.van-popup', { hasText: '请选择充值方式' })
+      .getByRole('button', { name: '向钱包充值' })
+      .click();
     const sheet = page.locator('.pay-sheet');
     await sheet.locator('.pay-sheet__amount', { hasText: '¥80.00' }).waitFor();
     await sheet.getByRole('button', { name: '确认支付' }).click();
@@ -48,7 +62,10 @@ describe('the wallet', () => {
     const recharge = front('pagesTo/me/recharge');
     await recharge.locator('.tiles__tile', { hasText: '100积分' }).click();
     await recharge.getByRole('button', { name: '向积分充值' }).click();
-    await recharge.locator('.van-popup', { hasText: '请选择充值方式' }).getByRole('button', { name: '向积分充值' }).click();
+    await recharge
+      .locator('.van-popup', { hasText: '请选择充值方式' })
+      .getByRole('button', { name: '向积分充值' })
+      .click();
     await points.locator('[data-test="balance"]', { hasText: '100' }).waitFor();
     await points.locator('.ledger-row', { hasText: '+￥100' }).waitFor();
     await page.waitForTimeout(300);
@@ -73,11 +90,13 @@ describe('the wallet', () => {
 
     await wallet.locator('[data-test="balance"]', { hasText: '40.00' }).waitFor();
     const rows = wallet.locator('[data-test="money-log"] .ledger-row__main');
-    await expect.poll(() => rows.allInnerTexts()).toEqual([
-      expect.stringMatching(/^提现申请\s*-￥30\.00$/),
-      expect.stringMatching(/-￥10\.00$/),
-      expect.stringMatching(/￥80\.00$/),
-    ]);
+    await expect
+      .poll(() => rows.allInnerTexts())
+      .toEqual([
+        expect.stringMatching(/^提现申请\s*-￥30\.00$/),
+        expect.stringMatching(/-￥10\.00$/),
+        expect.stringMatching(/￥80\.00$/),
+      ]);
     await wallet.locator('[data-test="fold"]').click();
     await page.waitForTimeout(300);
     await phone.shot('wallet');
@@ -86,8 +105,16 @@ describe('the wallet', () => {
       .selectFrom('users')
       .select(['money_fen', 'score'])
       .select((eb) => [
-        eb.selectFrom('wallet_log').select(sql<number>`sum(amount_fen)`.as('s')).where('user_id', '=', user.id).as('wallet_sum'),
-        eb.selectFrom('score_log').select(sql<number>`sum(amount)`.as('s')).where('user_id', '=', user.id).as('score_sum'),
+        eb
+          .selectFrom('wallet_log')
+          .select(sql<number>`sum(amount_fen)`.as('s'))
+          .where('user_id', '=', user.id)
+          .as('wallet_sum'),
+        eb
+          .selectFrom('score_log')
+          .select(sql<number>`sum(amount)`.as('s'))
+          .where('user_id', '=', user.id)
+          .as('score_sum'),
       ])
       .where('id', '=', user.id)
       .executeTakeFirstOrThrow();

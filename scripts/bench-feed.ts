@@ -4,7 +4,15 @@ import { join } from 'node:path';
 import { createServerContext } from '../server/src/app';
 import { databaseFile, loadSettings } from '../server/src/settings';
 import { generateFeed } from '../server/src/db/seeds/demoFeed';
-import { checkAnswers, formPost, runLoad, startNode, startServer, type LoadRequest, type LoadResult } from './benchProcess';
+import {
+  checkAnswers,
+  formPost,
+  runLoad,
+  startNode,
+  startServer,
+  type LoadRequest,
+  type LoadResult,
+} from './benchProcess';
 
 type Fields = Record<string, string | number>;
 
@@ -74,14 +82,33 @@ export async function feedData(jobs: number, cards: number): Promise<FeedData> {
   const context = await createServerContext(settings);
   try {
     const people = Math.max(2000, Math.round((jobs + cards) / 10));
-    await context.db.transaction().execute((trx) => generateFeed(trx, context.clock, { people, jobs, cards }, { seed: 7, firstMobile: 13600000000 }));
+    await context.db
+      .transaction()
+      .execute((trx) =>
+        generateFeed(trx, context.clock, { people, jobs, cards }, { seed: 7, firstMobile: 13600000000 }),
+      );
     const count = async (table: 'jobs' | 'worker_cards') =>
-      Number((await context.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+      Number(
+        (
+          await context.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     // The demo worker has a card and, here, postings too, so both recommendations have work to do.
-    const worker = await context.db.selectFrom('users').select('id').where('mobile', '=', '13800000001').executeTakeFirstOrThrow();
+    const worker = await context.db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', '13800000001')
+      .executeTakeFirstOrThrow();
     await context.db.updateTable('jobs').set({ user_id: worker.id }).where('id', 'in', [1, 2, 3]).execute();
     const token = await context.sessions.create(worker.id);
-    const cate = await context.db.selectFrom('job_cates').select('id').where('name', '=', '木工').executeTakeFirstOrThrow();
+    const cate = await context.db
+      .selectFrom('job_cates')
+      .select('id')
+      .where('name', '=', '木工')
+      .executeTakeFirstOrThrow();
     return { dataDir, jobs: await count('jobs'), cards: await count('worker_cards'), token, cateId: cate.id };
   } finally {
     await context.close();
@@ -97,12 +124,19 @@ export interface ServerLoads {
 }
 
 /** `index/index` over every list mode on pages 1 to 5, then optionally `Job/jobAdd`, against the compiled server. */
-export async function benchServer(data: FeedData, options: { durationS: number; withWrites: boolean }): Promise<ServerLoads> {
-  const server = await startServer(data.dataDir, process.env.SERVER_NODE_OPTIONS ? { NODE_OPTIONS: process.env.SERVER_NODE_OPTIONS } : {});
+export async function benchServer(
+  data: FeedData,
+  options: { durationS: number; withWrites: boolean },
+): Promise<ServerLoads> {
+  const server = await startServer(
+    data.dataDir,
+    process.env.SERVER_NODE_OPTIONS ? { NODE_OPTIONS: process.env.SERVER_NODE_OPTIONS } : {},
+  );
   try {
     const feedRequests: LoadRequest[] = [];
     for (let page = 1; page <= 5; page++) {
-      for (const fields of requestKinds(data.cateId)) feedRequests.push(formPost('/api/index/index', { ...fields, page }, data.token));
+      for (const fields of requestKinds(data.cateId))
+        feedRequests.push(formPost('/api/index/index', { ...fields, page }, data.token));
     }
     await checkAnswers(server.port, feedRequests);
     // Warm-up: a running server has compiled its statements and filled its caches.
@@ -110,7 +144,10 @@ export async function benchServer(data: FeedData, options: { durationS: number; 
     const feed = await runLoad(server.port, feedRequests, { durationS: options.durationS });
     // Positions 11 m apart: distances differ, so every request is computed.
     const unsharedRequests = feedRequests.flatMap((r, i) =>
-      Array.from({ length: 8 }, (_, k) => ({ ...r, body: r.body!.replace(/latitude=[\d.]+/, `latitude=${(PLACE.latitude + (i * 8 + k) * 0.0001).toFixed(6)}`) })),
+      Array.from({ length: 8 }, (_, k) => ({
+        ...r,
+        body: r.body!.replace(/latitude=[\d.]+/, `latitude=${(PLACE.latitude + (i * 8 + k) * 0.0001).toFixed(6)}`),
+      })),
     );
     const unshared = await runLoad(server.port, unsharedRequests, { durationS: Math.min(5, options.durationS) });
     let jobAdd: LoadResult | null = null;
@@ -133,7 +170,10 @@ export async function benchBare(data: FeedData, durationS: number): Promise<{ ro
     const route: LoadRequest[] = [{ method: 'GET', path: '/bare' }];
     const point: LoadRequest[] = [{ method: 'GET', path: '/point' }];
     await runLoad(running.port, point, { durationS: 1 });
-    return { route: await runLoad(running.port, route, { durationS }), point: await runLoad(running.port, point, { durationS }) };
+    return {
+      route: await runLoad(running.port, route, { durationS }),
+      point: await runLoad(running.port, point, { durationS }),
+    };
   } finally {
     await running.stop();
   }

@@ -5,7 +5,12 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 
 /** A phone on a slow mobile network: 4× slower CPU, 1.6 Mbps down, 750 kbps up, 150 ms round trip. */
-const PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const PHONE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
 const PHONE_CPU_SLOWDOWN = 4;
 const PHONE = { width: 375, height: 812 };
 
@@ -64,7 +69,9 @@ async function load(context: BrowserContext, url: string): Promise<{ load: PageL
   await page.close();
   return {
     load: { bytes, requests, fcpMs: Math.round(marks.fcp), firstItemMs: Math.round(marks.firstItem) },
-    installabilityErrors: installabilityErrors.map((e) => [e.errorId, ...e.errorArguments.map((a) => `${a.name}=${a.value}`)].join(' ')),
+    installabilityErrors: installabilityErrors.map((e) =>
+      [e.errorId, ...e.errorArguments.map((a) => `${a.name}=${a.value}`)].join(' '),
+    ),
   };
 }
 
@@ -79,7 +86,14 @@ export async function benchHomeLoads(url: string): Promise<HomeLoads | null> {
   const profile = await mkdtemp(join(tmpdir(), 'lgf-bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,

@@ -34,7 +34,9 @@ function firstScreenFiles(manifest: Record<string, ManifestChunk>): Set<string> 
     chunk.css?.forEach((css) => files.add(css));
     chunk.imports?.forEach(visit);
   };
-  Object.keys(manifest).filter((k) => manifest[k].isEntry).forEach(visit);
+  Object.keys(manifest)
+    .filter((k) => manifest[k].isEntry)
+    .forEach(visit);
   // The entry screen and the home tab are lazy chunks, but both load before home is usable.
   FIRST_SCREENS.forEach(visit);
   return files;
@@ -52,7 +54,8 @@ function compressedKb(files: string[]): { gzip: number; brotli: number } {
 }
 
 const kb = (n: number) => `${n.toFixed(1)} KB`;
-const load = (r: LoadResult) => `${Math.round(r.rps)} req/s, p50 ${r.p50Ms} ms, p99 ${r.p99Ms} ms (${r.requests} requests, ${r.failures} failures)`;
+const load = (r: LoadResult) =>
+  `${Math.round(r.rps)} req/s, p50 ${r.p50Ms} ms, p99 ${r.p99Ms} ms (${r.requests} requests, ${r.failures} failures)`;
 const misses: string[] = [];
 const check = (ok: boolean, what: string) => {
   if (!ok) misses.push(what);
@@ -68,10 +71,16 @@ const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string
 const files = [...firstScreenFiles(manifest)];
 const js = compressedKb(files.filter((f) => f.endsWith('.js')));
 const css = compressedKb(files.filter((f) => f.endsWith('.css')));
-const fontInFirstCss = files.filter((f) => f.endsWith('.css')).some((f) => /@font-face[^}]*url\(data:font/.test(readFileSync(join(DIST, f), 'utf8')));
+const fontInFirstCss = files
+  .filter((f) => f.endsWith('.css'))
+  .some((f) => /@font-face[^}]*url\(data:font/.test(readFileSync(join(DIST, f), 'utf8')));
 console.log(`first screen (${files.length} files):`);
-console.log(`  JS  ${kb(js.gzip)} gzip, ${kb(js.brotli)} brotli (budget ${BUDGET.jsGzipKb} KB gzip: ${check(js.gzip <= BUDGET.jsGzipKb, 'first-screen JS')})`);
-console.log(`  CSS ${kb(css.gzip)} gzip, ${kb(css.brotli)} brotli (budget ${BUDGET.cssGzipKb} KB gzip: ${check(css.gzip <= BUDGET.cssGzipKb, 'first-screen CSS')}), icon font ${fontInFirstCss ? 'INLINED' : 'in its own file'}`);
+console.log(
+  `  JS  ${kb(js.gzip)} gzip, ${kb(js.brotli)} brotli (budget ${BUDGET.jsGzipKb} KB gzip: ${check(js.gzip <= BUDGET.jsGzipKb, 'first-screen JS')})`,
+);
+console.log(
+  `  CSS ${kb(css.gzip)} gzip, ${kb(css.brotli)} brotli (budget ${BUDGET.cssGzipKb} KB gzip: ${check(css.gzip <= BUDGET.cssGzipKb, 'first-screen CSS')}), icon font ${fontInFirstCss ? 'INLINED' : 'in its own file'}`,
+);
 if (fontInFirstCss) misses.push('icon font in the first-screen CSS');
 
 // The app as `npm start` serves it: the compiled server on a fresh data folder with the demo data.
@@ -91,10 +100,20 @@ try {
   if (!loads) {
     console.log('page loads in Chromium: skipped, no Chromium found (set CHROMIUM_PATH)');
   } else {
-    console.log('page loads in Chromium, phone profile (4× CPU slowdown, 1.6 Mbps, 150 ms round trip), returning user:');
-    for (const [name, l] of [['cold', loads.cold], ['warm', loads.warm]] as const) {
-      const verdict = name === 'cold' ? ` (budget ${BUDGET.coldLoadKb} KB: ${check(l.bytes / 1024 <= BUDGET.coldLoadKb, 'cold load bytes')})` : '';
-      console.log(`  ${name}: ${kb(l.bytes / 1024)} in ${l.requests} requests${verdict}, first contentful paint ${l.fcpMs} ms, first feed item drawn ${l.firstItemMs} ms`);
+    console.log(
+      'page loads in Chromium, phone profile (4× CPU slowdown, 1.6 Mbps, 150 ms round trip), returning user:',
+    );
+    for (const [name, l] of [
+      ['cold', loads.cold],
+      ['warm', loads.warm],
+    ] as const) {
+      const verdict =
+        name === 'cold'
+          ? ` (budget ${BUDGET.coldLoadKb} KB: ${check(l.bytes / 1024 <= BUDGET.coldLoadKb, 'cold load bytes')})`
+          : '';
+      console.log(
+        `  ${name}: ${kb(l.bytes / 1024)} in ${l.requests} requests${verdict}, first contentful paint ${l.fcpMs} ms, first feed item drawn ${l.firstItemMs} ms`,
+      );
     }
     const errors = loads.installabilityErrors;
     console.log(`  installable: ${errors.length === 0 ? 'yes, no installability errors' : `NO: ${errors.join('; ')}`}`);
@@ -114,11 +133,19 @@ for (const target of FEED_TARGETS) {
     const goal = `target ≥ ${target.rps} req/s${target.p99Ms < Infinity ? `, p99 ≤ ${target.p99Ms} ms` : ''}`;
     const met = feed.failures === 0 && feed.rps >= target.rps && feed.p99Ms <= target.p99Ms;
     console.log(`at ${data.jobs} jobs and ${data.cards} cards, 32 connections, ${LOAD_SECONDS} s each:`);
-    console.log(`  index/index, every list mode on pages 1-5: ${load(feed)} (${goal}: ${check(met, `feed at ${data.jobs}`)})`);
-    console.log(`  index/index, the same mix, each request from a position of its own (no answer shared): ${load(unshared)}`);
+    console.log(
+      `  index/index, every list mode on pages 1-5: ${load(feed)} (${goal}: ${check(met, `feed at ${data.jobs}`)})`,
+    );
+    console.log(
+      `  index/index, the same mix, each request from a position of its own (no answer shared): ${load(unshared)}`,
+    );
     if (jobAdd) console.log(`  Job/jobAdd: ${load(jobAdd)}`);
-    console.log(`  bare Fastify route: ${load(bare.route)}; the feed does ${((feed.rps / bare.route.rps) * 100).toFixed(0)}% of it`);
-    console.log(`  bare better-sqlite3 point query over Fastify: ${load(bare.point)}; the feed does ${((feed.rps / bare.point.rps) * 100).toFixed(0)}% of it`);
+    console.log(
+      `  bare Fastify route: ${load(bare.route)}; the feed does ${((feed.rps / bare.route.rps) * 100).toFixed(0)}% of it`,
+    );
+    console.log(
+      `  bare better-sqlite3 point query over Fastify: ${load(bare.point)}; the feed does ${((feed.rps / bare.point.rps) * 100).toFixed(0)}% of it`,
+    );
   } finally {
     await rm(data.dataDir, { recursive: true, force: true });
   }

@@ -24,7 +24,12 @@ export function freePort(): Promise<number> {
 }
 
 /** Starts `node <args>` and resolves once its output shows `ready`; fails after `timeoutMs`. */
-export async function startNode(args: string[], env: Record<string, string>, ready: RegExp, timeoutMs = 60_000): Promise<Running> {
+export async function startNode(
+  args: string[],
+  env: Record<string, string>,
+  ready: RegExp,
+  timeoutMs = 60_000,
+): Promise<Running> {
   const port = await freePort();
   const child = spawn(process.execPath, args, {
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
@@ -33,7 +38,10 @@ export async function startNode(args: string[], env: Record<string, string>, rea
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   await new Promise<void>((resolve, reject) => {
     let output = '';
-    const timer = setTimeout(() => fail(new Error(`${args.join(' ')} did not start within ${timeoutMs} ms:\n${output}`)), timeoutMs);
+    const timer = setTimeout(
+      () => fail(new Error(`${args.join(' ')} did not start within ${timeoutMs} ms:\n${output}`)),
+      timeoutMs,
+    );
     const fail = (error: Error) => {
       clearTimeout(timer);
       child.kill('SIGKILL');
@@ -89,11 +97,17 @@ export interface LoadResult {
 }
 
 /** One timed load by autocannon in its own process: `connections` keep-alive connections cycling through `requests`. */
-export function runLoad(port: number, requests: LoadRequest[], options: { connections?: number; durationS?: number } = {}): Promise<LoadResult> {
+export function runLoad(
+  port: number,
+  requests: LoadRequest[],
+  options: { connections?: number; durationS?: number } = {},
+): Promise<LoadResult> {
   const { connections = 32, durationS = 8 } = options;
   const job = { url: `http://127.0.0.1:${port}`, connections, durationS, requests };
   return new Promise((resolve, reject) => {
-    let child: ChildProcess | null = spawn(process.execPath, ['scripts/load-worker.mjs'], { stdio: ['pipe', 'pipe', 'inherit'] });
+    let child: ChildProcess | null = spawn(process.execPath, ['scripts/load-worker.mjs'], {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
     child.stdin!.end(JSON.stringify(job));
     let out = '';
     const guard = setTimeout(() => child?.kill('SIGKILL'), (durationS + 30) * 1000);
@@ -123,8 +137,13 @@ export function formPost(path: string, fields: Record<string, string | number>, 
 /** Sends each request once and throws unless every one is answered with code 1. */
 export async function checkAnswers(port: number, requests: LoadRequest[]): Promise<void> {
   for (const r of requests) {
-    const res = await fetch(`http://127.0.0.1:${port}${r.path}`, { method: r.method, headers: r.headers, body: r.body });
+    const res = await fetch(`http://127.0.0.1:${port}${r.path}`, {
+      method: r.method,
+      headers: r.headers,
+      body: r.body,
+    });
     const answer = (await res.json()) as { code: number; msg: string };
-    if (res.status !== 200 || answer.code !== 1) throw new Error(`${r.path} ${r.body ?? ''} answered ${res.status} ${answer.msg}`);
+    if (res.status !== 200 || answer.code !== 1)
+      throw new Error(`${r.path} ${r.body ?? ''} answered ${res.status} ${answer.msg}`);
   }
 }

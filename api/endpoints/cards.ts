@@ -35,7 +35,15 @@ export interface CardEndpoints {
   /** The signed-in worker's card template; `cardm` is null before the first save. */
   'user/cardm': { req: Record<string, never>; res: { cardm: CardTemplate | null } };
   'user/cardmAdd': {
-    req: { job_cates: string; expertise: string; introduce: string; bio: string; photo: string; video: string; avatar: string };
+    req: {
+      job_cates: string;
+      expertise: string;
+      introduce: string;
+      bio: string;
+      photo: string;
+      video: string;
+      avatar: string;
+    };
     res: null;
   };
   /** The worker's cards, current first; `status` 1 keeps only seeking ones. */
@@ -45,7 +53,10 @@ export interface CardEndpoints {
   /** Publishes a new seeking card for 24 hours. */
   'user/personalCardsAdd': { req: CardPublishFields; res: { id: number } };
   /** Publishes a listed card again at the position sent. */
-  'user/personalCardsUpd': { req: { id: number | string; type: number | string; longitude: number | string; latitude: number | string }; res: null };
+  'user/personalCardsUpd': {
+    req: { id: number | string; type: number | string; longitude: number | string; latitude: number | string };
+    res: null;
+  };
   /** Takes the card down. */
   'user/offlineCard': { req: { id: number | string }; res: null };
   /** Marks the card's work as taken. */
@@ -74,12 +85,18 @@ export interface CardEndpoints {
     res: null;
   };
   /** Sets the shown name and picture of an employer card: `type` 1 personal, 2 unit. */
-  'user/upd_personal': { req: { nickname: string; avatat: string; type: number | string; nicktype: number | string }; res: null };
+  'user/upd_personal': {
+    req: { nickname: string; avatat: string; type: number | string; nicktype: number | string };
+    res: null;
+  };
 
   /** Buys a level from the wallet; code -1 when the balance is short. */
   'level/moneyToCard': { req: { id: number | string; user_type: number | string }; res: null };
   /** A payment-sheet order for a level; the level is granted once the gateway confirms it. */
-  'level/upgrade': { req: { pay_type: string; id: number | string; user_type: number | string }; res: { info: string; order_no: string } };
+  'level/upgrade': {
+    req: { pay_type: string; id: number | string; user_type: number | string };
+    res: { info: string; order_no: string };
+  };
 
   /** One page of published worker cards of an area (city and district names run together). */
   'index/workerList': {
@@ -114,5 +131,8 @@ export interface CardEndpoints {
     res: { score: number; evaluateList: Evaluation[] };
   };
   /** The ratings a user has received: `status` empty all, 1 good, 2 bad. */
-  'job/employer_comment': { req: { user_id: number | string; page: number | string; num: number | string; status: number | string }; res: Evaluation[] };
+  'job/employer_comment': {
+    req: { user_id: number | string; page: number | string; num: number | string; status: number | string };
+    res: Evaluation[];
+  };
 }

@@ -29,7 +29,14 @@ export interface DiscoverEndpoints {
   };
   /** A good (`status` 1) or bad (2) rating of a partner `cover_id` by the signed-in user. */
   'job/evaluateAdd': {
-    req: { status: string | number; cover_id: string | number; score?: string | number; type?: string | number; content: string; images?: string };
+    req: {
+      status: string | number;
+      cover_id: string | number;
+      score?: string | number;
+      type?: string | number;
+      content: string;
+      images?: string;
+    };
     res: null;
   };
   /** The price of restoring the signed-in user's stars, yuan; 0 when there is no bad rating to remove. */
@@ -40,7 +47,14 @@ export interface DiscoverEndpoints {
   'discover/pay': { req: { pay_type: string }; res: null };
   /** The star restoration application (`type` 1), naming the payment it was paid with; -6 no valid payment, -13 one used before. */
   'discover/applyAddNew2': {
-    req: { type: string | number; content: string; pay_type: string; images?: string; order_no?: string; mlog_id?: string };
+    req: {
+      type: string | number;
+      content: string;
+      pay_type: string;
+      images?: string;
+      order_no?: string;
+      mlog_id?: string;
+    };
     res: null;
   };
 }

@@ -11,7 +11,10 @@ export interface PayEndpoints {
    * Publishes a paid long-term posting. -6: the reference is not a paid payment of this user for
    * the fee; -13: it was used already; -10: publishing as a unit needs an employer filing.
    */
-  'Job/jobLongAddByPay2': { req: JobInfoSent & { pay_type: string; order_no: string; mlog_id: string }; res: { id: number } };
+  'Job/jobLongAddByPay2': {
+    req: JobInfoSent & { pay_type: string; order_no: string; mlog_id: string };
+    res: { id: number };
+  };
   /** The development gateway's completion of a sheet order; the order record as the server signed it. */
   'pay/complete': { req: { [K in keyof PayOrderRecord]: string | number }; res: { order_no: string; paid: boolean } };
 }

@@ -14,7 +14,15 @@ type Board<Extra = object> = { woekerList: (PeopleWorker & Extra)[]; shopList: (
 export interface ServiceEndpoints {
   /** Files a complaint (`status` 1) or a report (`status` 2) against the person with account number `re_code`. */
   'discover/reportAdd': {
-    req: { re_code: string; report_id: string | number; report_type: string; type: string | number; status: number; content: string; images: string };
+    req: {
+      re_code: string;
+      report_id: string | number;
+      report_type: string;
+      type: string | number;
+      status: number;
+      content: string;
+      images: string;
+    };
     res: null;
   };
   /** The user's own complaints (`status` 1) or reports (`status` 2), about workers and about employers. */

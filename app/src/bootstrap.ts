@@ -52,15 +52,15 @@ export function createApplication(opts: StartOptions): Application {
     viewFailed: unreachable,
   });
   const $request = createRequest({
-      http: platform.http,
-      storage: platform.storage,
-      ui: platform.ui,
-      push: platform.push,
-      apiBase: config.apiBase,
-      timeoutMs: config.networkTimeoutMs,
-      pushStarted: () => state.isinitNotion,
-      unreachable,
-    });
+    http: platform.http,
+    storage: platform.storage,
+    ui: platform.ui,
+    push: platform.push,
+    apiBase: config.apiBase,
+    timeoutMs: config.networkTimeoutMs,
+    pushStarted: () => state.isinitNotion,
+    unreachable,
+  });
   const ctx: AppContext = {
     config,
     platform,
@@ -68,7 +68,8 @@ export function createApplication(opts: StartOptions): Application {
     shared: reactive({}),
     $request,
     api: createApi($request, platform.ui),
-    toast: (title, duration) => platform.ui.toast({ title, icon: 'none', ...(duration === undefined ? {} : { duration }) }),
+    toast: (title, duration) =>
+      platform.ui.toast({ title, icon: 'none', ...(duration === undefined ? {} : { duration }) }),
     $upload: createUpload({
       http: platform.http,
       storage: platform.storage,

@@ -38,9 +38,16 @@ const ok = <T>(data: T): ApiAnswer<T> => ({ code: 1, msg: '', data });
 const refused: ApiAnswer<null> = { code: 0, msg: '系统繁忙', data: null };
 
 const TEXTS = {
-  yidong: '<p>认证条款</p>', yinsi: '<p>隐私</p>', third_party_information: '<p>第三方</p>', personal_information: '<p>个人</p>',
-  work_protocol: '<p>服务协议</p>', agreement: '<p>注册协议</p>', women: '<p>平台介绍</p>', publish_job: '<p>用工规则</p>',
-  publish_card: '<p>名片规则</p>', call_phone: '<p>电话规则</p>',
+  yidong: '<p>认证条款</p>',
+  yinsi: '<p>隐私</p>',
+  third_party_information: '<p>第三方</p>',
+  personal_information: '<p>个人</p>',
+  work_protocol: '<p>服务协议</p>',
+  agreement: '<p>注册协议</p>',
+  women: '<p>平台介绍</p>',
+  publish_job: '<p>用工规则</p>',
+  publish_card: '<p>名片规则</p>',
+  call_phone: '<p>电话规则</p>',
 };
 
 describe('agreement pages', () => {
@@ -53,18 +60,23 @@ describe('agreement pages', () => {
     ['/pagesTo/me/agreementsdadianhua', '拨打电话规则协议', '电话规则'],
     ['/pagesTo/me/agreementsgerenxinxishouji', '个人信息收集清单', '个人'],
     ['/pagesTo/me/agreementsdisanfang', '第三方信息收集清单', '第三方'],
-  ] as [ScreenUrl, string, string][])('%s shows "%s" over its text, fetched by GET with the loading toast', async (url, heading, text) => {
-    await app({ setup: (p) => p.http.respond('index/sitelist', ok(TEXTS)) });
-    await h!.open(url);
-    await h!.settle();
-    expect(title()).toBe(heading);
-    expect(front().find('.rich-text').text()).toBe(text);
-    expect(sent('index/sitelist')).toMatchObject([{ method: 'GET' }]);
-    expect(h!.platform.ui.loadingShown).toBe(1);
-  });
+  ] as [ScreenUrl, string, string][])(
+    '%s shows "%s" over its text, fetched by GET with the loading toast',
+    async (url, heading, text) => {
+      await app({ setup: (p) => p.http.respond('index/sitelist', ok(TEXTS)) });
+      await h!.open(url);
+      await h!.settle();
+      expect(title()).toBe(heading);
+      expect(front().find('.rich-text').text()).toBe(text);
+      expect(sent('index/sitelist')).toMatchObject([{ method: 'GET' }]);
+      expect(h!.platform.ui.loadingShown).toBe(1);
+    },
+  );
 
   it('leaves a missing piece of the privacy policy out; a refusal leaves the text empty without a word', async () => {
-    await app({ setup: (p) => p.http.respond('index/sitelist', ok({ yinsi: '<p>隐私</p>', personal_information: '<p>个人</p>' })) });
+    await app({
+      setup: (p) => p.http.respond('index/sitelist', ok({ yinsi: '<p>隐私</p>', personal_information: '<p>个人</p>' })),
+    });
     await h!.open('/pagesTo/me/agreements');
     await h!.settle();
     expect(front().find('.rich-text').text()).toBe('隐私个人');
@@ -82,7 +94,13 @@ describe('agreement pages', () => {
     await app({ setup: (p) => p.http.respond('index/sitelist', ok(TEXTS)) });
     await h!.open('/pagesTo/me/aboutAgree');
     const rows = front().findAll('.link-row');
-    expect(rows.map((r) => r.text())).toEqual(['隐私协议', '用户服务协议', '发布用工信息规则协议', '发布工人名片规则协议', '拨打电话规则协议']);
+    expect(rows.map((r) => r.text())).toEqual([
+      '隐私协议',
+      '用户服务协议',
+      '发布用工信息规则协议',
+      '发布工人名片规则协议',
+      '拨打电话规则协议',
+    ]);
     const opened: string[] = [];
     for (let i = 0; i < rows.length; i++) {
       await click('.link-row', i);
@@ -90,7 +108,11 @@ describe('agreement pages', () => {
       await h!.ctx.router.navigateBack(1);
       await h!.flush();
     }
-    expect(opened).toEqual(['agreements', 'agreementss', 'agreementsyongong', 'agreementsgongren', 'agreementsdadianhua'].map((n) => `pagesTo/me/${n}`));
+    expect(opened).toEqual(
+      ['agreements', 'agreementss', 'agreementsyongong', 'agreementsgongren', 'agreementsdadianhua'].map(
+        (n) => `pagesTo/me/${n}`,
+      ),
+    );
   });
 });
 
@@ -119,7 +141,8 @@ describe('the about page', () => {
 });
 
 describe('the version page', () => {
-  const site = (apkCode: string) => ok({ apkCode, newstext: '修复问题', versionUrl: 'https://dl.test/app.apk', edition: '展示版本' });
+  const site = (apkCode: string) =>
+    ok({ apkCode, newstext: '修复问题', versionUrl: 'https://dl.test/app.apk', edition: '展示版本' });
 
   it.each([
     ['1.4.2', '1.4.2', false],
@@ -223,7 +246,11 @@ describe('guides', () => {
   it('the team-up rules hold their eight rules, four notes and the default tier', async () => {
     await app();
     await h!.open('/pagesTo/me/shouldKnow');
-    expect(front().findAll('.rules__heading').map((x) => x.text())).toEqual(['拼单须知', '注释：', '关于拼单']);
+    expect(
+      front()
+        .findAll('.rules__heading')
+        .map((x) => x.text()),
+    ).toEqual(['拼单须知', '注释：', '关于拼单']);
     expect(front().findAll('.rules__rule')).toHaveLength(8);
     expect(front().findAll('.rules__note-heading')).toHaveLength(4);
     expect(front().find('[data-tier="A档"] .rules__mark--on').exists()).toBe(true);
@@ -272,7 +299,10 @@ describe('the download page', () => {
     await longPress();
     await longPress();
     expect(h!.platform.album.saved).toHaveLength(2);
-    expect(toasts()).toMatchObject([{ title: '保存成功', icon: 'success' }, { title: '保存成功', icon: 'success' }]);
+    expect(toasts()).toMatchObject([
+      { title: '保存成功', icon: 'success' },
+      { title: '保存成功', icon: 'success' },
+    ]);
   });
 
   it('says the album refused, and nothing when the picture cannot be had; a short press does nothing', async () => {
@@ -331,9 +361,17 @@ describe('the contact page', () => {
 
 describe('the share centre', () => {
   it("shows the size of the user's own team and shares the download screen to a chat", async () => {
-    const demo = await server.db.selectFrom('users').select(['id', 'mobile']).where('mobile', '=', '13800000001').executeTakeFirstOrThrow();
+    const demo = await server.db
+      .selectFrom('users')
+      .select(['id', 'mobile'])
+      .where('mobile', '=', '13800000001')
+      .executeTakeFirstOrThrow();
     const token = await server.deps.sessions.create(demo.id);
-    const team = await server.db.selectFrom('referrals').select((eb) => eb.fn.countAll<number>().as('n')).where('referrer_id', '=', demo.id).executeTakeFirstOrThrow();
+    const team = await server.db
+      .selectFrom('referrals')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('referrer_id', '=', demo.id)
+      .executeTakeFirstOrThrow();
     await app({ serverUrl: server.url, storage: { token } });
     await h!.open('/pagesTo/me/share');
     await h!.settle();
@@ -354,7 +392,14 @@ describe('the share centre', () => {
     h!.platform.share.result = false;
     await click('[data-action="friend"]');
     expect(h!.platform.share.shared).toEqual([
-      { provider: 'weixin', scene: 'WXSceneSession', type: 5, title: '栎工坊分享', imageUrl: '/static/images/logo.svg', path: '/pagesTo/index/swiperDetail' },
+      {
+        provider: 'weixin',
+        scene: 'WXSceneSession',
+        type: 5,
+        title: '栎工坊分享',
+        imageUrl: '/static/images/logo.svg',
+        path: '/pagesTo/index/swiperDetail',
+      },
     ]);
     expect(front().find('[data-dialog="share"]').exists()).toBe(true);
     expect(toasts()).toEqual([]);
@@ -375,18 +420,21 @@ describe('mock-ups', () => {
   it.each([
     ['pagesTo/index/supermarket', 6, '雇主责任险'],
     ['pagesTo/index/acquaintance', 3, '打过我的电话'],
-  ] as [RoutePath, number, string][])('%s shows %i sample rows and its tabs only move the highlight', async (path, rows, lastTab) => {
-    await app();
-    await h!.open(`/${path}`);
-    expect(front().findAll('[data-row]')).toHaveLength(rows);
-    const tabs = front().findAll('.mock-tabs__tab');
-    await tabs[tabs.length - 1]!.trigger('click');
-    await h!.flush();
-    expect(front().find('.mock-tabs__tab--on').text()).toBe(lastTab);
-    await click('.mock__button');
-    expect(h!.frontPath()).toBe(path);
-    expect(h!.platform.http.requests).toEqual([]);
-  });
+  ] as [RoutePath, number, string][])(
+    '%s shows %i sample rows and its tabs only move the highlight',
+    async (path, rows, lastTab) => {
+      await app();
+      await h!.open(`/${path}`);
+      expect(front().findAll('[data-row]')).toHaveLength(rows);
+      const tabs = front().findAll('.mock-tabs__tab');
+      await tabs[tabs.length - 1]!.trigger('click');
+      await h!.flush();
+      expect(front().find('.mock-tabs__tab--on').text()).toBe(lastTab);
+      await click('.mock__button');
+      expect(h!.frontPath()).toBe(path);
+      expect(h!.platform.http.requests).toEqual([]);
+    },
+  );
 });
 
 describe('incoming calls', () => {
@@ -399,11 +447,14 @@ describe('incoming calls', () => {
     ['pagesTo/me/contactUs', true],
     ['pagesTo/me/functionality', false],
     ['pagesTo/find/mustReadDetail', false],
-  ] as [RoutePath | `${RoutePath}?${string}`, boolean][])('%s in front shows the incoming-call dialog at once: %s', async (url, hosts) => {
-    await app();
-    await h!.open(`/${url}`);
-    h!.ctx.bus.emit(INCOMING_CALL_EVENT, INCOMING_CALL_EVENT);
-    await h!.flush();
-    expect(front().find('.countdown-dialog').exists()).toBe(hosts);
-  });
+  ] as [RoutePath | `${RoutePath}?${string}`, boolean][])(
+    '%s in front shows the incoming-call dialog at once: %s',
+    async (url, hosts) => {
+      await app();
+      await h!.open(`/${url}`);
+      h!.ctx.bus.emit(INCOMING_CALL_EVENT, INCOMING_CALL_EVENT);
+      await h!.flush();
+      expect(front().find('.countdown-dialog').exists()).toBe(hosts);
+    },
+  );
 });

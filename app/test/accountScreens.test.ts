@@ -14,8 +14,20 @@ beforeAll(async () => {
   server = await startTestServer();
   // Screens are compiled on their first import; doing it here keeps that out of the tests' waits.
   await Promise.all(
-    ['address', 'newAddress', 'mailingAddress', 'mailingAddresss', 'emergencyContact', 'emergencyContacts', 'changePassword',
-      'unsubscribe', 'NoticeCancellation', 'closeAccount', 'blockedAccount', 'UnsealAccount'].map((name) => import(`../src/pagesTo/me/${name}.vue`)),
+    [
+      'address',
+      'newAddress',
+      'mailingAddress',
+      'mailingAddresss',
+      'emergencyContact',
+      'emergencyContacts',
+      'changePassword',
+      'unsubscribe',
+      'NoticeCancellation',
+      'closeAccount',
+      'blockedAccount',
+      'UnsealAccount',
+    ].map((name) => import(`../src/pagesTo/me/${name}.vue`)),
   );
 }, 30_000);
 afterAll(() => server?.close());
@@ -46,7 +58,9 @@ async function account(extra: { money_fen?: number } = {}): Promise<Account> {
 }
 
 async function app(opts: HarnessOptions & { as?: Account; real?: boolean } = {}): Promise<Harness> {
-  const session = opts.as ? { token: opts.as.token, userInfo: { id: opts.as.id, mobile: opts.as.mobile, token: opts.as.token } } : {};
+  const session = opts.as
+    ? { token: opts.as.token, userInfo: { id: opts.as.id, mobile: opts.as.mobile, token: opts.as.token } }
+    : {};
   h = await startApp({
     ...opts,
     storage: { ...session, ...opts.storage },
@@ -85,14 +99,22 @@ async function wait(ms: number) {
 async function pickRegion(column = 0, index = 1) {
   await front().find('.region-picker').trigger('click');
   await h!.flush();
-  (document.querySelectorAll('.van-picker-column')[column].querySelectorAll('.van-picker-column__item')[index] as HTMLElement).click();
+  (
+    document.querySelectorAll('.van-picker-column')[column].querySelectorAll('.van-picker-column__item')[
+      index
+    ] as HTMLElement
+  ).click();
   await h!.flush();
   (document.querySelector('.van-picker__confirm') as HTMLElement).click();
   await h!.flush();
 }
 
 /** The server called straight, as another phone would (the test document's fetch refuses the loopback server). */
-async function call<T = unknown>(endpoint: string, data: Record<string, string | number>, token = ''): Promise<{ code: number; data: T }> {
+async function call<T = unknown>(
+  endpoint: string,
+  data: Record<string, string | number>,
+  token = '',
+): Promise<{ code: number; data: T }> {
   const body = new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString();
   const res = await nodeFetch(`${server.url}/api/${endpoint}`, {
     method: 'POST',
@@ -105,8 +127,16 @@ async function call<T = unknown>(endpoint: string, data: Record<string, string |
 describe('the pick mode of the address books', () => {
   it('while the flag is still on, the mailing book and the emergency contacts pick too', async () => {
     const me = await account();
-    await call('contact/addAddress', { name: '通讯', mobile: '13900000009', province_name: '河北省', address: '一号', is_default: 0 }, me.token);
-    await call('user/urgentAdd', { urgent_name: '老王', urgent_phone: '13900000008', urgent_relation: '邻居' }, me.token);
+    await call(
+      'contact/addAddress',
+      { name: '通讯', mobile: '13900000009', province_name: '河北省', address: '一号', is_default: 0 },
+      me.token,
+    );
+    await call(
+      'user/urgentAdd',
+      { urgent_name: '老王', urgent_phone: '13900000008', urgent_relation: '邻居' },
+      me.token,
+    );
     const [contact] = (await call<{ id: number }[]>('user/urgentList', {}, me.token)).data;
     await app({ as: me });
     h!.ctx.state.addressType = true;
@@ -139,7 +169,12 @@ describe('address books', () => {
     fakeTimers();
     await front().find('[data-action="save"]').trigger('click');
     await vi.waitFor(() => expect(toasts().at(-1)).toBe('添加成功'));
-    expect(sent('address/addAddress')[0].data).toMatchObject({ province_name: '北京市', city_name: '北京市', area_name: '东城区', is_default: 0 });
+    expect(sent('address/addAddress')[0].data).toMatchObject({
+      province_name: '北京市',
+      city_name: '北京市',
+      area_name: '东城区',
+      is_default: 0,
+    });
     expect(front().findAll('[data-test="address-card"]')).toHaveLength(0);
     await wait(1000);
     vi.useRealTimers();
@@ -155,7 +190,19 @@ describe('address books', () => {
 
   it('the mailing form starts its picker at the tree’s first entries and keeps an edited entry’s names unless picked again', async () => {
     const me = await account();
-    await call('contact/addAddress', { name: '李四', mobile: '13900000002', province_name: '河北省', city_name: '唐山市', area_name: '路北区', address: '一号', is_default: 0 }, me.token);
+    await call(
+      'contact/addAddress',
+      {
+        name: '李四',
+        mobile: '13900000002',
+        province_name: '河北省',
+        city_name: '唐山市',
+        area_name: '路北区',
+        address: '一号',
+        is_default: 0,
+      },
+      me.token,
+    );
     await app({ as: me, storage: { province: '河北省', city: '唐山市', district: '路北区' } });
     await h!.open('/pagesTo/me/mailingAddress');
     await settle();
@@ -164,7 +211,12 @@ describe('address books', () => {
     expect(title()).toBe('修改通讯地址');
     await type('[data-field="address"]', '二号');
     await click('[data-action="save"]');
-    expect(sent('contact/editAddress')[0].data).toMatchObject({ province_name: '河北省', city_name: '唐山市', area_name: '路北区', address: '二号' });
+    expect(sent('contact/editAddress')[0].data).toMatchObject({
+      province_name: '河北省',
+      city_name: '唐山市',
+      area_name: '路北区',
+      address: '二号',
+    });
     expect(toasts()).toEqual(['修改成功']);
     await vi.waitFor(() => expect(h!.frontPath()).toBe('pagesTo/me/mailingAddress'), { timeout: 2000 });
 
@@ -193,10 +245,13 @@ describe('emergency contacts', () => {
     await type('[data-field="relation"]', '父子');
     await click('[data-action="save"]');
     expect(toasts().at(-1)).toBe('保存成功');
-    await vi.waitFor(async () => {
-      await h!.flush();
-      expect(title()).toBe('紧急联系人');
-    }, { timeout: 2000 });
+    await vi.waitFor(
+      async () => {
+        await h!.flush();
+        expect(title()).toBe('紧急联系人');
+      },
+      { timeout: 2000 },
+    );
     expect(sent('user/urgentList')[0].data).toEqual({ user_id: me.id });
 
     await click('[data-action="add"]');
@@ -211,10 +266,13 @@ describe('emergency contacts', () => {
     await type('[data-field="relation"]', '朋友');
     await click('[data-action="save"]');
     expect(toasts().at(-1)).toBe('添加成功');
-    await vi.waitFor(async () => {
-      await h!.flush();
-      expect(h!.frontPath()).toBe('pagesTo/me/emergencyContact');
-    }, { timeout: 2000 });
+    await vi.waitFor(
+      async () => {
+        await h!.flush();
+        expect(h!.frontPath()).toBe('pagesTo/me/emergencyContact');
+      },
+      { timeout: 2000 },
+    );
     await settle();
     expect(front().findAll('[data-test="contact-card"]')).toHaveLength(2);
     expect(front().find('[data-action="add"]').exists()).toBe(false);
@@ -268,11 +326,20 @@ describe('password change and reset', () => {
     await type('[data-field="repeat"]', 'new-pass-2');
     await type('[data-field="code"]', (await lastSmsCode(server, me.mobile))!);
     await click('[data-action="submit"]');
-    expect(sent('user/resetpwd')[0].data).toMatchObject({ mobile: me.mobile, ypassword: '', newpassword: 'new-pass-2', qrpassword: 'new-pass-2' });
+    expect(sent('user/resetpwd')[0].data).toMatchObject({
+      mobile: me.mobile,
+      ypassword: '',
+      newpassword: 'new-pass-2',
+      qrpassword: 'new-pass-2',
+    });
     expect(toasts().at(-1)).toBe('修改成功');
     expect(h!.platform.storage.get('token')).toBe(me.token);
     expect(await server.deps.sessions.resolve(me.token)).toBe(me.id);
-    const row = await server.db.selectFrom('users').select('password_hash').where('id', '=', me.id).executeTakeFirstOrThrow();
+    const row = await server.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', me.id)
+      .executeTakeFirstOrThrow();
     expect(await verifyPassword('new-pass-2', row.password_hash)).toBe(true);
   });
 });

@@ -20,12 +20,27 @@ const Layers = (name: string) =>
     render: () =>
       render('div', [
         render('p', name),
-        render(Popup, { show: shown.sheet, position: 'bottom', 'onUpdate:show': (v: boolean) => (shown.sheet = v) }, () => 'sheet'),
-        name === 'home' ? render(Popup, { show: shown.homeSheet, 'onUpdate:show': (v: boolean) => (shown.homeSheet = v) }) : null,
-        render(AppDialog, { show: shown.dialog, text: 'dialog', closable: true, onClose: () => (shown.dialog = false) }),
+        render(
+          Popup,
+          { show: shown.sheet, position: 'bottom', 'onUpdate:show': (v: boolean) => (shown.sheet = v) },
+          () => 'sheet',
+        ),
+        name === 'home'
+          ? render(Popup, { show: shown.homeSheet, 'onUpdate:show': (v: boolean) => (shown.homeSheet = v) })
+          : null,
+        render(AppDialog, {
+          show: shown.dialog,
+          text: 'dialog',
+          closable: true,
+          onClose: () => (shown.dialog = false),
+        }),
         // A dialog that asks for an answer and has no way to close otherwise.
         render(Popup, { show: shown.answer, closeOnClickOverlay: false }, () => 'answer'),
-        render(LoginPrompt, { modelValue: shown.prompt, home: true, 'onUpdate:modelValue': (v: string) => (shown.prompt = v) }),
+        render(LoginPrompt, {
+          modelValue: shown.prompt,
+          home: true,
+          'onUpdate:modelValue': (v: string) => (shown.prompt = v),
+        }),
       ]),
   });
 
@@ -51,7 +66,11 @@ describe('the system back key with a layer open', () => {
     shown.dialog = true;
     await a.flush();
     await back(a);
-    expect([shown.sheet, shown.dialog, a.stackPaths()]).toEqual([true, false, ['pages/index/index', 'pagesTo/me/setting']]);
+    expect([shown.sheet, shown.dialog, a.stackPaths()]).toEqual([
+      true,
+      false,
+      ['pages/index/index', 'pagesTo/me/setting'],
+    ]);
     await back(a);
     expect([shown.sheet, a.stackPaths()]).toEqual([false, ['pages/index/index', 'pagesTo/me/setting']]);
     await back(a);
@@ -72,7 +91,7 @@ describe('the system back key with a layer open', () => {
     expect(a.platform.system.quits).toBe(1);
   });
 
-  it('leaves a covered screen\'s open sheet alone and closes it once that screen is back in front', async () => {
+  it("leaves a covered screen's open sheet alone and closes it once that screen is back in front", async () => {
     const a = await start();
     shown.homeSheet = true;
     await a.flush();

@@ -21,10 +21,28 @@ function setup() {
 
 describe('api()', () => {
   it.each([
-    ['success', { code: 1, msg: '成功', data: { apkCode: '2.0.0' } }, {}, { ok: true, data: { apkCode: '2.0.0' }, msg: '成功' }, []],
-    ['failure, toasted', { code: -1, msg: '积分不足', data: null }, {}, { ok: false, code: -1, msg: '积分不足' }, ['积分不足']],
+    [
+      'success',
+      { code: 1, msg: '成功', data: { apkCode: '2.0.0' } },
+      {},
+      { ok: true, data: { apkCode: '2.0.0' }, msg: '成功' },
+      [],
+    ],
+    [
+      'failure, toasted',
+      { code: -1, msg: '积分不足', data: null },
+      {},
+      { ok: false, code: -1, msg: '积分不足' },
+      ['积分不足'],
+    ],
     ['failure, quiet', { code: 0, msg: '失败', data: null }, { quiet: true }, { ok: false, code: 0, msg: '失败' }, []],
-    ['signed out', { code: 401, msg: '请先登录', data: null }, {}, { ok: false, code: 401, msg: '请先登录' }, ['请先登录']],
+    [
+      'signed out',
+      { code: 401, msg: '请先登录', data: null },
+      {},
+      { ok: false, code: 401, msg: '请先登录' },
+      ['请先登录'],
+    ],
   ] as const)('%s', async (_name, answer, options, expected, toasts) => {
     const { p, api } = setup();
     p.http.respond('index/sitelist', answer as never);

@@ -23,7 +23,11 @@ afterEach(() => {
 
 async function worker(fields: Record<string, unknown> = {}) {
   const user = await signedInUser(server);
-  await server.db.updateTable('users').set({ nickname: '老张', level: 2, real: 1, username: '张三', ...fields }).where('id', '=', user.id).execute();
+  await server.db
+    .updateTable('users')
+    .set({ nickname: '老张', level: 2, real: 1, username: '张三', ...fields })
+    .where('id', '=', user.id)
+    .execute();
   return user;
 }
 
@@ -42,7 +46,11 @@ async function app(token: string): Promise<Harness> {
 }
 
 /** A call to the server in-process, as another phone would make it. */
-async function call(endpoint: string, data: Record<string, unknown>, token: string): Promise<{ code: number; data: { id: number } }> {
+async function call(
+  endpoint: string,
+  data: Record<string, unknown>,
+  token: string,
+): Promise<{ code: number; data: { id: number } }> {
   const form = new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v ?? '')]));
   const res = await server.app.inject({
     method: 'POST',
@@ -59,13 +67,23 @@ async function click(target: DOMWrapper<Element> | undefined): Promise<void> {
   await target.trigger('click');
   await h!.settle();
 }
-const button = (text: string) => front().findAll('button').find((b) => b.text() === text && b.isVisible());
-const popup = (text: string) => front().findAll('.van-popup').find((p) => p.isVisible() && p.text().includes(text));
+const button = (text: string) =>
+  front()
+    .findAll('button')
+    .find((b) => b.text() === text && b.isVisible());
+const popup = (text: string) =>
+  front()
+    .findAll('.van-popup')
+    .find((p) => p.isVisible() && p.text().includes(text));
 
 describe('my cards', () => {
   it('publishes a card from the template and hands over to the home tab', async () => {
     const { token, id } = await worker();
-    await call('user/cardmAdd', { job_cates: '木工,瓦工', expertise: '看图', introduce: '', bio: '', photo: '', video: '', avatar: '' }, token);
+    await call(
+      'user/cardmAdd',
+      { job_cates: '木工,瓦工', expertise: '看图', introduce: '', bio: '', photo: '', video: '', avatar: '' },
+      token,
+    );
     await app(token);
     await h!.open('/pagesTo/me/myBusiness');
     await h!.settle();
@@ -79,7 +97,11 @@ describe('my cards', () => {
     expect(popup('现发布地址为：北京市北京市东城区')).toBeTruthy();
     await click(button('确认此地址'));
     expect(popup('名片发布成功！')).toBeTruthy();
-    const cards = await server.db.selectFrom('worker_cards').select(['hope_cate_name', 'district', 'status']).where('user_id', '=', id).execute();
+    const cards = await server.db
+      .selectFrom('worker_cards')
+      .select(['hope_cate_name', 'district', 'status'])
+      .where('user_id', '=', id)
+      .execute();
     expect(cards).toEqual([{ hope_cate_name: '瓦工', district: '东城区', status: 1 }]);
 
     await click(popup('名片发布成功！')!.find('.app-dialog__close'));
@@ -110,10 +132,18 @@ describe('my cards', () => {
 
   it('lists the history with the current card first; a pin without points opens the points dialog', async () => {
     const { token } = await worker({ score: 0 });
-    const first = await call('user/personalCardsAdd', { hope_cate: '木工', job_cates: '木工', work_address: '北京市东城区', district: '东城区', address: '' }, token);
+    const first = await call(
+      'user/personalCardsAdd',
+      { hope_cate: '木工', job_cates: '木工', work_address: '北京市东城区', district: '东城区', address: '' },
+      token,
+    );
     await call('user/offlineCard', { id: first.data.id }, token);
     server.clock.advance(2000);
-    await call('user/personalCardsAdd', { hope_cate: '瓦工', job_cates: '', work_address: '北京市东城区', district: '东城区', address: '' }, token);
+    await call(
+      'user/personalCardsAdd',
+      { hope_cate: '瓦工', job_cates: '', work_address: '北京市东城区', district: '东城区', address: '' },
+      token,
+    );
     await app(token);
     await h!.open('/pagesTo/me/myBusiness');
     await h!.settle();
@@ -145,15 +175,28 @@ describe('worker search', () => {
     for (let i = 0; i < 12; i++) {
       const w = await worker({ nickname: `深圳工人${i}` });
       server.clock.advance(1000);
-      await call('user/personalCardsAdd', { hope_cate: '木工', job_cates: '', work_address: '深圳市南山区', district: '南山区', address: '' }, w.token);
+      await call(
+        'user/personalCardsAdd',
+        { hope_cate: '木工', job_cates: '', work_address: '深圳市南山区', district: '南山区', address: '' },
+        w.token,
+      );
     }
     const other = await worker({ nickname: '福田工人' });
-    await call('user/personalCardsAdd', { hope_cate: '木工', job_cates: '', work_address: '深圳市福田区', district: '福田区', address: '' }, other.token);
+    await call(
+      'user/personalCardsAdd',
+      { hope_cate: '木工', job_cates: '', work_address: '深圳市福田区', district: '福田区', address: '' },
+      other.token,
+    );
 
     await app(employer.token);
-    await h!.open(`/pagesTo/index/findWorkers?shareWorkId=5&publish_address=${encodeURIComponent('广东省深圳市南山区')}&type=1`);
+    await h!.open(
+      `/pagesTo/index/findWorkers?shareWorkId=5&publish_address=${encodeURIComponent('广东省深圳市南山区')}&type=1`,
+    );
     await h!.settle();
-    const names = () => front().findAll('[data-test="found-worker"] .user-header__name').map((n) => n.text());
+    const names = () =>
+      front()
+        .findAll('[data-test="found-worker"] .user-header__name')
+        .map((n) => n.text());
     expect(names()).toHaveLength(10);
     h!.ctx.router.runHooks(h!.ctx.router.top, 'reachBottom');
     await h!.settle();
@@ -189,7 +232,11 @@ describe('member levels', () => {
     expect(h!.platform.ui.toasts.some((t) => t.title === '购买成功' && t.icon === 'success')).toBe(true);
     expect(front().find('[data-test="level-box-3"]').classes()).toContain('stair--held');
     expect(front().find('[data-test="benefit"] h3').text()).toBe('银卡用户的待遇与权力');
-    const row = await server.db.selectFrom('users').select(['level', 'money_fen']).where('id', '=', id).executeTakeFirstOrThrow();
+    const row = await server.db
+      .selectFrom('users')
+      .select(['level', 'money_fen'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     expect(row).toEqual({ level: 3, money_fen: 3500 });
   });
 
@@ -199,7 +246,11 @@ describe('member levels', () => {
     await h!.open('/pagesTo/me/myIdentity');
     await h!.settle();
     await click(front().find('[data-test="level-box-4"]'));
-    await click(front().findAll('.identity-row button').find((b) => b.text() === '雇主身份'));
+    await click(
+      front()
+        .findAll('.identity-row button')
+        .find((b) => b.text() === '雇主身份'),
+    );
     await click(button('去支付'));
     await click(popup('请选择充值方式')!.find('[data-test="app-dialog-confirm"]'));
     await click(button('前往钱包充值'));
@@ -207,12 +258,21 @@ describe('member levels', () => {
     await h!.ctx.router.navigateBack();
     await h!.settle();
     const pay = popup('请选择充值方式')!;
-    expect(pay.findAll('.identity-row button').find((b) => b.classes('on'))!.text()).toBe('雇主身份');
+    expect(
+      pay
+        .findAll('.identity-row button')
+        .find((b) => b.classes('on'))!
+        .text(),
+    ).toBe('雇主身份');
     await pay.findAll('input[type=radio]')[1].setValue(true);
     await click(pay.find('[data-test="app-dialog-confirm"]'));
     await vi.waitFor(() => expect(h!.platform.ui.lastToast()).toBe('支付成功'));
     await h!.settle();
-    const row = await server.db.selectFrom('users').select(['level', 'jcard', 'user_type']).where('id', '=', id).executeTakeFirstOrThrow();
+    const row = await server.db
+      .selectFrom('users')
+      .select(['level', 'jcard', 'user_type'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     expect(row).toEqual({ level: 4, jcard: 1, user_type: 2 });
   });
 
@@ -236,13 +296,25 @@ describe('ratings of a user', () => {
     const rater = await worker({ nickname: '孙老板' });
     await server.db
       .insertInto('evaluations')
-      .values(Array.from({ length: 13 }, (_, i) => ({ user_id: rater.id, cover_id: rated.id, status: i < 2 ? 2 : 1, score: 4, content: `评价${i}`, createtime: i })))
+      .values(
+        Array.from({ length: 13 }, (_, i) => ({
+          user_id: rater.id,
+          cover_id: rated.id,
+          status: i < 2 ? 2 : 1,
+          score: 4,
+          content: `评价${i}`,
+          createtime: i,
+        })),
+      )
       .execute();
     await app(rater.token);
     h!.platform.storage.set('user_ids', rated.id);
     await h!.open('/pagesTo/index/startDetail');
     await h!.settle();
-    const contents = () => front().findAll('[data-test="rating"] .rating__content').map((c) => c.text());
+    const contents = () =>
+      front()
+        .findAll('[data-test="rating"] .rating__content')
+        .map((c) => c.text());
     expect(contents()).toHaveLength(10);
     expect(front().find('[data-test="rating"] .rating__name').text()).toBe('孙老板');
     await click(button('差评(0)'));
@@ -263,19 +335,40 @@ describe('profile and card names', () => {
     expect(h!.platform.ui.lastToast()).toBe('暂未实名认证');
     expect(front().findAll('.name-kinds__row')[2].text()).toContain('无女士');
     h!.platform.ui.sheetAnswers.push(1);
-    await click(front().findAll('button.row').find((b) => b.text().startsWith('性别')));
+    await click(
+      front()
+        .findAll('button.row')
+        .find((b) => b.text().startsWith('性别')),
+    );
     expect(front().findAll('.name-kinds__row')[2].text()).toContain('无先生');
     await front().find('input[maxlength="20"]').setValue('新名字');
     await click(button('保存'));
     expect(h!.platform.ui.lastToast()).toBe('修改成功');
-    const row = await server.db.selectFrom('users').select(['nickname', 'nation', 'nicktype', 'gender']).where('id', '=', id).executeTakeFirstOrThrow();
+    const row = await server.db
+      .selectFrom('users')
+      .select(['nickname', 'nation', 'nicktype', 'gender'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     expect(row).toEqual({ nickname: '新名字', nation: '汉族', nicktype: 1, gender: 1 });
   });
 
   it('hands a worker-card choice back without a request, and saves an employer card at once', async () => {
     const { token, id } = await worker({ upd_cade: 1 });
-    await server.db.insertInto('employer_filings').values({ user_id: id, name: '栎木', status: '1', created_at: 0 }).execute();
-    await server.db.insertInto('real_names').values({ user_id: id, username: '张三', identity: '110101199001011234', status: 1, created_at: 0, updated_at: 0 }).execute();
+    await server.db
+      .insertInto('employer_filings')
+      .values({ user_id: id, name: '栎木', status: '1', created_at: 0 })
+      .execute();
+    await server.db
+      .insertInto('real_names')
+      .values({
+        user_id: id,
+        username: '张三',
+        identity: '110101199001011234',
+        status: 1,
+        created_at: 0,
+        updated_at: 0,
+      })
+      .execute();
     await app(token);
     await h!.open('/pagesTo/me/cardUserInfo?i=1');
     await h!.settle();
@@ -290,7 +383,11 @@ describe('profile and card names', () => {
     await click(front().findAll('.name-kinds__row')[1]);
     await click(button('保存'));
     expect(h!.ctx.state.cardShowEmployer).toMatchObject({ name: '张三', nicktype: 2 });
-    const row = await server.db.selectFrom('users').select(['employer_nick', 'upd_employer']).where('id', '=', id).executeTakeFirstOrThrow();
+    const row = await server.db
+      .selectFrom('users')
+      .select(['employer_nick', 'upd_employer'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     expect(row).toEqual({ employer_nick: '张三', upd_employer: 0 });
   });
 });

@@ -28,10 +28,15 @@ async function click(target: DOMWrapper<Element> | undefined): Promise<void> {
   await target.trigger('click');
   await h.settle();
 }
-const button = (root: DOMWrapper<Element> | undefined, text: string) => root?.findAll('button').find((b) => b.text() === text);
+const button = (root: DOMWrapper<Element> | undefined, text: string) =>
+  root?.findAll('button').find((b) => b.text() === text);
 const sent = (endpoint: string) => h.platform.http.requests.filter((r) => r.endpoint === endpoint);
 const cards = () => h.front().findAll('[data-test="circle-card"]');
-const visiblePopup = () => h.front().findAll('.van-popup').find((p) => p.isVisible());
+const visiblePopup = () =>
+  h
+    .front()
+    .findAll('.van-popup')
+    .find((p) => p.isVisible());
 
 /** `me` ran a team-up order that each of `workers` was matched on, named as given. */
 async function hostedTeamUp(me: User, workers: { user: User; name: string; re_code?: string }[]) {
@@ -42,8 +47,22 @@ async function hostedTeamUp(me: User, workers: { user: User; name: string; re_co
     .returning('id')
     .executeTakeFirstOrThrow();
   for (const [i, w] of workers.entries()) {
-    await server.db.updateTable('users').set({ nickname: w.name, re_code: w.re_code ?? '' }).where('id', '=', w.user.id).execute();
-    await server.db.insertInto('spelling_mates').values({ job_id: id, user_id: w.user.id, card_id: null, source: 'applicant', number: `N${id}-${i}`, spelling_time: now - i }).execute();
+    await server.db
+      .updateTable('users')
+      .set({ nickname: w.name, re_code: w.re_code ?? '' })
+      .where('id', '=', w.user.id)
+      .execute();
+    await server.db
+      .insertInto('spelling_mates')
+      .values({
+        job_id: id,
+        user_id: w.user.id,
+        card_id: null,
+        source: 'applicant',
+        number: `N${id}-${i}`,
+        spelling_time: now - i,
+      })
+      .execute();
   }
 }
 
@@ -51,7 +70,12 @@ async function openCircle(token: string, tab = '谁拼过我的单') {
   h = await startApp({ serverUrl: server.url, storage: { token } });
   await h.ctx.router.switchTab('/pages/find/find');
   await h.settle();
-  await click(h.front().findAll('.find__tile').find((t) => t.text() === '熟人圈'));
+  await click(
+    h
+      .front()
+      .findAll('.find__tile')
+      .find((t) => t.text() === '熟人圈'),
+  );
   expect(h.frontPath()).toBe('pagesTo/find/userCircle');
   await click(button(h.front(), tab));
 }
@@ -66,11 +90,19 @@ describe('the discover tab', () => {
     h = await startApp({ serverUrl: server.url, storage: {} });
     await h.ctx.router.switchTab('/pages/find/find');
     await h.settle();
-    const titles = h.front().findAll('.find__tile').map((t) => t.text());
+    const titles = h
+      .front()
+      .findAll('.find__tile')
+      .map((t) => t.text());
     expect(titles).toEqual(['新手必读', '熟人圈', '曝光台', '黑名单', '客服在线', '互助公益金', '关于平台']);
     expect(h.front().text()).toContain('欢迎你入驻：匠云集 泓务汇');
     await click(button(h.front(), '先看看再说'));
-    await click(h.front().findAll('.find__tile').find((t) => t.text() === '熟人圈'));
+    await click(
+      h
+        .front()
+        .findAll('.find__tile')
+        .find((t) => t.text() === '熟人圈'),
+    );
     expect(h.frontPath()).toBe('pages/find/find');
     expect(h.front().text()).toContain('欢迎你入驻：匠云集 泓务汇');
   });
@@ -95,10 +127,19 @@ describe('the acquaintance circle', () => {
     expect(sent('job/evaluateAdd')).toHaveLength(0);
 
     await h.front().find('textarea').setValue('按时完工');
-    await click(h.front().findAll('.van-radio').find((r) => r.text().includes('差评')));
+    await click(
+      h
+        .front()
+        .findAll('.van-radio')
+        .find((r) => r.text().includes('差评')),
+    );
     await click(button(h.front(), '提交'));
     expect(h.platform.ui.lastToast()).toBe('评论成功');
-    const rating = await server.db.selectFrom('evaluations').selectAll().where('user_id', '=', me.id).executeTakeFirstOrThrow();
+    const rating = await server.db
+      .selectFrom('evaluations')
+      .selectAll()
+      .where('user_id', '=', me.id)
+      .executeTakeFirstOrThrow();
     expect(rating).toMatchObject({ cover_id: second.id, status: 2, content: '按时完工' });
     await vi.waitFor(() => expect(h.frontPath()).toBe('pagesTo/find/userCircle'), { timeout: 3000 });
 

@@ -10,13 +10,18 @@ afterEach(() => {
   h = undefined;
 });
 
-const VERSION = { versionName: '1.4.3', displayMessage: '修复  问题\n新增功能', fileUrl: 'https://dl.test/app-1.4.3.apk' };
+const VERSION = {
+  versionName: '1.4.3',
+  displayMessage: '修复  问题\n新增功能',
+  fileUrl: 'https://dl.test/app-1.4.3.apk',
+};
 
 /** A host screen that shows the update dialog until it closes. */
 const updateHostOf = (version: typeof VERSION) =>
   defineComponent(() => {
     const shown = ref(true);
-    return () => (shown.value ? render(GePopup, { version, onClose: () => (shown.value = false) }) : render('p', 'closed'));
+    return () =>
+      shown.value ? render(GePopup, { version, onClose: () => (shown.value = false) }) : render('p', 'closed');
   });
 
 async function updateHost(setup: HarnessOptions['setup'], version = VERSION) {
@@ -46,7 +51,8 @@ describe('ge-popup', () => {
     const app = await updateHost((p) => {
       p.http.downloadAnswer = (url) => ({
         status,
-        file: status === 200 ? { path: 'file:///tmp/a.apk', name: url.split('/').pop()!, size: 10, type: '' } : undefined,
+        file:
+          status === 200 ? { path: 'file:///tmp/a.apk', name: url.split('/').pop()!, size: 10, type: '' } : undefined,
       });
       p.installer.result = { ok: installs, reason: 'signature' };
     });
@@ -64,7 +70,10 @@ describe('ge-popup', () => {
       const downloads: string[] = [];
       const app = await updateHost(
         (p) => {
-          p.http.downloadAnswer = (url) => (downloads.push(url), { status: 200, file: { path: 'file:///tmp/a.apk', name: 'a.apk', size: 10, type: '' } });
+          p.http.downloadAnswer = (url) => (
+            downloads.push(url),
+            { status: 200, file: { path: 'file:///tmp/a.apk', name: 'a.apk', size: 10, type: '' } }
+          );
         },
         { ...VERSION, fileUrl },
       );
@@ -98,10 +107,24 @@ describe('xb-swiper-preview', () => {
 
 describe('job cards', () => {
   const job = (type: number) => ({
-    id: 1, type, content: '工地搬运', job_num: 3, settle: 1, job_day: 2, distance: '', price: '300元', price_json: [],
-    job_date: '2026-01-02', job_address: '东城区', startDate: '', startTime: '', publishDate: '', publishTime: '',
+    id: 1,
+    type,
+    content: '工地搬运',
+    job_num: 3,
+    settle: 1,
+    job_day: 2,
+    distance: '',
+    price: '300元',
+    price_json: [],
+    job_date: '2026-01-02',
+    job_address: '东城区',
+    startDate: '',
+    startTime: '',
+    publishDate: '',
+    publishTime: '',
   });
-  const tips = (root: HTMLElement) => [...root.querySelectorAll('.job-card__tips span')].map((s) => s.textContent).slice(1, 3);
+  const tips = (root: HTMLElement) =>
+    [...root.querySelectorAll('.job-card__tips span')].map((s) => s.textContent).slice(1, 3);
 
   it.each([
     [1, ['工资日结', '预估2天工期']],
@@ -110,11 +133,12 @@ describe('job cards', () => {
   ])('kind %s reads its own settlement and unit on the feed card and the history card', async (type, expected) => {
     const { default: JobCard } = await import('@/pages/index/index/JobCard.vue');
     const { default: JobHistoryCard } = await import('@/components/posting/JobHistoryCard.vue');
-    const host = defineComponent(() => () =>
-      render('div', [
-        render('div', { class: 'feed' }, [render(JobCard, { job: job(type) as never, kind: type })]),
-        render('div', { class: 'history' }, [render(JobHistoryCard, { item: job(type) as never })]),
-      ]),
+    const host = defineComponent(
+      () => () =>
+        render('div', [
+          render('div', { class: 'feed' }, [render(JobCard, { job: job(type) as never, kind: type })]),
+          render('div', { class: 'history' }, [render(JobHistoryCard, { item: job(type) as never })]),
+        ]),
     );
     h = await startApp({ views: { 'pagesTo/me/AboutUs': host } });
     await h.open('/pagesTo/me/AboutUs');

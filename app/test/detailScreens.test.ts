@@ -28,7 +28,17 @@ async function jobOf(owner: User, fields: Partial<Record<string, string | number
   const now = unixSeconds(server.clock);
   const { id } = await server.db
     .insertInto('jobs')
-    .values({ user_id: owner.id, type: 1, status: '1', job_num: 4, job_day: '3', content: '急招', createtime: now, refreshtime: now, ...fields })
+    .values({
+      user_id: owner.id,
+      type: 1,
+      status: '1',
+      job_num: 4,
+      job_day: '3',
+      content: '急招',
+      createtime: now,
+      refreshtime: now,
+      ...fields,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   await server.db
@@ -45,14 +55,24 @@ async function cardOf(owner: User, status = 1): Promise<number> {
   const now = unixSeconds(server.clock);
   const { id } = await server.db
     .insertInto('worker_cards')
-    .values({ user_id: owner.id, status, hope_cate_id: null, hope_cate_name: '电工', createtime: now, refreshtime: now })
+    .values({
+      user_id: owner.id,
+      status,
+      hope_cate_id: null,
+      hope_cate_name: '电工',
+      createtime: now,
+      refreshtime: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;
 }
 
 async function app(viewer: User, storage: Record<string, unknown> = {}): Promise<Harness> {
-  h = await startApp({ serverUrl: server.url, storage: { token: viewer.token, userInfo: { id: viewer.id }, ...storage } });
+  h = await startApp({
+    serverUrl: server.url,
+    storage: { token: viewer.token, userInfo: { id: viewer.id }, ...storage },
+  });
   return h;
 }
 
@@ -63,15 +83,27 @@ async function open(url: ScreenUrl, state: Record<string, unknown>): Promise<voi
 }
 
 async function tap(text: string): Promise<void> {
-  const button = h!.front().findAll('button').find((b) => b.text().trim() === text);
+  const button = h!
+    .front()
+    .findAll('button')
+    .find((b) => b.text().trim() === text);
   if (!button) throw new Error(`no button "${text}"`);
   await button.trigger('click');
   await h!.settle();
 }
 
-const buttonTexts = (selector: string) => h!.front().findAll(`${selector} button`).map((b) => b.text().trim());
+const buttonTexts = (selector: string) =>
+  h!
+    .front()
+    .findAll(`${selector} button`)
+    .map((b) => b.text().trim());
 const rowValue = (label: string) =>
-  h!.front().findAll('.info__row').find((r) => r.find('.info__label').text() === label)?.findAll('span')[1].text();
+  h!
+    .front()
+    .findAll('.info__row')
+    .find((r) => r.find('.info__label').text() === label)
+    ?.findAll('span')[1]
+    .text();
 
 describe('the job detail', () => {
   it.each([
@@ -79,18 +111,21 @@ describe('the job detail', () => {
     { kind: 2, title: '短期灵工信息详情', wage: '面议8/小时/￥300 /元', period: '3天', options: true },
     { kind: 3, title: '长期用工信息详情', wage: '￥ / 月￥300 / 月', period: '3年', options: false },
     { kind: '', title: '', wage: undefined, period: undefined, options: false },
-  ])('kind "$kind" shows its title, wage and period rows, options and call button', async ({ kind, title, wage, period, options }) => {
-    const owner = await signedInUser(server);
-    const jobId = await jobOf(owner);
-    await app(await signedInUser(server), { informationItemTypes: kind });
-    await open('/pagesTo/index/information', { informationId: jobId });
-    expect(h!.front().find('.cu-bar__content').text()).toBe(title);
-    expect(rowValue('工资待遇')).toBe(wage);
-    expect(rowValue('预估工期')).toBe(period);
-    expect(h!.front().find('[data-test="options"]').exists()).toBe(options);
-    expect(h!.front().find('[data-test="call"]').exists()).toBe(kind !== '');
-    expect(rowValue('岗位要求')).toBe('无');
-  });
+  ])(
+    'kind "$kind" shows its title, wage and period rows, options and call button',
+    async ({ kind, title, wage, period, options }) => {
+      const owner = await signedInUser(server);
+      const jobId = await jobOf(owner);
+      await app(await signedInUser(server), { informationItemTypes: kind });
+      await open('/pagesTo/index/information', { informationId: jobId });
+      expect(h!.front().find('.cu-bar__content').text()).toBe(title);
+      expect(rowValue('工资待遇')).toBe(wage);
+      expect(rowValue('预估工期')).toBe(period);
+      expect(h!.front().find('[data-test="options"]').exists()).toBe(options);
+      expect(h!.front().find('[data-test="call"]').exists()).toBe(kind !== '');
+      expect(rowValue('岗位要求')).toBe('无');
+    },
+  );
 
   it.each([
     { name: 'own job', own: true, fields: {}, toast: '不支持拨打自己电话' },
@@ -117,7 +152,14 @@ describe('the job detail', () => {
     const jobId = await jobOf(owner);
     await server.db
       .insertInto('spelling_invites')
-      .values({ job_id: jobId, user_id: worker.id, inviter_id: owner.id, card_id: null, created_at: unixSeconds(server.clock), answered_at: null })
+      .values({
+        job_id: jobId,
+        user_id: worker.id,
+        inviter_id: owner.id,
+        card_id: null,
+        created_at: unixSeconds(server.clock),
+        answered_at: null,
+      })
       .execute();
     await app(worker, { informationItemTypes: 1 });
     await open('/pagesTo/index/information?spellingTye=1', { informationId: jobId });
@@ -145,7 +187,9 @@ describe('the job detail', () => {
     await collect().trigger('click');
     await h!.settle();
     expect(collect().text()).toBe('收藏');
-    expect(await server.db.selectFrom('job_collections').selectAll().where('user_id', '=', viewer.id).execute()).toEqual([]);
+    expect(
+      await server.db.selectFrom('job_collections').selectAll().where('user_id', '=', viewer.id).execute(),
+    ).toEqual([]);
   });
 });
 

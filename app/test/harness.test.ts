@@ -16,8 +16,19 @@ it('uploads reach the real server too', async () => {
   const { signedInUser } = await import('../../server/test/testServer');
   const user = await signedInUser(server);
   const h = await startApp({ serverUrl: server.url, storage: { token: user.token } });
-  const png = Uint8Array.from(Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64'));
-  const url = await h.ctx.$upload({ path: 'x', name: 'a.png', size: png.length, type: 'image/png', bytes: png } as never);
+  const png = Uint8Array.from(
+    Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+      'base64',
+    ),
+  );
+  const url = await h.ctx.$upload({
+    path: 'x',
+    name: 'a.png',
+    size: png.length,
+    type: 'image/png',
+    bytes: png,
+  } as never);
   expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/.+\.png$/);
   h.unmount();
   await server.close();

@@ -59,7 +59,9 @@ export async function startApp(opts: HarnessOptions = {}): Promise<Harness> {
     platform,
     config,
     resolveView: (path) =>
-      opts.unbuilt?.includes(path) ? undefined : (opts.loaders?.[path] ?? (views[path] ? async () => views[path] : builtView(path))),
+      opts.unbuilt?.includes(path)
+        ? undefined
+        : (opts.loaders?.[path] ?? (views[path] ? async () => views[path] : builtView(path))),
   });
   const root = document.createElement('div');
   document.body.appendChild(root);

@@ -21,7 +21,13 @@ async function openPicker(signedIn = true): Promise<Harness> {
     storage: signedIn ? { token: 't' } : {},
     setup: (p) => {
       serveRegionTree(p);
-      p.location.answer = { latitude: 38.15, longitude: 114.57, province: '河北省', city: '石家庄市', district: '正定县' };
+      p.location.answer = {
+        latitude: 38.15,
+        longitude: 114.57,
+        province: '河北省',
+        city: '石家庄市',
+        district: '正定县',
+      };
       p.http.respond('index/index', () => feedAnswer({ area: AREAS, jonList: [feedJob(1)] }));
     },
   });
@@ -56,7 +62,12 @@ describe('home-area picker', () => {
     await openPicker();
     expect(h!.frontPath()).toBe('pagesTo/choseAddress');
     expect(picked()).toEqual(['河北省', '石家庄市', '正定县']);
-    expect(h!.front().findAll('[data-test="frequent-areas"] button').map((b) => b.text())).toEqual(['路北区', '西城区']);
+    expect(
+      h!
+        .front()
+        .findAll('[data-test="frequent-areas"] button')
+        .map((b) => b.text()),
+    ).toEqual(['路北区', '西城区']);
     const before = feedRequests(h!).length;
     await back('确认');
     expect(feedRequests(h!)).toHaveLength(before + 1);

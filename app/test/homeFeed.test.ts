@@ -31,7 +31,11 @@ const pullDown = async () => {
   h!.ctx.router.runHooks(h!.ctx.router.top, 'pullDownRefresh');
   await h!.flush();
 };
-const jobTitles = () => h!.front().findAll('[data-test="job-card"] .job-card__title').map((t) => t.text());
+const jobTitles = () =>
+  h!
+    .front()
+    .findAll('[data-test="job-card"] .job-card__title')
+    .map((t) => t.text());
 
 describe('r_switch', () => {
   // Rows of (mode, radius chosen, drawer confirmed) against the four view-and-kind columns:
@@ -52,7 +56,11 @@ describe('r_switch', () => {
       [2, 1],
       [2, 3],
     ] as const;
-    expect(columns.map(([funType, workersType]) => computeRSwitch({ moreType, nearbyIndex, submitType, funType, workersType }))).toEqual(expected);
+    expect(
+      columns.map(([funType, workersType]) =>
+        computeRSwitch({ moreType, nearbyIndex, submitType, funType, workersType }),
+      ),
+    ).toEqual(expected);
   });
 });
 
@@ -77,7 +85,11 @@ describe('list-mode switches', () => {
 
   it('hides "推荐", "最新" and "筛选" for long-term jobs, and shows "在线" only for workers', async () => {
     h = await openHome();
-    const tabs = () => h!.front().findAll('[data-test="mode-tabs"] button').map((b) => b.text());
+    const tabs = () =>
+      h!
+        .front()
+        .findAll('[data-test="mode-tabs"] button')
+        .map((b) => b.text());
     expect(tabs()).toEqual(['全部', '推荐', '最新', '附近', '筛选']);
     await tap(h, '长期用工');
     expect(tabs()).toEqual(['全部', '附近']);
@@ -90,7 +102,10 @@ describe('list-mode switches', () => {
     await tap(h, '附近');
     expect(toasts(h)).toContain('请滑动选择公里数');
     const options = await radiusOptions(h);
-    expect(options.map((o) => o.text())).toEqual(['不限', ...[10, 20, 30, 40, 50, 60, 70, 80, 90, 100].map((km) => `${km}公里`)]);
+    expect(options.map((o) => o.text())).toEqual([
+      '不限',
+      ...[10, 20, 30, 40, 50, 60, 70, 80, 90, 100].map((km) => `${km}公里`),
+    ]);
     await options[2].trigger('click');
     await h.front().find('.van-picker__confirm').trigger('click');
     await h.flush();
@@ -101,7 +116,11 @@ describe('list-mode switches', () => {
     h = await openHome({
       fakeTimers: true,
       setup: (p) => {
-        p.http.respond('job/job_cate', { code: 1, msg: '', data: { list: [{ name: '建筑', catelist: [{ id: 7, name: '木工' }] }] } });
+        p.http.respond('job/job_cate', {
+          code: 1,
+          msg: '',
+          data: { list: [{ name: '建筑', catelist: [{ id: 7, name: '木工' }] }] },
+        });
         p.http.respond('level/userLieve', { code: 1, msg: '', data: { level: [{ id: 2, name: '基准用户' }] } });
       },
       storage: { token: 't' },
@@ -124,20 +143,40 @@ describe('list-mode switches', () => {
 
 describe('the filter drawer', () => {
   it('lists each trade once although the hot group repeats trades of the other groups', async () => {
-    const group = (name: string, trades: [number, string][]) => ({ name, catelist: trades.map(([id, n]) => ({ id, name: n })) });
+    const group = (name: string, trades: [number, string][]) => ({
+      name,
+      catelist: trades.map(([id, n]) => ({ id, name: n })),
+    });
     h = await openHome({
       fakeTimers: true,
       setup: (p) =>
         p.http.respond('job/job_cate', {
           code: 1,
           msg: '',
-          data: { list: [group('建筑装修', [[7, '木工'], [8, '瓦工']]), group('热门工种', [[8, '瓦工'], [9, '保洁'], [7, '木工']]), group('保洁家政', [[9, '保洁']])] },
+          data: {
+            list: [
+              group('建筑装修', [
+                [7, '木工'],
+                [8, '瓦工'],
+              ]),
+              group('热门工种', [
+                [8, '瓦工'],
+                [9, '保洁'],
+                [7, '木工'],
+              ]),
+              group('保洁家政', [[9, '保洁']]),
+            ],
+          },
         }),
       storage: { token: 't' },
     });
     await advance(h, 600);
     await tap(h, '筛选');
-    const trades = h.front().findAll('[data-test="filter-drawer"] .filter-drawer__chips')[0].findAll('button').map((b) => b.text());
+    const trades = h
+      .front()
+      .findAll('[data-test="filter-drawer"] .filter-drawer__chips')[0]
+      .findAll('button')
+      .map((b) => b.text());
     expect(trades).toEqual(['全部', '木工', '瓦工', '保洁']);
   });
 });
@@ -161,7 +200,12 @@ describe('paging and the re-entry guard', () => {
     expect(feedRequests(h)).toHaveLength(3);
     await advance(h, 1);
     // The bottom reached on the emptied lists asks for their first page, not the one after the old list's.
-    expect(feedRequests(h).map((r) => [r.page, r.r_switch])).toEqual([[1, 0], [2, 0], [1, 1], [1, 1]]);
+    expect(feedRequests(h).map((r) => [r.page, r.r_switch])).toEqual([
+      [1, 0],
+      [2, 0],
+      [1, 1],
+      [1, 1],
+    ]);
     expect(jobTitles()).toHaveLength(10);
   });
 
@@ -213,7 +257,8 @@ describe('paging and the re-entry guard', () => {
     const pending: ((answer: ReturnType<typeof fullPage>) => void)[] = [];
     h = await openHome({
       fakeTimers: true,
-      feed: (req) => (Number(req.data.page) === 2 ? new Promise((resolve) => pending.push(resolve)) : fullPage(1)) as never,
+      feed: (req) =>
+        (Number(req.data.page) === 2 ? new Promise((resolve) => pending.push(resolve)) : fullPage(1)) as never,
     });
     await advance(h, 500);
     await reachBottom();
@@ -234,7 +279,14 @@ describe('feed items', () => {
         feedAnswer({
           jonList: [
             feedJob(1, { price_json: entries([{ price: '500', discuss: 1 }]), result: 2 }),
-            feedJob(2, { price_json: entries([{ price: '0', discuss: 0 }, { price: '900', discuss: 0 }]), result: 3, user_id: 5 }),
+            feedJob(2, {
+              price_json: entries([
+                { price: '0', discuss: 0 },
+                { price: '900', discuss: 0 },
+              ]),
+              result: 3,
+              user_id: 5,
+            }),
             feedJob(3, { price_json: entries([{ price: '300', prices: 280, discuss: 0 }]), topping_data: 1 }),
             feedJob(4, { price_json: '' }),
           ],
@@ -242,14 +294,21 @@ describe('feed items', () => {
     });
     const cards = h.front().findAll('[data-test="job-card"]');
     expect(cards.map((c) => c.find('.job-card__price').text())).toEqual(['面议', '面议', '280元', '面议']);
-    expect(cards.map((c) => c.find('.job-card__badge').exists() && c.find('.job-card__badge').text())).toEqual(['已招满', false, '招工中', '招工中']);
+    expect(cards.map((c) => c.find('.job-card__badge').exists() && c.find('.job-card__badge').text())).toEqual([
+      '已招满',
+      false,
+      '招工中',
+      '招工中',
+    ]);
     expect(cards.map((c) => c.classes('job-card--red'))).toEqual([false, true, true, false]);
     expect(cards[2].find('.job-card__top').text()).toBe('置顶');
     expect(cards[0].text()).toContain('开工时间：2030-05-06\u00a0\u00a0\u00a007:30');
   });
 
   it('shows the pinned jobs only in the latest list, with "元" alone for a job without entries', async () => {
-    h = await openHomeSettled({ feed: () => feedAnswer({ jonList: [feedJob(1)], topjonList: [feedJob(2, { price_json: '[]' })] }) });
+    h = await openHomeSettled({
+      feed: () => feedAnswer({ jonList: [feedJob(1)], topjonList: [feedJob(2, { price_json: '[]' })] }),
+    });
     expect(h.front().findAll('[data-test="job-card"]')).toHaveLength(1);
     await tap(h, '最新');
     const cards = h.front().findAll('[data-test="job-card"]');
@@ -285,11 +344,18 @@ describe('feed items', () => {
   });
 
   it('stands sample cards in for an empty list, which need a sign-in to be tapped', async () => {
-    h = await openHomeSettled({ storage: { city: '北京市', district: '朝阳区' }, feed: () => feedAnswer({ worker: [workerCard(1)] }) });
+    h = await openHomeSettled({
+      storage: { city: '北京市', district: '朝阳区' },
+      feed: () => feedAnswer({ worker: [workerCard(1)] }),
+    });
     // The fallback to nearby found nothing either: back to all for the samples.
     await tap(h, '全部');
     const samples = h.front().findAll('[data-test="sample-job"]');
-    expect(samples.map((s) => s.find('.job-card__title').text())).toEqual(['北京市朝阳区招电焊工', '北京市朝阳区招泥瓦工', '北京市朝阳区招打孔2人']);
+    expect(samples.map((s) => s.find('.job-card__title').text())).toEqual([
+      '北京市朝阳区招电焊工',
+      '北京市朝阳区招泥瓦工',
+      '北京市朝阳区招打孔2人',
+    ]);
     await samples[0].trigger('click');
     await h.flush();
     expect(h.front().find('.login-prompt').text()).toContain('欢迎你入驻：栎工坊 业丰盈');
@@ -304,7 +370,10 @@ describe('feed items', () => {
       },
     });
     const kinds = () => h!.front().findAll('.feed-switches__kind');
-    const shown = () => [h!.front().findAll('[data-test="job-card"]').length, h!.front().findAll('[data-test="sample-job"]').length];
+    const shown = () => [
+      h!.front().findAll('[data-test="job-card"]').length,
+      h!.front().findAll('[data-test="sample-job"]').length,
+    ];
     expect(shown()).toEqual([1, 0]);
     server.up = false;
     const before = toasts(h).length;

@@ -103,7 +103,8 @@ export function feedAnswer(data: Partial<FeedPage> = {}): ApiAnswer<FeedPage> {
 }
 
 /** Ten jobs of a page, numbered after it. */
-export const fullPage = (page: number) => feedAnswer({ jonList: Array.from({ length: 10 }, (_, i) => feedJob(page * 100 + i)) });
+export const fullPage = (page: number) =>
+  feedAnswer({ jonList: Array.from({ length: 10 }, (_, i) => feedJob(page * 100 + i)) });
 
 export interface HomeOptions extends HarnessOptions {
   /** The feed's answer for each request; a full page of jobs by default. */
@@ -138,7 +139,8 @@ export async function openHomeSettled(opts: HomeOptions = {}): Promise<Harness> 
   return h;
 }
 
-export const feedRequests = (h: Harness) => h.platform.http.requests.filter((r) => r.endpoint === 'index/index').map((r) => r.data);
+export const feedRequests = (h: Harness) =>
+  h.platform.http.requests.filter((r) => r.endpoint === 'index/index').map((r) => r.data);
 export const lastFeedRequest = (h: Harness) => feedRequests(h).at(-1)!;
 export const toasts = (h: Harness) => h.platform.ui.toasts.map((t) => t.title);
 
@@ -159,7 +161,8 @@ export async function advance(h: Harness, ms: number): Promise<void> {
 export async function radiusOptions(h: Harness) {
   await vi.waitFor(async () => {
     await h.flush();
-    if (h.front().findAll('.van-picker-column__item').length === 0) throw new Error('the radius sheet is not drawn yet');
+    if (h.front().findAll('.van-picker-column__item').length === 0)
+      throw new Error('the radius sheet is not drawn yet');
   });
   return h.front().findAll('.van-picker-column__item');
 }

@@ -30,7 +30,9 @@ async function fill(name: string, value: string) {
 }
 
 async function press(text: string) {
-  const button = sheet().findAll('button').find((b) => b.text() === text)!;
+  const button = sheet()
+    .findAll('button')
+    .find((b) => b.text() === text)!;
   await button.trigger('click');
   await h!.flush();
 }
@@ -71,7 +73,7 @@ describe('LoginSheet checks', () => {
   it.each([
     ['recovery', '忘记密码', 2],
     ['password change', '修改密码', 1],
-  ] as const)('the %s sheet asks for a code without the login sheet\'s consent box', async (_name, button, mode) => {
+  ] as const)("the %s sheet asks for a code without the login sheet's consent box", async (_name, button, mode) => {
     await openSheet({ setup: (p) => p.http.respond('qtsms/send', { code: 1, msg: '', data: null }) });
     await fill('userPhone', '13800138031');
     await press(button);
@@ -149,7 +151,11 @@ describe('signing in on the sheet', () => {
     h = await openHome({
       storage: { token: 't' },
       setup: (p) => {
-        p.http.respond('user/index', { code: 1, msg: '', data: { data: { ...USER, is_news: 0, money: '0.00' }, job: null, money_log: [] } });
+        p.http.respond('user/index', {
+          code: 1,
+          msg: '',
+          data: { data: { ...USER, is_news: 0, money: '0.00' }, job: null, money_log: [] },
+        });
         p.http.respond('user/is_news', { code: 0, msg: '请稍后再试', data: null });
       },
     });
@@ -165,7 +171,8 @@ describe('LoginPrompt on another tab', () => {
   /** A tab that shows nothing but the prompt, as the other tabs will. */
   const tab = defineComponent(() => {
     const page = reactive({ modalName: 'Modalceee' });
-    return () => render(LoginPrompt, { modelValue: page.modalName, 'onUpdate:modelValue': (v: string) => (page.modalName = v) });
+    return () =>
+      render(LoginPrompt, { modelValue: page.modalName, 'onUpdate:modelValue': (v: string) => (page.modalName = v) });
   });
 
   it('"登录" goes to the home tab, whose show opens the login sheet', async () => {
@@ -225,7 +232,11 @@ describe('against the stand-in server', () => {
 describe('the publish chooser', () => {
   it('opens the form of the tapped kind at once, closes behind it, and ignores taps meanwhile', async () => {
     h = await openHomeSettled({ storage: { token: 't', userInfo: USER } });
-    await h.front().findAll('button').find((b) => b.text() === '发布用工信息')!.trigger('click');
+    await h
+      .front()
+      .findAll('button')
+      .find((b) => b.text() === '发布用工信息')!
+      .trigger('click');
     await h.flush();
     const chooser = () => h!.root.querySelector('[data-test="publish-chooser"]') as HTMLElement | null;
     const entries = h.front().findAll('.chooser__entry');

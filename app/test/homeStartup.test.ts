@@ -15,7 +15,11 @@ const DEFAULT = loadConfig().defaultPlace;
 const stored = (key: string) => h!.platform.storage.get(key);
 const modals = () => h!.platform.ui.modals.map((m) => m.content);
 const shown = (selector: string) => h!.front().find(selector).exists();
-const SITE = (apkCode: string) => ({ code: 1, msg: '', data: { apkCode, newstext: '修复问题', versionUrl: 'http://x.test/a.apk', edition: apkCode } });
+const SITE = (apkCode: string) => ({
+  code: 1,
+  msg: '',
+  data: { apkCode, newstext: '修复问题', versionUrl: 'http://x.test/a.apk', edition: apkCode },
+});
 
 describe('first-run consent', () => {
   it('shows only the consent until it is given, and "不同意" quits storing nothing', async () => {
@@ -48,17 +52,20 @@ describe('location', () => {
     ['the question confirmed, located', { isfirstLocationalert: '' }, [true], 1, 1],
     ['a later start after a refusal', { isfirstLocationalert: '1', isSupportlocation4: '' }, [], 1, 0],
     ['a later start once location worked', { isfirstLocationalert: '1', isSupportlocation4: '1' }, [], 1, 1],
-  ] as const)('%s: the feed loads once, for the located or the default place', async (_name, storage, answers, feeds, locates) => {
-    h = await openHome({ storage, open: false });
-    h.platform.ui.modalAnswers = [...answers];
-    await h.ctx.router.switchTab(HOME);
-    await h.flush();
-    expect(h.platform.location.calls).toBe(locates);
-    expect(feedRequests(h)).toHaveLength(feeds);
-    expect(stored('isfirstLocationalert')).toBe('1');
-    const place = locates ? (h.platform.location.answer as typeof DEFAULT) : DEFAULT;
-    expect(lastFeedRequest(h)).toMatchObject({ province: place.province, city: place.city, area: place.district });
-  });
+  ] as const)(
+    '%s: the feed loads once, for the located or the default place',
+    async (_name, storage, answers, feeds, locates) => {
+      h = await openHome({ storage, open: false });
+      h.platform.ui.modalAnswers = [...answers];
+      await h.ctx.router.switchTab(HOME);
+      await h.flush();
+      expect(h.platform.location.calls).toBe(locates);
+      expect(feedRequests(h)).toHaveLength(feeds);
+      expect(stored('isfirstLocationalert')).toBe('1');
+      const place = locates ? (h.platform.location.answer as typeof DEFAULT) : DEFAULT;
+      expect(lastFeedRequest(h)).toMatchObject({ province: place.province, city: place.city, area: place.district });
+    },
+  );
 
   it('stores the default place when locating fails, and keeps knowing that location once worked', async () => {
     h = await openHome({ open: false, setup: (p) => (p.location.answer = new Error('timeout')) });
@@ -75,7 +82,10 @@ describe('location', () => {
   });
 
   it('stores nothing and loads no feed when the phone refuses the permission, asking again next start', async () => {
-    h = await openHome({ storage: { isfirstLocationalert: '' }, setup: (p) => (p.permission.answers.ACCESS_FINE_LOCATION = 0) });
+    h = await openHome({
+      storage: { isfirstLocationalert: '' },
+      setup: (p) => (p.permission.answers.ACCESS_FINE_LOCATION = 0),
+    });
     expect(h.platform.permission.queries).toEqual(['ACCESS_FINE_LOCATION']);
     expect(feedRequests(h)).toEqual([]);
     expect(stored('province')).toBe('');
@@ -146,7 +156,11 @@ describe('push alias', () => {
     const claims = h.platform.http.requests.filter((r) => r.endpoint === 'push/uploadAlias');
     expect(claims.length).toBeGreaterThan(0);
     for (const claim of claims) {
-      expect(claim.data).toEqual({ alias: 'vtq13800138031', rid: h.platform.push.registrationId, device_key: 'fake-device-key' });
+      expect(claim.data).toEqual({
+        alias: 'vtq13800138031',
+        rid: h.platform.push.registrationId,
+        device_key: 'fake-device-key',
+      });
     }
     expect(h.platform.push.alias).toBe('vtq13800138031');
   });
@@ -176,7 +190,9 @@ describe('hand-overs on show', () => {
   });
 
   it('applies a picked area: the feed starts over for it, the own place unchanged and unhighlighted', async () => {
-    h = await openHomeSettled({ storage: { chose_province: '上海市', chose_city: '上海市', chose_district: '浦东新区' } });
+    h = await openHomeSettled({
+      storage: { chose_province: '上海市', chose_city: '上海市', chose_district: '浦东新区' },
+    });
     await h.open('/pagesTo/me/setting');
     h.ctx.state.choseAddress = true;
     await h.ctx.router.navigateBack();

@@ -32,7 +32,11 @@ const CARD = '6222020200112233445';
 
 async function user(fields: Record<string, unknown> = {}) {
   const u = await signedInUser(server);
-  await server.db.updateTable('users').set({ nickname: '小王', nation: '汉族', age: '1990', gender: 1, ...fields }).where('id', '=', u.id).execute();
+  await server.db
+    .updateTable('users')
+    .set({ nickname: '小王', nation: '汉族', age: '1990', gender: 1, ...fields })
+    .where('id', '=', u.id)
+    .execute();
   return u;
 }
 
@@ -45,7 +49,16 @@ async function open(token: string, url: ScreenUrl): Promise<Harness> {
 
 /** A verified record made on the server, as the information form would send it. */
 function verify(id: number, bank: BankCard[]) {
-  const base = { images: '1', idaddress: '', address: '', password: '', mobile: '', gender: 1, nation: '汉族', birthday: '1990' };
+  const base = {
+    images: '1',
+    idaddress: '',
+    address: '',
+    password: '',
+    mobile: '',
+    gender: 1,
+    nation: '汉族',
+    birthday: '1990',
+  };
   return submitRealName(server.deps, id, { ...base, username: '王小明', identity: ID, bank }, server.url);
 }
 
@@ -65,13 +78,19 @@ describe('real-name information form', () => {
     await h!.front().find('[data-test="submit"]').trigger('click');
     await h!.settle();
     expect(h!.platform.ui.modals.at(-1)?.content).toBe('身份证号码格式错误');
-    expect(await server.db.selectFrom('real_names').select('user_id').where('user_id', '=', u.id).executeTakeFirst()).toBeUndefined();
+    expect(
+      await server.db.selectFrom('real_names').select('user_id').where('user_id', '=', u.id).executeTakeFirst(),
+    ).toBeUndefined();
 
     await input('idCard').setValue(ID);
     await h!.front().find('[data-test="submit"]').trigger('click');
     await h!.settle();
     expect(h!.platform.ui.modals.at(-1)?.content).toContain('你的实名认证已通过');
-    const row = await server.db.selectFrom('users').select(['real', 'level']).where('id', '=', u.id).executeTakeFirstOrThrow();
+    const row = await server.db
+      .selectFrom('users')
+      .select(['real', 'level'])
+      .where('id', '=', u.id)
+      .executeTakeFirstOrThrow();
     expect(row).toEqual({ real: 1, level: 2 });
   });
 
@@ -99,10 +118,18 @@ describe('my data', () => {
     await open(u.token, '/pagesTo/me/myDatum');
     expect((input('cards2').element as HTMLInputElement).value).toBe('6217********2222');
     await input('bankName').setValue('农村商业银行');
-    await h!.front().findAll('button').find((b) => b.text() === '保存')!.trigger('click');
+    await h!
+      .front()
+      .findAll('button')
+      .find((b) => b.text() === '保存')!
+      .trigger('click');
     await h!.settle();
     expect(toasts()).toContain('保存成功');
-    const stored = await server.db.selectFrom('real_names').select('bank').where('user_id', '=', u.id).executeTakeFirstOrThrow();
+    const stored = await server.db
+      .selectFrom('real_names')
+      .select('bank')
+      .where('user_id', '=', u.id)
+      .executeTakeFirstOrThrow();
     expect(JSON.parse(stored.bank)).toEqual([
       // The information form marked card 1, so the mark stands there.
       { ...cards[0], bank_name: '农村商业银行', is_default: '2' },
@@ -122,7 +149,11 @@ describe('circle answering', () => {
     await radios[0].trigger('change');
     await h!.settle();
     expect(toasts()).toContain('设置成功');
-    const stored = await server.db.selectFrom('circle_answering').select('friend_phone').where('user_id', '=', u.id).executeTakeFirst();
+    const stored = await server.db
+      .selectFrom('circle_answering')
+      .select('friend_phone')
+      .where('user_id', '=', u.id)
+      .executeTakeFirst();
     expect(stored?.friend_phone).toBe('1');
   });
 });
@@ -131,7 +162,12 @@ describe('settings', () => {
   it('logs out without user/logout and restarts at home; a cancel leaves everything', async () => {
     const u = await user();
     await open(u.token, '/pagesTo/me/setting');
-    const logout = () => h!.front().findAll('button').find((b) => b.text() === '退出登录')!.trigger('click');
+    const logout = () =>
+      h!
+        .front()
+        .findAll('button')
+        .find((b) => b.text() === '退出登录')!
+        .trigger('click');
     h!.platform.ui.modalAnswers.push(false);
     await logout();
     await h!.flush();
@@ -150,7 +186,12 @@ describe('settings', () => {
   it('opens the sound settings on a phone and does nothing elsewhere', async () => {
     const u = await user();
     await open(u.token, '/pagesTo/me/setting');
-    const sound = () => h!.front().findAll('button').find((b) => b.text() === '消息提示音设置')!.trigger('click');
+    const sound = () =>
+      h!
+        .front()
+        .findAll('button')
+        .find((b) => b.text() === '消息提示音设置')!
+        .trigger('click');
     await sound();
     await h!.flush();
     expect(h!.platform.system.soundSettingsOpened).toBe(1);
@@ -169,7 +210,11 @@ describe('role view', () => {
     expect(h!.front().text()).toContain('雇主身份（单位）');
     const bankNum = h!.front().find('input[placeholder="银行卡号"]');
     await bankNum.setValue(CARD);
-    await h!.front().findAll('button').find((b) => b.text() === '提交保存')!.trigger('click');
+    await h!
+      .front()
+      .findAll('button')
+      .find((b) => b.text() === '提交保存')!
+      .trigger('click');
     await h!.flush();
     expect(h!.platform.ui.modals.at(-1)?.content).toContain('不会保存');
     expect(toasts()).not.toContain('提交成功');
@@ -180,7 +225,17 @@ describe('role view', () => {
 
 describe('record readers', () => {
   it.each([
-    ['the personal form\'s pairs', JSON.stringify([{ phone: '13900001111', wx: 'w1' }, { phone: '', wx: '' }]), [{ phone: '13900001111', wx: 'w1' }, { phone: '', wx: '' }]],
+    [
+      "the personal form's pairs",
+      JSON.stringify([
+        { phone: '13900001111', wx: 'w1' },
+        { phone: '', wx: '' },
+      ]),
+      [
+        { phone: '13900001111', wx: 'w1' },
+        { phone: '', wx: '' },
+      ],
+    ],
     ['a plain number', '13900001111', [{ phone: '13900001111', wx: '' }]],
     ['an empty text', '', []],
     ['broken JSON', '[{', []],
@@ -198,7 +253,12 @@ describe('employer filing form', () => {
   async function filingForm(fields: Record<string, unknown>) {
     h = await startApp({
       storage: { token: 'tok', isAgreementMessage: '1' },
-      setup: (p) => p.http.respond('user/index', { code: 1, msg: '', data: { data: { id: 1, mobile: '13912345678', enterprise: 0, ...fields }, job: null, money_log: [] } }),
+      setup: (p) =>
+        p.http.respond('user/index', {
+          code: 1,
+          msg: '',
+          data: { data: { id: 1, mobile: '13912345678', enterprise: 0, ...fields }, job: null, money_log: [] },
+        }),
     });
     await h.open('/pagesTo/me/employerRealName');
     await h.settle();
@@ -227,7 +287,13 @@ describe('employer filing form', () => {
   it('checks in order, ticks the agreement only through the notice, and forgets the tick on leaving', async () => {
     await filingForm({ real: 1, level: 2 });
     expect(await submit()).toBe('请输入企业名称');
-    for (const [name, value] of [['name', '某公司'], ['usernames', '张三'], ['mobiles', '010'], ['address', '某路1号']]) await input(name).setValue(value);
+    for (const [name, value] of [
+      ['name', '某公司'],
+      ['usernames', '张三'],
+      ['mobiles', '010'],
+      ['address', '某路1号'],
+    ])
+      await input(name).setValue(value);
     expect(await submit()).toBe('请上传企业营业执照');
     for (const box of ['licence', 'empower']) {
       h!.platform.media.nextImages.push(fakePickedFile(`${box}.png`, 'image/png'));
@@ -245,7 +311,11 @@ describe('employer filing form', () => {
     expect(tick()).toContain('weixuanzhong');
     await h!.front().find('[data-test="agreement"]').trigger('click');
     await h!.flush();
-    await h!.front().findAll('button').find((b) => b.text() === '我已阅读并返回')!.trigger('click');
+    await h!
+      .front()
+      .findAll('button')
+      .find((b) => b.text() === '我已阅读并返回')!
+      .trigger('click');
     await h!.flush();
     expect(tick()).not.toContain('weixuanzhong');
 

@@ -3,7 +3,16 @@ import { startApp, type Harness } from './harness';
 
 let h: Harness | undefined;
 /** What starting push asks of the push layer, in order. */
-const PUSH_START = ['start', 'setLoggerEnable true', 'lockPortrait', 'addConnectEventListener', 'addNotificationListener', 'isPushStopped', 'addCustomMessageListener', 'getClientId'];
+const PUSH_START = [
+  'start',
+  'setLoggerEnable true',
+  'lockPortrait',
+  'addConnectEventListener',
+  'addNotificationListener',
+  'isPushStopped',
+  'addCustomMessageListener',
+  'getClientId',
+];
 afterEach(() => {
   h?.unmount();
   h = undefined;
@@ -13,7 +22,12 @@ describe('launch step', () => {
   it('first run: no flags, no bar heights, no push; clickHomerecommond 0', async () => {
     h = await startApp();
     await h.flush();
-    expect(h.ctx.state).toMatchObject({ isAgreementMessage: false, isinitNotion: false, isSupportlocation: false, clickHomerecommond: 0 });
+    expect(h.ctx.state).toMatchObject({
+      isAgreementMessage: false,
+      isinitNotion: false,
+      isSupportlocation: false,
+      clickHomerecommond: 0,
+    });
     expect(h.ctx.shared.StatusBar).toBeUndefined();
     expect(h.platform.push.calls).toEqual([]);
   });
@@ -21,16 +35,25 @@ describe('launch step', () => {
   it.each([
     ['android', 24, 74, 'isNotificationEnabled'],
     ['ios', 24, 69, 'requestNotificationAuthorization'],
-  ])('with consent on %s: StatusBar %i gives CustomBar %i; with push set up it starts and checks the permission (%s)', async (platformName, status, custom, check) => {
-    h = await startApp({
-      storage: { isAgreementMessage: '1', isinitNotion: 1, isSupportlocation4: '1' },
-      setup: (p) => (p.system.infoAnswer = { statusBarHeight: status, platform: platformName, windowWidth: 375, windowHeight: 812 }),
-    });
-    await h.flush();
-    expect(h.ctx.shared).toEqual({ StatusBar: status, CustomBar: custom });
-    expect(h.ctx.state).toMatchObject({ isAgreementMessage: true, isinitNotion: true, isSupportlocation: true });
-    expect(h.platform.push.calls).toEqual([...PUSH_START, check]);
-  });
+  ])(
+    'with consent on %s: StatusBar %i gives CustomBar %i; with push set up it starts and checks the permission (%s)',
+    async (platformName, status, custom, check) => {
+      h = await startApp({
+        storage: { isAgreementMessage: '1', isinitNotion: 1, isSupportlocation4: '1' },
+        setup: (p) =>
+          (p.system.infoAnswer = {
+            statusBarHeight: status,
+            platform: platformName,
+            windowWidth: 375,
+            windowHeight: 812,
+          }),
+      });
+      await h.flush();
+      expect(h.ctx.shared).toEqual({ StatusBar: status, CustomBar: custom });
+      expect(h.ctx.state).toMatchObject({ isAgreementMessage: true, isinitNotion: true, isSupportlocation: true });
+      expect(h.platform.push.calls).toEqual([...PUSH_START, check]);
+    },
+  );
 
   it.each([['0'], [''], [0], ['true']])('storage isinitNotion %j does not start push', async (value) => {
     h = await startApp({ storage: { isinitNotion: value } });

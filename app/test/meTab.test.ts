@@ -31,11 +31,20 @@ const USER = {
   phone_num: 2,
 };
 
-async function meTab(opts: { signedIn: boolean; unread?: number; real?: Record<string, unknown> | null }): Promise<Harness> {
+async function meTab(opts: {
+  signedIn: boolean;
+  unread?: number;
+  real?: Record<string, unknown> | null;
+}): Promise<Harness> {
   h = await startApp({
     storage: { isAgreementMessage: '1', ...(opts.signedIn ? { token: 'tok', userInfo: { id: 7 } } : {}) },
     setup: (p) => {
-      p.http.respond('user/index', opts.signedIn ? { code: 1, msg: '', data: { data: USER, job: null, money_log: [] } } : { code: 401, msg: '请先登录', data: null });
+      p.http.respond(
+        'user/index',
+        opts.signedIn
+          ? { code: 1, msg: '', data: { data: USER, job: null, money_log: [] } }
+          : { code: 401, msg: '请先登录', data: null },
+      );
       p.http.respond('user/realinfo', { code: 1, msg: '', data: opts.real ? { real: opts.real } : {} });
       p.http.respond('user/newsList', { code: 1, msg: '', data: { list: [], unread: opts.unread ?? 0 } });
       p.http.respond('user/logout', { code: 1, msg: '', data: null });
@@ -49,24 +58,27 @@ async function meTab(opts: { signedIn: boolean; unread?: number; real?: Record<s
 const prompt = () => h!.front().find('.login-prompt');
 
 describe('Me tab', () => {
-  it.each(FEATURE_ROWS.map((row) => [row.title, row] as const))('row %s: signed in opens its screen, signed out asks to log in', async (_, row) => {
-    await meTab({ signedIn: false });
-    await h!.front().find('.login-prompt__later').trigger('click');
-    await h!.front().find(`[data-row="${row.id}"]`).trigger('click');
-    await h!.flush();
-    if (row.open) expect(h!.frontPath()).toBe(row.to.slice(1));
-    else {
-      expect(h!.frontPath()).toBe('pages/me/me');
-      expect(prompt().exists()).toBe(true);
-    }
-    h!.unmount();
+  it.each(FEATURE_ROWS.map((row) => [row.title, row] as const))(
+    'row %s: signed in opens its screen, signed out asks to log in',
+    async (_, row) => {
+      await meTab({ signedIn: false });
+      await h!.front().find('.login-prompt__later').trigger('click');
+      await h!.front().find(`[data-row="${row.id}"]`).trigger('click');
+      await h!.flush();
+      if (row.open) expect(h!.frontPath()).toBe(row.to.slice(1));
+      else {
+        expect(h!.frontPath()).toBe('pages/me/me');
+        expect(prompt().exists()).toBe(true);
+      }
+      h!.unmount();
 
-    await meTab({ signedIn: true });
-    expect(prompt().exists()).toBe(false);
-    await h!.front().find(`[data-row="${row.id}"]`).trigger('click');
-    await h!.flush();
-    expect(h!.frontPath()).toBe(row.to.slice(1));
-  });
+      await meTab({ signedIn: true });
+      expect(prompt().exists()).toBe(false);
+      await h!.front().find(`[data-row="${row.id}"]`).trigger('click');
+      await h!.flush();
+      expect(h!.frontPath()).toBe(row.to.slice(1));
+    },
+  );
 
   it('order shortcuts set the orders tab; signed out they ask to log in; hidden functions stay hidden', async () => {
     await meTab({ signedIn: true });
@@ -76,7 +88,12 @@ describe('Me tab', () => {
     expect(h!.ctx.state.orderType).toBe(2);
     await h!.ctx.router.switchTab('/pages/me/me');
     await h!.settle();
-    expect(h!.front().findAll('[data-menu]').map((b) => b.text())).toEqual(['黑名单', '我的收藏', '好评差评', '熟人圈', '举报投诉']);
+    expect(
+      h!
+        .front()
+        .findAll('[data-menu]')
+        .map((b) => b.text()),
+    ).toEqual(['黑名单', '我的收藏', '好评差评', '熟人圈', '举报投诉']);
     h!.unmount();
 
     await meTab({ signedIn: false });
@@ -98,7 +115,12 @@ describe('Me tab', () => {
     expect(text).toContain('电话：139****5678');
     expect(text).toContain('坊友号：000000');
     expect(text).toContain('新人未实名');
-    expect(h!.front().findAll('.me__star-row img').map((i) => i.attributes('src')?.includes('full'))).toEqual([true, true, true, false, false]);
+    expect(
+      h!
+        .front()
+        .findAll('.me__star-row img')
+        .map((i) => i.attributes('src')?.includes('full')),
+    ).toEqual([true, true, true, false, false]);
     expect(text).toContain('全部(4)');
     expect(text).toContain('明细充值余额12积分');
     expect(text).toContain('明细充值余额3.50元');
@@ -121,7 +143,12 @@ describe('Me tab', () => {
     expect(h!.platform.http.sent()).not.toContain('user/newsList');
     const text = h!.front().text();
     expect(text).toContain('立即登录');
-    expect(h!.front().findAll('.me__buttons button').map((b) => b.text())).toEqual(['基本资料', '立即登入', '账号切换', '设置']);
+    expect(
+      h!
+        .front()
+        .findAll('.me__buttons button')
+        .map((b) => b.text()),
+    ).toEqual(['基本资料', '立即登入', '账号切换', '设置']);
     expect(text).toContain('明细充值余额积分');
   });
 

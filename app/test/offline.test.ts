@@ -42,13 +42,21 @@ describe('the server cannot be reached', () => {
 
   it('answers api() as an unreachable failure and says nothing when the caller is quiet', async () => {
     const s = switchableServer();
-    expect(await s.api('index/sitelist', {}, { quiet: true })).toEqual({ ok: false, code: CODE_UNREACHABLE, msg: OFFLINE });
+    expect(await s.api('index/sitelist', {}, { quiet: true })).toEqual({
+      ok: false,
+      code: CODE_UNREACHABLE,
+      msg: OFFLINE,
+    });
     expect(toastTitles(s.p)).toEqual([]);
   });
 
   it('shows one notice for requests that fail together, and works again without a reload once the server is back', async () => {
     const s = switchableServer();
-    await Promise.all([s.api('index/sitelist'), s.api('index/sitelist'), s.request('index/sitelist').catch(() => null)]);
+    await Promise.all([
+      s.api('index/sitelist'),
+      s.api('index/sitelist'),
+      s.request('index/sitelist').catch(() => null),
+    ]);
     expect(toastTitles(s.p)).toEqual([OFFLINE]);
     s.server.up = true;
     expect(await s.api('index/sitelist')).toMatchObject({ ok: true, data: { apkCode: '1.0.0' } });

@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { ApiAnswer } from '@api/envelope';
-import { CALL_SCREENS, creditDialogView, NO_NUMBER_TEXT, PaidCallController, REFUSED_TEXT, type CallDialog } from '@/flows/paidCall';
+import {
+  CALL_SCREENS,
+  creditDialogView,
+  NO_NUMBER_TEXT,
+  PaidCallController,
+  REFUSED_TEXT,
+  type CallDialog,
+} from '@/flows/paidCall';
 import { CALL_ANSWER_EVENT } from '@/flows/pushOpen';
 import type { UserInfoCopy } from '@/flows/userInfo';
 import { createWebDialler } from '@/platform/web/dialler';
@@ -50,13 +57,36 @@ const GENERAL: UserInfoCopy = { id: 5, level: 2, level_name: '基准用户', pho
 const CHARGED: ApiAnswer = { code: 1, msg: '扣费成功', data: { mobile: '13900001111', paid_with: 'points' } };
 
 const ROWS: Row[] = [
-  { name: 'idle → offering (quasi-user)', user: { level: 1, phone_num: 3 }, steps: ['offer'], modal: 'Modal', sent: [] },
+  {
+    name: 'idle → offering (quasi-user)',
+    user: { level: 1, phone_num: 3 },
+    steps: ['offer'],
+    modal: 'Modal',
+    sent: [],
+  },
   { name: 'idle → offering (general)', steps: ['offer'], modal: 'ModalTo2', sent: [] },
   { name: 'offering → idle by the close icon', steps: ['offer', 'close'], modal: '', sent: [] },
   { name: 'offering → connecting', steps: ['offer', 'start'], modal: 'success', sent: ['user/call'], count: 10 },
-  { name: 'offering → noPoints by "使用积分" at 0 points, nothing sent', user: { ...GENERAL, score: 0 }, steps: ['offer', 'points'], modal: 'submitNoScore', sent: [] },
-  { name: 'offering → connecting by "使用积分" with points', steps: ['offer', 'points'], modal: 'success', sent: ['user/call'] },
-  { name: 'connecting counts 10 … 0 without charging', steps: ['offer', 'start', ['ticks', 10]], modal: 'success', sent: ['user/call'], count: 0 },
+  {
+    name: 'offering → noPoints by "使用积分" at 0 points, nothing sent',
+    user: { ...GENERAL, score: 0 },
+    steps: ['offer', 'points'],
+    modal: 'submitNoScore',
+    sent: [],
+  },
+  {
+    name: 'offering → connecting by "使用积分" with points',
+    steps: ['offer', 'points'],
+    modal: 'success',
+    sent: ['user/call'],
+  },
+  {
+    name: 'connecting counts 10 … 0 without charging',
+    steps: ['offer', 'start', ['ticks', 10]],
+    modal: 'success',
+    sent: ['user/call'],
+    count: 0,
+  },
   {
     name: 'connecting → charging at the 11th tick → dialled',
     steps: ['offer', 'start', ['ticks', 11]],
@@ -91,11 +121,38 @@ const ROWS: Row[] = [
     toast: NO_NUMBER_TEXT,
     dialled: [],
   },
-  { name: 'connecting → idle by the close icon, nothing charged', steps: ['offer', 'start', 'close', ['ticks', 20]], modal: '', sent: ['user/call'] },
-  { name: 'connecting → idle when the screen closes', steps: ['offer', 'start', 'unload', ['ticks', 20]], modal: '', sent: ['user/call'] },
-  { name: 'connecting → idle on a show step without a top-up', steps: ['offer', 'start', 'show', ['ticks', 20]], modal: '', sent: ['user/call'] },
-  { name: 'refusal while connecting: idle, nothing charged', steps: ['offer', 'start', ['ticks', 3], 'refuse', ['ticks', 20]], modal: '', sent: ['user/call'], toast: REFUSED_TEXT },
-  { name: 'refusal while the credit dialog is up', steps: ['offer', 'refuse'], modal: '', sent: [], toast: REFUSED_TEXT },
+  {
+    name: 'connecting → idle by the close icon, nothing charged',
+    steps: ['offer', 'start', 'close', ['ticks', 20]],
+    modal: '',
+    sent: ['user/call'],
+  },
+  {
+    name: 'connecting → idle when the screen closes',
+    steps: ['offer', 'start', 'unload', ['ticks', 20]],
+    modal: '',
+    sent: ['user/call'],
+  },
+  {
+    name: 'connecting → idle on a show step without a top-up',
+    steps: ['offer', 'start', 'show', ['ticks', 20]],
+    modal: '',
+    sent: ['user/call'],
+  },
+  {
+    name: 'refusal while connecting: idle, nothing charged',
+    steps: ['offer', 'start', ['ticks', 3], 'refuse', ['ticks', 20]],
+    modal: '',
+    sent: ['user/call'],
+    toast: REFUSED_TEXT,
+  },
+  {
+    name: 'refusal while the credit dialog is up',
+    steps: ['offer', 'refuse'],
+    modal: '',
+    sent: [],
+    toast: REFUSED_TEXT,
+  },
   {
     name: 'acceptance changes nothing: the count runs to the charge',
     steps: ['offer', 'start', 'accept', ['ticks', 11]],
@@ -177,7 +234,10 @@ describe('the caller’s state machine', () => {
       actions[step]();
       await flushPromises();
     }
-    const sent = harness.platform.http.requests.slice(before).map((r) => r.endpoint).filter((e) => e !== 'user/index');
+    const sent = harness.platform.http.requests
+      .slice(before)
+      .map((r) => r.endpoint)
+      .filter((e) => e !== 'user/index');
     expect(call.state.modalName).toBe(row.modal);
     expect(sent).toEqual(row.sent);
     const toasts = harness.platform.ui.toasts.slice(toastsBefore).map((t) => t.title);
@@ -228,13 +288,39 @@ describe('the caller’s state machine', () => {
 });
 
 describe('the credit dialog', () => {
-  const view = (variant: 'quasi' | 'general', user: UserInfoCopy, levelName = '') => creditDialogView(variant, user, levelName, '继续拨打电话');
+  const view = (variant: 'quasi' | 'general', user: UserInfoCopy, levelName = '') =>
+    creditDialogView(variant, user, levelName, '继续拨打电话');
   it.each([
-    ['quasi-user with free calls', view('quasi', { phone_num: 4 }), ['准用户，平台发红包', '打电话，五次免积分', '（余4次）'], ['继续拨打电话', '去实名']],
-    ['quasi-user without free calls', view('quasi', { phone_num: 0 }), ['准用户，平台发红包', '打电话，五次免积分', '去实名，服务更精准', '（余0次）'], ['去实名']],
-    ['基准用户 with free calls', view('general', { phone_num: 3, score: 0 }, '基准用户'), ['（积分余额：', '基准用户，平台送福利', '拨打电话， 三次免积分', '（余3次）'], ['拨打电话']],
-    ['another level with free calls', view('general', { phone_num: 10, score: 5 }, '银卡用户'), ['（积分余额：', '银卡用户，平台送福利', '拨打电话， N次免积分', '（余10次）'], ['拨打电话']],
-    ['no free calls', view('general', { score: 20 }), ['（积分余额：', '拨打联系电话，需要使用十个积分', '升级用户身份，尽享平台更多福利'], ['去升级', '使用积分']],
+    [
+      'quasi-user with free calls',
+      view('quasi', { phone_num: 4 }),
+      ['准用户，平台发红包', '打电话，五次免积分', '（余4次）'],
+      ['继续拨打电话', '去实名'],
+    ],
+    [
+      'quasi-user without free calls',
+      view('quasi', { phone_num: 0 }),
+      ['准用户，平台发红包', '打电话，五次免积分', '去实名，服务更精准', '（余0次）'],
+      ['去实名'],
+    ],
+    [
+      '基准用户 with free calls',
+      view('general', { phone_num: 3, score: 0 }, '基准用户'),
+      ['（积分余额：', '基准用户，平台送福利', '拨打电话， 三次免积分', '（余3次）'],
+      ['拨打电话'],
+    ],
+    [
+      'another level with free calls',
+      view('general', { phone_num: 10, score: 5 }, '银卡用户'),
+      ['（积分余额：', '银卡用户，平台送福利', '拨打电话， N次免积分', '（余10次）'],
+      ['拨打电话'],
+    ],
+    [
+      'no free calls',
+      view('general', { score: 20 }),
+      ['（积分余额：', '拨打联系电话，需要使用十个积分', '升级用户身份，尽享平台更多福利'],
+      ['去升级', '使用积分'],
+    ],
   ])('%s', (_name, dialog, lines, buttons) => {
     expect(dialog.lines.map((l) => l.text)).toEqual(lines);
     expect(dialog.buttons.map((b) => b.text)).toEqual(buttons);

@@ -31,7 +31,11 @@ const LONG = '/pagesTo/index/InfoDiffusionToss';
 
 const call = (endpoint: string, data: Record<string, unknown>, token = '') => callServer(server, endpoint, data, token);
 /** The app on the real server; `storage` carries over a previous run's storage for a restart. */
-async function app(token: string, storage: Record<string, unknown> = {}, setup?: (p: FakePlatform) => void): Promise<Harness> {
+async function app(
+  token: string,
+  storage: Record<string, unknown> = {},
+  setup?: (p: FakePlatform) => void,
+): Promise<Harness> {
   h?.unmount();
   h = await startApp({
     serverUrl: server.url,
@@ -57,8 +61,16 @@ async function open(): Promise<void> {
   await settle();
 }
 
-const row = (label: string): DOMWrapper<Element> => h!.front().findAll('.row').find((r) => r.find('.row__label').text() === label)!;
-const visible = (text: string) => h!.front().findAll('.van-popup').find((p) => p.isVisible() && p.text().includes(text));
+const row = (label: string): DOMWrapper<Element> =>
+  h!
+    .front()
+    .findAll('.row')
+    .find((r) => r.find('.row__label').text() === label)!;
+const visible = (text: string) =>
+  h!
+    .front()
+    .findAll('.van-popup')
+    .find((p) => p.isVisible() && p.text().includes(text));
 
 async function click(target: DOMWrapper<Element> | undefined): Promise<void> {
   if (!target) throw new Error('nothing to click');
@@ -91,8 +103,14 @@ async function confirmIdentity(): Promise<void> {
 }
 
 const sent = (endpoint: string) => h!.platform.http.requests.filter((r) => r.endpoint === endpoint);
-const jobsOf = (id: number) => server.db.selectFrom('jobs').select(['type', 'meet', 'signup', 'purchase', 'is_money', 'topping_data']).where('user_id', '=', id).execute();
-const balanceOf = async (id: number) => (await server.db.selectFrom('users').select('money_fen').where('id', '=', id).executeTakeFirstOrThrow()).money_fen;
+const jobsOf = (id: number) =>
+  server.db
+    .selectFrom('jobs')
+    .select(['type', 'meet', 'signup', 'purchase', 'is_money', 'topping_data'])
+    .where('user_id', '=', id)
+    .execute();
+const balanceOf = async (id: number) =>
+  (await server.db.selectFrom('users').select('money_fen').where('id', '=', id).executeTakeFirstOrThrow()).money_fen;
 
 async function employer(fen: number) {
   const user = await signedInUser(server);
@@ -158,7 +176,11 @@ describe('paying by wallet', () => {
     await click(payNowButton());
     expect(visible('余额不足请前往充值')).toBeDefined();
 
-    await click(visible('余额不足请前往充值')!.findAll('button').find((b) => b.text() === '去钱包充值'));
+    await click(
+      visible('余额不足请前往充值')!
+        .findAll('button')
+        .find((b) => b.text() === '去钱包充值'),
+    );
     expect(h!.frontPath()).toBe('pagesTo/me/rechargeTo');
     await server.deps.payments.wallet.credit(user.id, 5000, 'test', '充值');
     await h!.ctx.router.navigateBack(1);
@@ -237,7 +259,11 @@ describe('paying by payment sheet', () => {
     await confirmIdentity();
     expect(sent('Job/jobLongAddByPay2')[0].data).toMatchObject({ pay_type: 'wechat', order_no: orderNo, mlog_id: '' });
     const [job] = await server.db.selectFrom('jobs').select('id').where('user_id', '=', user.id).execute();
-    const order = await server.db.selectFrom('pay_orders').select(['status', 'used_job_id']).where('order_no', '=', orderNo).executeTakeFirstOrThrow();
+    const order = await server.db
+      .selectFrom('pay_orders')
+      .select(['status', 'used_job_id'])
+      .where('order_no', '=', orderNo)
+      .executeTakeFirstOrThrow();
     expect(order).toEqual({ status: 'paid', used_job_id: job.id });
   });
 

@@ -25,7 +25,11 @@ afterEach(() => {
 const LIST = '/pagesTo/me/phoneList';
 
 async function openList(token: string, setup?: HarnessOptions['setup']) {
-  h = await startApp({ serverUrl: server.url, storage: { token, province: '北京市', city: '北京市', district: '东城区' }, setup });
+  h = await startApp({
+    serverUrl: server.url,
+    storage: { token, province: '北京市', city: '北京市', district: '东城区' },
+    setup,
+  });
   await h.ctx.router.switchTab('/pages/message/message');
   await h.settle();
   await h.open(LIST);
@@ -36,7 +40,8 @@ async function click(target: DOMWrapper<Element> | undefined): Promise<void> {
   await target.trigger('click');
   await h.settle();
 }
-const button = (root: DOMWrapper<Element> | undefined, text: string) => root?.findAll('button').find((b) => b.text() === text);
+const button = (root: DOMWrapper<Element> | undefined, text: string) =>
+  root?.findAll('button').find((b) => b.text() === text);
 const dialog = (name: string) => h.front().find(`[data-test="${name}"]`);
 const rows = () => h.front().findAll('.phone-list__row');
 const sent = (endpoint: string) => h.platform.http.requests.filter((r) => r.endpoint === endpoint);
@@ -46,7 +51,11 @@ async function calledBy(count: number) {
   const callers = [];
   for (let i = 0; i < count; i++) {
     const caller = await signedInUser(server);
-    await server.db.updateTable('users').set({ nickname: `来电人${i}`, star: 3 }).where('id', '=', caller.id).execute();
+    await server.db
+      .updateTable('users')
+      .set({ nickname: `来电人${i}`, star: 3 })
+      .where('id', '=', caller.id)
+      .execute();
     await ringCallee(server.deps, { callerId: caller.id, calleeId: me.id });
     server.clock.advance(60_000);
     callers.push(caller);
@@ -93,7 +102,13 @@ describe('the call list', () => {
     expect(h.frontPath()).toBe('pagesTo/me/recharge');
 
     await click(button(h.front(), '向积分充值'));
-    await click(h.front().findAll('.van-popup').find((p) => p.isVisible())!.find('[data-test="app-dialog-confirm"]'));
+    await click(
+      h
+        .front()
+        .findAll('.van-popup')
+        .find((p) => p.isVisible())!
+        .find('[data-test="app-dialog-confirm"]'),
+    );
     await vi.waitFor(() => expect(h.frontPath()).toBe('pagesTo/me/phoneList'), { timeout: 3000 });
     await h.settle();
     // The credit dialog waited with the new balance.
@@ -108,13 +123,23 @@ describe('the call list', () => {
     }
     await h.settle();
     expect(h.platform.dialler.dialled).toEqual([callers[0].mobile]);
-    expect((await server.db.selectFrom('users').select('score').where('id', '=', me.id).executeTakeFirstOrThrow()).score).toBe(90);
+    expect(
+      (await server.db.selectFrom('users').select('score').where('id', '=', me.id).executeTakeFirstOrThrow()).score,
+    ).toBe(90);
   });
 
   it('refuses a call-back to a caller without a number before anything is sent', async () => {
     h = await startApp({ storage: { token: 't' } });
-    h.platform.http.respond('discover/phoneList', { code: 1, msg: '', data: { woekerList: [{ id: 9, nickname: '无号码', mobile: '', createtime: 1709600820 }] } });
-    h.platform.http.respond('user/index', { code: 1, msg: '', data: { data: { id: 1, level: 2, score: 50, phone_num: 0 }, job: null, money_log: [] } });
+    h.platform.http.respond('discover/phoneList', {
+      code: 1,
+      msg: '',
+      data: { woekerList: [{ id: 9, nickname: '无号码', mobile: '', createtime: 1709600820 }] },
+    });
+    h.platform.http.respond('user/index', {
+      code: 1,
+      msg: '',
+      data: { data: { id: 1, level: 2, score: 50, phone_num: 0 }, job: null, money_log: [] },
+    });
     await h.ctx.router.switchTab('/pages/message/message');
     await h.open(LIST);
     await h.settle();

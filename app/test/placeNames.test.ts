@@ -4,7 +4,9 @@ import type { RegionNode } from '@/components/region/regionTree';
 import { splitCityDistrict, splitPlace } from '@/flows/placeNames';
 
 const tree = JSON.parse(readFileSync('app/public/static/json/region.json', 'utf8')) as RegionNode[];
-const triples = tree.flatMap((p) => (p.children ?? []).flatMap((c) => (c.children ?? []).map((d) => [p.name, c.name, d.name])));
+const triples = tree.flatMap((p) =>
+  (p.children ?? []).flatMap((c) => (c.children ?? []).map((d) => [p.name, c.name, d.name])),
+);
 
 describe('splitting a place into province, city and district', () => {
   it('splits every place of the region tree exactly, with or without its province', () => {
@@ -12,8 +14,11 @@ describe('splitting a place into province, city and district', () => {
       const full = splitPlace(province + city + district, tree);
       const short = splitCityDistrict(city + district, tree);
       return (
-        full.province !== province || full.city !== city || full.district !== district ||
-        short.city !== city || short.district !== district
+        full.province !== province ||
+        full.city !== city ||
+        full.district !== district ||
+        short.city !== city ||
+        short.district !== district
       );
     });
     expect(triples.length).toBeGreaterThan(3000);

@@ -3,8 +3,24 @@ import { firstPass, secondPass, type CheckedFields } from '@/flows/posting/check
 import { applyLoadedPosting, buildJobInfo, jobAgainFields, type PostingFields } from '@/flows/posting/jobInfo';
 import type { JobInfo, JobItem } from '@api/job';
 
-const welder = (over: Record<string, unknown> = {}) => ({ name: '电焊工', id: 1, discuss: 0, job_num: '2', price: '800', hour: '8', ...over });
-const carpenter = (over: Record<string, unknown> = {}) => ({ name: '木工', id: 2, discuss: 0, job_num: '3', price: '500', hour: '', ...over });
+const welder = (over: Record<string, unknown> = {}) => ({
+  name: '电焊工',
+  id: 1,
+  discuss: 0,
+  job_num: '2',
+  price: '800',
+  hour: '8',
+  ...over,
+});
+const carpenter = (over: Record<string, unknown> = {}) => ({
+  name: '木工',
+  id: 2,
+  discuss: 0,
+  job_num: '3',
+  price: '500',
+  hour: '',
+  ...over,
+});
 
 function filled(over: Partial<CheckedFields> = {}): CheckedFields {
   return {
@@ -22,9 +38,21 @@ function filled(over: Partial<CheckedFields> = {}): CheckedFields {
 describe('the publish button’s checks, in their order', () => {
   it.each<[string, Partial<CheckedFields>, string | null]>([
     ['nothing chosen at all', { jobList: [], mainwork: '', address: '' }, '请选择工种'],
-    ['two categories without head count: the later one is named', { jobList: [welder({ job_num: '' }), carpenter({ job_num: '' })], mainwork: '' }, '请输入木工人数'],
-    ['a head count "0" is a head count', { jobList: [welder({ job_num: '0' }), carpenter({ price: '' })] }, '请输入工资'],
-    ['a negotiable category needs no wage; a wage "0" is a wage', { jobList: [welder({ price: '0' }), carpenter({ price: '', discuss: 1 })], address_district: '' }, '请输入发布市区'],
+    [
+      'two categories without head count: the later one is named',
+      { jobList: [welder({ job_num: '' }), carpenter({ job_num: '' })], mainwork: '' },
+      '请输入木工人数',
+    ],
+    [
+      'a head count "0" is a head count',
+      { jobList: [welder({ job_num: '0' }), carpenter({ price: '' })] },
+      '请输入工资',
+    ],
+    [
+      'a negotiable category needs no wage; a wage "0" is a wage',
+      { jobList: [welder({ price: '0' }), carpenter({ price: '', discuss: 1 })], address_district: '' },
+      '请输入发布市区',
+    ],
     ['no publishing city', { address_city: '', mainwork: '' }, '请输入发布市区'],
     ['no main work', { mainwork: '  ', postask: '' }, '请输入主要从事'],
     ['no requirements', { postask: '', address: '' }, '请输入岗位要求'],
@@ -37,7 +65,11 @@ describe('the publish button’s checks, in their order', () => {
 
 describe('the identity dialog’s checks', () => {
   it('forms the total head count once heads and wages pass, also when a later check fails, and does not ask for the address', () => {
-    const form = filled({ jobList: [welder({ job_num: '2人' }), carpenter({ job_num: '03' })], job_num: '9', mainwork: '' });
+    const form = filled({
+      jobList: [welder({ job_num: '2人' }), carpenter({ job_num: '03' })],
+      job_num: '9',
+      mainwork: '',
+    });
     expect(secondPass(form)).toBe('请输入主要从事');
     expect(form.job_num).toBe('5');
     expect(secondPass(filled({ address: '' }))).toBeNull();
@@ -68,7 +100,10 @@ function fields(over: Partial<PostingFields> = {}): PostingFields {
     request_address: '北京市东城区',
     address_city: '北京市',
     address_district: '东城区',
-    fileList: [{ type: 'image', url: 'http://s/uploads/a.png' }, { type: 'video', url: 'http://s/uploads/b.mp4' }],
+    fileList: [
+      { type: 'image', url: 'http://s/uploads/a.png' },
+      { type: 'video', url: 'http://s/uploads/b.mp4' },
+    ],
     isSure: 2,
     stickIndex: 1,
     stickIndexs: 0,
@@ -103,7 +138,10 @@ describe('JobInfo as the forms send it and read it back', () => {
       { cate_id: '电焊工', price: '800', job_num: '2', hour: '8', discuss: 0 },
       { cate_id: '木工', price: '', job_num: '3', hour: '', discuss: 1 },
     ]);
-    expect(buildJobInfo(fields({ isSure: 1, stickIndex: 0 }), { is_money: '0', topping_data: 0 })).toMatchObject({ is_money: '0', topping_data: 0 });
+    expect(buildJobInfo(fields({ isSure: 1, stickIndex: 0 }), { is_money: '0', topping_data: 0 })).toMatchObject({
+      is_money: '0',
+      topping_data: 0,
+    });
   });
 
   it('loads a stored posting into the fields, splitting its place and start and telling videos from pictures', () => {
@@ -135,7 +173,10 @@ describe('JobInfo as the forms send it and read it back', () => {
       address_district: '锡林浩特市',
       timers: '2030-06-01',
       timersTo: '20:00',
-      fileList: [{ type: 'image', url: 'http://s/uploads/c.png' }, { type: 'video', url: 'http://s/uploads/d.mp4' }],
+      fileList: [
+        { type: 'image', url: 'http://s/uploads/c.png' },
+        { type: 'video', url: 'http://s/uploads/d.mp4' },
+      ],
       stickIndexs: 1,
       // The pin and wallet-show choices are the form's own.
       stickIndex: 0,
@@ -157,8 +198,16 @@ describe('JobInfo as the forms send it and read it back', () => {
       signup: 1,
     } as unknown as JobItem;
     const sent = jobAgainFields(item);
-    expect(sent).toMatchObject({ cate_ids: '电焊工', job_files: '', meet: '', purchase: '', publish_district: '东城区' });
-    expect(JSON.parse(sent.price_json!)).toEqual([{ cate_id: '电焊工', price: '800', job_num: '2', hour: '8', discuss: 0 }]);
+    expect(sent).toMatchObject({
+      cate_ids: '电焊工',
+      job_files: '',
+      meet: '',
+      purchase: '',
+      publish_district: '东城区',
+    });
+    expect(JSON.parse(sent.price_json!)).toEqual([
+      { cate_id: '电焊工', price: '800', job_num: '2', hour: '8', discuss: 0 },
+    ]);
     expect(jobAgainFields({ ...item, price_json: 'not json' }).cate_ids).toBe('');
   });
 });

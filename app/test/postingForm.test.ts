@@ -15,8 +15,22 @@ import type { ScreenUrl } from '@/routes';
 const ODD = '/pagesTo/index/InfoDiffusionTo';
 const SHORT = '/pagesTo/index/InfoDiffusionTos';
 const CARD = {
-  user_id: 7, en_username: '宏业装饰', name: '王', avatar: '', gender: 1, nation: '', birthday: 46, re_code: '20240101',
-  en_mobile: '13812345678', en_address: '', code: '', level: 3, real: 1, score: 3, evaluate_h: 4, evaluate_c: 1,
+  user_id: 7,
+  en_username: '宏业装饰',
+  name: '王',
+  avatar: '',
+  gender: 1,
+  nation: '',
+  birthday: 46,
+  re_code: '20240101',
+  en_mobile: '13812345678',
+  en_address: '',
+  code: '',
+  level: 3,
+  real: 1,
+  score: 3,
+  evaluate_h: 4,
+  evaluate_c: 1,
 };
 const ok = (data: unknown): ApiAnswer => ({ code: 1, msg: '成功', data });
 
@@ -29,7 +43,12 @@ afterEach(() => {
 
 async function form(
   path: ScreenUrl = ODD,
-  opts: { storage?: Record<string, unknown>; setup?: (p: FakePlatform) => void; categories?: ChosenCategory[]; jobType?: number } = {},
+  opts: {
+    storage?: Record<string, unknown>;
+    setup?: (p: FakePlatform) => void;
+    categories?: ChosenCategory[];
+    jobType?: number;
+  } = {},
 ): Promise<Harness> {
   h = await startApp({
     storage: { token: 'tk', ...opts.storage },
@@ -52,7 +71,10 @@ async function form(
 }
 
 const row = (label: string): DOMWrapper<Element> => {
-  const found = h!.front().findAll('.row').find((r) => r.find('.row__label').text() === label);
+  const found = h!
+    .front()
+    .findAll('.row')
+    .find((r) => r.find('.row__label').text() === label);
   if (!found) throw new Error(`no row ${label}`);
   return found;
 };
@@ -75,7 +97,11 @@ async function fillAddress(): Promise<void> {
 }
 
 const sentAdds = () => h!.platform.http.requests.filter((r) => r.endpoint === 'Job/jobAdd');
-const popup = (text: string) => h!.front().findAll('.van-popup').find((p) => p.isVisible() && p.text().includes(text));
+const popup = (text: string) =>
+  h!
+    .front()
+    .findAll('.van-popup')
+    .find((p) => p.isVisible() && p.text().includes(text));
 
 async function publish(): Promise<void> {
   await h!.front().find('.posting__button').trigger('click');
@@ -113,13 +139,18 @@ describe('checks and sending', () => {
     await fillAddress();
     await publish();
     await confirmIdentity();
-    expect(JSON.parse(String(sentAdds()[0]?.data.price_json ?? '[]'))).toMatchObject([{ job_num: '2', price: '300.55', hour: '8.5' }]);
+    expect(JSON.parse(String(sentAdds()[0]?.data.price_json ?? '[]'))).toMatchObject([
+      { job_num: '2', price: '300.55', hour: '8.5' },
+    ]);
   });
 
   it('sends the posting once however often the confirm is tapped while it is under way', async () => {
     let answer!: (a: ApiAnswer) => void;
     await form(ODD, {
-      categories: [{ name: '电焊工', id: 1, discuss: 0 }, { name: '木工', id: 2, discuss: 0 }],
+      categories: [
+        { name: '电焊工', id: 1, discuss: 0 },
+        { name: '木工', id: 2, discuss: 0 },
+      ],
       setup: (p) => p.http.respond('Job/jobAdd', () => new Promise<ApiAnswer>((resolve) => (answer = resolve))),
     });
     await fillIn();
@@ -127,7 +158,15 @@ describe('checks and sending', () => {
     await confirmIdentity();
     await confirmIdentity();
     expect(sentAdds()).toHaveLength(1);
-    expect(sentAdds()[0].data).toMatchObject({ type: 1, cate_ids: '电焊工,木工', job_num: '4', authentication: 2, meet: 1, signup: 1, topping_data: 0 });
+    expect(sentAdds()[0].data).toMatchObject({
+      type: 1,
+      cate_ids: '电焊工,木工',
+      job_num: '4',
+      authentication: 2,
+      meet: 1,
+      signup: 1,
+      topping_data: 0,
+    });
     answer(ok({ id: 1 }));
     await h!.flush();
     expect(popup('发送成功、等待审核中(00:00:00)')).toBeDefined();
@@ -138,7 +177,10 @@ describe('checks and sending', () => {
     ['code 2', { code: 2, msg: '置顶积分不足', data: null }, '置顶积分不中足，请前往充值积分！', undefined],
     ['another refusal', { code: 0, msg: '开工时间格式错误', data: null }, '请选择雇主身份', '开工时间格式错误'],
   ])('tells apart %s and keeps everything typed', async (_name, refusal, dialog, toast) => {
-    await form(ODD, { categories: [{ name: '电焊工', id: 1, discuss: 0 }], setup: (p) => p.http.respond('Job/jobAdd', refusal) });
+    await form(ODD, {
+      categories: [{ name: '电焊工', id: 1, discuss: 0 }],
+      setup: (p) => p.http.respond('Job/jobAdd', refusal),
+    });
     await fillIn();
     await publish();
     await confirmIdentity();
@@ -150,7 +192,10 @@ describe('checks and sending', () => {
   });
 
   it('the filing dialog leads to the filing form, or back to the identity choice', async () => {
-    await form(ODD, { categories: [{ name: '电焊工', id: 1, discuss: 0 }], setup: (p) => p.http.respond('Job/jobAdd', { code: 0, msg: '请前往企业认证', data: null }) });
+    await form(ODD, {
+      categories: [{ name: '电焊工', id: 1, discuss: 0 }],
+      setup: (p) => p.http.respond('Job/jobAdd', { code: 0, msg: '请前往企业认证', data: null }),
+    });
     await fillIn();
     await publish();
     await confirmIdentity();
@@ -209,7 +254,10 @@ describe('the success dialog', () => {
 describe('pinning', () => {
   it('asks before pinning, opens the points dialog when refused, and always lets the user go back to no pin', async () => {
     let mayPin = true;
-    await form(ODD, { setup: (p) => p.http.respond('job/job_istop', () => (mayPin ? ok(null) : { code: 0, msg: '置顶积分不足', data: null })) });
+    await form(ODD, {
+      setup: (p) =>
+        p.http.respond('job/job_istop', () => (mayPin ? ok(null) : { code: 0, msg: '置顶积分不足', data: null })),
+    });
     const stick = () => h!.front().findAll('.options__row')[1].findAll('button');
     await stick()[0].trigger('click');
     await h!.flush();
@@ -233,14 +281,27 @@ describe('pinning', () => {
 
 describe('the short-term form', () => {
   it('sends its two statements as the call and sign-up flags, and never a wallet show or a pin', async () => {
-    await form(SHORT, { storage: { province: '北京市', city: '北京市', district: '东城区' }, categories: [{ name: '木工', id: 2, discuss: 0 }] });
+    await form(SHORT, {
+      storage: { province: '北京市', city: '北京市', district: '东城区' },
+      categories: [{ name: '木工', id: 2, discuss: 0 }],
+    });
     const statements = h!.front().findAll('.options__statement');
-    expect(statements.map((s) => s.text())).toEqual(['同意拨打电话，双方自行约定结算方式', '同意报名拼单，即为工资日结，平台结算']);
+    expect(statements.map((s) => s.text())).toEqual([
+      '同意拨打电话，双方自行约定结算方式',
+      '同意报名拼单，即为工资日结，平台结算',
+    ]);
     await statements[0].trigger('click');
     await fillIn();
     await publish();
     await confirmIdentity();
-    expect(sentAdds()[0].data).toMatchObject({ type: 2, meet: 0, signup: 1, is_money: '0', topping_data: 0, purchase: 0 });
+    expect(sentAdds()[0].data).toMatchObject({
+      type: 2,
+      meet: 0,
+      signup: 1,
+      is_money: '0',
+      topping_data: 0,
+      purchase: 0,
+    });
   });
 
   it('has no stand-in place: without a stored place it refuses with "请输入发布市区"', async () => {
@@ -266,7 +327,11 @@ describe('the short-term form', () => {
 describe('places', () => {
   it.each([
     ['nothing stored: the default place', {}, '北京市东城区'],
-    ['a stored city without district: the default district', { province: '河北省', city: '石家庄市' }, '石家庄市东城区'],
+    [
+      'a stored city without district: the default district',
+      { province: '河北省', city: '石家庄市' },
+      '石家庄市东城区',
+    ],
     ['a stored place', { province: '河北省', city: '石家庄市', district: '正定县' }, '石家庄市正定县'],
   ])('the odd-job form’s publishing area with %s', async (_name, storage, shown) => {
     await form(ODD, { storage });
@@ -294,7 +359,10 @@ describe('places', () => {
 
   it('a place from the map gives the address and its coordinates; a failed choice says so and returns to the choice', async () => {
     await form(ODD);
-    h!.platform.map.nextPlaces.push({ name: '王府井大街88号', address: '北京市东城区', latitude: 39.9175, longitude: 116.4176 }, null);
+    h!.platform.map.nextPlaces.push(
+      { name: '王府井大街88号', address: '北京市东城区', latitude: 39.9175, longitude: 116.4176 },
+      null,
+    );
     await row('工作地址').findAll('button')[1].trigger('click');
     await h!.flush();
     expect(row('工作地址').find('.row__address').text()).toBe('北京市东城区王府井大街88号');
@@ -303,7 +371,11 @@ describe('places', () => {
     await popup('当前位置是：')!.findAll('.dialog__pair button')[1].trigger('click');
     await h!.flush();
     expect(h!.platform.ui.lastToast()).toBe('定位失败');
-    expect(row('工作地址').findAll('button').map((b) => b.text())).toEqual(['手动输入', '地图选择']);
+    expect(
+      row('工作地址')
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['手动输入', '地图选择']);
   });
 });
 
@@ -330,7 +402,10 @@ describe('pictures and videos', () => {
 
     ui.sheetAnswers.push(0);
     media.nextImages.push(fakePickedFile('site.png', 'image/png'));
-    http.uploadAnswer = () => ({ status: 200, text: JSON.stringify({ code: 1, data: { fullurl: 'http://files.test/site.png' } }) });
+    http.uploadAnswer = () => ({
+      status: 200,
+      text: JSON.stringify({ code: 1, data: { fullurl: 'http://files.test/site.png' } }),
+    });
     await add();
     expect(http.uploads[0].headers).toHaveProperty('token', 'tk');
     expect(storage.get('fileList')).toEqual([{ type: 'image', url: 'http://files.test/site.png' }]);

@@ -10,8 +10,22 @@ import { startApp, type Harness } from './harness';
 const ok = (data: unknown): ApiAnswer => ({ code: 1, msg: '成功', data });
 const CATES = ok({
   list: [
-    { name: '建筑装修', catelist: [{ id: 1, name: '木工' }, { id: 2, name: '瓦工' }] },
-    { name: '热门工种', catelist: [{ id: 3, name: '电焊工' }, { id: 1, name: '木工' }, { id: 4, name: '搬运工' }, { id: 5, name: '保洁' }] },
+    {
+      name: '建筑装修',
+      catelist: [
+        { id: 1, name: '木工' },
+        { id: 2, name: '瓦工' },
+      ],
+    },
+    {
+      name: '热门工种',
+      catelist: [
+        { id: 3, name: '电焊工' },
+        { id: 1, name: '木工' },
+        { id: 4, name: '搬运工' },
+        { id: 5, name: '保洁' },
+      ],
+    },
   ],
 });
 
@@ -141,7 +155,13 @@ describe('the grouped category screen', () => {
 });
 
 describe('the posting-address picker', () => {
-  const node = (id: number, level: number, name: string, pid: number, children?: RegionNode[]): RegionNode => ({ id, level, name, pid, ...(children ? { children } : {}) });
+  const node = (id: number, level: number, name: string, pid: number, children?: RegionNode[]): RegionNode => ({
+    id,
+    level,
+    name,
+    pid,
+    ...(children ? { children } : {}),
+  });
   const TREE: RegionNode[] = [
     ...REGION_FIXTURE,
     node(15, 1, '内蒙古自治区', 0, [
@@ -154,12 +174,30 @@ describe('the posting-address picker', () => {
     await app((p) => serveRegionTree(p, TREE));
     await h!.open(`/pagesTo/index/findAddress?publish_addres=${encodeURIComponent(passed)}`);
   }
-  const wheel = () => h!.front().findAll('.van-picker-column').map((c) => c.findAll('.van-picker-column__item').map((i) => i.text()));
-  const chosen = () => h!.front().findAll('.van-picker-column__item--selected').map((i) => i.text());
+  const wheel = () =>
+    h!
+      .front()
+      .findAll('.van-picker-column')
+      .map((c) => c.findAll('.van-picker-column__item').map((i) => i.text()));
+  const chosen = () =>
+    h!
+      .front()
+      .findAll('.van-picker-column__item--selected')
+      .map((i) => i.text());
 
   it.each([
-    ['a place of the tree', '河北省石家庄市正定县', ['河北省', '石家庄市', '正定县'], '河北省石家庄市正定县-石家庄市正定县'],
-    ['a league and a county-level city', '内蒙古自治区锡林郭勒盟锡林浩特市', ['内蒙古自治区', '锡林郭勒盟', '锡林浩特市'], '内蒙古自治区锡林郭勒盟锡林浩特市-锡林郭勒盟锡林浩特市'],
+    [
+      'a place of the tree',
+      '河北省石家庄市正定县',
+      ['河北省', '石家庄市', '正定县'],
+      '河北省石家庄市正定县-石家庄市正定县',
+    ],
+    [
+      'a league and a county-level city',
+      '内蒙古自治区锡林郭勒盟锡林浩特市',
+      ['内蒙古自治区', '锡林郭勒盟', '锡林浩特市'],
+      '内蒙古自治区锡林郭勒盟锡林浩特市-锡林郭勒盟锡林浩特市',
+    ],
     ['names the tree lacks', '江苏省南京市玄武区', ['北京市', '北京市', '东城区'], '北京市北京市东城区-北京市东城区'],
     ['nothing', '', ['北京市', '北京市', '东城区'], '北京市北京市东城区-北京市东城区'],
   ])('stands at %s and hands it over on "确认"', async (_name, passed, at, handed) => {

@@ -20,7 +20,10 @@ describe('the web picture and video picker', () => {
   }
 
   it('answers the picked file and leaves no input behind', async () => {
-    const picking = createWebMedia().chooseImage({ sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] });
+    const picking = createWebMedia().chooseImage({
+      sourceType: ['album', 'camera'],
+      sizeType: ['original', 'compressed'],
+    });
     const input = lastInput();
     expect(input.accept).toBe('image/*');
     expect(input.hasAttribute('capture')).toBe(false);
@@ -51,11 +54,20 @@ describe('the web place chooser', () => {
   async function sheet(position: { latitude: number; longitude: number } | null) {
     const done: (MapPlace | null)[] = [];
     const wrapper = mount(PlaceChooserSheet, {
-      props: { regions: Promise.resolve(REGION_FIXTURE), position: Promise.resolve(position), onDone: (p: MapPlace | null) => done.push(p) },
+      props: {
+        regions: Promise.resolve(REGION_FIXTURE),
+        position: Promise.resolve(position),
+        onDone: (p: MapPlace | null) => done.push(p),
+      },
       attachTo: document.body,
     });
     await flushPromises();
-    return { done, find: (sel: string) => document.body.querySelector<HTMLElement>(sel)!, all: (sel: string) => [...document.body.querySelectorAll<HTMLElement>(sel)], wrapper };
+    return {
+      done,
+      find: (sel: string) => document.body.querySelector<HTMLElement>(sel)!,
+      all: (sel: string) => [...document.body.querySelectorAll<HTMLElement>(sel)],
+      wrapper,
+    };
   }
 
   async function type(el: HTMLElement, text: string) {
@@ -73,7 +85,9 @@ describe('the web place chooser', () => {
     s.find('.place-chooser__hits li').click();
     await flushPromises();
     s.find('.place-chooser__ok').click();
-    expect(s.done).toEqual([{ name: '常山路8号', address: '河北省石家庄市正定县', latitude: 38.14, longitude: 114.57 }]);
+    expect(s.done).toEqual([
+      { name: '常山路8号', address: '河北省石家庄市正定县', latitude: 38.14, longitude: 114.57 },
+    ]);
     s.wrapper.unmount();
   });
 

@@ -45,12 +45,20 @@ async function back(): Promise<void> {
 }
 
 async function tap(selector: string, index = 0): Promise<void> {
-  const all = h!.front().findAll(selector).filter((w) => w.isVisible());
+  const all = h!
+    .front()
+    .findAll(selector)
+    .filter((w) => w.isVisible());
   await all[index].trigger('click');
   await settle();
 }
 
-const input = (label: string) => h!.front().findAll('.row').find((r) => r.find('.row__label').text() === label)!.find('input');
+const input = (label: string) =>
+  h!
+    .front()
+    .findAll('.row')
+    .find((r) => r.find('.row__label').text() === label)!
+    .find('input');
 
 function posting(over: Record<string, string | number> = {}): Record<string, string | number> {
   return {
@@ -90,9 +98,19 @@ async function stored(token: string, over: Record<string, string | number> = {})
 }
 
 const jobsOf = (userId: number) =>
-  server.db.selectFrom('jobs').select(['id', 'status', 'job_num', 'mainwork', 'job_date', 'authentication', 'refreshtime']).where('user_id', '=', userId).orderBy('id').execute();
+  server.db
+    .selectFrom('jobs')
+    .select(['id', 'status', 'job_num', 'mainwork', 'job_date', 'authentication', 'refreshtime'])
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute();
 const pricesOf = (jobId: number) =>
-  server.db.selectFrom('job_prices').select(['cate_name', 'price', 'job_num', 'discuss']).where('job_id', '=', jobId).orderBy('sort').execute();
+  server.db
+    .selectFrom('job_prices')
+    .select(['cate_name', 'price', 'job_num', 'discuss'])
+    .where('job_id', '=', jobId)
+    .orderBy('sort')
+    .execute();
 
 describe('unfinished values', () => {
   it('come back when the form is opened again, and are gone after a successful sending', async () => {
@@ -196,7 +214,11 @@ describe('edit and re-publish', () => {
     await stored(user.token);
     const realText = async (form: ScreenUrl) => {
       await open(form);
-      await h!.front().findAll('.posting__tabs button').find((b) => b.text() === '历史发布')!.trigger('click');
+      await h!
+        .front()
+        .findAll('.posting__tabs button')
+        .find((b) => b.text() === '历史发布')!
+        .trigger('click');
       await settle();
       const text = h!.front().find('.job-card__real').text();
       await back();

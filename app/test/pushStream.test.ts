@@ -74,7 +74,12 @@ async function bindAlias(srv: TestServer, push: PushPort, user: { mobile: string
   expect(await push.setAlias(alias)).toBe(true);
 }
 
-const notice = (messagetype: string) => ({ kind: 'notice' as const, title: '有新的拼单', content: '点击查看', extras: { messagetype, job_id: 3 } });
+const notice = (messagetype: string) => ({
+  kind: 'notice' as const,
+  title: '有新的拼单',
+  content: '点击查看',
+  extras: { messagetype, job_id: 3 },
+});
 
 describe('push over the stand-in push service', () => {
   it('delivers notices and pass-through messages to the alias, shows a tappable banner, and catches up after a dropped stream', async () => {
@@ -95,19 +100,28 @@ describe('push over the stand-in push service', () => {
     });
     expect(device.banners.map((b) => [b.title, b.content])).toEqual([['有新的拼单', '点击查看']]);
     device.banners[0].tap();
-    expect(device.notices[1]).toMatchObject({ notificationEventType: 'notificationOpened', extras: { messagetype: 'spellingEnroll' } });
+    expect(device.notices[1]).toMatchObject({
+      notificationEventType: 'notificationOpened',
+      extras: { messagetype: 'spellingEnroll' },
+    });
 
     // The server drops the stream; what it sends meanwhile arrives once the device is back.
     server.deps.push.closeAllStreams();
     await until(() => !device.isConnected(), 'the drop');
-    await server.deps.push.notifyUser(user.id, { kind: 'message', extras: { messagetype: 'sendcallphoneMessage', isagreeCall: '2' } });
+    await server.deps.push.notifyUser(user.id, {
+      kind: 'message',
+      extras: { messagetype: 'sendcallphoneMessage', isagreeCall: '2' },
+    });
     await until(() => device.messages.length === 1, 'the missed message');
     expect(device.isConnected()).toBe(true);
     expect(device.messages[0].extras).toEqual({ messagetype: 'sendcallphoneMessage', isagreeCall: '2' });
     expect(device.notices).toHaveLength(2);
 
     device.push.deleteAlias();
-    await until(async () => (await server!.deps.push.notifyUser(user.id, notice('spellingQuit'))) === 0, 'the alias to go');
+    await until(
+      async () => (await server!.deps.push.notifyUser(user.id, notice('spellingQuit'))) === 0,
+      'the alias to go',
+    );
   });
 
   it('registers anew when the service no longer knows the stored device', async () => {
@@ -138,7 +152,9 @@ describe('push over the stand-in push service', () => {
     await until(() => connected, 'the new stream');
     const newRid = await again.getRegistrationID();
     expect(newRid).not.toBe(oldRid);
-    expect(await server.db.selectFrom('push_registrations').select('registration_id').execute()).toEqual([{ registration_id: newRid }]);
+    expect(await server.db.selectFrom('push_registrations').select('registration_id').execute()).toEqual([
+      { registration_id: newRid },
+    ]);
   });
 
   it("rings the callee's app, whose answer reaches the caller's device", async () => {
@@ -154,7 +170,11 @@ describe('push over the stand-in push service', () => {
     const host = defineComponent({
       setup() {
         const incomingCall = useIncomingCall();
-        return () => render(CountdownDialog, { show: incomingCall.showDialog, onTimeout: () => (incomingCall.showDialog = false) });
+        return () =>
+          render(CountdownDialog, {
+            show: incomingCall.showDialog,
+            onTimeout: () => (incomingCall.showDialog = false),
+          });
       },
     });
     h = await startApp({
@@ -174,6 +194,8 @@ describe('push over the stand-in push service', () => {
     (h.root.querySelector('.countdown-dialog__refuse') as HTMLElement).click();
     await until(() => callerDevice.messages.length === 1, "the caller's message");
     expect(callerDevice.messages[0].extras).toEqual({ messagetype: 'sendcallphoneMessage', isagreeCall: '2' });
-    expect(await server.db.selectFrom('calls').select('state').where('id', '=', phoneId).executeTakeFirst()).toEqual({ state: 'refused' });
+    expect(await server.db.selectFrom('calls').select('state').where('id', '=', phoneId).executeTakeFirst()).toEqual({
+      state: 'refused',
+    });
   });
 });

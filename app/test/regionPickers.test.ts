@@ -16,15 +16,16 @@ afterEach(() => {
 /** A host screen with one picker; the test may replace its default. */
 function hostWith(picker: Component, defaultValue: string[] | null) {
   const host = reactive({ defaultValue, picks: [] as string[][], records: [] as PickedRegion[][], disabled: false });
-  const view = defineComponent(() => () =>
-    render(picker, {
-      defaultValue: host.defaultValue,
-      disabled: host.disabled,
-      onChange1: (picked: PickedRegion[]) => {
-        host.picks.push(picked.map((p) => p.name));
-        host.records.push(picked);
-      },
-    }),
+  const view = defineComponent(
+    () => () =>
+      render(picker, {
+        defaultValue: host.defaultValue,
+        disabled: host.disabled,
+        onChange1: (picked: PickedRegion[]) => {
+          host.picks.push(picked.map((p) => p.name));
+          host.records.push(picked);
+        },
+      }),
   );
   return { host, view };
 }
@@ -44,7 +45,9 @@ const columns = () => [...document.querySelectorAll('.van-picker-column')];
 /** The names in each column, and the selected one of each. */
 function shown(): { columns: string[][]; selected: string[] } {
   return {
-    columns: columns().map((c) => [...c.querySelectorAll('.van-picker-column__item')].map((li) => li.textContent ?? '')),
+    columns: columns().map((c) =>
+      [...c.querySelectorAll('.van-picker-column__item')].map((li) => li.textContent ?? ''),
+    ),
     selected: columns().map((c) => c.querySelector('.van-picker-column__item--selected')?.textContent ?? ''),
   };
 }

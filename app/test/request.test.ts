@@ -46,20 +46,26 @@ describe('$request', () => {
   it.each([
     ['push never started', false, []],
     ['push started', true, ['deleteAlias']],
-  ])('on code 401 (%s) removes the token, deletes the alias only when push runs, and still answers', async (_n, started, calls) => {
-    const { p, request } = setup({ storage: { token: 'old', userInfo: { id: 1 } }, pushStarted: started });
-    p.http.respond('index/sitelist', { code: 401, msg: '请先登录', data: null as never });
-    const answer = await request('index/sitelist');
-    expect(answer).toMatchObject({ code: 401, msg: '请先登录' });
-    expect(p.storage.get('token')).toBe('');
-    expect(p.storage.get('userInfo')).toEqual({ id: 1 });
-    expect(p.push.calls).toEqual(calls);
-  });
+  ])(
+    'on code 401 (%s) removes the token, deletes the alias only when push runs, and still answers',
+    async (_n, started, calls) => {
+      const { p, request } = setup({ storage: { token: 'old', userInfo: { id: 1 } }, pushStarted: started });
+      p.http.respond('index/sitelist', { code: 401, msg: '请先登录', data: null as never });
+      const answer = await request('index/sitelist');
+      expect(answer).toMatchObject({ code: 401, msg: '请先登录' });
+      expect(p.storage.get('token')).toBe('');
+      expect(p.storage.get('userInfo')).toEqual({ id: 1 });
+      expect(p.push.calls).toEqual(calls);
+    },
+  );
 
   it('hides the one indicator at the first answer, even while another request is pending', async () => {
     const { p, request } = setup();
     let releaseSlow!: () => void;
-    p.http.respond('index/sitelist', () => new Promise((resolve) => (releaseSlow = () => resolve({ code: 1, msg: '', data: null }))));
+    p.http.respond(
+      'index/sitelist',
+      () => new Promise((resolve) => (releaseSlow = () => resolve({ code: 1, msg: '', data: null }))),
+    );
     const slow = request('index/sitelist');
     const fast = createRequest({ ...p, apiBase: BASE, timeoutMs: 60000, pushStarted: () => false });
     p.http.respond('other/fast' as never, { code: 1, msg: '', data: null });
@@ -86,7 +92,13 @@ describe('$request', () => {
       seen.push({ url: String(url), init });
       return new Response('{"code":1}', { status: 500 });
     });
-    const req: HttpRequest = { url: `${BASE}a/b`, method: 'POST', headers: {}, data: { n: 1, t: '中 文', skip: undefined, none: null }, timeoutMs: 1000 };
+    const req: HttpRequest = {
+      url: `${BASE}a/b`,
+      method: 'POST',
+      headers: {},
+      data: { n: 1, t: '中 文', skip: undefined, none: null },
+      timeoutMs: 1000,
+    };
     const answer = await http.request(req);
     await http.request({ ...req, method: 'get' });
     expect(answer).toEqual({ status: 500, body: { code: 1 } });

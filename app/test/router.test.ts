@@ -79,7 +79,13 @@ describe('page stack', () => {
     steps.length = 0;
     await app.ctx.router.redirectTo('/pagesTo/me/myWallet?a=1');
     await app.flush();
-    expect(steps).toEqual(['setting:unload', 'setting:destroy', 'wallet:load {"a":"1"}', 'wallet:show', 'wallet:ready']);
+    expect(steps).toEqual([
+      'setting:unload',
+      'setting:destroy',
+      'wallet:load {"a":"1"}',
+      'wallet:show',
+      'wallet:ready',
+    ]);
     expect(app.stackPaths()).toEqual(['pages/index/index', 'pagesTo/me/myWallet']);
   });
 });
@@ -139,7 +145,12 @@ describe('system back key', () => {
   it.each<[string, ScreenUrl[], number, string[]]>([
     ['a tab', [], 1, ['pages/index/index']],
     ['a pushed screen', ['/pagesTo/me/setting'], 0, ['pages/index/index']],
-    ['the second of two pushed screens', ['/pagesTo/me/setting', '/pagesTo/me/myWallet'], 0, ['pages/index/index', 'pagesTo/me/setting']],
+    [
+      'the second of two pushed screens',
+      ['/pagesTo/me/setting', '/pagesTo/me/myWallet'],
+      0,
+      ['pages/index/index', 'pagesTo/me/setting'],
+    ],
   ])('on %s', async (_name, opened, quits, stack) => {
     const app = await appWithScreens([]);
     for (const url of opened) await app.open(url);
@@ -151,7 +162,9 @@ describe('system back key', () => {
 
   it('stays on a screen whose back step keeps it', async () => {
     const steps: string[] = [];
-    const app = await appWithScreens(steps, { 'pagesTo/me/orders': recordingScreen('orders', steps, { keepOnBack: true }) });
+    const app = await appWithScreens(steps, {
+      'pagesTo/me/orders': recordingScreen('orders', steps, { keepOnBack: true }),
+    });
     await app.open('/pagesTo/me/orders');
     await app.ctx.router.backKey();
     await app.flush();
@@ -187,7 +200,11 @@ describe('entry screen and unbuilt screens', () => {
 describe('screen URLs', () => {
   it.each([
     ['/pagesTo/index/information?spellingTye=1', 'pagesTo/index/information', { spellingTye: '1' }],
-    ['pagesTo/videoPlay?url=' + encodeURIComponent('http://x/a.mp4?b=1&c=2'), 'pagesTo/videoPlay', { url: 'http://x/a.mp4?b=1&c=2' }],
+    [
+      'pagesTo/videoPlay?url=' + encodeURIComponent('http://x/a.mp4?b=1&c=2'),
+      'pagesTo/videoPlay',
+      { url: 'http://x/a.mp4?b=1&c=2' },
+    ],
     ['/pages/index/index', 'pages/index/index', {}],
   ])('%s', (url, path, query) => {
     expect(parseUrl(url)).toEqual({ path, query });

@@ -14,7 +14,8 @@ describe('server HTML', () => {
   });
 
   it('keeps the formatting of a text page', () => {
-    const html = '<h3>第一条</h3><p style="text-indent:2em"><strong>重要</strong>内容<br><img src="https://f.test/a.png"></p><ul><li>一</li></ul>';
+    const html =
+      '<h3>第一条</h3><p style="text-indent:2em"><strong>重要</strong>内容<br><img src="https://f.test/a.png"></p><ul><li>一</li></ul>';
     expect(sanitizeHtml(html)).toBe(html);
   });
 });

@@ -12,7 +12,10 @@ import type { ScreenUrl } from '@/routes';
  */
 
 const PNG_1x1 = Uint8Array.from(
-  Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64'),
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+    'base64',
+  ),
 );
 
 let server: TestServer;
@@ -33,7 +36,12 @@ async function person(): Promise<{ id: number; token: string; reCode: string }> 
   const reCode = String(81_000_000 + ++people);
   const { id } = await server.db
     .insertInto('users')
-    .values({ mobile: `1360000${String(people).padStart(4, '0')}`, created_at: unixSeconds(server.clock), re_code: reCode, nickname: `用户${people}` })
+    .values({
+      mobile: `1360000${String(people).padStart(4, '0')}`,
+      created_at: unixSeconds(server.clock),
+      re_code: reCode,
+      nickname: `用户${people}`,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return { id, reCode, token: await server.deps.sessions.create(id) };
@@ -85,7 +93,10 @@ describe('complaint and report forms', () => {
     await type('[data-test="filing-custom"]', '自己写的理由');
     await h!.front().find('[data-test="reason-2"] input').setValue(true);
 
-    h!.platform.media.nextImages.push(fakePickedFile('a.png', 'image/png', PNG_1x1), fakePickedFile('b.png', 'image/png', PNG_1x1));
+    h!.platform.media.nextImages.push(
+      fakePickedFile('a.png', 'image/png', PNG_1x1),
+      fakePickedFile('b.png', 'image/png', PNG_1x1),
+    );
     // Uploads to the real server are not requests the harness waits for.
     await click('[data-test="evidence-add"]');
     await vi.waitFor(() => expect(h!.front().find('[data-test="evidence-count"]').text()).toBe('1/3'));
@@ -97,13 +108,24 @@ describe('complaint and report forms', () => {
     expect(sent('discover/reportAdd')).toHaveLength(1);
     const data = sent('discover/reportAdd')[0]!.data;
     expect(Object.keys(data)).toEqual(['re_code', 'report_id', 'report_type', 'type', 'status', 'content', 'images']);
-    expect(data).toMatchObject({ re_code: target.reCode, report_id: target.id, report_type: '', type: 1, status: 1, content: '拖欠、克扣工资' });
+    expect(data).toMatchObject({
+      re_code: target.reCode,
+      report_id: target.id,
+      report_type: '',
+      type: 1,
+      status: 1,
+      content: '拖欠、克扣工资',
+    });
     expect(String(data.images).split(',')).toHaveLength(2);
     expect(h!.platform.ui.lastToast()).toBe('提交成功');
     await vi.advanceTimersByTimeAsync(1000);
     await h!.settle();
     expect(h!.frontPath()).toBe('pagesTo/find/customerService');
-    const rows = await server.db.selectFrom('filings').select(['target_id', 'status']).where('user_id', '=', filer.id).execute();
+    const rows = await server.db
+      .selectFrom('filings')
+      .select(['target_id', 'status'])
+      .where('user_id', '=', filer.id)
+      .execute();
     expect(rows).toEqual([{ target_id: target.id, status: 1 }]);
   });
 
@@ -116,7 +138,11 @@ describe('complaint and report forms', () => {
     await h!.front().find('[data-test="reason-3"] input').setValue(true);
     await type('[data-test="filing-custom"]', '名片里写了微信号');
     await click('[data-test="filing-submit"]');
-    expect(sent('discover/reportAdd')[0]!.data).toMatchObject({ status: 2, report_type: '2', content: '名片里写了微信号' });
+    expect(sent('discover/reportAdd')[0]!.data).toMatchObject({
+      status: 2,
+      report_type: '2',
+      content: '名片里写了微信号',
+    });
     await vi.advanceTimersByTimeAsync(1000);
     expect(h!.platform.storage.get('re_codess')).toBe('');
   });
@@ -124,7 +150,10 @@ describe('complaint and report forms', () => {
   it('keeps three pictures at most, and a tap on a picture replaces it in place', async () => {
     await open('/pagesTo/find/complaint', {}, false);
     const uploads = ['u1', 'u2', 'u3', 'u4'];
-    h!.platform.http.uploadAnswer = () => ({ status: 200, text: JSON.stringify({ code: 1, data: { fullurl: `http://files.test/${uploads.shift()}.png` } }) });
+    h!.platform.http.uploadAnswer = () => ({
+      status: 200,
+      text: JSON.stringify({ code: 1, data: { fullurl: `http://files.test/${uploads.shift()}.png` } }),
+    });
     for (let i = 0; i < 3; i++) {
       h!.platform.media.nextImages.push(fakePickedFile('a.png', 'image/png'));
       await click('[data-test="evidence-add"]');
@@ -132,7 +161,10 @@ describe('complaint and report forms', () => {
     expect(h!.front().find('[data-test="evidence-add"]').exists()).toBe(false);
     h!.platform.media.nextImages.push(fakePickedFile('b.png', 'image/png'));
     await click('.evidence__tile');
-    const shown = h!.front().findAll('.evidence__tile img').map((i) => i.attributes('src'));
+    const shown = h!
+      .front()
+      .findAll('.evidence__tile img')
+      .map((i) => i.attributes('src'));
     expect(shown).toEqual(['http://files.test/u4.png', 'http://files.test/u2.png', 'http://files.test/u3.png']);
     expect(h!.front().find('[data-test="evidence-count"]').text()).toBe('3/3');
 
@@ -146,9 +178,25 @@ describe('complaint and report forms', () => {
 
 describe('complaint target picker', () => {
   const peer = (id: number, reCode: string) => ({
-    id, user_id: 0, avatar: '', nicktype: 1, nickname: `用户${id}`, username: '', gender: 1, nation: '', birthday: 30,
-    re_code: reCode, mobile: '136****0001', level_name: '基准用户', real: 1, score: 3, evaluate_h: 2, evaluate_c: 0,
-    createtime: 0, friend_phone: 1, hope_cate_name: '木工',
+    id,
+    user_id: 0,
+    avatar: '',
+    nicktype: 1,
+    nickname: `用户${id}`,
+    username: '',
+    gender: 1,
+    nation: '',
+    birthday: 30,
+    re_code: reCode,
+    mobile: '136****0001',
+    level_name: '基准用户',
+    real: 1,
+    score: 3,
+    evaluate_h: 2,
+    evaluate_c: 0,
+    createtime: 0,
+    friend_phone: 1,
+    hope_cate_name: '木工',
   });
 
   it('asks each tab once, and hands the picked person with their account number to the complaint form', async () => {
@@ -156,7 +204,10 @@ describe('complaint target picker', () => {
     h!.platform.http.respond('discover/friendList', (req) => ({
       code: 1,
       msg: '',
-      data: req.data.status === 1 ? { woekerList: [peer(5, '50000005')], shopList: [] } : { woekerList: [], shopList: [peer(7, '70000007')] },
+      data:
+        req.data.status === 1
+          ? { woekerList: [peer(5, '50000005')], shopList: [] }
+          : { woekerList: [], shopList: [peer(7, '70000007')] },
     }));
     await h!.open('/pagesTo/find/reportComplaints');
     await h!.settle();
@@ -202,7 +253,9 @@ describe('appeal, application and feedback forms', () => {
     await type('[data-test="appeal-custom"]', '我没有拖欠工资，请核实');
     await h!.front().find('[data-test="demand-2"] input').setValue(true);
     await h!.front().find('[data-test="demand-5"] input').setValue(true);
-    expect((h!.front().find('[data-test="appeal-custom"]').element as HTMLInputElement).value).toBe('我没有拖欠工资，请核实');
+    expect((h!.front().find('[data-test="appeal-custom"]').element as HTMLInputElement).value).toBe(
+      '我没有拖欠工资，请核实',
+    );
     await click('[data-test="service-submit"]');
     expect(sent('discover/appealAdd')[0]!.data).toEqual({ content: '我没有拖欠工资，请核实', images: '' });
     await vi.advanceTimersByTimeAsync(1000);
@@ -240,7 +293,10 @@ describe('public boards', () => {
     await open('/pagesTo/find/publicGood');
     const fund = { data: await welfareFund(server.db) };
     expect(h!.front().find('[data-test="fund-amount"]').text()).toBe(`￥${fund.data.price}`);
-    const lines = h!.front().findAll('[data-test="fund-line"]').map((l) => l.text());
+    const lines = h!
+      .front()
+      .findAll('[data-test="fund-line"]')
+      .map((l) => l.text());
     expect(lines[0]).toContain(`${fund.data.welfare[0]!.type === 1 ? '-' : '+'}￥${fund.data.welfare[0]!.price}`);
   });
 });

@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h as h_ } from 'vue';
 import { createSessionFlow, sessionState } from '@/flows/session';
-import { chineseDate, displayName, genderText, genderTitle, maskMobile, memberCardLevelName, starMarks } from '@/flows/userInfo';
+import {
+  chineseDate,
+  displayName,
+  genderText,
+  genderTitle,
+  maskMobile,
+  memberCardLevelName,
+  starMarks,
+} from '@/flows/userInfo';
 import { createFakeStorage } from '@/platform/fake';
 import { startApp, type Harness, type HarnessOptions } from './harness';
 
@@ -54,11 +62,11 @@ describe('home-sheet logins', () => {
     expect(notices).toEqual(['loginsuccessNoti']);
     expect(app.platform.storage.get('isinitNotion')).toBe('1');
     expect(app.platform.push.calls).toContain('start');
-    expect([app.platform.storage.get('token'), app.platform.storage.get('userInfo'), app.platform.storage.get('phone')]).toEqual([
-      'tok-9',
-      USER,
-      '13900000009',
-    ]);
+    expect([
+      app.platform.storage.get('token'),
+      app.platform.storage.get('userInfo'),
+      app.platform.storage.get('phone'),
+    ]).toEqual(['tok-9', USER, '13900000009']);
     await flow.signInWithPassword('sheetPassword', '13900000009', 'pw-123456');
     expect(notices).toHaveLength(1);
     // The sheets stay where they are: the home screen reloads itself.
@@ -70,7 +78,11 @@ describe('home-sheet logins', () => {
       storage: SIGNED_IN,
       setup: (p) => p.http.respond('user/mobilelogin', { code: 0, msg: '验证码错误', data: null }),
     });
-    expect(await flow.signInWithCode('sheetCode', '13900000009', '000000')).toEqual({ ok: false, code: 0, msg: '验证码错误' });
+    expect(await flow.signInWithCode('sheetCode', '13900000009', '000000')).toEqual({
+      ok: false,
+      code: 0,
+      msg: '验证码错误',
+    });
     expect(app.platform.ui.lastToast()).toBe('验证码错误');
     expect(app.platform.storage.dump()).toEqual(SIGNED_IN);
   });
@@ -81,32 +93,45 @@ describe('logout and account switch', () => {
     ['logout, push never started', false, false],
     ['logout, push started', true, false],
     ['account switch', true, true],
-  ])('%s: tells the server with the token, forgets the session, and goes home 1000 ms later', async (_case, pushStarted, switchAccount) => {
-    const { app, flow } = await start({ storage: { ...SIGNED_IN, ...(pushStarted ? { isinitNotion: '1' } : {}) } });
-    vi.useFakeTimers();
-    expect(await flow.logout({ switchAccount })).toBe(true);
-    await app.flush();
-    expect(app.platform.ui.modals.map((m) => m.content)).toEqual(['是否确定要退出账号！']);
-    const logout = app.platform.http.requests.filter((r) => r.endpoint === 'user/logout');
-    expect(logout.map((r) => r.headers.token)).toEqual(['old-token']);
-    expect(app.platform.ui.loadingShown).toBe(0);
-    expect(app.platform.push.calls.filter((c) => c === 'deleteAlias')).toHaveLength(pushStarted ? 1 : 0);
-    expect([app.platform.storage.get('token'), app.platform.storage.get('userInfo'), app.platform.storage.get('phone')]).toEqual(['', '', SIGNED_IN.phone]);
-    expect(app.platform.ui.lastToast()).toBe('成功退出');
-    expect(app.frontPath()).toBe('pages/me/me');
-    vi.advanceTimersByTime(1000);
-    await app.flush();
-    expect(app.frontPath()).toBe('pages/index/index');
-    expect(app.ctx.state.otherPageLogin).toBe(switchAccount);
-  });
+  ])(
+    '%s: tells the server with the token, forgets the session, and goes home 1000 ms later',
+    async (_case, pushStarted, switchAccount) => {
+      const { app, flow } = await start({ storage: { ...SIGNED_IN, ...(pushStarted ? { isinitNotion: '1' } : {}) } });
+      vi.useFakeTimers();
+      expect(await flow.logout({ switchAccount })).toBe(true);
+      await app.flush();
+      expect(app.platform.ui.modals.map((m) => m.content)).toEqual(['是否确定要退出账号！']);
+      const logout = app.platform.http.requests.filter((r) => r.endpoint === 'user/logout');
+      expect(logout.map((r) => r.headers.token)).toEqual(['old-token']);
+      expect(app.platform.ui.loadingShown).toBe(0);
+      expect(app.platform.push.calls.filter((c) => c === 'deleteAlias')).toHaveLength(pushStarted ? 1 : 0);
+      expect([
+        app.platform.storage.get('token'),
+        app.platform.storage.get('userInfo'),
+        app.platform.storage.get('phone'),
+      ]).toEqual(['', '', SIGNED_IN.phone]);
+      expect(app.platform.ui.lastToast()).toBe('成功退出');
+      expect(app.frontPath()).toBe('pages/me/me');
+      vi.advanceTimersByTime(1000);
+      await app.flush();
+      expect(app.frontPath()).toBe('pages/index/index');
+      expect(app.ctx.state.otherPageLogin).toBe(switchAccount);
+    },
+  );
 
   it('the settings logout sends nothing, keeps the alias and restarts at home; a cancelled dialog changes nothing', async () => {
-    const { app, flow } = await start({ storage: { ...SIGNED_IN, isinitNotion: '1' }, setup: (p) => (p.ui.modalAnswers = [false]) });
+    const { app, flow } = await start({
+      storage: { ...SIGNED_IN, isinitNotion: '1' },
+      setup: (p) => (p.ui.modalAnswers = [false]),
+    });
     expect(await flow.settingsLogout()).toBe(false);
     expect(app.platform.storage.get('token')).toBe('old-token');
     vi.useFakeTimers();
     expect(await flow.settingsLogout()).toBe(true);
-    expect(app.platform.ui.modals.map((m) => m.content)).toEqual(['是否确定要退出当前账号!', '是否确定要退出当前账号!']);
+    expect(app.platform.ui.modals.map((m) => m.content)).toEqual([
+      '是否确定要退出当前账号!',
+      '是否确定要退出当前账号!',
+    ]);
     expect(app.platform.storage.get('token')).toBe('');
     vi.advanceTimersByTime(1000);
     await app.flush();
@@ -131,7 +156,13 @@ describe('user record display rules', () => {
 
   it('masks the mobile, names genders, draws stars and writes dates and levels', () => {
     expect(maskMobile('13812345678')).toBe('138****5678');
-    expect([genderText(1), genderText(2), genderText(0), genderTitle(1), genderTitle(2)]).toEqual(['男', '女', '女', '先生', '女士']);
+    expect([genderText(1), genderText(2), genderText(0), genderTitle(1), genderTitle(2)]).toEqual([
+      '男',
+      '女',
+      '女',
+      '先生',
+      '女士',
+    ]);
     expect(starMarks(0)).toEqual([false, false, false, false, false]);
     expect(starMarks(5)).toEqual([true, true, true, true, true]);
     expect(starMarks(3).filter(Boolean)).toHaveLength(3);

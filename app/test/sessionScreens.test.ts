@@ -67,7 +67,8 @@ async function account(password = PASSWORD): Promise<{ mobile: string; token: st
 }
 
 const userOf = (token: unknown) => server.deps.sessions.resolve(String(token));
-const row = (mobile: string) => server.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
+const row = (mobile: string) =>
+  server.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
 
 const toasts = () => h!.platform.ui.toasts.map((t) => t.title);
 const sent = (endpoint: string) => h!.platform.http.requests.filter((r) => r.endpoint === endpoint);
@@ -102,15 +103,21 @@ function expectNoPasswordKept(...passwords: string[]) {
 }
 
 async function waitForHome() {
-  await vi.waitFor(async () => {
-    await h!.flush();
-    expect(h!.frontPath()).toBe('pages/index/index');
-  }, { timeout: 3000 });
+  await vi.waitFor(
+    async () => {
+      await h!.flush();
+      expect(h!.frontPath()).toBe('pages/index/index');
+    },
+    { timeout: 3000 },
+  );
 }
 
 describe('SMS code button', () => {
   it('counts 60 down a second at a time; a request meanwhile is refused with the seconds left and sends nothing', async () => {
-    const a = await app({ real: false, setup: (p) => p.http.respond('qtsms/send', { code: 1, msg: 'ok', data: null }) });
+    const a = await app({
+      real: false,
+      setup: (p) => p.http.respond('qtsms/send', { code: 1, msg: 'ok', data: null }),
+    });
     await a.open('/pagesTo/login/register');
     vi.useFakeTimers();
     const button = () => a.front().find('[data-action="code"]').text();
@@ -135,7 +142,10 @@ describe('SMS code button', () => {
     ['a ten-digit number', '1380013800', undefined, '手机号码格式错误', 0],
     ['a refusal of the server', '13800138000', '发送过于频繁，请30秒后再试', '发送过于频繁，请30秒后再试', 1],
   ])('%s: its toast, and no count starts', async (_case, mobile, refusal, toast, requests) => {
-    const a = await app({ real: false, setup: (p) => p.http.respond('qtsms/send', { code: 0, msg: refusal ?? '', data: null }) });
+    const a = await app({
+      real: false,
+      setup: (p) => p.http.respond('qtsms/send', { code: 0, msg: refusal ?? '', data: null }),
+    });
     await a.open('/pagesTo/login/register');
     await type('[data-field="mobile"]', mobile);
     await clickNow('[data-action="code"]');
@@ -163,7 +173,9 @@ describe('stand-alone login screen', () => {
   it('a login replaces the stored session with the new account and goes to the home tab 1000 ms later', async () => {
     const other = await account();
     const me = await account();
-    const a = await app({ storage: { token: other.token, userInfo: { id: other.id, mobile: other.mobile }, phone: other.mobile } });
+    const a = await app({
+      storage: { token: other.token, userInfo: { id: other.id, mobile: other.mobile }, phone: other.mobile },
+    });
     await a.open('/pagesTo/login/login');
     await type('[data-field="mobile"]', me.mobile);
     await type('[data-field="password"]', PASSWORD);
@@ -180,7 +192,7 @@ describe('stand-alone login screen', () => {
     expectNoPasswordKept(PASSWORD);
   });
 
-  it('a wrong password shows the server\'s text and changes nothing stored', async () => {
+  it("a wrong password shows the server's text and changes nothing stored", async () => {
     const me = await account();
     const a = await app({ storage: { phone: me.mobile } });
     await a.open('/pagesTo/login/login');
@@ -248,7 +260,13 @@ describe('stand-alone registration screen', () => {
     await click('[data-action="consent"]');
     await click('.session-form__submit');
     expect(toasts().at(-1)).toBe('注册成功');
-    expect(sent('user/register')[0].data).toMatchObject({ gender: 2, register_address: '', birthday: '42', password1: PASSWORD, re_code: '' });
+    expect(sent('user/register')[0].data).toMatchObject({
+      gender: 2,
+      register_address: '',
+      birthday: '42',
+      password1: PASSWORD,
+      re_code: '',
+    });
     expect(stored('phone')).toBe(mobile);
     expect(stored('token')).toBe('');
     await vi.waitFor(() => expect(a.frontPath()).toBe('pagesTo/login/login'), { timeout: 3000 });
@@ -259,7 +277,15 @@ describe('stand-alone registration screen', () => {
   it('stops without a gender or the consent, and a tap on an agreement link leaves the tick as it was', async () => {
     const a = await app({ real: false, setup: (p) => (p.ui.sheetAnswers = [-1, 1]) });
     await a.open('/pagesTo/login/registerTo');
-    for (const [field, value] of [['mobile', '13800138000'], ['code', '123456'], ['password', 'p-123456'], ['password2', 'p-123456'], ['name', '周八'], ['nation', '汉族'], ['age', '30']]) {
+    for (const [field, value] of [
+      ['mobile', '13800138000'],
+      ['code', '123456'],
+      ['password', 'p-123456'],
+      ['password2', 'p-123456'],
+      ['name', '周八'],
+      ['nation', '汉族'],
+      ['age', '30'],
+    ]) {
       await type(`[data-field="${field}"]`, value);
     }
     await click('[data-field="gender"]');
@@ -305,7 +331,13 @@ describe('registration-information screen, signed out', () => {
     await click(`${REG} [data-action="submit"]`);
 
     expect(toasts().slice(-2)).toEqual(['注册成功', '注册并登录成功']);
-    expect(sent('user/register')[0].data).toMatchObject({ mobile, gender: 2, register_address: '河北省,石家庄市,正定县', birthday: '1975', password1: PASSWORD });
+    expect(sent('user/register')[0].data).toMatchObject({
+      mobile,
+      gender: 2,
+      register_address: '河北省,石家庄市,正定县',
+      birthday: '1975',
+      password1: PASSWORD,
+    });
     expect(stored('phone')).toBe(mobile);
     expect(stored('userInfo')).toMatchObject({ mobile });
     expect((a.front().find(`${REG} [data-field="mobile"]`).element as HTMLInputElement).value).toBe('');
@@ -337,7 +369,10 @@ describe('registration-information screen, signed out', () => {
   });
 
   it('a number closed less than 100 days ago shows that message and writes nothing', async () => {
-    const a = await app({ real: false, setup: (p) => p.http.respond('user/is_register', { code: 0, msg: RECENTLY_CLOSED_MSG, data: null }) });
+    const a = await app({
+      real: false,
+      setup: (p) => p.http.respond('user/is_register', { code: 0, msg: RECENTLY_CLOSED_MSG, data: null }),
+    });
     await a.open('/pagesTo/me/meRegInfoTo');
     const before = a.platform.storage.dump();
     await type(`${REG} [data-field="mobile"]`, '13800138000');
@@ -351,26 +386,33 @@ describe('registration-information screen, signed out', () => {
   it.each([
     ['cancel empties the number', false, '', 'pagesTo/me/meRegInfoTo'],
     ['"去登录" goes to the home tab', true, '13800138000', 'pages/index/index'],
-  ])('a registered number hands the login sheet its number before the dialog: %s', async (_case, confirm, left, front) => {
-    const a = await app({
-      real: false,
-      setup: (p) => {
-        p.http.respond('user/is_register', { code: 0, msg: '手机号已注册', data: null });
-        p.ui.modalAnswers = [confirm];
-      },
-    });
-    await a.open('/pagesTo/me/meRegInfoTo');
-    await type(`${REG} [data-field="mobile"]`, '13800138000');
-    await a.front().find(`${REG} [data-field="mobile"]`).trigger('blur');
-    await a.flush();
-    expect(a.platform.ui.modals).toEqual([{ title: '提示', content: '你的手机号已注册', confirmText: '去登录' }]);
-    expect([stored('righsterStatus'), stored('loginuserPhones')]).toEqual([1, '13800138000']);
-    expect(a.frontPath()).toBe(front);
-    if (front === 'pagesTo/me/meRegInfoTo') expect((a.front().find(`${REG} [data-field="mobile"]`).element as HTMLInputElement).value).toBe(left);
-  });
+  ])(
+    'a registered number hands the login sheet its number before the dialog: %s',
+    async (_case, confirm, left, front) => {
+      const a = await app({
+        real: false,
+        setup: (p) => {
+          p.http.respond('user/is_register', { code: 0, msg: '手机号已注册', data: null });
+          p.ui.modalAnswers = [confirm];
+        },
+      });
+      await a.open('/pagesTo/me/meRegInfoTo');
+      await type(`${REG} [data-field="mobile"]`, '13800138000');
+      await a.front().find(`${REG} [data-field="mobile"]`).trigger('blur');
+      await a.flush();
+      expect(a.platform.ui.modals).toEqual([{ title: '提示', content: '你的手机号已注册', confirmText: '去登录' }]);
+      expect([stored('righsterStatus'), stored('loginuserPhones')]).toEqual([1, '13800138000']);
+      expect(a.frontPath()).toBe(front);
+      if (front === 'pagesTo/me/meRegInfoTo')
+        expect((a.front().find(`${REG} [data-field="mobile"]`).element as HTMLInputElement).value).toBe(left);
+    },
+  );
 
   it('an empty number left behind is still asked about, but not reported as registered', async () => {
-    const a = await app({ real: false, setup: (p) => p.http.respond('user/is_register', { code: 0, msg: '手机号码格式错误', data: null }) });
+    const a = await app({
+      real: false,
+      setup: (p) => p.http.respond('user/is_register', { code: 0, msg: '手机号码格式错误', data: null }),
+    });
     await a.open('/pagesTo/me/meRegInfoTo');
     await a.front().find(`${REG} [data-field="mobile"]`).trigger('blur');
     await a.flush();
@@ -404,7 +446,9 @@ describe('registration-information screen, signed in', () => {
 
   it('shows the account read-only and adds a further account, signing into it with the place joined without a separator', async () => {
     const me = await account();
-    const a = await app({ storage: { token: me.token, userInfo: { id: me.id, mobile: me.mobile }, phone: me.mobile, ...PLACE } });
+    const a = await app({
+      storage: { token: me.token, userInfo: { id: me.id, mobile: me.mobile }, phone: me.mobile, ...PLACE },
+    });
     await a.open('/pagesTo/me/meRegInfoTo');
     const record = a.front().find('[data-form="record"]');
     expect((record.find('[data-field="mobile"]').element as HTMLInputElement).value).toBe(me.mobile);
@@ -412,7 +456,9 @@ describe('registration-information screen, signed in', () => {
     expect(record.find('[data-field="birthYear"]').element).toHaveProperty('value', '1980');
     expect(record.find('[data-field="place"]').text()).toBe('北京市 北京市 东城区');
     const today = new Date(server.clock.now());
-    expect(record.find('[data-field="createtime"]').text()).toBe(`注册时间:${today.getFullYear()}年${today.getMonth() + 1}月${today.getDate()}日`);
+    expect(record.find('[data-field="createtime"]').text()).toBe(
+      `注册时间:${today.getFullYear()}年${today.getMonth() + 1}月${today.getDate()}日`,
+    );
     expect(record.find('[data-field="re_code"]').text()).toMatch(/^坊友号:\d{8}$/);
     expect(record.find('[data-gender="1"] img').attributes('src')).toContain('icon_0536cg');
 
@@ -428,7 +474,11 @@ describe('registration-information screen, signed in', () => {
     await click(`${ADD} [data-action="consent"]`);
     await click(`${ADD} [data-action="submit"]`);
 
-    expect(sent('user/register')[0].data).toMatchObject({ mobile, gender: 1, register_address: '河北省石家庄市正定县' });
+    expect(sent('user/register')[0].data).toMatchObject({
+      mobile,
+      gender: 1,
+      register_address: '河北省石家庄市正定县',
+    });
     expect(toasts().at(-1)).toBe('注册并登录成功');
     expect(stored('phone')).toBe(mobile);
     expect(stored('userInfo')).toMatchObject({ mobile });
@@ -446,7 +496,14 @@ describe('registration-information screen, signed in', () => {
   });
 
   it('an expired session (code 401) removes the token but keeps the user record and the number', async () => {
-    const a = await app({ storage: { token: 'a'.repeat(64), userInfo: { id: 5, mobile: '13800138000' }, phone: '13800138000', isAgreementMessage: '1' } });
+    const a = await app({
+      storage: {
+        token: 'a'.repeat(64),
+        userInfo: { id: 5, mobile: '13800138000' },
+        phone: '13800138000',
+        isAgreementMessage: '1',
+      },
+    });
     await a.open('/pagesTo/me/meRegInfoTo');
     expect(toasts()).toEqual(['请先登录']);
     expect(stored('token')).toBe('');
@@ -458,7 +515,16 @@ describe('registration-information screen, signed in', () => {
 });
 
 describe('registration-information screen, a picked place', () => {
-  const RECORD = { mobile: '13500000001', nickname: '赵六', age: '1980', nation: '汉族', gender: 1, re_code: '40000001', createtime: 0, register_address: '北京市,北京市,东城区' };
+  const RECORD = {
+    mobile: '13500000001',
+    nickname: '赵六',
+    age: '1980',
+    nation: '汉族',
+    gender: 1,
+    re_code: '40000001',
+    createtime: 0,
+    register_address: '北京市,北京市,东城区',
+  };
   const signedIn = { token: 'tok-1', userInfo: { id: 1, mobile: RECORD.mobile } };
 
   it.each([
@@ -481,14 +547,23 @@ describe('registration-information screen, a picked place', () => {
     await a.front().find(`${form} .region-picker`).trigger('click');
     await a.flush();
     // The popup is teleported to the document's body; the picker starts at the stored place.
-    const districts = [...document.querySelectorAll('.van-picker-column')][2].querySelectorAll('.van-picker-column__item');
+    const districts = [...document.querySelectorAll('.van-picker-column')][2].querySelectorAll(
+      '.van-picker-column__item',
+    );
     (districts[0] as HTMLElement).click();
     await a.flush();
     (document.querySelector('.van-picker__confirm') as HTMLElement).click();
     await a.flush();
     expect(a.front().find(`${form} [data-field="place"]`).text()).toBe('河北省 石家庄市 长安区');
 
-    for (const [field, value] of [['mobile', '13800138000'], ['name', '钱多多'], ['birthYear', '1975'], ['nation', '汉族'], ['code', '123456'], ['password', PASSWORD]]) {
+    for (const [field, value] of [
+      ['mobile', '13800138000'],
+      ['name', '钱多多'],
+      ['birthYear', '1975'],
+      ['nation', '汉族'],
+      ['code', '123456'],
+      ['password', PASSWORD],
+    ]) {
       await type(`${form} [data-field="${field}"]`, value);
     }
     await click(`${form} [data-action="consent"]`);

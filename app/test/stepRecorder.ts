@@ -3,7 +3,11 @@ import { onBackPress, onHide, onLoad, onReady, onShow, onUnload } from '@/platfo
 import { useApp } from '@/appContext';
 
 /** A screen for router tests that writes each of its steps to a shared list. */
-export function recordingScreen(name: string, steps: string[], opts: { keepOnBack?: boolean; subscribe?: string } = {}) {
+export function recordingScreen(
+  name: string,
+  steps: string[],
+  opts: { keepOnBack?: boolean; subscribe?: string } = {},
+) {
   return defineComponent({
     name: `Recording_${name}`,
     setup() {

@@ -26,17 +26,24 @@ describe('server HTML on a text page', () => {
     ['/pagesTo/me/agreementss', 'work_protocol'],
     ['/pagesTo/me/agreements', 'yinsi'],
     ['/pagesTo/find/about?i=3', 'women'],
-  ] as [ScreenUrl, string][])('%s drops scripts, event handlers and javascript: links and keeps the text', async (url, field) => {
-    h = await startApp({ setup: (p) => p.http.respond('index/sitelist', { code: 1, msg: '', data: { [field]: PAYLOAD } }) });
-    await h.open(url);
-    await h.settle();
-    const body = h.front().find('.rich-text').element;
-    expect(body.querySelector('#kept')?.textContent).toBe('第一条');
-    expect(body.textContent).toContain('第二条');
-    expect(body.querySelector('script')).toBeNull();
-    expect([...body.querySelectorAll('*')].flatMap((el) => el.getAttributeNames()).filter((n) => n.startsWith('on'))).toEqual([]);
-    expect(body.querySelector('#link')?.getAttribute('href') ?? '').not.toMatch(/javascript:/i);
-    expect(body.querySelector('img')?.getAttribute('src')).toBe('x.png');
-    expect((window as { __ran?: number }).__ran).toBeUndefined();
-  });
+  ] as [ScreenUrl, string][])(
+    '%s drops scripts, event handlers and javascript: links and keeps the text',
+    async (url, field) => {
+      h = await startApp({
+        setup: (p) => p.http.respond('index/sitelist', { code: 1, msg: '', data: { [field]: PAYLOAD } }),
+      });
+      await h.open(url);
+      await h.settle();
+      const body = h.front().find('.rich-text').element;
+      expect(body.querySelector('#kept')?.textContent).toBe('第一条');
+      expect(body.textContent).toContain('第二条');
+      expect(body.querySelector('script')).toBeNull();
+      expect(
+        [...body.querySelectorAll('*')].flatMap((el) => el.getAttributeNames()).filter((n) => n.startsWith('on')),
+      ).toEqual([]);
+      expect(body.querySelector('#link')?.getAttribute('href') ?? '').not.toMatch(/javascript:/i);
+      expect(body.querySelector('img')?.getAttribute('src')).toBe('x.png');
+      expect((window as { __ran?: number }).__ran).toBeUndefined();
+    },
+  );
 });

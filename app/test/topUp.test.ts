@@ -26,7 +26,8 @@ async function userWith(fen: number) {
   if (fen > 0) await server.deps.payments.wallet.credit(user.id, fen, 'test', '测试充值');
   return user;
 }
-const account = (id: number) => server.db.selectFrom('users').select(['money_fen', 'score']).where('id', '=', id).executeTakeFirstOrThrow();
+const account = (id: number) =>
+  server.db.selectFrom('users').select(['money_fen', 'score']).where('id', '=', id).executeTakeFirstOrThrow();
 
 /** The app on the real server, on the home tab, with the top-up opened over it. */
 async function openTopUp(token: string, path: ScreenUrl, verdict = true): Promise<void> {
@@ -48,8 +49,13 @@ async function openTopUp(token: string, path: ScreenUrl, verdict = true): Promis
   await h.settle();
 }
 
-const visible = (text: string) => h.front().findAll('.van-popup').find((p) => p.isVisible() && p.text().includes(text));
-const button = (root: DOMWrapper<Element> | undefined, text: string) => root?.findAll('button').find((b) => b.text() === text);
+const visible = (text: string) =>
+  h
+    .front()
+    .findAll('.van-popup')
+    .find((p) => p.isVisible() && p.text().includes(text));
+const button = (root: DOMWrapper<Element> | undefined, text: string) =>
+  root?.findAll('button').find((b) => b.text() === text);
 async function click(target: DOMWrapper<Element> | undefined): Promise<void> {
   if (!target) throw new Error('nothing to click');
   await target.trigger('click');
@@ -123,12 +129,24 @@ describe('the wallet top-up', () => {
   it('pays a typed amount beside the selected preset and leaves modalNames alone', async () => {
     const user = await userWith(0);
     await openTopUp(user.token, '/pagesTo/me/rechargeTo');
-    expect(h.front().findAll('.tiles__tile').map((t) => t.text())[0]).toBe('￥10.00');
+    expect(
+      h
+        .front()
+        .findAll('.tiles__tile')
+        .map((t) => t.text())[0],
+    ).toBe('￥10.00');
     await h.front().find('input[placeholder="输入金额"]').setValue('88.8');
     await click(button(h.front(), '向钱包充值'));
-    expect(payDialog()!.findAll('.pay-dialog__method').map((m) => m.text())).toEqual(['1：微信']);
+    expect(
+      payDialog()!
+        .findAll('.pay-dialog__method')
+        .map((m) => m.text()),
+    ).toEqual(['1：微信']);
     await click(button(payDialog(), '向钱包充值'));
-    expect(h.platform.http.requests.filter((r) => r.endpoint === 'recharge/recharge').at(-1)?.data).toMatchObject({ type: 2, price: '88.8' });
+    expect(h.platform.http.requests.filter((r) => r.endpoint === 'recharge/recharge').at(-1)?.data).toMatchObject({
+      type: 2,
+      price: '88.8',
+    });
     expect(h.platform.ui.toasts.at(-1)?.title).toBe('支付成功');
     // The dialog stays until the screen goes.
     expect(payDialog()).toBeDefined();
@@ -137,16 +155,22 @@ describe('the wallet top-up', () => {
     expect((await account(user.id)).money_fen).toBe(8880);
   });
 
-  it.each(['0', '-1', 'abc', '100000'])('shows the refusal of the typed amount %j and keeps the dialog open', async (price) => {
-    const user = await userWith(0);
-    await openTopUp(user.token, '/pagesTo/me/rechargeTo');
-    await h.front().find('input[placeholder="输入金额"]').setValue(price);
-    await click(button(h.front(), '向钱包充值'));
-    await click(button(payDialog(), '向钱包充值'));
-    expect(h.platform.ui.toasts.at(-1)).toMatchObject({ title: expect.stringContaining('请输入正确的充值金额'), icon: 'none' });
-    expect(h.platform.paymentSheet.calls).toEqual([]);
-    expect(payDialog()).toBeDefined();
-  });
+  it.each(['0', '-1', 'abc', '100000'])(
+    'shows the refusal of the typed amount %j and keeps the dialog open',
+    async (price) => {
+      const user = await userWith(0);
+      await openTopUp(user.token, '/pagesTo/me/rechargeTo');
+      await h.front().find('input[placeholder="输入金额"]').setValue(price);
+      await click(button(h.front(), '向钱包充值'));
+      await click(button(payDialog(), '向钱包充值'));
+      expect(h.platform.ui.toasts.at(-1)).toMatchObject({
+        title: expect.stringContaining('请输入正确的充值金额'),
+        icon: 'none',
+      });
+      expect(h.platform.paymentSheet.calls).toEqual([]);
+      expect(payDialog()).toBeDefined();
+    },
+  );
 
   it('keeps the dialog open after a cancelled sheet', async () => {
     const user = await userWith(0);

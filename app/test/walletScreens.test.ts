@@ -34,8 +34,16 @@ async function openScreen(user: User, path: ScreenUrl, config = {}): Promise<voi
   await h.settle();
 }
 
-const texts = (selector: string) => h.front().findAll(selector).map((e) => e.text());
-const button = (text: string) => h.front().findAll('button').find((b) => b.text() === text);
+const texts = (selector: string) =>
+  h
+    .front()
+    .findAll(selector)
+    .map((e) => e.text());
+const button = (text: string) =>
+  h
+    .front()
+    .findAll('button')
+    .find((b) => b.text() === text);
 async function type(field: string, value: string): Promise<void> {
   await h.front().find(`[data-test="${field}"]`).setValue(value);
 }
@@ -55,7 +63,13 @@ describe('my wallet', () => {
 });
 
 describe('the withdrawal form', () => {
-  const filled = { price: '20', bank_num: '6222020200112233445', banl_name: '工商银行', username: '张三', phone: '13800138000' };
+  const filled = {
+    price: '20',
+    bank_num: '6222020200112233445',
+    banl_name: '工商银行',
+    username: '张三',
+    phone: '13800138000',
+  };
 
   it.each([
     { blank: 'price', toast: '请输入提现金额' },
@@ -114,7 +128,8 @@ describe('my points and my welfare', () => {
     await openScreen(user, '/pagesTo/me/myWelfare');
     expect(h.front().find('[data-test="spelling"]').text()).toBe('当前剩余0次');
     expect(h.front().find('[data-test="insurance"]').exists()).toBe(false);
-    const welfareCalls = () => h.platform.http.requests.filter((r) => r.endpoint === 'user/welfare').map((r) => r.data.content);
+    const welfareCalls = () =>
+      h.platform.http.requests.filter((r) => r.endpoint === 'user/welfare').map((r) => r.data.content);
     expect(welfareCalls()).toEqual(['']);
     for (let i = 0; i < 2; i++) {
       await h.front().find('[data-test="filter"]').trigger('click');

@@ -15,7 +15,10 @@ describe('update history', () => {
     const notes = answer.data!;
     expect(notes.length).toBeGreaterThan(1);
     expect(notes.map((n) => n.id)).toEqual([...notes.map((n) => n.id)].sort((a, b) => b - a));
-    expect(notes[0]).toMatchObject({ title: expect.stringContaining('1.4.2'), content: expect.not.stringMatching(/<[a-z]/) });
+    expect(notes[0]).toMatchObject({
+      title: expect.stringContaining('1.4.2'),
+      content: expect.not.stringMatching(/<[a-z]/),
+    });
     expect(notes.every((n) => Number.isInteger(n.createtime) && n.createtime <= unixSeconds(server.clock))).toBe(true);
   });
 });
@@ -37,7 +40,10 @@ describe('contact data', () => {
 describe('the share centre team', () => {
   async function join(referrerId: number): Promise<{ id: number; mobile: string }> {
     const joined = await signedInUser(server);
-    await server.db.insertInto('referrals').values({ referrer_id: referrerId, referred_id: joined.id, created_at: unixSeconds(server.clock) }).execute();
+    await server.db
+      .insertInto('referrals')
+      .values({ referrer_id: referrerId, referred_id: joined.id, created_at: unixSeconds(server.clock) })
+      .execute();
     return joined;
   }
 
@@ -65,14 +71,21 @@ describe('the share centre team', () => {
     const joined = await join(me.id);
     const other = await signedInUser(server);
     await expect(
-      server.db.insertInto('referrals').values({ referrer_id: other.id, referred_id: joined.id, created_at: 0 }).execute(),
+      server.db
+        .insertInto('referrals')
+        .values({ referrer_id: other.id, referred_id: joined.id, created_at: 0 })
+        .execute(),
     ).rejects.toThrow(/UNIQUE/);
     await server.db.deleteFrom('users').where('id', '=', joined.id).execute();
     expect((await server.api('user/extensionList', {}, { token: me.token })).data).toEqual({ total: 0, list: [] });
   });
 
   it('gives the demo worker a team to show', async () => {
-    const demo = await server.db.selectFrom('users').select('id').where('mobile', '=', '13800000001').executeTakeFirstOrThrow();
+    const demo = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', '13800000001')
+      .executeTakeFirstOrThrow();
     const token = await server.deps.sessions.create(demo.id);
     expect((await server.api('user/extensionList', {}, { token })).data!.total).toBeGreaterThan(0);
   });

@@ -25,18 +25,28 @@ async function teamedUp(owner: User, worker: User, at = now()) {
     .values({ user_id: owner.id, type: 1, status: '1', createtime: at, refreshtime: at })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await server.db.insertInto('spelling_mates').values({ job_id: id, user_id: worker.id, card_id: null, source: 'applicant', number: `N${id}`, spelling_time: at }).execute();
+  await server.db
+    .insertInto('spelling_mates')
+    .values({ job_id: id, user_id: worker.id, card_id: null, source: 'applicant', number: `N${id}`, spelling_time: at })
+    .execute();
 }
 
 async function cardOf(owner: User) {
-  await server.db.insertInto('worker_cards').values({ user_id: owner.id, status: 1, hope_cate_id: null, createtime: now(), refreshtime: now() }).execute();
+  await server.db
+    .insertInto('worker_cards')
+    .values({ user_id: owner.id, status: 1, hope_cate_id: null, createtime: now(), refreshtime: now() })
+    .execute();
 }
 
 const tab = async (user: User, status: number) => {
   const answer = await server.api('discover/friendList', { status }, { token: user.token });
   expect(answer.code).toBe(1);
   const data = answer.data!;
-  return { workers: data.woekerList.map((p) => p.id), shops: data.shopList.map((p) => p.id), all: [...data.woekerList, ...data.shopList] };
+  return {
+    workers: data.woekerList.map((p) => p.id),
+    shops: data.shopList.map((p) => p.id),
+    all: [...data.woekerList, ...data.shopList],
+  };
 };
 
 describe('the acquaintance circle', () => {
@@ -74,8 +84,13 @@ describe('the acquaintance circle', () => {
     const me = await signedInUser(server);
     const worker = await signedInUser(server);
     await cardOf(worker);
-    const card = await server.db.selectFrom('worker_cards').select('id').where('user_id', '=', worker.id).executeTakeFirstOrThrow();
-    const state = async () => (await server.api('index/is_workerCollection', { worker_id: card.id }, { token: me.token })).msg;
+    const card = await server.db
+      .selectFrom('worker_cards')
+      .select('id')
+      .where('user_id', '=', worker.id)
+      .executeTakeFirstOrThrow();
+    const state = async () =>
+      (await server.api('index/is_workerCollection', { worker_id: card.id }, { token: me.token })).msg;
     expect(await state()).not.toBe('已经收藏');
     await server.api('index/workerCollection', { worker_id: card.id }, { token: me.token });
     expect(await state()).toBe('已经收藏');
@@ -84,20 +99,65 @@ describe('the acquaintance circle', () => {
 
 describe('rating a partner', () => {
   const rate = (from: User, to: User | number, status: number, content = '干活利索') =>
-    server.api('job/evaluateAdd', { status, cover_id: typeof to === 'number' ? to : to.id, score: 0, type: 1, content, images: '' }, { token: from.token });
+    server.api(
+      'job/evaluateAdd',
+      { status, cover_id: typeof to === 'number' ? to : to.id, score: 0, type: 1, content, images: '' },
+      { token: from.token },
+    );
   const counts = (user: User) =>
-    server.db.selectFrom('users').select(['evaluate_h', 'evaluate_c', 'star']).where('id', '=', user.id).executeTakeFirstOrThrow();
+    server.db
+      .selectFrom('users')
+      .select(['evaluate_h', 'evaluate_c', 'star'])
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
   const ratingsOf = async (user: User) =>
-    (await server.db.selectFrom('evaluations').select(({ fn }) => fn.countAll<number>().as('n')).where('cover_id', '=', user.id).executeTakeFirstOrThrow()).n;
+    (
+      await server.db
+        .selectFrom('evaluations')
+        .select(({ fn }) => fn.countAll<number>().as('n'))
+        .where('cover_id', '=', user.id)
+        .executeTakeFirstOrThrow()
+    ).n;
 
   it.each([
-    { name: 'a call partner, good', meet: 'call', status: 1, msg: '评论成功', after: { evaluate_h: 1, evaluate_c: 0, star: 5 } },
-    { name: 'a team-up partner, bad: one star less', meet: 'teamUp', status: 2, msg: '评论成功', after: { evaluate_h: 0, evaluate_c: 1, star: 4 } },
-    { name: 'a stranger', meet: 'none', status: 1, msg: RATING_REFUSALS.stranger, after: { evaluate_h: 0, evaluate_c: 0, star: 5 } },
+    {
+      name: 'a call partner, good',
+      meet: 'call',
+      status: 1,
+      msg: '评论成功',
+      after: { evaluate_h: 1, evaluate_c: 0, star: 5 },
+    },
+    {
+      name: 'a team-up partner, bad: one star less',
+      meet: 'teamUp',
+      status: 2,
+      msg: '评论成功',
+      after: { evaluate_h: 0, evaluate_c: 1, star: 4 },
+    },
+    {
+      name: 'a stranger',
+      meet: 'none',
+      status: 1,
+      msg: RATING_REFUSALS.stranger,
+      after: { evaluate_h: 0, evaluate_c: 0, star: 5 },
+    },
     { name: 'oneself', meet: 'self', status: 1, msg: RATING_REFUSALS.self, after: null },
     { name: 'an unknown user', meet: 'unknown', status: 1, msg: RATING_REFUSALS.unknown, after: null },
-    { name: 'an empty text', meet: 'call', status: 1, content: '', msg: '请填写评价内容', after: { evaluate_h: 0, evaluate_c: 0, star: 5 } },
-    { name: 'a kind other than good or bad', meet: 'call', status: 3, msg: '请选择好评、差评', after: { evaluate_h: 0, evaluate_c: 0, star: 5 } },
+    {
+      name: 'an empty text',
+      meet: 'call',
+      status: 1,
+      content: '',
+      msg: '请填写评价内容',
+      after: { evaluate_h: 0, evaluate_c: 0, star: 5 },
+    },
+    {
+      name: 'a kind other than good or bad',
+      meet: 'call',
+      status: 3,
+      msg: '请选择好评、差评',
+      after: { evaluate_h: 0, evaluate_c: 0, star: 5 },
+    },
   ])('$name: $msg', async ({ meet, status, content, msg, after }) => {
     const me = await signedInUser(server);
     const peer = await signedInUser(server);
@@ -137,7 +197,9 @@ describe('rating a partner', () => {
     await rate(me, peer, 2, '迟到');
     const answer = await server.api('user/evaluateList', { status: 2 }, { token: peer.token });
     expect(answer.data).toMatchObject({ score: 4, evaluateList: [{ content: '迟到', status: 2 }] });
-    expect((await server.api('user/evaluateList', { status: 1 }, { token: peer.token })).data?.evaluateList).toEqual([]);
+    expect((await server.api('user/evaluateList', { status: 1 }, { token: peer.token })).data?.evaluateList).toEqual(
+      [],
+    );
   });
 });
 
@@ -147,17 +209,39 @@ describe('my collections', () => {
     const worker = await signedInUser(server);
     const employer = await signedInUser(server);
     await cardOf(worker);
-    const card = await server.db.selectFrom('worker_cards').select('id').where('user_id', '=', worker.id).executeTakeFirstOrThrow();
+    const card = await server.db
+      .selectFrom('worker_cards')
+      .select('id')
+      .where('user_id', '=', worker.id)
+      .executeTakeFirstOrThrow();
     await teamedUp(employer, worker);
-    const job = await server.db.selectFrom('jobs').select('id').where('user_id', '=', employer.id).executeTakeFirstOrThrow();
+    const job = await server.db
+      .selectFrom('jobs')
+      .select('id')
+      .where('user_id', '=', employer.id)
+      .executeTakeFirstOrThrow();
     expect((await server.api('index/workerCollection', { worker_id: card.id }, { token: me.token })).code).toBe(1);
     expect((await server.api('index/jobCollection', { employer_id: job.id }, { token: me.token })).code).toBe(1);
-    expect(await server.api('index/workerCollection', { worker_id: 987_654 }, { token: me.token })).toMatchObject({ code: 0, msg: '名片不存在' });
+    expect(await server.api('index/workerCollection', { worker_id: 987_654 }, { token: me.token })).toMatchObject({
+      code: 0,
+      msg: '名片不存在',
+    });
     const cate = await server.db.selectFrom('goods_cates').select('id').executeTakeFirst();
-    const cateId = cate?.id ?? (await server.db.insertInto('goods_cates').values({ name: '工具' }).returning('id').executeTakeFirstOrThrow()).id;
+    const cateId =
+      cate?.id ??
+      (await server.db.insertInto('goods_cates').values({ name: '工具' }).returning('id').executeTakeFirstOrThrow()).id;
     const item = await server.db
       .insertInto('goods')
-      .values({ cate_id: cateId, name: '卷尺', image: '/static/store/tape.svg', images: '[]', price_fen: 1200, former_price_fen: 1500, stock: 5, created_at: 0 })
+      .values({
+        cate_id: cateId,
+        name: '卷尺',
+        image: '/static/store/tape.svg',
+        images: '[]',
+        price_fen: 1200,
+        former_price_fen: 1500,
+        stock: 5,
+        created_at: 0,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     expect((await server.api('goods/goods_collection', { goods_id: item.id }, { token: me.token })).code).toBe(1);
@@ -165,7 +249,9 @@ describe('my collections', () => {
     const answer = await server.api('user/collectionList', {}, { token: me.token });
     expect(answer.data?.workerlist).toMatchObject([{ id: card.id, collect_time: now() }]);
     expect(answer.data?.employerlist).toMatchObject([{ id: job.id, collect_time: now() }]);
-    expect(answer.data?.goods_collection).toEqual([{ id: item.id, image: '/static/store/tape.svg', name: '卷尺', sales: 0, price: '12.00', prices: '15.00' }]);
+    expect(answer.data?.goods_collection).toEqual([
+      { id: item.id, image: '/static/store/tape.svg', name: '卷尺', sales: 0, price: '12.00', prices: '15.00' },
+    ]);
     // Another user's collection stays theirs.
     const other = await server.api('user/collectionList', {}, { token: worker.token });
     expect(other.data).toMatchObject({ workerlist: [], employerlist: [], goods_collection: [] });

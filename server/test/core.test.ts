@@ -138,14 +138,21 @@ describe('the server log', () => {
       routes: (app) =>
         defineEndpoint(app, WHOAMI, { auth: false }, ({ data }) => {
           const d = data as Record<string, string>;
-          throw Object.assign(new Error(`sign-in broke: password=${d.password} captcha: ${d.captcha} for ${d.id_card}`), {
-            sent: { token, device_key: secrets[4], code: d.captcha },
-          });
+          throw Object.assign(
+            new Error(`sign-in broke: password=${d.password} captcha: ${d.captcha} for ${d.id_card}`),
+            {
+              sent: { token, device_key: secrets[4], code: d.captcha },
+            },
+          );
         }),
     });
     try {
       const form = new URLSearchParams({ password: secrets[1], captcha: secrets[2], id_card: secrets[3] });
-      const res = await fetch(`${failing.url}/api/${WHOAMI}?token=${token}`, { method: 'POST', headers: { token }, body: form });
+      const res = await fetch(`${failing.url}/api/${WHOAMI}?token=${token}`, {
+        method: 'POST',
+        headers: { token },
+        body: form,
+      });
       expect(res.status).toBe(500);
       const log = lines.join('');
       expect(log).toContain('request failed');
@@ -230,7 +237,8 @@ describe('the data folder', () => {
       await context.db.insertInto('site_texts').values({ key: 'probe', value: '1' }).execute();
       const mode = async (path: string) => (await stat(path)).mode & 0o777;
       expect(await mode(dataDir)).toBe(0o700);
-      for (const suffix of ['', '-wal', '-shm']) expect(await mode(join(dataDir, `liegongfang.db${suffix}`)), suffix).toBe(0o600);
+      for (const suffix of ['', '-wal', '-shm'])
+        expect(await mode(join(dataDir, `liegongfang.db${suffix}`)), suffix).toBe(0o600);
     } finally {
       await context.close();
       await rm(parent, { recursive: true, force: true });
@@ -255,7 +263,12 @@ describe('the built app', () => {
       expect([missing.status, await missing.json()]).toEqual([404, { code: 0, msg: '页面不存在', data: null }]);
 
       const csp = page.headers.get('content-security-policy') ?? '';
-      const directives = Object.fromEntries(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v.join(' ')]));
+      const directives = Object.fromEntries(
+        csp
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .map(([k, ...v]) => [k, v.join(' ')]),
+      );
       expect(directives).toMatchObject({
         'default-src': "'self'",
         'script-src': "'self'",

@@ -31,14 +31,23 @@ const tables = async () =>
 
 describe('migrations', () => {
   it('move the old demo fee of a long-term posting to the fee the app names, and leave an operator fee alone', async () => {
-    for (const [stored, after] of [['30', '100'], ['45', '45']]) {
+    for (const [stored, after] of [
+      ['30', '100'],
+      ['45', '45'],
+    ]) {
       const file = join(dir, `fee-${stored}.db`);
       const old = openDatabase(file);
       try {
-        await migrate(old, migrations.filter(([name]) => name < '0011'));
+        await migrate(
+          old,
+          migrations.filter(([name]) => name < '0011'),
+        );
         await old.insertInto('site_texts').values({ key: 'work_price', value: stored }).execute();
         await migrate(old);
-        expect((await old.selectFrom('site_texts').select('value').where('key', '=', 'work_price').executeTakeFirstOrThrow()).value).toBe(after);
+        expect(
+          (await old.selectFrom('site_texts').select('value').where('key', '=', 'work_price').executeTakeFirstOrThrow())
+            .value,
+        ).toBe(after);
       } finally {
         await old.destroy();
       }
@@ -144,7 +153,9 @@ describe('sessions', () => {
     const sessions = createSessions(db, clock);
     const ids = [];
     for (const mobile of ['13900000010', '13900000011']) {
-      ids.push((await db.insertInto('users').values({ mobile, created_at: 1 }).returning('id').executeTakeFirstOrThrow()).id);
+      ids.push(
+        (await db.insertInto('users').values({ mobile, created_at: 1 }).returning('id').executeTakeFirstOrThrow()).id,
+      );
     }
     const [a, b] = ids;
     const a1 = await sessions.create(a);
@@ -174,9 +185,14 @@ describe('sessions', () => {
     await migrate(db);
     const clock = manualClock(1_000_000_000_000);
     const sessions = createSessions(db, clock);
-    const { id } = await db.insertInto('users').values({ mobile: '13900000020', created_at: 1 }).returning('id').executeTakeFirstOrThrow();
+    const { id } = await db
+      .insertInto('users')
+      .values({ mobile: '13900000020', created_at: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const token = await sessions.create(id);
-    const lastSeen = async () => (await db.selectFrom('sessions').select('last_seen_at').executeTakeFirstOrThrow()).last_seen_at;
+    const lastSeen = async () =>
+      (await db.selectFrom('sessions').select('last_seen_at').executeTakeFirstOrThrow()).last_seen_at;
 
     clock.advance(59_000);
     await sessions.resolve(token);

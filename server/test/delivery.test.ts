@@ -17,7 +17,10 @@ beforeAll(async () => {
   appDir = await mkdtemp(join(tmpdir(), 'lgf-app-'));
   await mkdir(join(appDir, 'assets'));
   await mkdir(join(appDir, 'static'));
-  for (const [path, text] of [['index.html', PAGE], ['assets/index-AbC123.js', SCRIPT]]) {
+  for (const [path, text] of [
+    ['index.html', PAGE],
+    ['assets/index-AbC123.js', SCRIPT],
+  ]) {
     await writeFile(join(appDir, path), text);
     await writeFile(join(appDir, `${path}.br`), brotliCompressSync(text));
     await writeFile(join(appDir, `${path}.gz`), gzipSync(text));

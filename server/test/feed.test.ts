@@ -71,7 +71,16 @@ async function job(f: JobFixture): Promise<number> {
   const trades = f.trades ?? ['木工'];
   await server.db
     .insertInto('job_prices')
-    .values(trades.map((name, sort) => ({ job_id: id, sort, cate_id: trade[name], cate_name: name, price: '300', job_num: 1 })))
+    .values(
+      trades.map((name, sort) => ({
+        job_id: id,
+        sort,
+        cate_id: trade[name],
+        cate_name: name,
+        price: '300',
+        job_num: 1,
+      })),
+    )
     .execute();
   return id;
 }
@@ -122,7 +131,20 @@ async function card(f: CardFixture): Promise<number> {
 
 /** The fields the home screen sends, for the fixture's place. */
 function ask(fields: Record<string, string | number> = {}) {
-  return { page: 1, num: 10, ...PLACE, ...CENTRE, type: 1, r_switch: 0, is_full: -1, cate_ids: '', range: -1, is_friend: 0, level: '', ...fields };
+  return {
+    page: 1,
+    num: 10,
+    ...PLACE,
+    ...CENTRE,
+    type: 1,
+    r_switch: 0,
+    is_full: -1,
+    cate_ids: '',
+    range: -1,
+    is_friend: 0,
+    level: '',
+    ...fields,
+  };
 }
 
 async function feed(fields: Record<string, string | number> = {}, token = ''): Promise<FeedPage> {
@@ -176,7 +198,14 @@ describe('index/index by place', () => {
   });
 
   it('lists the freshest first outside mode 0, pinned or not', async () => {
-    expect(ids((await feed({ r_switch: 2 })).jonList)).toEqual([J.fresh, J.full, J.finished, J.secondPair, J.older, J.pinnedOld]);
+    expect(ids((await feed({ r_switch: 2 })).jonList)).toEqual([
+      J.fresh,
+      J.full,
+      J.finished,
+      J.secondPair,
+      J.older,
+      J.pinnedOld,
+    ]);
   });
 
   it('pages without repeating, keeps the pinned jobs to the first page and answers an empty page past the end', async () => {
@@ -202,7 +231,9 @@ describe('index/index by place', () => {
 
   it('gives each job its wages as JSON text and its distance from the position sent', async () => {
     const fresh = (await feed()).jonList.find((j) => j.id === J.fresh)!;
-    expect(JSON.parse(fresh.price_json)).toEqual([{ cate_name: '木工', price: '300', job_num: 1, hour: '', discuss: 0 }]);
+    expect(JSON.parse(fresh.price_json)).toEqual([
+      { cate_name: '木工', price: '300', job_num: 1, hour: '', discuss: 0 },
+    ]);
     expect(Number(fresh.distance)).toBeCloseTo(3, 1);
     const noPosition = (await feed({ latitude: '', longitude: '' })).jonList.find((j) => j.id === J.fresh)!;
     expect(noPosition.distance).toBe('');
@@ -238,8 +269,17 @@ describe('index/index choices', () => {
 describe('index/index position search', () => {
   it('orders every job with coordinates by distance whatever the place, the second pair standing in', async () => {
     const page = await feed({ range: 0, area: '', city: '', province: '', r_switch: 2 });
-    expect(ids(page.jonList).slice(0, 6)).toEqual([J.otherDistrict, J.secondPair, J.older, J.fresh, J.pinnedOld, J.full]);
-    expect(page.jonList.map((j) => Number(j.distance))).toEqual([...page.jonList.map((j) => Number(j.distance))].sort((a, b) => a - b));
+    expect(ids(page.jonList).slice(0, 6)).toEqual([
+      J.otherDistrict,
+      J.secondPair,
+      J.older,
+      J.fresh,
+      J.pinnedOld,
+      J.full,
+    ]);
+    expect(page.jonList.map((j) => Number(j.distance))).toEqual(
+      [...page.jonList.map((j) => Number(j.distance))].sort((a, b) => a - b),
+    );
     expect(ids(page.jonList)).not.toContain(J.finished);
   });
 
@@ -311,8 +351,20 @@ describe('frequent areas, banners and levels', () => {
     expect(areas.slice(0, shanghai.length)).toEqual(shanghai);
     const counts = await Promise.all(
       areas.map(async (a) => {
-        const jobs = await server.db.selectFrom('jobs').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', '1').where('publish_city', '=', a.city).where('publish_district', '=', a.area).executeTakeFirstOrThrow();
-        const cards = await server.db.selectFrom('worker_cards').select((eb) => eb.fn.countAll<number>().as('n')).where('is_offline', '=', 0).where('city', '=', a.city).where('district', '=', a.area).executeTakeFirstOrThrow();
+        const jobs = await server.db
+          .selectFrom('jobs')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('status', '=', '1')
+          .where('publish_city', '=', a.city)
+          .where('publish_district', '=', a.area)
+          .executeTakeFirstOrThrow();
+        const cards = await server.db
+          .selectFrom('worker_cards')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('is_offline', '=', 0)
+          .where('city', '=', a.city)
+          .where('district', '=', a.area)
+          .executeTakeFirstOrThrow();
         return Number(jobs.n) + Number(cards.n);
       }),
     );
@@ -345,22 +397,42 @@ describe('messages and the welcome', () => {
     expect((await server.api('user/newsList')).code).toBe(401);
   });
 
-  it.each(['user/is_news', 'user/is_gbtk'] as const)('%s marks the welcome as seen for the signed-in user only', async (endpoint) => {
-    const me = await signedInUser(server);
-    const other = await signedInUser(server);
-    expect((await server.api(endpoint, {}, { token: me.token })).code).toBe(1);
-    const rows = await server.db.selectFrom('users').select(['id', 'is_news']).where('id', 'in', [me.id, other.id]).orderBy('id').execute();
-    expect(rows.map((r) => r.is_news)).toEqual([1, 0]);
-    expect((await server.api(endpoint)).code).toBe(401);
-  });
+  it.each(['user/is_news', 'user/is_gbtk'] as const)(
+    '%s marks the welcome as seen for the signed-in user only',
+    async (endpoint) => {
+      const me = await signedInUser(server);
+      const other = await signedInUser(server);
+      expect((await server.api(endpoint, {}, { token: me.token })).code).toBe(1);
+      const rows = await server.db
+        .selectFrom('users')
+        .select(['id', 'is_news'])
+        .where('id', 'in', [me.id, other.id])
+        .orderBy('id')
+        .execute();
+      expect(rows.map((r) => r.is_news)).toEqual([1, 0]);
+      expect((await server.api(endpoint)).code).toBe(401);
+    },
+  );
 });
 
 describe('location/reverse', () => {
   it.each([
-    [{ latitude: 39.99, longitude: 116.47 }, { code: 1, data: { province: '北京市', city: '北京市', district: '朝阳区' } }],
-    [{ latitude: 31.23, longitude: 121.48 }, { code: 1, data: { province: '上海市', city: '上海市', district: '黄浦区' } }],
-    [{ latitude: 45, longitude: 90 }, { code: 0, msg: '暂不支持该地区' }],
-    [{ latitude: 'x', longitude: 116 }, { code: 0, msg: '位置信息无效' }],
+    [
+      { latitude: 39.99, longitude: 116.47 },
+      { code: 1, data: { province: '北京市', city: '北京市', district: '朝阳区' } },
+    ],
+    [
+      { latitude: 31.23, longitude: 121.48 },
+      { code: 1, data: { province: '上海市', city: '上海市', district: '黄浦区' } },
+    ],
+    [
+      { latitude: 45, longitude: 90 },
+      { code: 0, msg: '暂不支持该地区' },
+    ],
+    [
+      { latitude: 'x', longitude: 116 },
+      { code: 0, msg: '位置信息无效' },
+    ],
     [{ latitude: 39.9 }, { code: 0, msg: '位置信息无效' }],
   ])('names %o after the nearest district centre', async (position, expected) => {
     expect(await server.api('location/reverse', position)).toMatchObject(expected);

@@ -18,7 +18,11 @@ beforeAll(async () => {
   server = await startTestServer();
   now = Math.floor(server.clock.now() / 1000);
   owner = (
-    await server.db.insertInto('users').values({ mobile: '13511110000', created_at: now }).returning('id').executeTakeFirstOrThrow()
+    await server.db
+      .insertInto('users')
+      .values({ mobile: '13511110000', created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
   ).id;
 });
 afterAll(() => server?.close());
@@ -39,27 +43,43 @@ async function job(fields: { status?: string; type?: number; district?: string; 
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await server.db.insertInto('job_prices').values({ job_id: id, sort: 0, cate_id: null, cate_name: '杂工', price: '200', job_num: 1 }).execute();
+  await server.db
+    .insertInto('job_prices')
+    .values({ job_id: id, sort: 0, cate_id: null, cate_name: '杂工', price: '200', job_num: 1 })
+    .execute();
   return id;
 }
 
 async function card(district = PLACE.area, hope: number | null = null): Promise<number> {
   const { id } = await server.db
     .insertInto('worker_cards')
-    .values({ user_id: owner, province: PLACE.province, city: PLACE.city, district, hope_cate_id: hope, createtime: now, refreshtime: now })
+    .values({
+      user_id: owner,
+      province: PLACE.province,
+      city: PLACE.city,
+      district,
+      hope_cate_id: hope,
+      createtime: now,
+      refreshtime: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;
 }
 
 async function feed(fields: Record<string, string | number> = {}, token = ''): Promise<FeedPage> {
-  const answer = await server.api('index/index', { page: 1, num: 10, ...PLACE, type: 1, r_switch: 0, ...fields }, { token });
+  const answer = await server.api(
+    'index/index',
+    { page: 1, num: 10, ...PLACE, type: 1, r_switch: 0, ...fields },
+    { token },
+  );
   expect(answer.msg).toBe('成功');
   return answer.data;
 }
 
 const ids = (list: { id: number }[]) => list.map((x) => x.id);
-const version = async () => (await server.db.selectFrom('feed_changes').select('version').executeTakeFirstOrThrow()).version;
+const version = async () =>
+  (await server.db.selectFrom('feed_changes').select('version').executeTakeFirstOrThrow()).version;
 
 describe('kept feed answers', () => {
   it('show a posting, a card taken down and a changed wage on the very next read', async () => {
@@ -81,7 +101,11 @@ describe('kept feed answers', () => {
   });
 
   it('recommend by a user’s own posting as soon as it is saved, under review still', async () => {
-    const trade = await server.db.selectFrom('job_cates').select('id').where('name', '=', '木工').executeTakeFirstOrThrow();
+    const trade = await server.db
+      .selectFrom('job_cates')
+      .select('id')
+      .where('name', '=', '木工')
+      .executeTakeFirstOrThrow();
     const seeker = await card(PLACE.area, trade.id);
     const user = await signedInUser(server);
     expect((await feed({ r_switch: 1 }, user.token)).worker).toEqual([]);
@@ -90,7 +114,10 @@ describe('kept feed answers', () => {
       .values({ user_id: user.id, type: 1, status: '0', publish_city: PLACE.city, createtime: now, refreshtime: now })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await server.db.insertInto('job_prices').values({ job_id: id, sort: 0, cate_id: trade.id, cate_name: '木工' }).execute();
+    await server.db
+      .insertInto('job_prices')
+      .values({ job_id: id, sort: 0, cate_id: trade.id, cate_name: '木工' })
+      .execute();
     expect(ids((await feed({ r_switch: 1 }, user.token)).worker)).toEqual([seeker]);
   });
 

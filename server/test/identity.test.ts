@@ -19,8 +19,10 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 
-const realOf = async (token: string) => ((await server.api('user/realinfo', {}, { token })).data as { real?: RealInfo }).real;
-const userRow = (id: number) => server.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+const realOf = async (token: string) =>
+  ((await server.api('user/realinfo', {}, { token })).data as { real?: RealInfo }).real;
+const userRow = (id: number) =>
+  server.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
 function infoForm(overrides: Record<string, string> = {}): Record<string, string> {
   return {
@@ -49,12 +51,23 @@ describe('real-name record', () => {
   it.each([
     ['a wrong check character', { identity: BAD_ID }, '身份证号码格式错误'],
     ['no name', { username: '' }, '请输入姓名'],
-    ['a card number with letters', { bank: JSON.stringify([{ bank_name: '农商银行', bank_num: '6222abc', mobile: '' }]) }, '银行卡号格式错误'],
+    [
+      'a card number with letters',
+      { bank: JSON.stringify([{ bank_name: '农商银行', bank_num: '6222abc', mobile: '' }]) },
+      '银行卡号格式错误',
+    ],
     ['cards that are not JSON', { bank: '[{' }, '银行卡信息格式错误'],
-    ['an ID picture from elsewhere', { images: 'https://elsewhere.example/a.png,https://elsewhere.example/b.png' }, '身份证照片无效，请重新上传'],
+    [
+      'an ID picture from elsewhere',
+      { images: 'https://elsewhere.example/a.png,https://elsewhere.example/b.png' },
+      '身份证照片无效，请重新上传',
+    ],
   ])('refuses %s and stores nothing', async (_, overrides, msg) => {
     const user = await signedInUser(server);
-    expect(await server.api('user/userReal', infoForm(overrides), { token: user.token })).toMatchObject({ code: 0, msg });
+    expect(await server.api('user/userReal', infoForm(overrides), { token: user.token })).toMatchObject({
+      code: 0,
+      msg,
+    });
     expect(await realOf(user.token)).toBeUndefined();
     expect((await userRow(user.id)).real).toBe(0);
   });
@@ -69,7 +82,9 @@ describe('real-name record', () => {
     const index = await server.api('user/index', {}, { token: user.token });
     expect(index.data?.data).toMatchObject({ real: 1, level_name: '基准用户' });
     // A second submit does not replace the verified record.
-    expect((await server.api('user/userReal', infoForm({ username: '李四' }), { token: user.token })).msg).toBe('您已完成实名认证');
+    expect((await server.api('user/userReal', infoForm({ username: '李四' }), { token: user.token })).msg).toBe(
+      '您已完成实名认证',
+    );
   });
 
   it('answers ID and card numbers masked, keeps a paid level, and never answers the password protection', async () => {
@@ -82,13 +97,17 @@ describe('real-name record', () => {
     expect(real).toMatchObject({ username: '王小明', identity: '110***********002X', status: 1, images: ['2'] });
     expect(real!.bank.map((c) => c.bank_num)).toEqual(['6222***********3445', '6217********2222']);
     expect(JSON.stringify(real)).not.toContain('my-secret');
-    const stored = await server.db.selectFrom('real_names').selectAll().where('user_id', '=', user.id).executeTakeFirstOrThrow();
+    const stored = await server.db
+      .selectFrom('real_names')
+      .selectAll()
+      .where('user_id', '=', user.id)
+      .executeTakeFirstOrThrow();
     expect(stored.password_hash).not.toContain('my-secret');
     expect(await verifyPassword('my-secret', stored.password_hash)).toBe(true);
     expect((await userRow(user.id)).level).toBe(4);
   });
 
-  it('keeps ID pictures checked by their bytes, answered under the reader\'s origin', async () => {
+  it("keeps ID pictures checked by their bytes, answered under the reader's origin", async () => {
     const user = await signedInUser(server);
     const front = (await server.upload({ bytes: PNG_1x1 }, { token: user.token })).data!.fullurl;
     const back = (await server.upload({ bytes: PNG_1x1 }, { token: user.token })).data!.fullurl;
@@ -107,7 +126,11 @@ describe('bank cards', () => {
     ];
     const answer = await server.api('user/bankupd', { bank: JSON.stringify(sent) }, { token: user.token });
     expect(answer.code).toBe(1);
-    const stored = await server.db.selectFrom('real_names').select('bank').where('user_id', '=', user.id).executeTakeFirstOrThrow();
+    const stored = await server.db
+      .selectFrom('real_names')
+      .select('bank')
+      .where('user_id', '=', user.id)
+      .executeTakeFirstOrThrow();
     expect(JSON.parse(stored.bank)).toEqual([
       { bank_name: '农商银行', bank_num: CARD, mobile: '13912345678', is_default: '1' },
       { bank_name: '工商银行', bank_num: '6212260200001234567', mobile: '', is_default: '2' },
@@ -128,13 +151,19 @@ describe('bank cards', () => {
 });
 
 describe('circle answering', () => {
-  it('is the token user\'s own setting, whatever user_id is sent', async () => {
+  it("is the token user's own setting, whatever user_id is sent", async () => {
     const a = await signedInUser(server);
     const b = await signedInUser(server);
-    expect((await server.api('user/friend_is_accept', { user_id: b.id }, { token: a.token })).data).toEqual({ friend_phone: '1' });
+    expect((await server.api('user/friend_is_accept', { user_id: b.id }, { token: a.token })).data).toEqual({
+      friend_phone: '1',
+    });
     expect((await server.api('user/friend', { friend_phone: '2' }, { token: a.token })).code).toBe(1);
-    expect((await server.api('user/friend_is_accept', { user_id: b.id }, { token: a.token })).data).toEqual({ friend_phone: '2' });
-    expect((await server.api('user/friend_is_accept', { user_id: a.id }, { token: b.token })).data).toEqual({ friend_phone: '1' });
+    expect((await server.api('user/friend_is_accept', { user_id: b.id }, { token: a.token })).data).toEqual({
+      friend_phone: '2',
+    });
+    expect((await server.api('user/friend_is_accept', { user_id: a.id }, { token: b.token })).data).toEqual({
+      friend_phone: '1',
+    });
     expect((await server.api('user/friend', { friend_phone: '3' }, { token: a.token })).code).toBe(0);
   });
 });
@@ -143,24 +172,41 @@ describe('employer filing', () => {
   async function filingForm(token: string, overrides: Record<string, string> = {}) {
     const images = (await server.upload({ bytes: PNG_1x1 }, { token })).data!.fullurl;
     const empower = (await server.upload({ bytes: PNG_1x1 }, { token })).data!.fullurl;
-    return { name: '北京某某建筑劳务有限公司', username: '张三', mobile: '010-12345678', address: '北京市东城区某路1号', images, empower, ...overrides };
+    return {
+      name: '北京某某建筑劳务有限公司',
+      username: '张三',
+      mobile: '010-12345678',
+      address: '北京市东城区某路1号',
+      images,
+      empower,
+      ...overrides,
+    };
   }
   const list = async (token: string, id?: number) =>
-    ((await server.api('user/enterpriseList', id ? { id } : {}, { token })).data as { list: EnterpriseFilingRecord[] }).list;
+    ((await server.api('user/enterpriseList', id ? { id } : {}, { token })).data as { list: EnterpriseFilingRecord[] })
+      .list;
 
   it('turns away quasi-users and unverified users', async () => {
     const user = await signedInUser(server);
-    expect((await server.api('user/userEnterprise', await filingForm(user.token), { token: user.token })).msg).toBe(FILING_GATE_MSG);
+    expect((await server.api('user/userEnterprise', await filingForm(user.token), { token: user.token })).msg).toBe(
+      FILING_GATE_MSG,
+    );
     expect(await list(user.token)).toEqual([]);
   });
 
   it.each([
     ['no licence picture', { images: '' }, '请上传企业营业执照'],
-    ['an authorisation that is not a picture of ours', { empower: 'https://elsewhere.example/x.png' }, '请上传企业授权委托书'],
+    [
+      'an authorisation that is not a picture of ours',
+      { empower: 'https://elsewhere.example/x.png' },
+      '请上传企业授权委托书',
+    ],
     ['no company name', { name: '' }, '请输入企业名称'],
   ])('refuses a filing with %s', async (_, overrides, msg) => {
     const user = await verifiedUser();
-    expect((await server.api('user/userEnterprise', await filingForm(user.token, overrides), { token: user.token })).msg).toBe(msg);
+    expect(
+      (await server.api('user/userEnterprise', await filingForm(user.token, overrides), { token: user.token })).msg,
+    ).toBe(msg);
     expect(await list(user.token)).toEqual([]);
   });
 

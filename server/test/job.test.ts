@@ -63,7 +63,8 @@ beforeEach(async () => {
   user = await signedInUser(server);
 });
 
-const add = (fields: Record<string, string | number>, token = user.token) => server.api('Job/jobAdd', fields, { token });
+const add = (fields: Record<string, string | number>, token = user.token) =>
+  server.api('Job/jobAdd', fields, { token });
 const jobsOf = (userId: number) => server.db.selectFrom('jobs').selectAll().where('user_id', '=', userId).execute();
 
 describe('Job/jobAdd', () => {
@@ -72,8 +73,22 @@ describe('Job/jobAdd', () => {
     expect(answer.code).toBe(1);
     const id = (answer.data as { id: number }).id;
     const [job] = await jobsOf(user.id);
-    expect(job).toMatchObject({ id, type: 1, status: '0', result: 0, job_num: 5, meet: 1, signup: 0, publish_province: '北京市' });
-    const prices = await server.db.selectFrom('job_prices').selectAll().where('job_id', '=', id).orderBy('sort').execute();
+    expect(job).toMatchObject({
+      id,
+      type: 1,
+      status: '0',
+      result: 0,
+      job_num: 5,
+      meet: 1,
+      signup: 0,
+      publish_province: '北京市',
+    });
+    const prices = await server.db
+      .selectFrom('job_prices')
+      .selectAll()
+      .where('job_id', '=', id)
+      .orderBy('sort')
+      .execute();
     expect(prices.map((p) => [p.cate_name, p.price, p.job_num, p.discuss, p.cate_id !== null])).toEqual([
       ['电焊工', '800', 2, 0, true],
       ['木工', '', 3, 1, true],
@@ -87,10 +102,46 @@ describe('Job/jobAdd', () => {
     ['four categories', { cate_ids: '木工,瓦工,电工,油漆工' }, '最多添加三个工种'],
     ['wages that do not match the categories', { cate_ids: '木工,电焊工' }, '工资待遇与工种不符'],
     ['wages that are not JSON', { price_json: '{' }, '工资待遇格式错误'],
-    ['a negative wage', { price_json: JSON.stringify([{ cate_id: '电焊工', price: '-5', job_num: '2', hour: '', discuss: 0 }, { cate_id: '木工', price: '1', job_num: '3', hour: '', discuss: 0 }]) }, '电焊工工资格式错误'],
-    ['a stated wage left empty', { price_json: JSON.stringify([{ cate_id: '电焊工', price: '', job_num: '2', hour: '', discuss: 0 }, { cate_id: '木工', price: '1', job_num: '3', hour: '', discuss: 0 }]) }, '请输入工资'],
-    ['a head count that is not a whole number', { price_json: JSON.stringify([{ cate_id: '电焊工', price: '1', job_num: '2.5', hour: '', discuss: 0 }, { cate_id: '木工', price: '1', job_num: '3', hour: '', discuss: 0 }]) }, '电焊工人数格式错误'],
-    ['more than 24 working hours', { price_json: JSON.stringify([{ cate_id: '电焊工', price: '1', job_num: '2', hour: '25', discuss: 0 }, { cate_id: '木工', price: '1', job_num: '3', hour: '', discuss: 0 }]) }, '电焊工工作时长格式错误'],
+    [
+      'a negative wage',
+      {
+        price_json: JSON.stringify([
+          { cate_id: '电焊工', price: '-5', job_num: '2', hour: '', discuss: 0 },
+          { cate_id: '木工', price: '1', job_num: '3', hour: '', discuss: 0 },
+        ]),
+      },
+      '电焊工工资格式错误',
+    ],
+    [
+      'a stated wage left empty',
+      {
+        price_json: JSON.stringify([
+          { cate_id: '电焊工', price: '', job_num: '2', hour: '', discuss: 0 },
+          { cate_id: '木工', price: '1', job_num: '3', hour: '', discuss: 0 },
+        ]),
+      },
+      '请输入工资',
+    ],
+    [
+      'a head count that is not a whole number',
+      {
+        price_json: JSON.stringify([
+          { cate_id: '电焊工', price: '1', job_num: '2.5', hour: '', discuss: 0 },
+          { cate_id: '木工', price: '1', job_num: '3', hour: '', discuss: 0 },
+        ]),
+      },
+      '电焊工人数格式错误',
+    ],
+    [
+      'more than 24 working hours',
+      {
+        price_json: JSON.stringify([
+          { cate_id: '电焊工', price: '1', job_num: '2', hour: '25', discuss: 0 },
+          { cate_id: '木工', price: '1', job_num: '3', hour: '', discuss: 0 },
+        ]),
+      },
+      '电焊工工作时长格式错误',
+    ],
     ['a total that is not the sum', { job_num: 4 }, '招用人数与各工种人数之和不符'],
     ['a start that is no real day', { job_date: '2030-02-30 07:30' }, '开工时间格式错误'],
     ['a start without time', { job_date: '2030-05-06' }, '开工时间格式错误'],
@@ -102,8 +153,22 @@ describe('Job/jobAdd', () => {
     ['no publishing district', { publish_district: '' }, '请输入发布市区'],
     ['no main work', { mainwork: '' }, '请输入主要从事'],
     ['no requirements', { postask: '' }, '请输入岗位要求'],
-    ['a long custom category', { cate_ids: '电焊工,特别长的自定义工种', price_json: JSON.stringify([{ cate_id: '电焊工', price: '1', job_num: '2', hour: '', discuss: 0 }, { cate_id: '特别长的自定义工种', price: '1', job_num: '3', hour: '', discuss: 0 }]) }, '工种“特别长的自定义工种”不存在'],
-    ['a picture from elsewhere', { job_files: 'https://elsewhere.example/uploads/202401/0123456789abcdef0123456789abcdef.png' }, '照片或视频无效，请重新上传'],
+    [
+      'a long custom category',
+      {
+        cate_ids: '电焊工,特别长的自定义工种',
+        price_json: JSON.stringify([
+          { cate_id: '电焊工', price: '1', job_num: '2', hour: '', discuss: 0 },
+          { cate_id: '特别长的自定义工种', price: '1', job_num: '3', hour: '', discuss: 0 },
+        ]),
+      },
+      '工种“特别长的自定义工种”不存在',
+    ],
+    [
+      'a picture from elsewhere',
+      { job_files: 'https://elsewhere.example/uploads/202401/0123456789abcdef0123456789abcdef.png' },
+      '照片或视频无效，请重新上传',
+    ],
     ['four pictures', { job_files: 'a,b,c,d' }, '最多上传三个照片或视频'],
   ])('refuses %s and saves nothing', async (_name, overrides, msg) => {
     const answer = await add(posting(overrides));
@@ -114,7 +179,10 @@ describe('Job/jobAdd', () => {
   it.each(['任意文字', '12345', '1381234567', '23812345678', '010-1234', '13812345678a'])(
     'refuses the contact number "%s"',
     async (mobile) => {
-      expect(await add(posting({ mobile }))).toMatchObject({ code: 0, msg: '联系电话格式错误，请填写手机号或带区号的固定电话' });
+      expect(await add(posting({ mobile }))).toMatchObject({
+        code: 0,
+        msg: '联系电话格式错误，请填写手机号或带区号的固定电话',
+      });
       expect(await jobsOf(user.id)).toHaveLength(0);
     },
   );
@@ -123,7 +191,14 @@ describe('Job/jobAdd', () => {
     for (const mobile of ['13812345678', '010-62345678', '0571-8765432', '07558765432', '021-62345678-801', '']) {
       expect((await add(posting({ mobile }))).code, mobile).toBe(1);
     }
-    expect((await jobsOf(user.id)).map((j) => j.mobile)).toEqual(['13812345678', '010-62345678', '0571-8765432', '07558765432', '021-62345678-801', '']);
+    expect((await jobsOf(user.id)).map((j) => j.mobile)).toEqual([
+      '13812345678',
+      '010-62345678',
+      '0571-8765432',
+      '07558765432',
+      '021-62345678-801',
+      '',
+    ]);
   });
 
   it('accepts a short custom category name, a zero wage and zero heads', async () => {
@@ -138,7 +213,12 @@ describe('Job/jobAdd', () => {
       }),
     );
     expect(answer.code).toBe(1);
-    const rows = await server.db.selectFrom('job_prices').select(['cate_name', 'cate_id']).orderBy('id', 'desc').limit(1).execute();
+    const rows = await server.db
+      .selectFrom('job_prices')
+      .select(['cate_name', 'cate_id'])
+      .orderBy('id', 'desc')
+      .limit(1)
+      .execute();
     expect(rows).toEqual([{ cate_name: '看仓库', cate_id: null }]);
   });
 
@@ -164,12 +244,19 @@ describe('Job/jobAdd', () => {
   it('takes the pin points in the same step that records the pin, and refuses with code 2 when they are short', async () => {
     await server.db.updateTable('users').set({ score: 7 }).where('id', '=', user.id).execute();
     expect((await add(posting({ topping_data: 1 }))).code).toBe(1);
-    const points = async () => (await server.db.selectFrom('users').select('score').where('id', '=', user.id).executeTakeFirstOrThrow()).score;
+    const points = async () =>
+      (await server.db.selectFrom('users').select('score').where('id', '=', user.id).executeTakeFirstOrThrow()).score;
     expect(await points()).toBe(2);
-    expect(await server.db.selectFrom('job_pins').select(['points']).where('user_id', '=', user.id).execute()).toEqual([{ points: 5 }]);
-    expect(await server.db.selectFrom('score_log').select(['amount', 'balance', 'memo']).where('user_id', '=', user.id).execute()).toEqual([
-      { amount: -5, balance: 2, memo: '置顶信息' },
+    expect(await server.db.selectFrom('job_pins').select(['points']).where('user_id', '=', user.id).execute()).toEqual([
+      { points: 5 },
     ]);
+    expect(
+      await server.db
+        .selectFrom('score_log')
+        .select(['amount', 'balance', 'memo'])
+        .where('user_id', '=', user.id)
+        .execute(),
+    ).toEqual([{ amount: -5, balance: 2, memo: '置顶信息' }]);
 
     const refused = await add(posting({ topping_data: 1 }));
     expect(refused.code).toBe(2);
@@ -198,7 +285,11 @@ describe('review', () => {
     try {
       const someone = await signedInUser(instant);
       expect((await instant.api('Job/jobAdd', posting(), { token: someone.token })).code).toBe(1);
-      const job = await instant.db.selectFrom('jobs').select('status').where('user_id', '=', someone.id).executeTakeFirstOrThrow();
+      const job = await instant.db
+        .selectFrom('jobs')
+        .select('status')
+        .where('user_id', '=', someone.id)
+        .executeTakeFirstOrThrow();
       expect(job.status).toBe('1');
     } finally {
       await instant.close();
@@ -240,7 +331,10 @@ describe('reading and changing postings', () => {
   it('Job/jobinfo shows another user only a published posting, without a hidden wallet', async () => {
     const other = await signedInUser(server);
     const draft = ((await add(posting())).data as { id: number }).id;
-    expect(await server.api('Job/jobinfo', { id: draft }, { token: other.token })).toMatchObject({ code: 0, msg: '信息不存在' });
+    expect(await server.api('Job/jobinfo', { id: draft }, { token: other.token })).toMatchObject({
+      code: 0,
+      msg: '信息不存在',
+    });
     const id = await published();
     const answer = await server.api('Job/jobinfo', { id }, { token: other.token });
     const masked = `${user.mobile.slice(0, 3)}****${user.mobile.slice(7)}`;
@@ -255,10 +349,16 @@ describe('reading and changing postings', () => {
     expect((await server.api('Job/jobRenewal', { id }, { token: other.token })).msg).toBe('信息不存在');
     server.clock.advance(3_600_000);
     expect((await server.api('Job/jobRenewal', { id }, { token: user.token })).code).toBe(1);
-    const job = await server.db.selectFrom('jobs').select(['createtime', 'refreshtime']).where('id', '=', id).executeTakeFirstOrThrow();
+    const job = await server.db
+      .selectFrom('jobs')
+      .select(['createtime', 'refreshtime'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     expect(job.refreshtime - job.createtime).toBe(3600);
     const draft = ((await add(posting())).data as { id: number }).id;
-    expect((await server.api('Job/jobRenewal', { id: draft }, { token: user.token })).msg).toBe('信息审核通过后才能刷新');
+    expect((await server.api('Job/jobRenewal', { id: draft }, { token: user.token })).msg).toBe(
+      '信息审核通过后才能刷新',
+    );
   });
 
   it('job/job_istop says whether the points cover a pin', async () => {
@@ -277,7 +377,9 @@ describe('reading and changing postings', () => {
     await server.db.updateTable('jobs').set({ status: '2' }).where('id', '=', first).execute();
 
     const ids = async (fields: Record<string, number>) =>
-      ((await server.api('job/workList', fields, { token: user.token })).data as { list: { id: number }[] }).list.map((j) => j.id);
+      ((await server.api('job/workList', fields, { token: user.token })).data as { list: { id: number }[] }).list.map(
+        (j) => j.id,
+      );
     expect(await ids({ result: -1 })).toEqual([third, second, first]);
     expect(await ids({ result: -1, type: 2 })).toEqual([second]);
     expect(await ids({ result: 1 })).toEqual([third]);
@@ -292,7 +394,11 @@ describe('reading and changing postings', () => {
   it('job/jobAgain publishes a listed posting again as a new one, accepting calls unless told otherwise', async () => {
     await published();
     const [item] = (await server.api('job/workList', { result: -1 }, { token: user.token })).data!.list;
-    const again = await server.api('job/jobAgain', { ...posting({ meet: '' }), price: item.price }, { token: user.token });
+    const again = await server.api(
+      'job/jobAgain',
+      { ...posting({ meet: '' }), price: item.price },
+      { token: user.token },
+    );
     expect(again.code).toBe(1);
     const jobs = await jobsOf(user.id);
     expect(jobs).toHaveLength(2);
@@ -302,7 +408,14 @@ describe('reading and changing postings', () => {
   it('Job/employer shows the own card or another user’s public card, with the mobile masked for others', async () => {
     await server.db
       .updateTable('users')
-      .set({ employer_nick: '宏业装饰', star: 9, evaluate_h: 4, evaluate_c: 1, password_hash: 'secret', money_fen: 999 })
+      .set({
+        employer_nick: '宏业装饰',
+        star: 9,
+        evaluate_h: 4,
+        evaluate_c: 1,
+        password_hash: 'secret',
+        money_fen: 999,
+      })
       .where('id', '=', user.id)
       .execute();
     const own = await server.api('Job/employer', {}, { token: user.token });
@@ -315,7 +428,24 @@ describe('reading and changing postings', () => {
     expect(data).toMatchObject({ evaluate_h: 4, evaluate_c: 1 });
     expect(data.info).toMatchObject({ user_id: user.id, en_username: '宏业装饰', score: 5 });
     expect(Object.keys(data.info).sort()).toEqual(
-      ['user_id', 'en_username', 'name', 'avatar', 'gender', 'nation', 'birthday', 're_code', 'en_mobile', 'en_address', 'code', 'level', 'real', 'score', 'evaluate_h', 'evaluate_c'].sort(),
+      [
+        'user_id',
+        'en_username',
+        'name',
+        'avatar',
+        'gender',
+        'nation',
+        'birthday',
+        're_code',
+        'en_mobile',
+        'en_address',
+        'code',
+        'level',
+        'real',
+        'score',
+        'evaluate_h',
+        'evaluate_c',
+      ].sort(),
     );
     expect((await server.api('Job/employer', { user_id: 999999 }, { token: user.token })).msg).toBe('用户不存在');
   });
@@ -331,7 +461,15 @@ describe('job/job_cate and the demo data', () => {
   });
 
   it('seeds a dozen published postings around the default place, and seeding again adds nothing', async () => {
-    const count = async () => (await server.db.selectFrom('jobs').select('id').where('status', '=', '1').where('publish_city', '=', '北京市').execute()).length;
+    const count = async () =>
+      (
+        await server.db
+          .selectFrom('jobs')
+          .select('id')
+          .where('status', '=', '1')
+          .where('publish_city', '=', '北京市')
+          .execute()
+      ).length;
     const before = await count();
     expect(before).toBeGreaterThanOrEqual(12);
     const { seed } = await import('../src/db/seed');

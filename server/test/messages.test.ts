@@ -22,10 +22,15 @@ describe('messages', () => {
 
     const { list, unread } = await news(callee.token);
     expect(unread).toBe(1);
-    expect(list).toEqual([expect.objectContaining({ title: '来电通知', content: expect.stringContaining('老王'), type: 2, read: 0 })]);
+    expect(list).toEqual([
+      expect.objectContaining({ title: '来电通知', content: expect.stringContaining('老王'), type: 2, read: 0 }),
+    ]);
     expect((await news(caller.token)).list).toEqual([]);
 
-    expect(await server.api('user/setRead', { id: list[0].id }, { token: caller.token })).toMatchObject({ code: 0, msg: '消息不存在' });
+    expect(await server.api('user/setRead', { id: list[0].id }, { token: caller.token })).toMatchObject({
+      code: 0,
+      msg: '消息不存在',
+    });
     expect((await news(callee.token)).unread).toBe(1);
     expect((await server.api('user/setRead', { id: list[0].id }, { token: callee.token })).code).toBe(1);
     expect(await news(callee.token)).toMatchObject({ unread: 0, list: [expect.objectContaining({ read: 1 })] });
@@ -74,18 +79,26 @@ describe('calling back from the call list', () => {
 
     const refused = await server.api('user/call', { receive_id: peer.id, job_id: '' }, { token: me.token });
     expect(refused).toMatchObject({ code: 0, msg: '对方在熟人圈设置为拒接电话' });
-    expect((await server.api('user/call', { receive_id: me.id, job_id: '' }, { token: me.token })).msg).toBe('不支持拨打自己电话');
+    expect((await server.api('user/call', { receive_id: me.id, job_id: '' }, { token: me.token })).msg).toBe(
+      '不支持拨打自己电话',
+    );
     expect((await news(peer.token)).list).toEqual([]);
-    expect((await server.api('user/phoneAccept', { receive_id: String(peer.id) }, { token: me.token })).code).not.toBe(1);
+    expect((await server.api('user/phoneAccept', { receive_id: String(peer.id) }, { token: me.token })).code).not.toBe(
+      1,
+    );
 
     expect((await server.api('user/friend', { friend_phone: '1' }, { token: peer.token })).code).toBe(1);
     expect((await server.api('user/call', { receive_id: peer.id, job_id: '' }, { token: me.token })).code).toBe(1);
     const charged = await server.api('user/phoneAccept', { receive_id: String(peer.id) }, { token: me.token });
     expect(charged).toMatchObject({ code: 1, data: { mobile: peer.mobile, paid_with: 'points' } });
     // The points paid for the call are in the points ledger.
-    expect(await server.db.selectFrom('score_log').select(['amount', 'balance', 'memo']).where('user_id', '=', me.id).execute()).toEqual([
-      { amount: -10, balance: 90, memo: '拨打电话' },
-    ]);
+    expect(
+      await server.db
+        .selectFrom('score_log')
+        .select(['amount', 'balance', 'memo'])
+        .where('user_id', '=', me.id)
+        .execute(),
+    ).toEqual([{ amount: -10, balance: 90, memo: '拨打电话' }]);
   });
 });
 
@@ -99,9 +112,22 @@ describe('team-up notices', () => {
       .values({ user_id: owner.id, type: 1, status: '1', job_num: 2, createtime: now, refreshtime: now })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const off = { friend_push: '1', job_push: '1', msg_push: '1', phone_push: '1', spelling_push: '0', is_push: '1', cate_ids: '[]' };
+    const off = {
+      friend_push: '1',
+      job_push: '1',
+      msg_push: '1',
+      phone_push: '1',
+      spelling_push: '0',
+      is_push: '1',
+      cate_ids: '[]',
+    };
     expect((await server.api('push/power', off, { token: worker.token })).code).toBe(1);
-    expect((await server.api('job/jobInvite', { job_id: jobId, user_id: worker.id }, { token: owner.token })).code).toBe(1);
-    expect(await news(worker.token)).toMatchObject({ unread: 1, list: [expect.objectContaining({ title: '拼单邀请', type: 1 })] });
+    expect(
+      (await server.api('job/jobInvite', { job_id: jobId, user_id: worker.id }, { token: owner.token })).code,
+    ).toBe(1);
+    expect(await news(worker.token)).toMatchObject({
+      unread: 1,
+      list: [expect.objectContaining({ title: '拼单邀请', type: 1 })],
+    });
   });
 });

@@ -11,7 +11,10 @@ afterAll(() => server?.close());
 
 type User = Awaited<ReturnType<typeof signedInUser>>;
 
-async function jobOf(owner: User, fields: Partial<{ meet: number; is_full: number; result: number; status: string }> = {}) {
+async function jobOf(
+  owner: User,
+  fields: Partial<{ meet: number; is_full: number; result: number; status: string }> = {},
+) {
   const now = unixSeconds(server.clock);
   const { id } = await server.db
     .insertInto('jobs')
@@ -32,7 +35,11 @@ async function cardOf(owner: User, status = 1) {
 }
 
 async function balances(user: User) {
-  return server.db.selectFrom('users').select(['phone_num', 'score']).where('id', '=', user.id).executeTakeFirstOrThrow();
+  return server.db
+    .selectFrom('users')
+    .select(['phone_num', 'score'])
+    .where('id', '=', user.id)
+    .executeTakeFirstOrThrow();
 }
 
 async function caller(balance: { phone_num: number; score: number }) {
@@ -48,9 +55,26 @@ const charge = (from: User, to: User | number) =>
 
 describe('charging a call', () => {
   it.each([
-    { name: 'a free call while any is left', balance: { phone_num: 2, score: 50 }, code: 1, after: { phone_num: 1, score: 50 }, paid: 'free' },
-    { name: 'ten points once the free calls are used', balance: { phone_num: 0, score: 15 }, code: 1, after: { phone_num: 0, score: 15 - CALL_COST_POINTS }, paid: 'points' },
-    { name: 'nothing, with code -1, when points are too few', balance: { phone_num: 0, score: 9 }, code: CODE_NO_POINTS, after: { phone_num: 0, score: 9 } },
+    {
+      name: 'a free call while any is left',
+      balance: { phone_num: 2, score: 50 },
+      code: 1,
+      after: { phone_num: 1, score: 50 },
+      paid: 'free',
+    },
+    {
+      name: 'ten points once the free calls are used',
+      balance: { phone_num: 0, score: 15 },
+      code: 1,
+      after: { phone_num: 0, score: 15 - CALL_COST_POINTS },
+      paid: 'points',
+    },
+    {
+      name: 'nothing, with code -1, when points are too few',
+      balance: { phone_num: 0, score: 9 },
+      code: CODE_NO_POINTS,
+      after: { phone_num: 0, score: 9 },
+    },
   ])('charges $name, and hands out the number only with a charge', async ({ balance, code, after, paid }) => {
     const from = await caller(balance);
     const to = await signedInUser(server);
@@ -85,21 +109,39 @@ describe('charging a call', () => {
     const from = await caller({ phone_num: 1, score: 0 });
     const to = await signedInUser(server);
     const rang = await call(from, to);
-    expect(await server.api('user/confirmLink', { phone_id: rang.data!.phone_id, accept: 2 }, { token: to.token })).toMatchObject({ code: 1 });
+    expect(
+      await server.api('user/confirmLink', { phone_id: rang.data!.phone_id, accept: 2 }, { token: to.token }),
+    ).toMatchObject({ code: 1 });
     expect((await charge(from, to)).msg).toBe('用户拒绝接听');
     expect(await balances(from)).toEqual({ phone_num: 1, score: 0 });
   });
 
   it('checks again on the server every refusal the screens check, at the call and at the charge', async () => {
     const to = await signedInUser(server);
-    const cases: [string, () => Promise<{ jobId: number | string; source: string; change?: () => Promise<unknown> }>, string][] = [
-      ['a job that takes sign-ups only', async () => ({ jobId: await jobOf(to, { meet: 0 }), source: 'job' }), CALL_REFUSALS.signUpOnly],
+    const cases: [
+      string,
+      () => Promise<{ jobId: number | string; source: string; change?: () => Promise<unknown> }>,
+      string,
+    ][] = [
+      [
+        'a job that takes sign-ups only',
+        async () => ({ jobId: await jobOf(to, { meet: 0 }), source: 'job' }),
+        CALL_REFUSALS.signUpOnly,
+      ],
       ['a full job', async () => ({ jobId: await jobOf(to, { is_full: 1 }), source: 'job' }), CALL_REFUSALS.jobFull],
-      ['a job no longer recruiting', async () => ({ jobId: await jobOf(to, { result: 2 }), source: 'job' }), CALL_REFUSALS.jobFull],
+      [
+        'a job no longer recruiting',
+        async () => ({ jobId: await jobOf(to, { result: 2 }), source: 'job' }),
+        CALL_REFUSALS.jobFull,
+      ],
       ['a job under review', async () => ({ jobId: await jobOf(to, { status: '0' }), source: 'job' }), '信息不存在'],
       ['a taken card', async () => ({ jobId: await cardOf(to, 2), source: 'card' }), CALL_REFUSALS.cardTaken],
       ['a stale card', async () => ({ jobId: await cardOf(to, 3), source: 'card' }), CALL_REFUSALS.cardStale],
-      ['a job of somebody else', async () => ({ jobId: await jobOf(await signedInUser(server)), source: 'job' }), '信息不存在'],
+      [
+        'a job of somebody else',
+        async () => ({ jobId: await jobOf(await signedInUser(server)), source: 'job' }),
+        '信息不存在',
+      ],
     ];
     for (const [name, make, msg] of cases) {
       const from = await caller({ phone_num: 3, score: 100 });
@@ -128,14 +170,26 @@ describe('a missed-call note', () => {
     await server.db.updateTable('users').set({ re_code: 'LG2024' }).where('id', '=', from.id).execute();
     const to = await signedInUser(server);
     const impostor = await signedInUser(server);
-    const answer = await server.api('index/addPhoneMsg', { user_id: to.id, type: '2', call_user_id: impostor.id }, { token: from.token });
+    const answer = await server.api(
+      'index/addPhoneMsg',
+      { user_id: to.id, type: '2', call_user_id: impostor.id },
+      { token: from.token },
+    );
     expect(answer.code).toBe(1);
-    const notes = await server.db.selectFrom('messages').select(['title', 'content', 'type']).where('user_id', '=', to.id).execute();
+    const notes = await server.db
+      .selectFrom('messages')
+      .select(['title', 'content', 'type'])
+      .where('user_id', '=', to.id)
+      .execute();
     expect(notes).toHaveLength(1);
     expect(notes[0]).toMatchObject({ title: '未接来电', type: 2 });
     expect(notes[0].content).toContain('LG2024');
-    expect((await server.api('index/addPhoneMsg', { user_id: from.id, type: '2' }, { token: from.token })).msg).toBe(CALL_REFUSALS.own);
-    expect((await server.api('index/addPhoneMsg', { user_id: 999999, type: '1' }, { token: from.token })).msg).toBe('用户不存在');
+    expect((await server.api('index/addPhoneMsg', { user_id: from.id, type: '2' }, { token: from.token })).msg).toBe(
+      CALL_REFUSALS.own,
+    );
+    expect((await server.api('index/addPhoneMsg', { user_id: 999999, type: '1' }, { token: from.token })).msg).toBe(
+      '用户不存在',
+    );
     expect((await server.api('index/addPhoneMsg', { user_id: to.id, type: '2' })).code).toBe(401);
   });
 });

@@ -43,9 +43,17 @@ async function userWith(fen: number) {
   return user;
 }
 
-const balance = async (id: number) => (await server.db.selectFrom('users').select('money_fen').where('id', '=', id).executeTakeFirstOrThrow()).money_fen;
-const ledger = (id: number) => server.db.selectFrom('wallet_log').select(['amount_fen', 'balance_fen', 'purpose']).where('user_id', '=', id).orderBy('id').execute();
-const jobCount = async (id: number) => (await server.db.selectFrom('jobs').select('id').where('user_id', '=', id).execute()).length;
+const balance = async (id: number) =>
+  (await server.db.selectFrom('users').select('money_fen').where('id', '=', id).executeTakeFirstOrThrow()).money_fen;
+const ledger = (id: number) =>
+  server.db
+    .selectFrom('wallet_log')
+    .select(['amount_fen', 'balance_fen', 'purpose'])
+    .where('user_id', '=', id)
+    .orderBy('id')
+    .execute();
+const jobCount = async (id: number) =>
+  (await server.db.selectFrom('jobs').select('id').where('user_id', '=', id).execute()).length;
 
 async function walletPay(token: string): Promise<string> {
   const answer = await server.api('Job/money_pay', {}, { token });
@@ -121,7 +129,12 @@ describe('payment-sheet orders', () => {
     const user = await userWith(0);
     const { orderNo, order } = await sheetOrder(user.token);
     expect(order.amount).toBe(3000);
-    const row = () => server.db.selectFrom('pay_orders').select(['status', 'amount_fen']).where('order_no', '=', orderNo).executeTakeFirstOrThrow();
+    const row = () =>
+      server.db
+        .selectFrom('pay_orders')
+        .select(['status', 'amount_fen'])
+        .where('order_no', '=', orderNo)
+        .executeTakeFirstOrThrow();
     expect(await row()).toEqual({ status: 'pending', amount_fen: 3000 });
 
     expect(await complete(order)).toMatchObject({ code: 1, data: { order_no: orderNo } });
@@ -131,14 +144,25 @@ describe('payment-sheet orders', () => {
 
   it.each([
     ['a changed amount', (o: PayOrderRecord) => ({ ...o, amount: 1 })],
-    ['a changed signature', (o: PayOrderRecord) => ({ ...o, sign: o.sign.replace(/.$/, (c) => (c === '0' ? '1' : '0')) })],
+    [
+      'a changed signature',
+      (o: PayOrderRecord) => ({ ...o, sign: o.sign.replace(/.$/, (c) => (c === '0' ? '1' : '0')) }),
+    ],
     ['no signature', (o: PayOrderRecord) => ({ ...o, sign: '' })],
     ['another order id', (o: PayOrderRecord) => ({ ...o, prepayid: 'f'.repeat(32) })],
   ])('refuse %s and stay unpaid', async (_, forge) => {
     const user = await userWith(0);
     const { orderNo, order } = await sheetOrder(user.token);
     expect((await complete(forge(order))).code).toBe(0);
-    expect((await server.db.selectFrom('pay_orders').select('status').where('order_no', '=', orderNo).executeTakeFirstOrThrow()).status).toBe('pending');
+    expect(
+      (
+        await server.db
+          .selectFrom('pay_orders')
+          .select('status')
+          .where('order_no', '=', orderNo)
+          .executeTakeFirstOrThrow()
+      ).status,
+    ).toBe('pending');
   });
 });
 
@@ -146,14 +170,22 @@ describe('publishing a paid long-term posting', () => {
   it('accepts a wallet payment once and a completed sheet order once', async () => {
     const user = await userWith(3000);
     const mlog = await walletPay(user.token);
-    const first = await server.api('Job/jobLongAddByPay2', posting({ pay_type: 'yue', mlog_id: mlog, order_no: '' }), { token: user.token });
+    const first = await server.api('Job/jobLongAddByPay2', posting({ pay_type: 'yue', mlog_id: mlog, order_no: '' }), {
+      token: user.token,
+    });
     expect(first).toMatchObject({ code: 1 });
-    const again = await server.api('Job/jobLongAddByPay2', posting({ pay_type: 'yue', mlog_id: mlog, order_no: '' }), { token: user.token });
+    const again = await server.api('Job/jobLongAddByPay2', posting({ pay_type: 'yue', mlog_id: mlog, order_no: '' }), {
+      token: user.token,
+    });
     expect(again.code).toBe(-13);
 
     const { orderNo, order } = await sheetOrder(user.token);
     await complete(order);
-    const bySheet = await server.api('Job/jobLongAddByPay2', posting({ pay_type: 'wechat', order_no: orderNo, mlog_id: '' }), { token: user.token });
+    const bySheet = await server.api(
+      'Job/jobLongAddByPay2',
+      posting({ pay_type: 'wechat', order_no: orderNo, mlog_id: '' }),
+      { token: user.token },
+    );
     expect(bySheet.code).toBe(1);
     const jobs = await server.db.selectFrom('jobs').select(['type', 'status']).where('user_id', '=', user.id).execute();
     expect(jobs).toEqual([
@@ -162,27 +194,60 @@ describe('publishing a paid long-term posting', () => {
     ]);
   });
 
-  type Abuse = [name: string, code: number, fields: (me: { token: string; id: number }) => Promise<Record<string, string>>];
+  type Abuse = [
+    name: string,
+    code: number,
+    fields: (me: { token: string; id: number }) => Promise<Record<string, string>>,
+  ];
   const abuses: Abuse[] = [
     ['no reference', -6, async () => ({ pay_type: 'yue', mlog_id: '', order_no: '' })],
-    ['an unknown pay type', -6, async (me) => ({ pay_type: 'alipay', mlog_id: await walletPay(me.token), order_no: '' })],
+    [
+      'an unknown pay type',
+      -6,
+      async (me) => ({ pay_type: 'alipay', mlog_id: await walletPay(me.token), order_no: '' }),
+    ],
     ['a made-up wallet id', -6, async () => ({ pay_type: 'yue', mlog_id: '999999', order_no: '' })],
-    ['a wallet id that is a credit, not a fee', -6, async (me) => {
-      const row = await server.db.selectFrom('wallet_log').select('id').where('user_id', '=', me.id).where('amount_fen', '>', 0).executeTakeFirstOrThrow();
-      return { pay_type: 'yue', mlog_id: String(row.id), order_no: '' };
-    }],
-    ['another user’s wallet payment', -6, async () => {
-      const other = await userWith(3000);
-      return { pay_type: 'yue', mlog_id: await walletPay(other.token), order_no: '' };
-    }],
-    ['an unpaid sheet order', -6, async (me) => ({ pay_type: 'wechat', order_no: (await sheetOrder(me.token)).orderNo, mlog_id: '' })],
-    ['another user’s paid sheet order', -6, async () => {
-      const other = await userWith(0);
-      const { orderNo, order } = await sheetOrder(other.token);
-      await complete(order);
-      return { pay_type: 'wechat', order_no: orderNo, mlog_id: '' };
-    }],
-    ['a wallet reference sent as a sheet order', -6, async (me) => ({ pay_type: 'wechat', order_no: await walletPay(me.token), mlog_id: '' })],
+    [
+      'a wallet id that is a credit, not a fee',
+      -6,
+      async (me) => {
+        const row = await server.db
+          .selectFrom('wallet_log')
+          .select('id')
+          .where('user_id', '=', me.id)
+          .where('amount_fen', '>', 0)
+          .executeTakeFirstOrThrow();
+        return { pay_type: 'yue', mlog_id: String(row.id), order_no: '' };
+      },
+    ],
+    [
+      'another user’s wallet payment',
+      -6,
+      async () => {
+        const other = await userWith(3000);
+        return { pay_type: 'yue', mlog_id: await walletPay(other.token), order_no: '' };
+      },
+    ],
+    [
+      'an unpaid sheet order',
+      -6,
+      async (me) => ({ pay_type: 'wechat', order_no: (await sheetOrder(me.token)).orderNo, mlog_id: '' }),
+    ],
+    [
+      'another user’s paid sheet order',
+      -6,
+      async () => {
+        const other = await userWith(0);
+        const { orderNo, order } = await sheetOrder(other.token);
+        await complete(order);
+        return { pay_type: 'wechat', order_no: orderNo, mlog_id: '' };
+      },
+    ],
+    [
+      'a wallet reference sent as a sheet order',
+      -6,
+      async (me) => ({ pay_type: 'wechat', order_no: await walletPay(me.token), mlog_id: '' }),
+    ],
     ['a made-up order number', -6, async () => ({ pay_type: 'wechat', order_no: 'P1234', mlog_id: '' })],
   ];
 
@@ -201,9 +266,15 @@ describe('publishing a paid long-term posting', () => {
     const user = await userWith(3000);
     const mlog = await walletPay(user.token);
     const pay = { pay_type: 'yue', mlog_id: mlog, order_no: '' };
-    expect((await server.api('Job/jobLongAddByPay2', posting({ ...pay, mainwork: '' }), { token: user.token })).code).toBe(0);
-    expect((await server.api('Job/jobLongAddByPay2', posting({ ...pay, type: 1 }), { token: user.token })).code).toBe(0);
-    expect((await server.api('Job/jobLongAddByPay2', posting({ ...pay, authentication: 2 }), { token: user.token })).code).toBe(-10);
+    expect(
+      (await server.api('Job/jobLongAddByPay2', posting({ ...pay, mainwork: '' }), { token: user.token })).code,
+    ).toBe(0);
+    expect((await server.api('Job/jobLongAddByPay2', posting({ ...pay, type: 1 }), { token: user.token })).code).toBe(
+      0,
+    );
+    expect(
+      (await server.api('Job/jobLongAddByPay2', posting({ ...pay, authentication: 2 }), { token: user.token })).code,
+    ).toBe(-10);
     expect(await jobCount(user.id)).toBe(0);
     expect((await server.api('Job/jobLongAddByPay2', posting(pay), { token: user.token })).code).toBe(1);
   });
@@ -212,7 +283,11 @@ describe('publishing a paid long-term posting', () => {
     const user = await userWith(3000);
     const mlog = await walletPay(user.token);
     const answers = await Promise.all(
-      [1, 2].map(() => server.api('Job/jobLongAddByPay2', posting({ pay_type: 'yue', mlog_id: mlog, order_no: '' }), { token: user.token })),
+      [1, 2].map(() =>
+        server.api('Job/jobLongAddByPay2', posting({ pay_type: 'yue', mlog_id: mlog, order_no: '' }), {
+          token: user.token,
+        }),
+      ),
     );
     expect(answers.map((a) => a.code).sort()).toEqual([-13, 1]);
     expect(await jobCount(user.id)).toBe(1);

@@ -72,7 +72,9 @@ async function userWithDevice() {
   const user = await signedInUser(server);
   const device = await newDevice();
   const alias = pushAliasOf(user.mobile);
-  expect(await server.api('push/uploadAlias', { alias, rid: device.rid, device_key: device.key }, { token: user.token })).toMatchObject({ code: 1 });
+  expect(
+    await server.api('push/uploadAlias', { alias, rid: device.rid, device_key: device.key }, { token: user.token }),
+  ).toMatchObject({ code: 1 });
   expect(await device.setAlias(alias)).toMatchObject({ code: 1 });
   return { user, device, alias };
 }
@@ -94,7 +96,7 @@ async function eventsOf(r: Received, n: number): Promise<StreamMessage[]> {
 const settle = () => new Promise((res) => setTimeout(res, 80));
 
 describe('push aliases', () => {
-  it("reaches only the devices whose alias their own user claimed with a live session", async () => {
+  it('reaches only the devices whose alias their own user claimed with a live session', async () => {
     const a = await userWithDevice();
     const b = await userWithDevice();
     // B's second device claims nothing but sets A's alias on itself.
@@ -121,15 +123,31 @@ describe('push aliases', () => {
     const b = await signedInUser(server);
     const bDevice = await newDevice();
     await bDevice.setAlias(a.alias);
-    const refused = await server.api('push/uploadAlias', { alias: a.alias, rid: bDevice.rid, device_key: bDevice.key }, { token: b.token });
+    const refused = await server.api(
+      'push/uploadAlias',
+      { alias: a.alias, rid: bDevice.rid, device_key: bDevice.key },
+      { token: b.token },
+    );
     expect(refused).toMatchObject({ code: 0, msg: '别名与当前账号不符' });
-    expect(await server.api('push/uploadAlias', { alias: pushAliasOf(b.mobile), rid: 'nope', device_key: bDevice.key }, { token: b.token })).toMatchObject({
+    expect(
+      await server.api(
+        'push/uploadAlias',
+        { alias: pushAliasOf(b.mobile), rid: 'nope', device_key: bDevice.key },
+        { token: b.token },
+      ),
+    ).toMatchObject({
       code: 0,
       msg: '设备未注册推送',
     });
-    expect(await server.api('push/uploadAlias', { alias: pushAliasOf(b.mobile), rid: bDevice.rid, device_key: bDevice.key })).toMatchObject({ code: 401 });
+    expect(
+      await server.api('push/uploadAlias', { alias: pushAliasOf(b.mobile), rid: bDevice.rid, device_key: bDevice.key }),
+    ).toMatchObject({ code: 401 });
     expect(await server.deps.push.sendToAlias(a.alias, notice('vtq_home'))).toBe(1);
-    const claims = await server.db.selectFrom('push_aliases').selectAll().where('registration_id', '=', bDevice.rid).execute();
+    const claims = await server.db
+      .selectFrom('push_aliases')
+      .selectAll()
+      .where('registration_id', '=', bDevice.rid)
+      .execute();
     expect(claims).toEqual([]);
   });
 
@@ -138,7 +156,11 @@ describe('push aliases', () => {
     const b = await signedInUser(server);
     const bDevice = await newDevice();
     for (const device_key of ['', 'f'.repeat(64), bDevice.key]) {
-      const claim = await server.api('push/uploadAlias', { alias: pushAliasOf(b.mobile), rid: a.device.rid, device_key }, { token: b.token });
+      const claim = await server.api(
+        'push/uploadAlias',
+        { alias: pushAliasOf(b.mobile), rid: a.device.rid, device_key },
+        { token: b.token },
+      );
       expect(claim, device_key).toMatchObject({ code: 0, msg: '设备未注册推送' });
     }
     expect(await server.deps.push.sendToAlias(a.alias, notice('vtq_home'))).toBe(1);
@@ -146,12 +168,19 @@ describe('push aliases', () => {
 
   it('stops reaching a device when its session ends, after 30 days unused or 180 days in all, when another account claims it, or when it deletes its alias', async () => {
     const cases = [
-      { name: 'signed out', undo: (a: Awaited<ReturnType<typeof userWithDevice>>) => server.deps.sessions.end(a.user.token) },
+      {
+        name: 'signed out',
+        undo: (a: Awaited<ReturnType<typeof userWithDevice>>) => server.deps.sessions.end(a.user.token),
+      },
       {
         name: 'account switched on the device',
         undo: async (a: Awaited<ReturnType<typeof userWithDevice>>) => {
           const other = await signedInUser(server);
-          await server.api('push/uploadAlias', { alias: pushAliasOf(other.mobile), rid: a.device.rid, device_key: a.device.key }, { token: other.token });
+          await server.api(
+            'push/uploadAlias',
+            { alias: pushAliasOf(other.mobile), rid: a.device.rid, device_key: a.device.key },
+            { token: other.token },
+          );
         },
       },
       { name: 'alias deleted', undo: (a: Awaited<ReturnType<typeof userWithDevice>>) => a.device.setAlias('') },
@@ -194,7 +223,10 @@ describe('push stream', () => {
     first.source.close();
 
     await server.deps.push.sendToAlias(alias, notice('vtq_home', { n: 2 }));
-    await server.deps.push.sendToAlias(alias, { kind: 'message', extras: { messagetype: 'sendcallphoneMessage', isagreeCall: '1' } });
+    await server.deps.push.sendToAlias(alias, {
+      kind: 'message',
+      extras: { messagetype: 'sendcallphoneMessage', isagreeCall: '1' },
+    });
     const again = await device.stream(Number(seen.lastEventId));
     const replayed = await eventsOf(again, 2);
     expect(replayed.map((e) => [e.type, JSON.parse(e.data).extras])).toEqual([
@@ -231,7 +263,11 @@ describe('push devices', () => {
     server.clock.advance(120 * 1000);
     expect(await gone.ticket()).toMatchObject({ code: 0, msg: '设备未注册推送' });
     await newDevice();
-    const rows = await server.db.selectFrom('push_registrations').select('registration_id').where('registration_id', 'in', [gone.rid, kept.rid]).execute();
+    const rows = await server.db
+      .selectFrom('push_registrations')
+      .select('registration_id')
+      .where('registration_id', 'in', [gone.rid, kept.rid])
+      .execute();
     expect(rows.map((r) => r.registration_id)).toEqual([kept.rid]);
     expect((await kept.ticket()).code).toBe(1);
   });
@@ -248,7 +284,8 @@ describe('user/confirmLink', () => {
     expect(JSON.parse(ring.data).extras).toEqual({ messagetype: 'receivecallphoneMessage', phone_id: phoneId });
     return { caller, callee, callerStream, phoneId };
   }
-  const callRow = (id: number) => server.db.selectFrom('calls').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  const callRow = (id: number) =>
+    server.db.selectFrom('calls').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
   it.each([
     [1, 'accepted', '1'],
@@ -279,7 +316,9 @@ describe('user/confirmLink', () => {
     }
     expect(await callRow(phoneId)).toMatchObject({ state: 'ringing', answered_at: null });
 
-    expect((await server.api('user/confirmLink', { phone_id: phoneId, accept: 2 }, { token: callee.user.token })).code).toBe(1);
+    expect(
+      (await server.api('user/confirmLink', { phone_id: phoneId, accept: 2 }, { token: callee.user.token })).code,
+    ).toBe(1);
     const again = await server.api('user/confirmLink', { phone_id: phoneId, accept: 1 }, { token: callee.user.token });
     expect(again).toMatchObject({ code: 0, msg: '该来电已应答' });
     expect(await callRow(phoneId)).toMatchObject({ state: 'refused' });
@@ -288,7 +327,11 @@ describe('user/confirmLink', () => {
 
     const late = await ringing();
     server.clock.advance(61_000);
-    const tooLate = await server.api('user/confirmLink', { phone_id: late.phoneId, accept: 1 }, { token: late.callee.user.token });
+    const tooLate = await server.api(
+      'user/confirmLink',
+      { phone_id: late.phoneId, accept: 1 },
+      { token: late.callee.user.token },
+    );
     expect(tooLate).toMatchObject({ code: 0, msg: '来电已结束' });
     expect(await callRow(late.phoneId)).toMatchObject({ state: 'ringing' });
   });

@@ -20,9 +20,17 @@ async function userWith(fen: number) {
   return user;
 }
 
-const account = (id: number) => server.db.selectFrom('users').select(['money_fen', 'score']).where('id', '=', id).executeTakeFirstOrThrow();
-const walletRows = (id: number) => server.db.selectFrom('wallet_log').select(['amount_fen', 'balance_fen', 'purpose']).where('user_id', '=', id).orderBy('id').execute();
-const scoreRows = (id: number) => server.db.selectFrom('score_log').select(['amount', 'balance']).where('user_id', '=', id).orderBy('id').execute();
+const account = (id: number) =>
+  server.db.selectFrom('users').select(['money_fen', 'score']).where('id', '=', id).executeTakeFirstOrThrow();
+const walletRows = (id: number) =>
+  server.db
+    .selectFrom('wallet_log')
+    .select(['amount_fen', 'balance_fen', 'purpose'])
+    .where('user_id', '=', id)
+    .orderBy('id')
+    .execute();
+const scoreRows = (id: number) =>
+  server.db.selectFrom('score_log').select(['amount', 'balance']).where('user_id', '=', id).orderBy('id').execute();
 
 async function packages() {
   const answer = await server.api('recharge/scoreCate');
@@ -36,7 +44,8 @@ async function sheetOrder(token: string, data: Record<string, string | number>):
   return JSON.parse(answer.data.info) as PayOrderRecord;
 }
 
-const complete = (order: Partial<Record<keyof PayOrderRecord, string | number>>) => server.api('pay/complete', { ...order });
+const complete = (order: Partial<Record<keyof PayOrderRecord, string | number>>) =>
+  server.api('pay/complete', { ...order });
 
 describe('buying points from the wallet', () => {
   it.each([
@@ -51,7 +60,11 @@ describe('buying points from the wallet', () => {
     expect(await account(user.id)).toEqual({ money_fen: money, score });
     if (code === 1) {
       expect(answer.data).toEqual({ score, money: (money / 100).toFixed(2) });
-      expect((await walletRows(user.id)).at(-1)).toEqual({ amount_fen: -(wallet - money), balance_fen: money, purpose: 'points_top_up' });
+      expect((await walletRows(user.id)).at(-1)).toEqual({
+        amount_fen: -(wallet - money),
+        balance_fen: money,
+        purpose: 'points_top_up',
+      });
       expect(await scoreRows(user.id)).toEqual([{ amount: score, balance: score }]);
     } else {
       expect(answer.msg).toBe('钱包余额不足');
@@ -89,7 +102,11 @@ describe('top-ups through the payment sheet', () => {
 
   it.each([
     { name: 'a preset', data: (presets: { id: number }[]) => ({ id: presets[1].id, type: 2 }), fen: 3000 },
-    { name: 'a typed amount beside a preset', data: (presets: { id: number }[]) => ({ id: presets[1].id, type: 2, price: '12.5' }), fen: 1250 },
+    {
+      name: 'a typed amount beside a preset',
+      data: (presets: { id: number }[]) => ({ id: presets[1].id, type: 2, price: '12.5' }),
+      fen: 1250,
+    },
   ])('credits the wallet with $name once', async ({ data, fen }) => {
     const user = await userWith(0);
     const presets = (await server.api('recharge/priceCate')).data.list;
@@ -136,7 +153,10 @@ describe('top-ups through the payment sheet', () => {
   it('credits each of two orders confirmed at the same time once', async () => {
     const user = await userWith(0);
     const preset = (await server.api('recharge/priceCate')).data.list[0];
-    const orders = [await sheetOrder(user.token, { id: preset.id, type: 2 }), await sheetOrder(user.token, { id: preset.id, type: 2 })];
+    const orders = [
+      await sheetOrder(user.token, { id: preset.id, type: 2 }),
+      await sheetOrder(user.token, { id: preset.id, type: 2 }),
+    ];
     await Promise.all([...orders, ...orders].map((o) => complete(o)));
     expect((await account(user.id)).money_fen).toBe(2 * 1000);
     expect((await walletRows(user.id)).map((r) => r.balance_fen)).toEqual([1000, 2000]);

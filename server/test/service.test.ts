@@ -15,7 +15,11 @@ afterAll(() => server?.close());
 /** A signed-in user with a public account number of its own. */
 async function person(reCode: string) {
   const user = await signedInUser(server);
-  await server.db.updateTable('users').set({ re_code: reCode, nickname: `用户${reCode}` }).where('id', '=', user.id).execute();
+  await server.db
+    .updateTable('users')
+    .set({ re_code: reCode, nickname: `用户${reCode}` })
+    .where('id', '=', user.id)
+    .execute();
   return { ...user, reCode };
 }
 
@@ -48,7 +52,11 @@ describe('complaints and reports', () => {
       ['a report without its type', { re_code: other.reCode, status: 2, report_type: '' }, '请选择举报类型'],
       ['an empty reason', { re_code: other.reCode, content: '' }, '请输入内容'],
       ['an over-long reason', { re_code: other.reCode, content: '长'.repeat(241) }, '内容不能超过240个字'],
-      ['a picture from elsewhere', { re_code: other.reCode, images: 'https://elsewhere.test/a.png' }, '图片无效，请重新上传'],
+      [
+        'a picture from elsewhere',
+        { re_code: other.reCode, images: 'https://elsewhere.test/a.png' },
+        '图片无效，请重新上传',
+      ],
     ];
     for (const [name, over, msg] of cases) {
       const answer = await server.api('discover/reportAdd', complaint(over), { token: filer.token });
@@ -69,12 +77,18 @@ describe('complaints and reports', () => {
       { token: filer.token },
     );
     expect(answer).toMatchObject({ code: 1, msg: '提交成功' });
-    const row = await server.db.selectFrom('filings').selectAll().where('user_id', '=', filer.id).executeTakeFirstOrThrow();
+    const row = await server.db
+      .selectFrom('filings')
+      .selectAll()
+      .where('user_id', '=', filer.id)
+      .executeTakeFirstOrThrow();
     // The stale hand-over's role is not taken either: the chosen person has no postings, so a worker.
     expect(row).toMatchObject({ target_id: chosen.id, role: 1, status: 1, report_type: 0 });
     expect(JSON.parse(row.images)).toEqual([new URL(url).pathname]);
 
-    const again = await server.api('discover/reportAdd', complaint({ re_code: chosen.reCode, images: url }), { token: filer.token });
+    const again = await server.api('discover/reportAdd', complaint({ re_code: chosen.reCode, images: url }), {
+      token: filer.token,
+    });
     expect(again).toMatchObject({ code: 0, msg: '请勿重复提交' });
   });
 
@@ -83,7 +97,9 @@ describe('complaints and reports', () => {
     const b = await person('70000022');
     const target = await person('70000023');
     await server.db.updateTable('users').set({ mobile: '13612345678' }).where('id', '=', target.id).execute();
-    await server.api('discover/reportAdd', complaint({ re_code: target.reCode, report_id: target.id, type: 2 }), { token: a.token });
+    await server.api('discover/reportAdd', complaint({ re_code: target.reCode, report_id: target.id, type: 2 }), {
+      token: a.token,
+    });
     await server.api(
       'discover/reportAdd',
       complaint({ re_code: target.reCode, status: 2, report_type: 1, content: '此用户违规明示了联系方式' }),
@@ -92,7 +108,12 @@ describe('complaints and reports', () => {
 
     const complaints = await server.api('discover/reportList', { status: 1 }, { token: a.token });
     expect(complaints.data.reporShop).toHaveLength(1);
-    expect(complaints.data.reporShop[0]).toMatchObject({ id: target.id, content: '拖欠、克扣工资', result: 0, mobile: '136****5678' });
+    expect(complaints.data.reporShop[0]).toMatchObject({
+      id: target.id,
+      content: '拖欠、克扣工资',
+      result: 0,
+      mobile: '136****5678',
+    });
     const reports = await server.api('discover/reportList', { status: 2 }, { token: a.token });
     expect(reports.data.reporWorker.map((r) => r.content)).toEqual(['此用户违规明示了联系方式']);
 
@@ -111,7 +132,12 @@ describe('appeals, applications and feedback', () => {
     const url = await picture(a.token);
     const cases: [string, Record<string, string | number>, number, string][] = [
       ['discover/applyAdd', { type: 3, content: '', images: '' }, 0, '请输入内容'],
-      ['discover/applyAdd', { type: 3, content: '十四个字十四个字十四个字十四', images: '' }, 0, '请输入15字以上的描述'],
+      [
+        'discover/applyAdd',
+        { type: 3, content: '十四个字十四个字十四个字十四', images: '' },
+        0,
+        '请输入15字以上的描述',
+      ],
       ['discover/applyAdd', { type: 1, content: '十五个字十五个字十五个字十五个', images: '' }, 0, '申请类型错误'],
       ['discover/applyAdd', { type: 3, content: '十五个字十五个字十五个字十五个', images: url }, 1, '提交成功'],
       ['user/feedback', { cate_id: '', content: '五个字五个', images: '', mobile: '' }, 0, '请选择反馈类型'],
@@ -153,7 +179,10 @@ describe('public boards', () => {
 
   it('shows the fund as what came in less what went out', async () => {
     const fund = await server.api('discover/welfare');
-    const signed = fund.data.welfare.reduce((sum, e) => sum + (e.type === 1 ? -1 : 1) * Math.round(Number(e.price) * 100), 0);
+    const signed = fund.data.welfare.reduce(
+      (sum, e) => sum + (e.type === 1 ? -1 : 1) * Math.round(Number(e.price) * 100),
+      0,
+    );
     expect(Math.round(Number(fund.data.price) * 100)).toBe(signed);
     expect(fund.data.welfare.length).toBeGreaterThan(0);
   });

@@ -72,7 +72,10 @@ describe('qtsms/send', () => {
     const mobile = freshMobile();
     await sendCode(mobile, 'register');
     server.clock.advance(30_000);
-    expect(await server.api('qtsms/send', { mobile, event: 'register' })).toMatchObject({ code: 0, msg: '发送过于频繁，请30秒后再试' });
+    expect(await server.api('qtsms/send', { mobile, event: 'register' })).toMatchObject({
+      code: 0,
+      msg: '发送过于频繁，请30秒后再试',
+    });
     for (let i = 1; i < 10; i++) {
       server.clock.advance(60_000);
       await sendCode(mobile, 'register');
@@ -104,7 +107,10 @@ describe('qtsms/send', () => {
     const other = await startTestServer({ deps: { sms: broken } });
     try {
       const mobile = freshMobile();
-      expect(await other.api('qtsms/send', { mobile, event: 'register' })).toMatchObject({ code: 0, msg: '短信发送失败，请稍后再试' });
+      expect(await other.api('qtsms/send', { mobile, event: 'register' })).toMatchObject({
+        code: 0,
+        msg: '短信发送失败，请稍后再试',
+      });
       expect(await other.db.selectFrom('sms_codes').select('id').execute()).toEqual([]);
     } finally {
       await other.close();
@@ -155,9 +161,20 @@ describe('registration', () => {
     const now = unixSeconds(server.clock);
     await server.db
       .insertInto('employer_filings')
-      .values({ user_id: id, name: '杭州小明装修队', username: '王小明', mobile, address: '杭州市西湖区', status: '1', created_at: now })
+      .values({
+        user_id: id,
+        name: '杭州小明装修队',
+        username: '王小明',
+        mobile,
+        address: '杭州市西湖区',
+        status: '1',
+        created_at: now,
+      })
       .execute();
-    await server.db.insertInto('jobs').values({ user_id: id, type: 1, createtime: now, refreshtime: now, review_due_at: null, reviewed_at: null }).execute();
+    await server.db
+      .insertInto('jobs')
+      .values({ user_id: id, type: 1, createtime: now, refreshtime: now, review_due_at: null, reviewed_at: null })
+      .execute();
     expect((await server.api('user/index', {}, { token })).data.data).toMatchObject({
       enterprise: { name: '杭州小明装修队', username: '王小明', mobile, address: '杭州市西湖区' },
       job: 1,
@@ -167,7 +184,11 @@ describe('registration', () => {
   it('takes an age as well as a birth year', async () => {
     const mobile = freshMobile();
     await server.api('user/register', registration(mobile, await sendCode(mobile, 'register'), { birthday: '35' }));
-    const row = await server.db.selectFrom('users').select(['age', 'birthday']).where('mobile', '=', mobile).executeTakeFirstOrThrow();
+    const row = await server.db
+      .selectFrom('users')
+      .select(['age', 'birthday'])
+      .where('mobile', '=', mobile)
+      .executeTakeFirstOrThrow();
     expect(row).toEqual({ birthday: 35, age: String(new Date(server.clock.now()).getFullYear() - 35) });
   });
 
@@ -195,7 +216,10 @@ describe('registration', () => {
     const mobile = freshMobile();
     const code = await sendCode(mobile, 'register');
     server.clock.advance(600_000);
-    expect(await server.api('user/register', registration(mobile, code))).toMatchObject({ code: 0, msg: '验证码已过期，请重新获取' });
+    expect(await server.api('user/register', registration(mobile, code))).toMatchObject({
+      code: 0,
+      msg: '验证码已过期，请重新获取',
+    });
   });
 
   it('burns a code after five wrong tries', async () => {
@@ -205,20 +229,33 @@ describe('registration', () => {
     const msgs: unknown[] = [];
     for (let i = 0; i < 5; i++) msgs.push((await server.api('user/register', registration(mobile, wrong))).msg);
     expect(msgs).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取']);
-    expect(await server.api('user/register', registration(mobile, code))).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' });
+    expect(await server.api('user/register', registration(mobile, code))).toMatchObject({
+      code: 0,
+      msg: '验证码错误次数过多，请重新获取',
+    });
     server.clock.advance(61_000);
-    expect(await server.api('user/register', registration(mobile, await sendCode(mobile, 'register')))).toMatchObject({ code: 1 });
+    expect(await server.api('user/register', registration(mobile, await sendCode(mobile, 'register')))).toMatchObject({
+      code: 1,
+    });
   });
 
   it('keeps a closed number from registering for 100 days', async () => {
     const mobile = freshMobile();
     const now = unixSeconds(server.clock);
-    await server.db.insertInto('account_closures').values({ mobile, closed_at: now - 99 * 86400 }).execute();
+    await server.db
+      .insertInto('account_closures')
+      .values({ mobile, closed_at: now - 99 * 86400 })
+      .execute();
     expect(await server.api('user/is_register', { mobile })).toMatchObject({ code: 0, msg: RECENTLY_CLOSED_MSG });
-    expect(await server.api('qtsms/send', { mobile, event: 'register' })).toMatchObject({ code: 0, msg: RECENTLY_CLOSED_MSG });
+    expect(await server.api('qtsms/send', { mobile, event: 'register' })).toMatchObject({
+      code: 0,
+      msg: RECENTLY_CLOSED_MSG,
+    });
     server.clock.advance(2 * 86400_000);
     expect(await server.api('user/is_register', { mobile })).toMatchObject({ code: 1 });
-    expect(await server.api('user/register', registration(mobile, await sendCode(mobile, 'register')))).toMatchObject({ code: 1 });
+    expect(await server.api('user/register', registration(mobile, await sendCode(mobile, 'register')))).toMatchObject({
+      code: 1,
+    });
   });
 
   it('tells registered numbers apart in both checks', async () => {
@@ -269,13 +306,19 @@ describe('sign-in and sign-out', () => {
   it('signs in by SMS code once per code, and not with a code of another event', async () => {
     const mobile = await registered();
     const resetCode = await sendCode(mobile, 'resetpwd');
-    expect(await server.api('user/mobilelogin', { mobile, captcha: resetCode })).toMatchObject({ code: 0, msg: '请先获取验证码' });
+    expect(await server.api('user/mobilelogin', { mobile, captcha: resetCode })).toMatchObject({
+      code: 0,
+      msg: '请先获取验证码',
+    });
     server.clock.advance(61_000);
     const code = await sendCode(mobile, 'mobilelogin');
     const answer = await server.api('user/mobilelogin', { mobile, captcha: code });
     expect(answer.code).toBe(1);
     expect((await server.api('user/index', {}, { token: answer.data.userinfo.token })).code).toBe(1);
-    expect(await server.api('user/mobilelogin', { mobile, captcha: code })).toMatchObject({ code: 0, msg: '验证码已使用，请重新获取' });
+    expect(await server.api('user/mobilelogin', { mobile, captcha: code })).toMatchObject({
+      code: 0,
+      msg: '验证码已使用，请重新获取',
+    });
   });
 
   it('answers 401 on the user record without a session', async () => {
@@ -292,14 +335,22 @@ describe('password change and reset', () => {
     const captcha = await sendCode(mobile, 'resetpwd');
     const change = { mobile, captcha, newpassword: 'new-pass-1', qrpassword: 'new-pass-1' };
 
-    expect(await server.api('user/resetpwd', { ...change, ypassword: 'not-it-1' }, { token: here })).toMatchObject({ code: 0, msg: '原密码错误' });
-    expect(await server.api('user/resetpwd', { ...change, ypassword: PASSWORD }, { token: here })).toMatchObject({ code: 1 });
+    expect(await server.api('user/resetpwd', { ...change, ypassword: 'not-it-1' }, { token: here })).toMatchObject({
+      code: 0,
+      msg: '原密码错误',
+    });
+    expect(await server.api('user/resetpwd', { ...change, ypassword: PASSWORD }, { token: here })).toMatchObject({
+      code: 1,
+    });
     expect((await server.api('user/index', {}, { token: here })).code).toBe(1);
     expect((await server.api('user/index', {}, { token: elsewhere })).code).toBe(401);
     expect((await login(mobile)).msg).toBe('密码错误');
     expect((await login(mobile, 'new-pass-1')).code).toBe(1);
     // The code is spent.
-    expect(await server.api('user/resetpwd', { ...change, ypassword: 'new-pass-1' })).toMatchObject({ code: 0, msg: '验证码已使用，请重新获取' });
+    expect(await server.api('user/resetpwd', { ...change, ypassword: 'new-pass-1' })).toMatchObject({
+      code: 0,
+      msg: '验证码已使用，请重新获取',
+    });
   });
 
   it('resets a forgotten password with the code alone, ending every session of the user', async () => {
@@ -307,7 +358,10 @@ describe('password change and reset', () => {
     const token = (await login(mobile)).data.userinfo.token;
     const captcha = await sendCode(mobile, 'resetpwd');
     const reset = { mobile, captcha, newpassword: 'fresh-pass', qrpassword: 'fresh-pass' };
-    expect(await server.api('user/resetpwd', { ...reset, qrpassword: 'fresh-pasz' })).toMatchObject({ code: 0, msg: '两次密码输入不一致' });
+    expect(await server.api('user/resetpwd', { ...reset, qrpassword: 'fresh-pasz' })).toMatchObject({
+      code: 0,
+      msg: '两次密码输入不一致',
+    });
     expect(await server.api('user/resetpwd', reset)).toMatchObject({ code: 1 });
     expect((await server.api('user/index', {}, { token })).code).toBe(401);
     expect((await login(mobile, 'fresh-pass')).code).toBe(1);

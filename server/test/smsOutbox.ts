@@ -7,7 +7,10 @@ import type { Settings } from '../src/settings';
  */
 
 /** The code of the latest message to the number, or null when none was sent. */
-export async function lastSmsCode(server: { settings: Pick<Settings, 'dataDir'> }, mobile: string): Promise<string | null> {
+export async function lastSmsCode(
+  server: { settings: Pick<Settings, 'dataDir'> },
+  mobile: string,
+): Promise<string | null> {
   const messages = (await readOutbox(server.settings)).filter((m) => m.mobile === mobile);
   const text = messages[messages.length - 1]?.text;
   return text?.match(/验证码(\d{6})/)?.[1] ?? null;

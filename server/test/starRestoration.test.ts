@@ -15,15 +15,27 @@ const STATEMENT = '请求为我恢复五星星标识，消除差评。';
 /** A user who lost `lost` stars to bad ratings, with `fen` in the wallet. */
 async function ratedUser(lost: number, fen = 0) {
   const user = await signedInUser(server);
-  await server.db.updateTable('users').set({ star: 5 - lost, evaluate_c: lost }).where('id', '=', user.id).execute();
+  await server.db
+    .updateTable('users')
+    .set({ star: 5 - lost, evaluate_c: lost })
+    .where('id', '=', user.id)
+    .execute();
   if (fen > 0) await server.deps.payments.wallet.credit(user.id, fen, 'test', '测试充值');
   return user;
 }
 
 const price = async (token: string) => (await server.api('discover/eliminatePrice', {}, { token })).data;
-const moneyFen = async (id: number) => (await server.db.selectFrom('users').select('money_fen').where('id', '=', id).executeTakeFirstOrThrow()).money_fen;
+const moneyFen = async (id: number) =>
+  (await server.db.selectFrom('users').select('money_fen').where('id', '=', id).executeTakeFirstOrThrow()).money_fen;
 const applications = async (id: number) =>
-  (await server.db.selectFrom('service_requests').select('type').where('user_id', '=', id).where('kind', '=', 'application').execute()).length;
+  (
+    await server.db
+      .selectFrom('service_requests')
+      .select('type')
+      .where('user_id', '=', id)
+      .where('kind', '=', 'application')
+      .execute()
+  ).length;
 const fund = async () => (await server.api('discover/welfare', {})).data?.price;
 
 async function walletPay(token: string): Promise<string> {
@@ -41,14 +53,20 @@ async function sheetOrder(token: string): Promise<{ orderNo: string; order: PayO
 
 const complete = (order: PayOrderRecord) => server.api('pay/complete', { ...order });
 const apply = (token: string, ref: Record<string, string>) =>
-  server.api('discover/applyAddNew2', { type: 1, content: STATEMENT, images: '', pay_type: 'yue', order_no: '', mlog_id: '', ...ref }, { token });
+  server.api(
+    'discover/applyAddNew2',
+    { type: 1, content: STATEMENT, images: '', pay_type: 'yue', order_no: '', mlog_id: '', ...ref },
+    { token },
+  );
 
 describe('star restoration', () => {
   it('prices 100 yuan a lost star, nothing without a bad rating', async () => {
     expect(await price((await ratedUser(0)).token)).toBe('0.00');
     expect(await price((await ratedUser(2)).token)).toBe('200.00');
     const none = await ratedUser(0, 50_000);
-    expect(await server.api('discover/money_pay', {}, { token: none.token })).toMatchObject({ msg: RESTORATION_REFUSALS.nothing });
+    expect(await server.api('discover/money_pay', {}, { token: none.token })).toMatchObject({
+      msg: RESTORATION_REFUSALS.nothing,
+    });
     expect(await moneyFen(none.id)).toBe(50_000);
   });
 
@@ -64,7 +82,10 @@ describe('star restoration', () => {
     const mlog = await walletPay(user.token);
     expect(await moneyFen(user.id)).toBe(20_000);
     expect(await apply(user.token, { mlog_id: mlog })).toMatchObject({ code: 1, msg: '提交成功' });
-    expect(await apply(user.token, { mlog_id: mlog })).toMatchObject({ code: CODE_PAYMENT_USED, msg: RESTORATION_REFUSALS.used });
+    expect(await apply(user.token, { mlog_id: mlog })).toMatchObject({
+      code: CODE_PAYMENT_USED,
+      msg: RESTORATION_REFUSALS.used,
+    });
 
     const { orderNo, order } = await sheetOrder(user.token);
     await complete(order);
@@ -77,25 +98,46 @@ describe('star restoration', () => {
   const abuses: Abuse[] = [
     ['no reference', async () => ({})],
     ['a made-up wallet id', async () => ({ mlog_id: '999999' })],
-    ['a top-up credit named as the payment', async (me) => {
-      const row = await server.db.selectFrom('wallet_log').select('id').where('user_id', '=', me.id).where('amount_fen', '>', 0).executeTakeFirstOrThrow();
-      return { mlog_id: String(row.id) };
-    }],
-    ['another user’s payment', async () => {
-      const other = await ratedUser(1, 20_000);
-      return { mlog_id: await walletPay(other.token) };
-    }],
-    ['a payment of another purpose', async (me) => {
-      await server.db.insertInto('site_texts').values({ key: 'work_price', value: '100' }).onConflict((oc) => oc.column('key').doUpdateSet({ value: '100' })).execute();
-      const answer = await server.api('Job/money_pay', {}, { token: me.token });
-      return { mlog_id: answer.data!.mlog_id };
-    }],
-    ['a payment too small for the price now', async (me) => {
-      const mlog = await walletPay(me.token);
-      // Another bad rating since paying: two stars now cost 200 yuan.
-      await server.db.updateTable('users').set({ star: 3, evaluate_c: 2 }).where('id', '=', me.id).execute();
-      return { mlog_id: mlog };
-    }],
+    [
+      'a top-up credit named as the payment',
+      async (me) => {
+        const row = await server.db
+          .selectFrom('wallet_log')
+          .select('id')
+          .where('user_id', '=', me.id)
+          .where('amount_fen', '>', 0)
+          .executeTakeFirstOrThrow();
+        return { mlog_id: String(row.id) };
+      },
+    ],
+    [
+      'another user’s payment',
+      async () => {
+        const other = await ratedUser(1, 20_000);
+        return { mlog_id: await walletPay(other.token) };
+      },
+    ],
+    [
+      'a payment of another purpose',
+      async (me) => {
+        await server.db
+          .insertInto('site_texts')
+          .values({ key: 'work_price', value: '100' })
+          .onConflict((oc) => oc.column('key').doUpdateSet({ value: '100' }))
+          .execute();
+        const answer = await server.api('Job/money_pay', {}, { token: me.token });
+        return { mlog_id: answer.data!.mlog_id };
+      },
+    ],
+    [
+      'a payment too small for the price now',
+      async (me) => {
+        const mlog = await walletPay(me.token);
+        // Another bad rating since paying: two stars now cost 200 yuan.
+        await server.db.updateTable('users').set({ star: 3, evaluate_c: 2 }).where('id', '=', me.id).execute();
+        return { mlog_id: mlog };
+      },
+    ],
     ['an unpaid sheet order', async (me) => ({ pay_type: 'wechat', order_no: (await sheetOrder(me.token)).orderNo })],
     ['a forged sheet order number', async () => ({ pay_type: 'wechat', order_no: 'P1234' })],
   ];

@@ -109,8 +109,16 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
 
     async upload(file, { token = '', header = 'X-Access-Token' } = {}) {
       const body = new globalThis.FormData();
-      body.append('file', new Blob([new Uint8Array(file.bytes)], { type: file.type ?? 'application/octet-stream' }), file.name ?? 'file');
-      const res = await fetch(`${url}${API_PREFIX}${UPLOAD_ENDPOINT}`, { method: 'POST', headers: { [header]: token }, body });
+      body.append(
+        'file',
+        new Blob([new Uint8Array(file.bytes)], { type: file.type ?? 'application/octet-stream' }),
+        file.name ?? 'file',
+      );
+      const res = await fetch(`${url}${API_PREFIX}${UPLOAD_ENDPOINT}`, {
+        method: 'POST',
+        headers: { [header]: token },
+        body,
+      });
       return JSON.parse(await res.text()) as UploadAnswer;
     },
 

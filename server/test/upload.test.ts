@@ -77,7 +77,10 @@ describe('common/upload', () => {
     ['a picture of exactly the picture limit', padded(PNG_1x1, PICTURE_MAX), 'token', 'png', 'image/png'],
     ['a video over the picture limit', padded(ftyp('mp42', 'isom'), PICTURE_MAX + 1), 'token', 'mp4', 'video/mp4'],
   ] as const)('stores %s and serves the same bytes back', async (_name, bytes, header, ext, mime) => {
-    const answer = await server.upload({ bytes, name: 'whatever.bin', type: 'application/octet-stream' }, { token, header });
+    const answer = await server.upload(
+      { bytes, name: 'whatever.bin', type: 'application/octet-stream' },
+      { token, header },
+    );
     expect(answer).toMatchObject({ code: 1, msg: '上传成功', message: '上传成功' });
     const { fullurl, url } = answer.data!;
     expect(url).toMatch(new RegExp(`^/uploads/\\d{6}/[0-9a-f]{32}\\.${ext}$`));
@@ -91,8 +94,18 @@ describe('common/upload', () => {
   });
 
   it.each([
-    ['a text file named .png', Buffer.from('just some words, not a picture\n'.repeat(4)), 'photo.png', '文件类型不支持'],
-    ['an HTML page declared as a picture', Buffer.from('<!doctype html><script>alert(1)</script>'), 'a.jpg', '文件类型不支持'],
+    [
+      'a text file named .png',
+      Buffer.from('just some words, not a picture\n'.repeat(4)),
+      'photo.png',
+      '文件类型不支持',
+    ],
+    [
+      'an HTML page declared as a picture',
+      Buffer.from('<!doctype html><script>alert(1)</script>'),
+      'a.jpg',
+      '文件类型不支持',
+    ],
     ['an empty file', Buffer.alloc(0), 'a.png', '请选择文件'],
     ['a picture one byte over its limit', padded(PNG_1x1, PICTURE_MAX + 1), 'a.png', '文件过大'],
     ['a video one byte over its limit', padded(ftyp('isom', 'mp41'), VIDEO_MAX + 1), 'a.mp4', '文件过大'],
@@ -115,16 +128,22 @@ describe('common/upload', () => {
   });
 
   it.each([
-    ['a file part under another name', () => {
-      const form = new FormData();
-      form.append('picture', new Blob([PNG_1x1]), 'a.png');
-      return form;
-    }],
-    ['only text fields', () => {
-      const form = new FormData();
-      form.append('file', 'not a file');
-      return form;
-    }],
+    [
+      'a file part under another name',
+      () => {
+        const form = new FormData();
+        form.append('picture', new Blob([PNG_1x1]), 'a.png');
+        return form;
+      },
+    ],
+    [
+      'only text fields',
+      () => {
+        const form = new FormData();
+        form.append('file', 'not a file');
+        return form;
+      },
+    ],
     ['a form-encoded body', () => new URLSearchParams({ file: 'x' })],
   ])('asks for a file when the request holds %s', async (_name, body) => {
     const res = await fetch(`${server.url}/api/common/upload`, { method: 'POST', headers: { token }, body: body() });

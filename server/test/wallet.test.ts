@@ -30,13 +30,29 @@ const withdraw = (user: User, price: string, fields: Partial<typeof bank> = {}) 
 
 /** The balances and the sums of their ledgers. */
 async function books(userId: number) {
-  const user = await server.db.selectFrom('users').select(['money_fen', 'score']).where('id', '=', userId).executeTakeFirstOrThrow();
-  const wallet = await server.db.selectFrom('wallet_log').select(sql<number>`coalesce(sum(amount_fen), 0)`.as('sum')).where('user_id', '=', userId).executeTakeFirstOrThrow();
-  const points = await server.db.selectFrom('score_log').select(sql<number>`coalesce(sum(amount), 0)`.as('sum')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+  const user = await server.db
+    .selectFrom('users')
+    .select(['money_fen', 'score'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const wallet = await server.db
+    .selectFrom('wallet_log')
+    .select(sql<number>`coalesce(sum(amount_fen), 0)`.as('sum'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const points = await server.db
+    .selectFrom('score_log')
+    .select(sql<number>`coalesce(sum(amount), 0)`.as('sum'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
   return { money_fen: user.money_fen, score: user.score, walletSum: wallet.sum, scoreSum: points.sum };
 }
 const withdrawals = (userId: number) =>
-  server.db.selectFrom('withdrawals').select(['amount_fen', 'bank_name', 'status']).where('user_id', '=', userId).execute();
+  server.db
+    .selectFrom('withdrawals')
+    .select(['amount_fen', 'bank_name', 'status'])
+    .where('user_id', '=', userId)
+    .execute();
 
 describe('a withdrawal application', () => {
   it.each([
@@ -57,7 +73,12 @@ describe('a withdrawal application', () => {
     expect(after.money_fen).toBe(left);
     expect(after.walletSum).toBe(left);
     expect(await withdrawals(user.id)).toHaveLength(code === 1 ? 1 : 0);
-    if (code === 1) expect((await withdrawals(user.id))[0]).toEqual({ amount_fen: 10000 - left, bank_name: bank.banl_name, status: 'pending' });
+    if (code === 1)
+      expect((await withdrawals(user.id))[0]).toEqual({
+        amount_fen: 10000 - left,
+        bank_name: bank.banl_name,
+        status: 'pending',
+      });
   });
 
   it.each([
@@ -90,7 +111,11 @@ describe('the ledgers after a walk through top-up, pin, call and withdrawal', ()
   it('keeps both balances equal to their ledgers, and lists each step', async () => {
     const user = await signedInUser(server);
     // A wallet top-up of 50 yuan through the payment sheet.
-    const order = await server.api('recharge/recharge', { pay_type: 'wechat', type: 2, id: '', price: '50' }, { token: user.token });
+    const order = await server.api(
+      'recharge/recharge',
+      { pay_type: 'wechat', type: 2, id: '', price: '50' },
+      { token: user.token },
+    );
     expect(order.code, String(order.msg)).toBe(1);
     const record = JSON.parse(order.data.info) as PayOrderRecord;
     expect((await server.api('pay/complete', { ...record })).code).toBe(1);
@@ -130,7 +155,6 @@ describe('the ledgers after a walk through top-up, pin, call and withdrawal', ()
     ]);
     expect(log.data.scoreLog.reduce((sum, r) => sum + (r.type === 1 ? r.score : -r.score), 0)).toBe(after.score);
   });
-
 });
 
 describe('welfare quotas and insurance', () => {
@@ -149,13 +173,24 @@ describe('welfare quotas and insurance', () => {
     expect((await buy(employer, 3, 2)).code).toBe(1);
 
     const policies = await server.api('user/user_insure', {}, { token: worker.token });
-    expect(policies.data).toEqual([{ name: '银卡用户团体意外险', start_time: expect.any(String), end_time: expect.any(String), info: { username: '张三' } }]);
+    expect(policies.data).toEqual([
+      {
+        name: '银卡用户团体意外险',
+        start_time: expect.any(String),
+        end_time: expect.any(String),
+        info: { username: '张三' },
+      },
+    ]);
     expect((await server.api('user/user_insure', {}, { token: employer.token })).data).toEqual([]);
 
     const welfare = await server.api('user/welfare', { content: '' }, { token: worker.token });
     expect(welfare.data.equity).toMatchObject({ phone_num: 100, insurance: 1, spelling_num: 0, top_topping: 0 });
     expect(welfare.data.equity.insurance_end).toBe(policies.data[0].end_time);
-    expect((await server.api('user/welfare', {}, { token: employer.token })).data.equity).toMatchObject({ phone_num: 300, insurance: 0, insurance_end: '' });
+    expect((await server.api('user/welfare', {}, { token: employer.token })).data.equity).toMatchObject({
+      phone_num: 300,
+      insurance: 0,
+      insurance_end: '',
+    });
   });
 
   it('logs the free calls used, narrowed by kind, and refuses an unknown kind', async () => {
@@ -168,7 +203,12 @@ describe('welfare quotas and insurance', () => {
     const all = await server.api('user/welfare', { content: '' }, { token: user.token });
     expect(all.data.equity.phone_num).toBe(1);
     expect(all.data.equityLog.map((r) => r.content)).toEqual(['拨打电话']);
-    expect((await server.api('user/welfare', { content: '置顶名片' }, { token: user.token })).data.equityLog).toEqual([]);
-    expect(await server.api('user/welfare', { content: '别的' }, { token: user.token })).toMatchObject({ code: 0, msg: '记录类型错误' });
+    expect((await server.api('user/welfare', { content: '置顶名片' }, { token: user.token })).data.equityLog).toEqual(
+      [],
+    );
+    expect(await server.api('user/welfare', { content: '别的' }, { token: user.token })).toMatchObject({
+      code: 0,
+      msg: '记录类型错误',
+    });
   });
 });

@@ -10,7 +10,12 @@ import { accountCode, genderText, genderTitle, maskMobile } from '@/flows/userIn
  * "无"; 3 the verified name's first character with 先生/女士, or nothing without a verified name.
  * Any other value shows no name.
  */
-export function headerName(person: { nicktype?: unknown; nickname?: unknown; username?: unknown; gender?: unknown }): string {
+export function headerName(person: {
+  nicktype?: unknown;
+  nickname?: unknown;
+  username?: unknown;
+  gender?: unknown;
+}): string {
   const raw = person.nicktype;
   const type = raw === undefined || raw === null || raw === '' ? 1 : Number(raw);
   const verified = typeof person.username === 'string' ? person.username : '';
@@ -56,12 +61,18 @@ interface Person {
 }
 
 /** The strip of a listed worker card: its level name is `name`, its stars `score`. */
-export function cardHeader(card: Person & { name?: string; score?: number | string }, fallbackCode: string): HeaderProps {
+export function cardHeader(
+  card: Person & { name?: string; score?: number | string },
+  fallbackCode: string,
+): HeaderProps {
   return { ...personHeader(card, fallbackCode), levelName: card.name, score: card.score };
 }
 
 /** The strip of a user record: its level name is `level_name`, its stars `star`. */
-export function profileHeader(user: Person & { level_name?: string; star?: number | string }, fallbackCode: string): HeaderProps {
+export function profileHeader(
+  user: Person & { level_name?: string; star?: number | string },
+  fallbackCode: string,
+): HeaderProps {
   return { ...personHeader(user, fallbackCode), levelName: user.level_name, score: user.star };
 }
 
@@ -83,7 +94,12 @@ function personHeader(p: Person, fallbackCode: string): HeaderProps {
 }
 
 /** The picture and name of the user's personal card where one is set, else the account's own. */
-export function personalFace(user: { personal_avatar?: string; personal_nick?: string; avatar?: string; nickname?: string }): {
+export function personalFace(user: {
+  personal_avatar?: string;
+  personal_nick?: string;
+  avatar?: string;
+  nickname?: string;
+}): {
   avatar: string;
   nickname: string;
 } {

@@ -31,7 +31,14 @@ export interface FilingValues {
   imgsss: string;
 }
 
-export const emptyFilingValues = (): FilingValues => ({ name: '', usernames: '', mobiles: '', address: '', imgss: '', imgsss: '' });
+export const emptyFilingValues = (): FilingValues => ({
+  name: '',
+  usernames: '',
+  mobiles: '',
+  address: '',
+  imgss: '',
+  imgsss: '',
+});
 
 /**
  * True when the gate stopped the user (and said why). Before the account record has come, and

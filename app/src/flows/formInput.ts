@@ -1,6 +1,8 @@
 /** What a digits-only field keeps of a typed text: its digits, at most `max` of them. */
 export function digitsOnly(text: unknown, max: number): string {
-  return String(text ?? '').replace(/\D+/g, '').slice(0, max);
+  return String(text ?? '')
+    .replace(/\D+/g, '')
+    .slice(0, max);
 }
 
 /**

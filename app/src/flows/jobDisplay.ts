@@ -46,7 +46,11 @@ export const settleText = (settle: unknown): string => (Number(settle) === 1 ? '
  * `job_day` counts years, as its form asks for them; the other kinds are settled as `settle` says
  * and last days.
  */
-export function termTips(job: { type?: unknown; settle?: unknown; job_day?: unknown }): [settlement: string, duration: string] {
+export function termTips(job: {
+  type?: unknown;
+  settle?: unknown;
+  job_day?: unknown;
+}): [settlement: string, duration: string] {
   const days = job.job_day ?? '';
   if (Number(job.type) === 3) return ['按月结算', `预估${days}年工期`];
   return [settleText(job.settle), `预估${days}天工期`];

@@ -124,7 +124,10 @@ export function usePager<P, S extends PagerState = PagerState>(
  * A list read page by page: the pager above with one list, each page added to the items (the
  * first page replaces them). A page shorter than `pageSize` ends the list unless it says `more`.
  */
-export function usePagedList<T>(load: (page: number, pageSize: number) => Promise<PageResult<T>>, options: PagedListOptions = {}) {
+export function usePagedList<T>(
+  load: (page: number, pageSize: number) => Promise<PageResult<T>>,
+  options: PagedListOptions = {},
+) {
   const firstPage = options.firstPage ?? 1;
   const state = reactive({ items: [], ...freshPaging(firstPage) }) as PagedListState<T>;
   const pager = usePager<T[], PagedListState<T>>(

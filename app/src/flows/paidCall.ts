@@ -71,7 +71,8 @@ export interface CreditDialogView {
   buttons: { text: string; action: CreditAction }[];
 }
 
-const hasFreeCalls = (user: UserInfoCopy) => user.phone_num !== undefined && user.phone_num !== null && Number(user.phone_num) !== 0;
+const hasFreeCalls = (user: UserInfoCopy) =>
+  user.phone_num !== undefined && user.phone_num !== null && Number(user.phone_num) !== 0;
 
 /** The balance inside "（积分余额：…）": highlighted above 0, plain at 0, absent otherwise. */
 function balanceOf(score: unknown): { text: string; highlight: boolean } | undefined {
@@ -93,7 +94,10 @@ export function creditDialogView(
     if (!free) lines.push({ text: '去实名，服务更精准' });
     lines.push({ text: `（余${free ? String(user.phone_num) : 0}次）` });
     const buttons: CreditDialogView['buttons'] = free
-      ? [{ text: quasiStartText, action: 'start' }, { text: '去实名', action: 'realName' }]
+      ? [
+          { text: quasiStartText, action: 'start' },
+          { text: '去实名', action: 'realName' },
+        ]
       : [{ text: '去实名', action: 'realName' }];
     return { lines, buttons };
   }
@@ -150,7 +154,12 @@ export class PaidCallController {
   get credit(): CreditDialogView | null {
     const name = this.state.modalName;
     if (name !== 'Modal' && name !== this.general) return null;
-    return creditDialogView(name === 'Modal' ? 'quasi' : 'general', this.state.userInfo, this.state.level_name, this.quasiStartText);
+    return creditDialogView(
+      name === 'Modal' ? 'quasi' : 'general',
+      this.state.userInfo,
+      this.state.level_name,
+      this.quasiStartText,
+    );
   }
 
   /** Reloads the signed-in user's record; a failure shows its text and keeps the record held. */
@@ -208,7 +217,11 @@ export class PaidCallController {
   async dialPhone(): Promise<void> {
     const peer = this.peer;
     if (!peer) return;
-    const r = await this.ctx.api('user/phoneAccept', { receive_id: String(peer.receiveId) }, { loading: true, quiet: true });
+    const r = await this.ctx.api(
+      'user/phoneAccept',
+      { receive_id: String(peer.receiveId) },
+      { loading: true, quiet: true },
+    );
     if (r.ok) {
       this.callPhones(r.data?.mobile ?? '');
       void this.getUserInfo();

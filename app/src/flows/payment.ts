@@ -1,7 +1,13 @@
 import { reactive } from 'vue';
 import type { ApiAnswer } from '@api/envelope';
 import type { EndpointName } from '@api/endpoints';
-import { CODE_LOW_BALANCE, PAY_SHEET_PROVIDER, PAYMENT_METHODS, type PaymentMethod, type PayOrderEntry } from '@api/payment';
+import {
+  CODE_LOW_BALANCE,
+  PAY_SHEET_PROVIDER,
+  PAYMENT_METHODS,
+  type PaymentMethod,
+  type PayOrderEntry,
+} from '@api/payment';
 import type { AppContext } from '@/appContext';
 import type { StoragePort } from '@/platform/types';
 import { answerMessage } from '@/util/api';
@@ -37,7 +43,8 @@ export type PayOutcome =
 /** Fields of a payment request; a function is read at each press (e.g. the package selected then). */
 type PayerData = Record<string, string | number> | (() => Record<string, string | number>);
 
-const fieldsOf = (data: PayerData | undefined): Record<string, string | number> => (typeof data === 'function' ? data() : (data ?? {}));
+const fieldsOf = (data: PayerData | undefined): Record<string, string | number> =>
+  typeof data === 'function' ? data() : (data ?? {});
 
 export interface PayerRequests {
   wallet?: { endpoint: EndpointName; data?: PayerData };
@@ -83,7 +90,10 @@ export function balanceLine(money: unknown): { text: string; red: boolean } {
 }
 
 /** The order record of an order answer; null when its text is not a JSON record. */
-function orderOf(answer: ApiAnswer<unknown>, where: PayerRequests['orderIn']): { order: Record<string, unknown>; ref: string } | null {
+function orderOf(
+  answer: ApiAnswer<unknown>,
+  where: PayerRequests['orderIn'],
+): { order: Record<string, unknown>; ref: string } | null {
   let info: unknown;
   let ref = '';
   if (where === 'msg') {
@@ -96,7 +106,9 @@ function orderOf(answer: ApiAnswer<unknown>, where: PayerRequests['orderIn']): {
   if (typeof info !== 'string') return null;
   try {
     const order: unknown = JSON.parse(info);
-    return order && typeof order === 'object' && !Array.isArray(order) ? { order: order as Record<string, unknown>, ref } : null;
+    return order && typeof order === 'object' && !Array.isArray(order)
+      ? { order: order as Record<string, unknown>, ref }
+      : null;
   } catch {
     return null;
   }
@@ -123,7 +135,10 @@ export function createPaymentFlow(ctx: PaymentContext, requests: PayerRequests) 
 
   async function payWallet(paidText?: string): Promise<PayOutcome> {
     if (!requests.wallet) return { kind: 'stay' };
-    const r = await ctx.api(requests.wallet.endpoint, fieldsOf(requests.wallet.data) as never, { loading: requests.loading ?? false, quiet: true });
+    const r = await ctx.api(requests.wallet.endpoint, fieldsOf(requests.wallet.data) as never, {
+      loading: requests.loading ?? false,
+      quiet: true,
+    });
     if (r.ok) {
       ui.toast({ title: paidText ?? r.msg, icon: 'success' });
       const id = (r.data as { mlog_id?: unknown } | null)?.mlog_id;
@@ -132,13 +147,18 @@ export function createPaymentFlow(ctx: PaymentContext, requests: PayerRequests) 
     // Only the shortfall leads to the top-up; any other refusal says what went wrong.
     // An answer that never came is no refusal, whatever the screen takes refusals for.
     const refused = r.code !== CODE_UNREACHABLE;
-    if (r.code === (requests.lowBalanceCode ?? CODE_LOW_BALANCE) || (refused && requests.walletRefusalIsLowBalance)) return { kind: 'lowBalance' };
+    if (r.code === (requests.lowBalanceCode ?? CODE_LOW_BALANCE) || (refused && requests.walletRefusalIsLowBalance))
+      return { kind: 'lowBalance' };
     ui.toast({ title: r.msg, icon: 'none' });
     return { kind: 'stay' };
   }
 
   async function paySheet(beforeSheet?: () => void, paidText = '支付成功'): Promise<PayOutcome> {
-    const answer = await ctx.$request(requests.order.endpoint, { pay_type: PAYMENT_METHODS.wechat.payType, ...fieldsOf(requests.order.data) }, requests.loading ?? false);
+    const answer = await ctx.$request(
+      requests.order.endpoint,
+      { pay_type: PAYMENT_METHODS.wechat.payType, ...fieldsOf(requests.order.data) },
+      requests.loading ?? false,
+    );
     if (answer.code !== 1) {
       ui.toast({ title: answerMessage(answer), icon: 'none' });
       return { kind: 'stay' };
@@ -187,7 +207,13 @@ export function storedReference(storage: StoragePort, key: string): PaymentRefer
   if (!ref) return null;
   const payType = storage.get<unknown>(key + METHOD_KEY_SUFFIX);
   const method: PaymentMethod =
-    payType === PAYMENT_METHODS.wallet.payType ? 'wallet' : payType === PAYMENT_METHODS.wechat.payType ? 'wechat' : /^\d+$/.test(ref) ? 'wallet' : 'wechat';
+    payType === PAYMENT_METHODS.wallet.payType
+      ? 'wallet'
+      : payType === PAYMENT_METHODS.wechat.payType
+        ? 'wechat'
+        : /^\d+$/.test(ref)
+          ? 'wallet'
+          : 'wechat';
   return { ref, method };
 }
 
@@ -202,7 +228,10 @@ export function removeReference(storage: StoragePort, key: string): void {
 }
 
 /** The payment fields of a request that carries a reference. */
-export function referenceFields(reference: PaymentReference, lastWalletSent: string): { pay_type: string; order_no: string; mlog_id: string } {
+export function referenceFields(
+  reference: PaymentReference,
+  lastWalletSent: string,
+): { pay_type: string; order_no: string; mlog_id: string } {
   return reference.method === 'wallet'
     ? { pay_type: PAYMENT_METHODS.wallet.payType, order_no: '', mlog_id: reference.ref }
     : { pay_type: PAYMENT_METHODS.wechat.payType, order_no: reference.ref, mlog_id: lastWalletSent };
@@ -215,7 +244,10 @@ export function referenceFields(reference: PaymentReference, lastWalletSent: str
 export function payThenSubmit(ctx: PaymentContext, requests: PayerRequests, opts: { storageKey?: string } = {}) {
   const flow = createPaymentFlow(ctx, requests);
   const { storage } = ctx.platform;
-  const held = reactive<{ reference: PaymentReference | null; lastWalletSent: string }>({ reference: null, lastWalletSent: '' });
+  const held = reactive<{ reference: PaymentReference | null; lastWalletSent: string }>({
+    reference: null,
+    lastWalletSent: '',
+  });
 
   /** A stored reference becomes the held one (each show). */
   function restore(): void {

@@ -41,14 +41,17 @@ function cityAndDistrict(text: string): { city: string; district: string } {
 export function splitPlace(text: string, tree?: readonly RegionNode[] | null): PlaceNames {
   const value = text.trim();
   if (!value) return { province: '', city: '', district: '' };
-  const found = tree ? byTree(value, tree, true) ?? byTree(value, tree, false) : null;
+  const found = tree ? (byTree(value, tree, true) ?? byTree(value, tree, false)) : null;
   if (found) return found;
   const province = PROVINCE_ENDING.exec(value)?.[1] ?? '';
   return { province, ...cityAndDistrict(value.slice(province.length)) };
 }
 
 /** City and district of "city + district". */
-export function splitCityDistrict(text: string, tree?: readonly RegionNode[] | null): { city: string; district: string } {
+export function splitCityDistrict(
+  text: string,
+  tree?: readonly RegionNode[] | null,
+): { city: string; district: string } {
   const value = text.trim();
   const found = tree && value ? byTree(value, tree, false) : null;
   if (found) return { city: found.city, district: found.district };

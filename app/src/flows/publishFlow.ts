@@ -33,7 +33,11 @@ export function openPostingForm(ctx: Pick<AppContext, 'state' | 'router'>, kind:
 }
 
 /** Opens a form with one of the user's postings loaded for publishing it again. */
-export function openPostingForEdit(ctx: Pick<AppContext, 'router'>, kind: number, jobId: number | string): Promise<boolean> {
+export function openPostingForEdit(
+  ctx: Pick<AppContext, 'router'>,
+  kind: number,
+  jobId: number | string,
+): Promise<boolean> {
   return ctx.router.navigateTo(buildUrl(postingFormPath(kind), { jobid: jobId }));
 }
 

@@ -61,8 +61,9 @@ const ARRIVED: Readonly<Partial<Record<NoticeKind, Action>>> = {
   receivecallphoneMessage: incomingCall,
   sendphonemessage: dialog((d) => d.callPhoneMessage),
   spellingEnroll: dialog((d) => d.pindanReciveMessage),
-  spellingIsAgree: dialog((d) => (extras) =>
-    String(extras.is_agree) === '1' ? d.successReciveMessage(extras) : d.rejectReciveMessage(extras),
+  spellingIsAgree: dialog(
+    (d) => (extras) =>
+      String(extras.is_agree) === '1' ? d.successReciveMessage(extras) : d.rejectReciveMessage(extras),
   ),
   spellingQuit: dialog((d) => d.exitpindanReciveMessage),
   spellingPressConfirm: dialog((d) => d.cuifirmReciveMessage),

@@ -159,18 +159,25 @@ export function createSessionFlow(ctx: AppContext): SessionFlow {
     signedIn: () => hasToken(storage),
 
     signInWithPassword(path, mobile, password) {
-      return signIn(path, mobile, () => ctx.api('user/login', { account: mobile, password }, { loading: true, quiet: true }));
+      return signIn(path, mobile, () =>
+        ctx.api('user/login', { account: mobile, password }, { loading: true, quiet: true }),
+      );
     },
 
     signInWithCode(path, mobile, captcha) {
-      return signIn(path, mobile, () => ctx.api('user/mobilelogin', { mobile, captcha }, { loading: true, quiet: true }));
+      return signIn(path, mobile, () =>
+        ctx.api('user/mobilelogin', { mobile, captcha }, { loading: true, quiet: true }),
+      );
     },
 
     async registerAndSignIn(fields) {
       const r = await flow.register(fields);
       toast(r.msg);
       if (!r.ok) return { registered: false };
-      return { registered: true, signIn: await flow.signInWithPassword('registration', fields.mobile, fields.password) };
+      return {
+        registered: true,
+        signIn: await flow.signInWithPassword('registration', fields.mobile, fields.password),
+      };
     },
 
     async checkRegistrable(mobile) {

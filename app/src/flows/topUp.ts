@@ -20,7 +20,10 @@ export interface TopUpPage<T> {
 /** Shows the opener again this long after a successful purchase, so the toast can be read. */
 export const BACK_AFTER_PURCHASE_MS = 1000;
 
-export function useTopUp<T extends ScorePackage | PricePreset>(page: TopUpPage<T>, catalogue: 'recharge/scoreCate' | 'recharge/priceCate') {
+export function useTopUp<T extends ScorePackage | PricePreset>(
+  page: TopUpPage<T>,
+  catalogue: 'recharge/scoreCate' | 'recharge/priceCate',
+) {
   const { api, router, platform } = useApp();
   let leaving: ReturnType<typeof setTimeout> | null = null;
 

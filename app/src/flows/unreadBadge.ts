@@ -19,7 +19,9 @@ export function applyUnreadBadge(ctx: Pick<AppContext, 'platform' | 'state' | 'r
  * `user/newsList` for the unread count alone, as the home and me tabs ask it. Signed out, nothing
  * is asked; a failed answer leaves the badges as they were.
  */
-export async function refreshUnreadBadge(ctx: Pick<AppContext, 'api' | 'platform' | 'state' | 'router'>): Promise<void> {
+export async function refreshUnreadBadge(
+  ctx: Pick<AppContext, 'api' | 'platform' | 'state' | 'router'>,
+): Promise<void> {
   if (!hasToken(ctx.platform.storage)) return;
   const r = await ctx.api('user/newsList', {}, { loading: true, quiet: true });
   if (r.ok) applyUnreadBadge(ctx, r.data?.unread);

@@ -27,7 +27,8 @@ export function openLayer(close: (() => void) | null, owner: object | null = nul
 }
 
 function frontLayer(front: object | undefined): Layer | undefined {
-  for (let i = layers.length - 1; i >= 0; i--) if (layers[i].owner === null || layers[i].owner === front) return layers[i];
+  for (let i = layers.length - 1; i >= 0; i--)
+    if (layers[i].owner === null || layers[i].owner === front) return layers[i];
   return undefined;
 }
 
@@ -56,7 +57,10 @@ export function useBackLayer(isOpen: () => boolean, close: (() => void) | null):
   onBeforeUnmount(stop);
 }
 
-type PopupInstance = ComponentPublicInstance<{ show?: boolean }> & { __backLayer?: () => void; __layerOwner?: object | null };
+type PopupInstance = ComponentPublicInstance<{ show?: boolean }> & {
+  __backLayer?: () => void;
+  __layerOwner?: object | null;
+};
 
 /** How a Vant popup closes itself: through its `show` binding, else as a tap on its overlay. */
 function popupClose(vm: PopupInstance): (() => void) | null {

@@ -6,9 +6,7 @@ import { answerMessage, type RequestFn } from './api';
 import { UNREACHABLE_TEXT } from './unreachable';
 
 /** A call's outcome: the data only exists when the server said yes. */
-export type CallResult<T> =
-  | { ok: true; data: T; msg: string }
-  | { ok: false; code: number; msg: string };
+export type CallResult<T> = { ok: true; data: T; msg: string } | { ok: false; code: number; msg: string };
 
 export interface CallOptions {
   /** Show the shared loading indicator while the call runs (default false). */

@@ -381,7 +381,21 @@ export interface PayOrdersTable {
   used_at: number | null;
 }
 
-export interface Database extends CardTables, WorkTables, IdentityTables, AccountTables, ServiceTables, DetailTables, SpellingTables, FeedSpeedTables, RechargeTables, PushPreferenceTables, StoreTables, WalletTables, AboutTables {
+export interface Database
+  extends
+    CardTables,
+    WorkTables,
+    IdentityTables,
+    AccountTables,
+    ServiceTables,
+    DetailTables,
+    SpellingTables,
+    FeedSpeedTables,
+    RechargeTables,
+    PushPreferenceTables,
+    StoreTables,
+    WalletTables,
+    AboutTables {
   users: UsersTable;
   sessions: SessionsTable;
   site_texts: SiteTextsTable;

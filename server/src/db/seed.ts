@@ -31,7 +31,20 @@ export interface SeedStep {
 }
 
 /** In order: later steps may rely on rows made by earlier ones (jobs need their employers). */
-export const seedSteps: readonly SeedStep[] = [siteTexts, demoUsers, demoWallets, jobCategories, demoJobs, feedSettings, demoFeed, demoCards, serviceDesk, rechargeCatalogue, demoStore, about];
+export const seedSteps: readonly SeedStep[] = [
+  siteTexts,
+  demoUsers,
+  demoWallets,
+  jobCategories,
+  demoJobs,
+  feedSettings,
+  demoFeed,
+  demoCards,
+  serviceDesk,
+  rechargeCatalogue,
+  demoStore,
+  about,
+];
 
 export async function seed(ctx: SeedContext, steps: readonly SeedStep[] = seedSteps): Promise<void> {
   for (const step of steps) {

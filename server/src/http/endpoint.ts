@@ -155,11 +155,7 @@ export function optText<D extends Texts>(
 
 const INTEGER = /^[+-]?\d+$/;
 
-function parseInt_(
-  value: string,
-  field: string,
-  opts?: FieldOptions & { min?: number; max?: number },
-): number {
+function parseInt_(value: string, field: string, opts?: FieldOptions & { min?: number; max?: number }): number {
   const n = INTEGER.test(value) ? Number(value) : NaN;
   if (!Number.isSafeInteger(n)) return refuse(opts, badText(field, opts));
   if ((opts?.min !== undefined && n < opts.min) || (opts?.max !== undefined && n > opts.max)) {

@@ -24,7 +24,8 @@ const SECRET_TEXT: readonly RegExp[] = [
 
 export function scrubText(text: string): string {
   return SECRET_TEXT.reduce(
-    (out, pattern) => out.replace(pattern, (match, named?: string) => (typeof named === 'string' ? named + REDACTED : REDACTED)),
+    (out, pattern) =>
+      out.replace(pattern, (match, named?: string) => (typeof named === 'string' ? named + REDACTED : REDACTED)),
     text,
   );
 }

@@ -40,11 +40,15 @@ export const accountRoutes = defineArea<AccountEndpoints>({
 
   // The list is the token's user's, whatever `user_id` says.
   'user/urgentList': signedIn(async ({ deps, user }) => ok(await listContacts(deps.db, user))),
-  'user/urgentAdd': signedIn(async ({ deps, user, data }) => answerOf(await addContact(deps, user, contactFields(data)), '添加成功')),
+  'user/urgentAdd': signedIn(async ({ deps, user, data }) =>
+    answerOf(await addContact(deps, user, contactFields(data)), '添加成功'),
+  ),
   'user/urgentUpd': signedIn(async ({ deps, user, data }) =>
     answerOf(await updateContact(deps.db, user, contactId(data), contactFields(data)), '修改成功'),
   ),
-  'user/urgentDel': signedIn(async ({ deps, user, data }) => answerOf(await deleteContact(deps.db, user, contactId(data)), '删除成功')),
+  'user/urgentDel': signedIn(async ({ deps, user, data }) =>
+    answerOf(await deleteContact(deps.db, user, contactId(data)), '删除成功'),
+  ),
 
   'user/userFreeze': signedIn(async ({ deps, user, data }) => {
     const input = {

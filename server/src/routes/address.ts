@@ -4,7 +4,15 @@ import { defineArea, signedIn } from '../http/area';
 import { int, optInt, optText, text, type EndpointContext } from '../http/endpoint';
 import { ok } from '../http/envelope';
 import { mobileField } from '../services/accounts';
-import { addEntry, deleteEntry, editEntry, listEntries, makeDefault, NO_ENTRY_MSG, type EntryFields } from '../services/addressBooks';
+import {
+  addEntry,
+  deleteEntry,
+  editEntry,
+  listEntries,
+  makeDefault,
+  NO_ENTRY_MSG,
+  type EntryFields,
+} from '../services/addressBooks';
 import { answerOf } from './account';
 
 /* The shipping book (`address/*`) and the mailing book (`contact/*`): the same five actions each. */
@@ -32,8 +40,10 @@ function book(name: AddressBook) {
     add: async ({ deps, user, data }: Ctx) => answerOf(await addEntry(deps, user, name, entryFields(data)), '添加成功'),
     edit: async ({ deps, user, data }: Ctx) =>
       answerOf(await editEntry(deps.db, user, name, entryId(data, 'address_id'), entryFields(data)), '修改成功'),
-    del: async ({ deps, user, data }: Ctx) => answerOf(await deleteEntry(deps.db, user, name, entryId(data, 'id')), '删除成功'),
-    makeDefault: async ({ deps, user, data }: Ctx) => answerOf(await makeDefault(deps.db, user, name, entryId(data, 'id')), '设置成功'),
+    del: async ({ deps, user, data }: Ctx) =>
+      answerOf(await deleteEntry(deps.db, user, name, entryId(data, 'id')), '删除成功'),
+    makeDefault: async ({ deps, user, data }: Ctx) =>
+      answerOf(await makeDefault(deps.db, user, name, entryId(data, 'id')), '设置成功'),
   };
 }
 

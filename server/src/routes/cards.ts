@@ -61,7 +61,11 @@ function ratingFilter(value: string | undefined): number | null {
   throw new InputError('评价类型错误');
 }
 
-const pageOf = <D extends Incoming<'job/employer_comment'> | Incoming<'user/evaluateList'> | Incoming<'index/workerList'>>(data: D) => ({
+const pageOf = <
+  D extends Incoming<'job/employer_comment'> | Incoming<'user/evaluateList'> | Incoming<'index/workerList'>,
+>(
+  data: D,
+) => ({
   page: optInt(data, 'page', 1, { min: 1, max: 10_000 }),
   num: optInt(data, 'num', 10, { min: 1, max: 50 }),
 });
@@ -86,7 +90,9 @@ export const cardRoutes = defineArea<CardEndpoints>({
     ok({ worker: await cards.cardHistory(deps.db, deps.clock, user, data.status?.trim() === '1') }),
   ),
 
-  'user/personalCards': signedIn(async ({ deps, user }) => ok({ worker: await cards.currentCard(deps.db, deps.clock, user) })),
+  'user/personalCards': signedIn(async ({ deps, user }) =>
+    ok({ worker: await cards.currentCard(deps.db, deps.clock, user) }),
+  ),
 
   'user/personalCardsAdd': signedIn(async ({ deps, user, data, req }) => {
     const id = await cards.publishCard(deps.db, deps.clock, user, {
@@ -193,7 +199,10 @@ export const cardRoutes = defineArea<CardEndpoints>({
 
   'user/evaluateList': signedIn(async ({ deps, user, data }) => {
     const { page, num } = pageOf(data);
-    const [score, evaluateList] = await Promise.all([ownStars(deps.db, user), ratingsOf(deps.db, user, ratingFilter(data.status), page, num)]);
+    const [score, evaluateList] = await Promise.all([
+      ownStars(deps.db, user),
+      ratingsOf(deps.db, user, ratingFilter(data.status), page, num),
+    ]);
     return ok({ score, evaluateList });
   }),
 

@@ -1,7 +1,12 @@
 import type { DiscoverEndpoints } from '../../../api/endpoints/discover';
 import { CallDirection, type PeerCard } from '../../../api/peers';
 import { EVALUATION_BAD, EVALUATION_GOOD } from '../../../api/cards';
-import { CODE_PAYMENT_INVALID, CODE_PAYMENT_USED, CODE_RESTORATION_LOW_BALANCE, type PayOrderEntry } from '../../../api/payment';
+import {
+  CODE_PAYMENT_INVALID,
+  CODE_PAYMENT_USED,
+  CODE_RESTORATION_LOW_BALANCE,
+  type PayOrderEntry,
+} from '../../../api/payment';
 import { defineArea, signedIn } from '../http/area';
 import { fail, ok } from '../http/envelope';
 import { int, oneOf, optInt, optText, text } from '../http/endpoint';
@@ -25,7 +30,11 @@ const NOT_COLLECTED_MSG = '未收藏';
 const CODE_NOTHING_TO_RESTORE = -2;
 
 /** Picture URLs sent joined by ","; blanks between them dropped. */
-const urlsOf = (joined: string): string[] => joined.split(',').map((u) => u.trim()).filter(Boolean);
+const urlsOf = (joined: string): string[] =>
+  joined
+    .split(',')
+    .map((u) => u.trim())
+    .filter(Boolean);
 
 const withoutFlag = ({ has_card: _card, ...card }: PeerCard & { has_card: boolean }): PeerCard => card;
 
@@ -39,7 +48,10 @@ export const discoverRoutes = defineArea<DiscoverEndpoints>({
     const tab = oneOf(data, 'status', ['1', '2', '3', '4'], { message: '熟人圈类型错误' });
     const peers = await circleTab(deps.db, user, tab);
     // Whoever has published a worker card is listed as a worker, everybody else as an employer.
-    return ok({ woekerList: peers.filter((p) => p.has_card).map(withoutFlag), shopList: peers.filter((p) => !p.has_card).map(withoutFlag) });
+    return ok({
+      woekerList: peers.filter((p) => p.has_card).map(withoutFlag),
+      shopList: peers.filter((p) => !p.has_card).map(withoutFlag),
+    });
   }),
 
   'index/is_workerCollection': signedIn(async ({ deps, user, data }) => {
@@ -53,7 +65,11 @@ export const discoverRoutes = defineArea<DiscoverEndpoints>({
 
   'discover/money_pay': signedIn(async ({ deps, user }) => {
     const paid = await payRestorationFromWallet(deps, user);
-    if (!paid.ok) return fail(paid.reason === 'nothing' ? RESTORATION_REFUSALS.nothing : '钱包余额不足', paid.reason === 'nothing' ? CODE_NOTHING_TO_RESTORE : CODE_RESTORATION_LOW_BALANCE);
+    if (!paid.ok)
+      return fail(
+        paid.reason === 'nothing' ? RESTORATION_REFUSALS.nothing : '钱包余额不足',
+        paid.reason === 'nothing' ? CODE_NOTHING_TO_RESTORE : CODE_RESTORATION_LOW_BALANCE,
+      );
     return ok({ mlog_id: String(paid.value.logId) }, '支付成功');
   }),
 
@@ -68,7 +84,11 @@ export const discoverRoutes = defineArea<DiscoverEndpoints>({
   'discover/applyAddNew2': signedIn(async ({ deps, user, data }) => {
     oneOf(data, 'type', [String(APPLICATION_STAR_RESTORATION)], { message: '申请类型错误' });
     const content = text(data, 'content', { label: '申请内容', max: 500 });
-    const outcome = await applyForRestoration(deps, user, { content, images: urlsOf(optText(data, 'images', '')), ref: referenceOf(data) });
+    const outcome = await applyForRestoration(deps, user, {
+      content,
+      images: urlsOf(optText(data, 'images', '')),
+      ref: referenceOf(data),
+    });
     if (outcome.kind === 'filed') return ok(null, '提交成功');
     return fail(outcome.msg, outcome.payment === 'used' ? CODE_PAYMENT_USED : CODE_PAYMENT_INVALID);
   }),
@@ -79,7 +99,14 @@ export const discoverRoutes = defineArea<DiscoverEndpoints>({
     const content = text(data, 'content', { label: '评价内容', max: 500 });
     const images = urlsOf(optText(data, 'images', ''));
     const score = optInt(data, 'score', 0, { min: 0, max: 5, message: '评分错误' });
-    const outcome = await addRating(deps, { authorId: user, coverId, status: status === '1' ? EVALUATION_GOOD : EVALUATION_BAD, content, images, score });
+    const outcome = await addRating(deps, {
+      authorId: user,
+      coverId,
+      status: status === '1' ? EVALUATION_GOOD : EVALUATION_BAD,
+      content,
+      images,
+      score,
+    });
     return outcome.kind === 'rated' ? ok(null, '评论成功') : fail(outcome.msg);
   }),
 });

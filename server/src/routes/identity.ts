@@ -24,23 +24,30 @@ export const identityRoutes = defineArea<IdentityEndpoints>({
     const username = text(data, 'username', { message: '请输入姓名', max: 20 });
     const identity = text(data, 'identity', { message: '请输入身份证号' });
     if (!isValidIdNumber(identity)) return fail('身份证号码格式错误');
-    await submitRealName(deps, user, {
-      username,
-      identity,
-      images: optText(data, 'images'),
-      idaddress: optText(data, 'idaddress', '', { label: '身份证地址', max: 100 }),
-      address: optText(data, 'address', '', { label: '收货(通讯)地址', max: 100 }),
-      password: optText(data, 'password', '', { label: '密码保护', max: 64 }),
-      mobile: optText(data, 'mobile', '', { label: '联系方式', max: 300 }),
-      gender: optInt(data, 'gender', 0, { label: '性别', min: 0, max: 2 }),
-      nation: optText(data, 'nation', '', { label: '民族', max: 20 }),
-      birthday: optText(data, 'birthday', '', { label: '出生年', max: 10 }),
-      bank: parseBankCards(data.bank ?? ''),
-    }, publicOrigin(req));
+    await submitRealName(
+      deps,
+      user,
+      {
+        username,
+        identity,
+        images: optText(data, 'images'),
+        idaddress: optText(data, 'idaddress', '', { label: '身份证地址', max: 100 }),
+        address: optText(data, 'address', '', { label: '收货(通讯)地址', max: 100 }),
+        password: optText(data, 'password', '', { label: '密码保护', max: 64 }),
+        mobile: optText(data, 'mobile', '', { label: '联系方式', max: 300 }),
+        gender: optInt(data, 'gender', 0, { label: '性别', min: 0, max: 2 }),
+        nation: optText(data, 'nation', '', { label: '民族', max: 20 }),
+        birthday: optText(data, 'birthday', '', { label: '出生年', max: 10 }),
+        bank: parseBankCards(data.bank ?? ''),
+      },
+      publicOrigin(req),
+    );
     return ok(null, '实名认证成功');
   }),
 
-  'user/bankupd': signedIn(async ({ deps, user, data }) => ok({ bank: await replaceBankCards(deps.db, user, data.bank ?? '') }, '保存成功')),
+  'user/bankupd': signedIn(async ({ deps, user, data }) =>
+    ok({ bank: await replaceBankCards(deps.db, user, data.bank ?? '') }, '保存成功'),
+  ),
 
   'user/friend_is_accept': signedIn(async ({ deps, user }) => ok({ friend_phone: await friendPhoneOf(deps.db, user) })),
 

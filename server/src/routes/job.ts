@@ -4,7 +4,15 @@ import { defineArea, signedIn, open } from '../http/area';
 import { fail, ok } from '../http/envelope';
 import { optInt } from '../http/endpoint';
 import { parseJobInput, type JobInput } from '../services/job/input';
-import { employerCard, jobCategories, ownPostings, pinQuote, readPosting, renewPosting, type RenewalOutcome } from '../services/job/postings';
+import {
+  employerCard,
+  jobCategories,
+  ownPostings,
+  pinQuote,
+  readPosting,
+  renewPosting,
+  type RenewalOutcome,
+} from '../services/job/postings';
 import { PublishRefusal, savePosting } from '../services/job/publish';
 import { publicOrigin } from './common';
 

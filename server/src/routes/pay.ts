@@ -1,5 +1,10 @@
 import type { PayEndpoints } from '../../../api/endpoints/pay';
-import { CODE_LONG_TERM_NO_POINTS, CODE_LOW_BALANCE, CODE_PAYMENT_INVALID, type PayOrderEntry } from '../../../api/payment';
+import {
+  CODE_LONG_TERM_NO_POINTS,
+  CODE_LOW_BALANCE,
+  CODE_PAYMENT_INVALID,
+  type PayOrderEntry,
+} from '../../../api/payment';
 import { defineArea, open, signedIn } from '../http/area';
 import { fail, ok } from '../http/envelope';
 import { CODE_NOT_ENOUGH_POINTS } from '../../../api/job';

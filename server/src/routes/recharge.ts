@@ -26,11 +26,15 @@ export const rechargeRoutes = defineArea<RechargeEndpoints>({
 
   'recharge/recharge': signedIn(async ({ deps, user, data }) => {
     if (data.pay_type?.trim() !== PAYMENT_METHODS.wechat.payType) return fail('支付方式错误');
-    const kind = Number(oneOf(data, 'type', [String(TopUpKind.points), String(TopUpKind.wallet)], { message: '充值类型错误' }));
+    const kind = Number(
+      oneOf(data, 'type', [String(TopUpKind.points), String(TopUpKind.wallet)], { message: '充值类型错误' }),
+    );
     const order = await orderTopUp(
       deps,
       user,
-      kind === TopUpKind.points ? { kind: TopUpKind.points, id: data.id } : { kind: TopUpKind.wallet, id: data.id, price: data.price },
+      kind === TopUpKind.points
+        ? { kind: TopUpKind.points, id: data.id }
+        : { kind: TopUpKind.wallet, id: data.id, price: data.price },
     );
     return order.ok ? ok({ info: order.info, order_no: order.orderNo }, '下单成功') : fail(REFUSALS[order.reason]);
   }),

@@ -29,7 +29,10 @@ import { issuedUploadPath } from '../services/job/media';
 const PICTURE_PATH = /\.(?:jpg|png|gif|webp)$/;
 
 async function picturePaths(req: FastifyRequest, sent: string | undefined, max: number): Promise<string[]> {
-  const urls = (sent ?? '').split(',').map((u) => u.trim()).filter(Boolean);
+  const urls = (sent ?? '')
+    .split(',')
+    .map((u) => u.trim())
+    .filter(Boolean);
   if (urls.length > max) throw new InputError(`最多上传${max}张图片`);
   const origin = publicOrigin(req);
   const paths: string[] = [];
@@ -108,7 +111,12 @@ export const serviceRoutes = defineArea<ServiceEndpoints>({
     return ok(await listReports(deps.db, user, status));
   }),
   'discover/appealAdd': signedIn(async ({ deps, user, data, req }) => {
-    const input = { kind: 'appeal' as const, type: 0, content: content(data.content), images: await picturePaths(req, data.images, EVIDENCE_MAX) };
+    const input = {
+      kind: 'appeal' as const,
+      type: 0,
+      content: content(data.content),
+      images: await picturePaths(req, data.images, EVIDENCE_MAX),
+    };
     return refusalToFail(() => addServiceRequest(deps.db, deps.clock, user, input), '提交成功');
   }),
   'discover/applyAdd': signedIn(async ({ deps, user, data, req }) => {
@@ -116,7 +124,12 @@ export const serviceRoutes = defineArea<ServiceEndpoints>({
     // Star restoration is applied for with its payment, through its own endpoint.
     if (type !== APPLICATION_MUTUAL_AID && type !== APPLICATION_LIABILITY_INSURANCE) return fail('申请类型错误');
     const text = content(data.content, 15, '请输入15字以上的描述');
-    const input = { kind: 'application' as const, type, content: text, images: await picturePaths(req, data.images, EVIDENCE_MAX) };
+    const input = {
+      kind: 'application' as const,
+      type,
+      content: text,
+      images: await picturePaths(req, data.images, EVIDENCE_MAX),
+    };
     return refusalToFail(() => addServiceRequest(deps.db, deps.clock, user, input), '提交成功');
   }),
   'discover/appealList': requestOf('appeal'),
@@ -127,7 +140,12 @@ export const serviceRoutes = defineArea<ServiceEndpoints>({
     const cateId = /^\d{1,9}$/.test(data.cate_id ?? '') ? Number(data.cate_id) : 0;
     if (cateId === 0) return fail('请选择反馈类型');
     const text = content(data.content, 5, '输入的内容不可少于5字', FEEDBACK_TEXT_MAX);
-    const input = { kind: 'feedback' as const, type: cateId, content: text, images: await picturePaths(req, data.images, FEEDBACK_PICTURES_MAX) };
+    const input = {
+      kind: 'feedback' as const,
+      type: cateId,
+      content: text,
+      images: await picturePaths(req, data.images, FEEDBACK_PICTURES_MAX),
+    };
     return refusalToFail(() => addServiceRequest(deps.db, deps.clock, user, input), '提交成功');
   }),
   'discover/blacklist': board('blacklist'),

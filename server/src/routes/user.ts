@@ -3,7 +3,14 @@ import { ALREADY_REGISTERED_MSG } from '../../../api/user';
 import { defineArea, open, signedIn } from '../http/area';
 import { fail, ok } from '../http/envelope';
 import { oneOf, optText, text } from '../http/endpoint';
-import { birthField, codeField, findUserByMobile, mobileField, NOT_REGISTERED_MSG, passwordField } from '../services/accounts';
+import {
+  birthField,
+  codeField,
+  findUserByMobile,
+  mobileField,
+  NOT_REGISTERED_MSG,
+  passwordField,
+} from '../services/accounts';
 import {
   registerAccount,
   registrationRefusal,
@@ -42,7 +49,16 @@ export const userRoutes = defineArea<UserEndpoints>({
     const gender = Number(oneOf(data, 'gender', ['1', '2'], { message: '请选择性别' }));
     const register_address = optText(data, 'register_address', '', { label: '注册地', max: 100 });
     // `re_code` arrives empty: the account number is the server's to give.
-    const done = await registerAccount(deps, { mobile, code, password, nickname, nation, gender, register_address, birth });
+    const done = await registerAccount(deps, {
+      mobile,
+      code,
+      password,
+      nickname,
+      nation,
+      gender,
+      register_address,
+      birth,
+    });
     return done.ok ? ok(null, '注册成功') : fail(done.msg);
   }),
 

@@ -4,7 +4,11 @@ import { maskMobile } from './mobileMask';
 
 /** The whole update history, newest first. */
 export async function listUpdateNotes(db: Db): Promise<UpdateNote[]> {
-  const rows = await db.selectFrom('version_notes').select(['id', 'title', 'content', 'created_at']).orderBy('id', 'desc').execute();
+  const rows = await db
+    .selectFrom('version_notes')
+    .select(['id', 'title', 'content', 'created_at'])
+    .orderBy('id', 'desc')
+    .execute();
   return rows.map((r) => ({ id: r.id, title: r.title, createtime: r.created_at, content: r.content }));
 }
 
@@ -38,6 +42,12 @@ export async function listReferrals(db: Db, userId: number): Promise<ExtensionLi
     .execute();
   return {
     total: rows.length,
-    list: rows.map((r) => ({ id: r.id, nickname: r.nickname, avatar: r.avatar, mobile: maskMobile(r.mobile), createtime: r.created_at })),
+    list: rows.map((r) => ({
+      id: r.id,
+      nickname: r.nickname,
+      avatar: r.avatar,
+      mobile: maskMobile(r.mobile),
+      createtime: r.created_at,
+    })),
   };
 }

@@ -47,7 +47,10 @@ export async function closeAccount(deps: StateDeps, userId: number): Promise<Out
     if (user.money_fen >= CLOSING_BALANCE_LIMIT_FEN || user.price_fen >= CLOSING_BALANCE_LIMIT_FEN) {
       return refused(BALANCE_LEFT_MSG);
     }
-    await trx.insertInto('account_closures').values({ mobile: user.mobile, closed_at: unixSeconds(deps.clock) }).execute();
+    await trx
+      .insertInto('account_closures')
+      .values({ mobile: user.mobile, closed_at: unixSeconds(deps.clock) })
+      .execute();
     await trx.deleteFrom('users').where('id', '=', userId).execute();
     return done;
   });
@@ -78,7 +81,11 @@ export async function freezeAccount(
   userId: number,
   input: { account: string; password: string; reason: string },
 ): Promise<Outcome> {
-  const user = await deps.db.selectFrom('users').select(['mobile', 'password_hash']).where('id', '=', userId).executeTakeFirstOrThrow();
+  const user = await deps.db
+    .selectFrom('users')
+    .select(['mobile', 'password_hash'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
   if (input.account !== user.mobile) return refused(WRONG_ACCOUNT_MSG);
   const password = await passwordHolds(deps, user.mobile, user.password_hash, input.password);
   if (!password.ok) return password;

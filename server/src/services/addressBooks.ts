@@ -52,20 +52,42 @@ async function clearDefault(trx: Trx, userId: number, book: AddressBook): Promis
 
 const columns = ({ isDefault: _wish, ...fields }: EntryFields) => fields;
 
-export async function addEntry(deps: { db: Db; clock: Clock }, userId: number, book: AddressBook, fields: EntryFields): Promise<Outcome> {
+export async function addEntry(
+  deps: { db: Db; clock: Clock },
+  userId: number,
+  book: AddressBook,
+  fields: EntryFields,
+): Promise<Outcome> {
   return deps.db.transaction().execute(async (trx) => {
-    const any = await trx.selectFrom('address_entries').select('id').where('user_id', '=', userId).where('book', '=', book).executeTakeFirst();
+    const any = await trx
+      .selectFrom('address_entries')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('book', '=', book)
+      .executeTakeFirst();
     const isDefault = fields.isDefault || !any;
     if (isDefault) await clearDefault(trx, userId, book);
     await trx
       .insertInto('address_entries')
-      .values({ user_id: userId, book, ...columns(fields), is_default: isDefault ? 1 : 0, created_at: unixSeconds(deps.clock) })
+      .values({
+        user_id: userId,
+        book,
+        ...columns(fields),
+        is_default: isDefault ? 1 : 0,
+        created_at: unixSeconds(deps.clock),
+      })
       .execute();
     return { ok: true };
   });
 }
 
-export async function editEntry(db: Db, userId: number, book: AddressBook, id: number, fields: EntryFields): Promise<Outcome> {
+export async function editEntry(
+  db: Db,
+  userId: number,
+  book: AddressBook,
+  id: number,
+  fields: EntryFields,
+): Promise<Outcome> {
   return db.transaction().execute(async (trx) => {
     if (!(await ownEntry(trx, userId, book, id))) return noEntry;
     if (fields.isDefault) await clearDefault(trx, userId, book);

@@ -26,8 +26,14 @@ export async function boardPage(
       .offset((page - 1) * num)
       .execute();
   const [workerRows, shopRows] = [await entries(1), await entries(2)];
-  const workers = await workersById(db, workerRows.map((r) => r.user_id));
-  const shops = await shopsById(db, shopRows.map((r) => r.user_id));
+  const workers = await workersById(
+    db,
+    workerRows.map((r) => r.user_id),
+  );
+  const shops = await shopsById(
+    db,
+    shopRows.map((r) => r.user_id),
+  );
   const explained = <T>(rows: { user_id: number; explain: string }[], people: Map<number, T>) =>
     rows.flatMap((r) => {
       const person = people.get(r.user_id);
@@ -40,10 +46,16 @@ const yuanText = (fen: number) => (fen / 100).toFixed(2);
 
 /** The mutual-aid fund: what came in less what went out, and its ledger, newest first. */
 export async function welfareFund(db: Db): Promise<{ price: string; welfare: WelfareEntry[] }> {
-  const rows = await db.selectFrom('welfare_fund_log').select(['type', 'amount_fen', 'content', 'created_at']).orderBy('id', 'desc').execute();
+  const rows = await db
+    .selectFrom('welfare_fund_log')
+    .select(['type', 'amount_fen', 'content', 'created_at'])
+    .orderBy('id', 'desc')
+    .execute();
   const total = rows.reduce((sum, r) => sum + (r.type === 1 ? -r.amount_fen : r.amount_fen), 0);
   return {
     price: yuanText(total),
-    welfare: rows.slice(0, 100).map((r) => ({ content: r.content, type: r.type, price: yuanText(r.amount_fen), createtime: r.created_at })),
+    welfare: rows
+      .slice(0, 100)
+      .map((r) => ({ content: r.content, type: r.type, price: yuanText(r.amount_fen), createtime: r.created_at })),
   };
 }

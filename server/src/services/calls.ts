@@ -1,5 +1,12 @@
 import { FRIEND_PHONE_REFUSE } from '../../../api/identity';
-import { CALL_COST_POINTS, CALL_REFUSALS, NO_POINTS_MSG, type CallCharged, type CallSource, type MissedCallFrom } from '../../../api/calls';
+import {
+  CALL_COST_POINTS,
+  CALL_REFUSALS,
+  NO_POINTS_MSG,
+  type CallCharged,
+  type CallSource,
+  type MissedCallFrom,
+} from '../../../api/calls';
 import type { Db } from '../db/database';
 import { unixSeconds, type Clock } from './clock';
 import { friendPhoneOf } from './circleAnswering';
@@ -119,13 +126,21 @@ async function refusalOf(db: Db, callerId: number, calleeId: number, subject: Su
   // A call from a list of people (the call list, the circle) honours the callee's answering setting.
   if (!subject) return (await friendPhoneOf(db, calleeId)) === FRIEND_PHONE_REFUSE ? CALL_REFUSALS.circleRefused : null;
   if (subject.kind === 'job') {
-    const job = await db.selectFrom('jobs').select(['user_id', 'status', 'meet', 'is_full', 'result']).where('id', '=', subject.id).executeTakeFirst();
+    const job = await db
+      .selectFrom('jobs')
+      .select(['user_id', 'status', 'meet', 'is_full', 'result'])
+      .where('id', '=', subject.id)
+      .executeTakeFirst();
     if (!job || job.user_id !== calleeId || job.status !== '1') return NO_SUCH_JOB;
     if (job.meet === 0) return CALL_REFUSALS.signUpOnly;
     if (job.is_full === 1 || job.result !== 0) return CALL_REFUSALS.jobFull;
     return null;
   }
-  const card = await db.selectFrom('worker_cards').select(['user_id', 'status', 'is_offline']).where('id', '=', subject.id).executeTakeFirst();
+  const card = await db
+    .selectFrom('worker_cards')
+    .select(['user_id', 'status', 'is_offline'])
+    .where('id', '=', subject.id)
+    .executeTakeFirst();
   if (!card || card.user_id !== calleeId || card.is_offline !== 0) return NO_SUCH_CARD;
   if (card.status === 2) return CALL_REFUSALS.cardTaken;
   if (card.status === 3) return CALL_REFUSALS.cardStale;
@@ -154,9 +169,7 @@ export async function placeCall(
 }
 
 export type ChargeOutcome =
-  | { kind: 'charged'; answer: CallCharged }
-  | { kind: 'no_points'; msg: string }
-  | { kind: 'refused'; msg: string };
+  { kind: 'charged'; answer: CallCharged } | { kind: 'no_points'; msg: string } | { kind: 'refused'; msg: string };
 
 /**
  * Charges the caller for the call just announced to this callee: a free call while any is left,
@@ -165,7 +178,10 @@ export type ChargeOutcome =
  * handed out only here. One transaction: the charge row (keyed by the call) and the balance move
  * together or not at all.
  */
-export async function chargeCall(deps: CallDeps, charge: { callerId: number; calleeId: number }): Promise<ChargeOutcome> {
+export async function chargeCall(
+  deps: CallDeps,
+  charge: { callerId: number; calleeId: number },
+): Promise<ChargeOutcome> {
   const now = unixSeconds(deps.clock);
   return deps.db.transaction().execute(async (trx): Promise<ChargeOutcome> => {
     if (charge.callerId === charge.calleeId) return { kind: 'refused', msg: CALL_REFUSALS.own };
@@ -178,7 +194,11 @@ export async function chargeCall(deps: CallDeps, charge: { callerId: number; cal
       .limit(1)
       .executeTakeFirst();
     if (!call || now - call.created_at > CALL_CHARGE_WINDOW_S) return { kind: 'refused', msg: NO_CALL_MSG };
-    const charged = await trx.selectFrom('call_charges').select('call_id').where('call_id', '=', call.id).executeTakeFirst();
+    const charged = await trx
+      .selectFrom('call_charges')
+      .select('call_id')
+      .where('call_id', '=', call.id)
+      .executeTakeFirst();
     if (charged) return { kind: 'refused', msg: ALREADY_CHARGED_MSG };
     if (call.state === 'refused') return { kind: 'refused', msg: CALL_REFUSED_MSG };
     const refusal = await refusalOf(trx, charge.callerId, charge.calleeId, subjectOf(call.job_ref, call.subject));
@@ -192,7 +212,8 @@ export async function chargeCall(deps: CallDeps, charge: { callerId: number; cal
       .executeTakeFirst();
     let paidWith: CallCharged['paid_with'] = 'free';
     if (Number(free.numUpdatedRows) === 0) {
-      if (!(await changeScore(trx, charge.callerId, -CALL_COST_POINTS, '拨打电话', now))) return { kind: 'no_points', msg: NO_POINTS_MSG };
+      if (!(await changeScore(trx, charge.callerId, -CALL_COST_POINTS, '拨打电话', now)))
+        return { kind: 'no_points', msg: NO_POINTS_MSG };
       paidWith = 'points';
     }
     await trx
@@ -205,7 +226,11 @@ export async function chargeCall(deps: CallDeps, charge: { callerId: number; cal
         created_at: now,
       })
       .execute();
-    const callee = await trx.selectFrom('users').select('mobile').where('id', '=', charge.calleeId).executeTakeFirstOrThrow();
+    const callee = await trx
+      .selectFrom('users')
+      .select('mobile')
+      .where('id', '=', charge.calleeId)
+      .executeTakeFirstOrThrow();
     return { kind: 'charged', answer: { mobile: callee.mobile, paid_with: paidWith } };
   });
 }
@@ -241,7 +266,15 @@ export async function leaveMissedCallNote(
 
 /** The callee's call notice in the messages tab, from which the call list calls back. */
 async function postCallNotice(deps: CallDeps, call: { callerId: number; calleeId: number }): Promise<void> {
-  const caller = await deps.db.selectFrom('users').select(['nickname', 'mobile']).where('id', '=', call.callerId).executeTakeFirst();
+  const caller = await deps.db
+    .selectFrom('users')
+    .select(['nickname', 'mobile'])
+    .where('id', '=', call.callerId)
+    .executeTakeFirst();
   const name = caller?.nickname || (caller ? maskMobile(caller.mobile) : '有用户');
-  await postMessage(deps, call.calleeId, { title: '来电通知', content: `${name}通过平台给您打了电话，可在来电列表中回拨`, type: MessageType.call });
+  await postMessage(deps, call.calleeId, {
+    title: '来电通知',
+    content: `${name}通过平台给您打了电话，可在来电列表中回拨`,
+    type: MessageType.call,
+  });
 }

@@ -1,5 +1,13 @@
 import type { Transaction } from 'kysely';
-import { CARD_ALREADY_PINNED_MSG, CARD_RUNNING_JOB_MSG, CARD_VALID_SECONDS, CUSTOM_TRADE_MAX, NAME_CHANGE_ONCE_MSG, type CardTemplate, type OwnCard } from '../../../api/cards';
+import {
+  CARD_ALREADY_PINNED_MSG,
+  CARD_RUNNING_JOB_MSG,
+  CARD_VALID_SECONDS,
+  CUSTOM_TRADE_MAX,
+  NAME_CHANGE_ONCE_MSG,
+  type CardTemplate,
+  type OwnCard,
+} from '../../../api/cards';
 import { CARD_SEEKING, CARD_STALE, CARD_TAKEN, type WorkerCard } from '../../../api/feed';
 import { PIN_COST_POINTS } from '../../../api/job';
 import type { Database, Db } from '../db/database';
@@ -114,7 +122,12 @@ export async function saveTemplate(db: Db, clock: Clock, userId: number, input: 
 // ---- the owner's cards ----
 
 /** The owner's cards, latest published first. */
-async function ownCards(db: Db, clock: Clock, userId: number, opts: { seekingOnly?: boolean; limit?: number } = {}): Promise<OwnCard[]> {
+async function ownCards(
+  db: Db,
+  clock: Clock,
+  userId: number,
+  opts: { seekingOnly?: boolean; limit?: number } = {},
+): Promise<OwnCard[]> {
   await expireStaleCards(db, clock);
   let q = db.selectFrom('worker_cards').select('id').where('user_id', '=', userId);
   if (opts.seekingOnly) q = q.where('status', '=', CARD_SEEKING).where('is_offline', '=', 0);
@@ -123,7 +136,9 @@ async function ownCards(db: Db, clock: Clock, userId: number, opts: { seekingOnl
   const ids = (await q.execute()).map((r) => r.id);
   const [cards, texts] = await Promise.all([
     loadWorkerCards(db, ids, await readLevelNames(db)),
-    ids.length ? db.selectFrom('worker_card_texts').selectAll().where('card_id', 'in', ids).execute() : Promise.resolve([]),
+    ids.length
+      ? db.selectFrom('worker_card_texts').selectAll().where('card_id', 'in', ids).execute()
+      : Promise.resolve([]),
   ]);
   const textOf = new Map(texts.map((t) => [t.card_id, t]));
   return cards.map((card): OwnCard => {
@@ -141,7 +156,8 @@ async function ownCards(db: Db, clock: Clock, userId: number, opts: { seekingOnl
   });
 }
 
-export const cardHistory = (db: Db, clock: Clock, userId: number, seekingOnly: boolean) => ownCards(db, clock, userId, { seekingOnly });
+export const cardHistory = (db: Db, clock: Clock, userId: number, seekingOnly: boolean) =>
+  ownCards(db, clock, userId, { seekingOnly });
 
 export const currentCard = (db: Db, clock: Clock, userId: number) => ownCards(db, clock, userId, { limit: 1 });
 
@@ -187,8 +203,16 @@ const normalNicktype = (t: number) => (t === 2 || t === 3 ? t : 1);
  * The name the new card shows, checked against the name it shows now (the current card's, or
  * the profile's for a first card): a change needs `upd_cade`, and uses it up.
  */
-async function checkCardName(trx: Transaction<Database>, userId: number, input: PublishInput): Promise<{ nickname: string; nicktype: number }> {
-  const user = await trx.selectFrom('users').select(['nickname', 'nicktype', 'upd_cade', 'real']).where('id', '=', userId).executeTakeFirstOrThrow();
+async function checkCardName(
+  trx: Transaction<Database>,
+  userId: number,
+  input: PublishInput,
+): Promise<{ nickname: string; nicktype: number }> {
+  const user = await trx
+    .selectFrom('users')
+    .select(['nickname', 'nicktype', 'upd_cade', 'real'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
   const current = await trx
     .selectFrom('worker_cards')
     .innerJoin('worker_card_texts', 'worker_card_texts.card_id', 'worker_cards.id')
@@ -213,7 +237,11 @@ async function checkCardName(trx: Transaction<Database>, userId: number, input: 
 /** The province and city of a district the server knows, for the feed's place filters. */
 async function placeOf(db: Executor, district: string, workAddress: string) {
   if (!district) return { province: '', city: '', district: '' };
-  const rows = await db.selectFrom('district_centres').select(['province', 'city', 'district']).where('district', '=', district).execute();
+  const rows = await db
+    .selectFrom('district_centres')
+    .select(['province', 'city', 'district'])
+    .where('district', '=', district)
+    .execute();
   const row = rows.find((r) => workAddress.startsWith(r.province) || workAddress.includes(r.city)) ?? rows[0];
   return row ?? { province: '', city: '', district };
 }
@@ -285,7 +313,13 @@ async function ownCardRow(db: Executor, userId: number, cardId: number) {
 }
 
 /** Publishes a listed card again for 24 hours, online and seeking, at the position sent. */
-export async function republishCard(db: Db, clock: Clock, userId: number, cardId: number, position: { lat: number; lng: number } | null): Promise<void> {
+export async function republishCard(
+  db: Db,
+  clock: Clock,
+  userId: number,
+  cardId: number,
+  position: { lat: number; lng: number } | null,
+): Promise<void> {
   await refuseWhileRunning(db, userId);
   await expireStaleCards(db, clock);
   const now = unixSeconds(clock);
@@ -330,10 +364,14 @@ export async function pinCard(db: Db, clock: Clock, userId: number, cardId: numb
     const user = await trx.selectFrom('users').select('level').where('id', '=', userId).executeTakeFirstOrThrow();
     const points = FREE_PIN_LEVELS.includes(user.level) ? 0 : PIN_COST_POINTS;
     if (points > 0) {
-      if (!(await changeScore(trx, userId, -points, '置顶名片', unixSeconds(clock)))) throw new InputError(NOT_ENOUGH_POINTS_FOR_PIN);
+      if (!(await changeScore(trx, userId, -points, '置顶名片', unixSeconds(clock))))
+        throw new InputError(NOT_ENOUGH_POINTS_FOR_PIN);
     }
     await trx.updateTable('worker_cards').set({ is_topping: 1 }).where('id', '=', cardId).execute();
-    await trx.insertInto('card_pins').values({ card_id: cardId, user_id: userId, points, created_at: unixSeconds(clock) }).execute();
+    await trx
+      .insertInto('card_pins')
+      .values({ card_id: cardId, user_id: userId, points, created_at: unixSeconds(clock) })
+      .execute();
   });
 }
 
@@ -352,7 +390,13 @@ export function areaOf(address: string): { city: string; district: string } {
 }
 
 /** One page of the cards online in an area: pinned first, then the latest published. */
-export async function searchWorkers(db: Db, clock: Clock, address: string, page: number, num: number): Promise<WorkerCard[]> {
+export async function searchWorkers(
+  db: Db,
+  clock: Clock,
+  address: string,
+  page: number,
+  num: number,
+): Promise<WorkerCard[]> {
   await expireStaleCards(db, clock);
   const { city, district } = areaOf(address);
   let q = db.selectFrom('worker_cards').select('id').where('is_offline', '=', 0);

@@ -3,7 +3,11 @@ import type { Db } from '../db/database';
 
 /** Whether the user takes calls from the acquaintance circle; a user who never chose accepts them. */
 export async function friendPhoneOf(db: Db, userId: number): Promise<FriendPhone> {
-  const row = await db.selectFrom('circle_answering').select('friend_phone').where('user_id', '=', userId).executeTakeFirst();
+  const row = await db
+    .selectFrom('circle_answering')
+    .select('friend_phone')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   return row?.friend_phone === '2' ? '2' : FRIEND_PHONE_ACCEPT;
 }
 

@@ -198,7 +198,6 @@ function choicesOf(req: FeedRequest, userId: number | null, trades: OwnTrades | 
   return true;
 }
 
-
 function distanceText(from: Position | null, lat: number | null, lng: number | null): string {
   if (!from || lat === null || lng === null) return '';
   return flatDistanceKm(from, lat, lng).toFixed(2);
@@ -317,17 +316,21 @@ export function createFeed(db: Db, clock: Clock): Feed {
 
   const levelNames = cached(() => readLevelNames(db));
 
-  const banners = cached(
-    (): Promise<Banner[]> => db.selectFrom('banners').select(['id', 'image']).orderBy('sort').orderBy('id').execute(),
+  const banners = cached((): Promise<Banner[]> =>
+    db.selectFrom('banners').select(['id', 'image']).orderBy('sort').orderBy('id').execute(),
   );
 
   /** Ids first, from the indexes alone; the rows of the few ids found come after. */
   async function jobIdsPage(req: FeedRequest, scope: Scope, pinnedOnly: boolean, offset: number, limit: number) {
     const run = async (extra: Where[], order: 'near' | 'place', off: number, count: number) => {
       // A unary plus keeps SQLite from answering a term by an index.
-      let q = scope.byTrade && order === 'near'
-        ? db.selectFrom('jobs').select('jobs.id').where(sql<SqlBool>`+jobs.status = '1' AND +jobs.type = ${req.type}`)
-        : db.selectFrom('jobs').select('jobs.id').where('jobs.status', '=', '1').where('jobs.type', '=', req.type);
+      let q =
+        scope.byTrade && order === 'near'
+          ? db
+              .selectFrom('jobs')
+              .select('jobs.id')
+              .where(sql<SqlBool>`+jobs.status = '1' AND +jobs.type = ${req.type}`)
+          : db.selectFrom('jobs').select('jobs.id').where('jobs.status', '=', '1').where('jobs.type', '=', req.type);
       for (const w of [...scope.jobs, ...extra]) q = q.where(w);
       // A literal, not a parameter: only then may SQLite use the index of pinned jobs.
       if (pinnedOnly) q = q.where(sql<SqlBool>`jobs.topping_data = 1`);
@@ -339,7 +342,13 @@ export function createFeed(db: Db, clock: Clock): Feed {
     };
     const near = scope.near;
     if (!near) return run([], 'place', offset, limit);
-    return nearestIds(scope, (km) => circle(jobLat, jobLng, near.from, km), (extra, count) => run(extra, 'near', 0, count), offset, limit);
+    return nearestIds(
+      scope,
+      (km) => circle(jobLat, jobLng, near.from, km),
+      (extra, count) => run(extra, 'near', 0, count),
+      offset,
+      limit,
+    );
   }
 
   async function jobRows(ids: number[]) {
@@ -356,16 +365,17 @@ export function createFeed(db: Db, clock: Clock): Feed {
 
   async function cardIdsPage(scope: Scope, pinned: boolean, offset: number, limit: number) {
     const run = async (extra: Where[], order: 'near' | 'place', off: number, count: number) => {
-      let q = scope.byTrade && order === 'near'
-        ? db
-            .selectFrom('worker_cards')
-            .select('worker_cards.id')
-            .where(sql<SqlBool>`+worker_cards.is_offline = 0 AND +worker_cards.is_topping = ${pinned ? 1 : 0}`)
-        : db
-            .selectFrom('worker_cards')
-            .select('worker_cards.id')
-            .where('worker_cards.is_offline', '=', 0)
-            .where('worker_cards.is_topping', '=', pinned ? 1 : 0);
+      let q =
+        scope.byTrade && order === 'near'
+          ? db
+              .selectFrom('worker_cards')
+              .select('worker_cards.id')
+              .where(sql<SqlBool>`+worker_cards.is_offline = 0 AND +worker_cards.is_topping = ${pinned ? 1 : 0}`)
+          : db
+              .selectFrom('worker_cards')
+              .select('worker_cards.id')
+              .where('worker_cards.is_offline', '=', 0)
+              .where('worker_cards.is_topping', '=', pinned ? 1 : 0);
       for (const w of [...scope.cards, ...extra]) q = q.where(w);
       if (order === 'near') q = q.orderBy(distanceSql(cardLat, cardLng, scope.near!.from));
       else q = q.orderBy('worker_cards.refreshtime', 'desc');
@@ -374,12 +384,21 @@ export function createFeed(db: Db, clock: Clock): Feed {
     };
     const near = scope.near;
     if (!near) return run([], 'place', offset, limit);
-    return nearestIds(scope, (km) => circle(cardLat, cardLng, near.from, km), (extra, count) => run(extra, 'near', 0, count), offset, limit);
+    return nearestIds(
+      scope,
+      (km) => circle(cardLat, cardLng, near.from, km),
+      (extra, count) => run(extra, 'near', 0, count),
+      offset,
+      limit,
+    );
   }
 
   async function toFeedJobs(rows: Awaited<ReturnType<typeof jobRows>>, from: Position | null) {
     const items = await jobItemsOf(db, rows as JobRow[]);
-    return items.map((item, i): FeedJob => ({ ...item, distance: distanceText(from, rows[i].feed_lat, rows[i].feed_lng) }));
+    return items.map((item, i): FeedJob => ({
+      ...item,
+      distance: distanceText(from, rows[i].feed_lat, rows[i].feed_lng),
+    }));
   }
 
   /** The recruiting short-term and long-term jobs of the place asked for (everywhere when none), as kept per place. */

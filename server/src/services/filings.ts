@@ -42,7 +42,11 @@ export async function fileEnterprise(
   const input = { ...sent, images, empower };
   const now = unixSeconds(deps.clock);
   await deps.db.transaction().execute(async (trx) => {
-    const user = await trx.selectFrom('users').select(['real', 'level']).where('id', '=', userId).executeTakeFirstOrThrow();
+    const user = await trx
+      .selectFrom('users')
+      .select(['real', 'level'])
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
     if (user.real !== 1 || user.level === 1) throw new InputError(FILING_GATE_MSG);
     const current = await trx
       .selectFrom('employer_filings')
@@ -51,9 +55,16 @@ export async function fileEnterprise(
       .where('status', 'in', ['0', CURRENT])
       .executeTakeFirst();
     if (current) {
-      await trx.updateTable('employer_filings').set({ ...input, status: CURRENT }).where('id', '=', current.id).execute();
+      await trx
+        .updateTable('employer_filings')
+        .set({ ...input, status: CURRENT })
+        .where('id', '=', current.id)
+        .execute();
     } else {
-      await trx.insertInto('employer_filings').values({ ...input, user_id: userId, status: CURRENT, created_at: now }).execute();
+      await trx
+        .insertInto('employer_filings')
+        .values({ ...input, user_id: userId, status: CURRENT, created_at: now })
+        .execute();
     }
   });
 }
@@ -71,7 +82,12 @@ export async function releaseEnterprise(deps: { db: Db; clock: Clock }, userId: 
 }
 
 /** The user's filings, newest first (only `id` when given), with the reader's origin on the pictures. */
-export async function filingsOf(db: Db, userId: number, origin: string, id?: number): Promise<EnterpriseFilingRecord[]> {
+export async function filingsOf(
+  db: Db,
+  userId: number,
+  origin: string,
+  id?: number,
+): Promise<EnterpriseFilingRecord[]> {
   let query = db
     .selectFrom('employer_filings')
     .select(['id', 'name', 'username', 'mobile', 'address', 'images', 'empower', 'created_at', 'released_at'])

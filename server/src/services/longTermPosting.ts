@@ -30,7 +30,9 @@ export async function payFeeFromWallet(
   const fee = await postingFee(deps.db);
   if (fee === null) return { ok: false, reason: 'fee_not_set' };
   const paid = await deps.payments.wallet.debit(userId, fee, PURPOSE_LONG_TERM_POSTING, '发布长期用工信息');
-  return paid.ok ? { ok: true, value: { logId: paid.logId, balanceFen: paid.balanceFen } } : { ok: false, reason: 'low_balance' };
+  return paid.ok
+    ? { ok: true, value: { logId: paid.logId, balanceFen: paid.balanceFen } }
+    : { ok: false, reason: 'low_balance' };
 }
 
 /** Opens a payment-sheet order for the fee. */

@@ -20,8 +20,16 @@ interface LevelOffer {
 }
 
 export const LEVEL_OFFERS: Readonly<Record<number, LevelOffer>> = {
-  [LEVEL_SILVER]: { priceFen: 36500, calls: { [IDENTITY_WORKER]: 100, [IDENTITY_EMPLOYER]: 300 }, memo: '购买银卡用户' },
-  [LEVEL_GOLD]: { priceFen: 199800, calls: { [IDENTITY_WORKER]: 600, [IDENTITY_EMPLOYER]: 1200 }, memo: '购买金卡用户' },
+  [LEVEL_SILVER]: {
+    priceFen: 36500,
+    calls: { [IDENTITY_WORKER]: 100, [IDENTITY_EMPLOYER]: 300 },
+    memo: '购买银卡用户',
+  },
+  [LEVEL_GOLD]: {
+    priceFen: 199800,
+    calls: { [IDENTITY_WORKER]: 600, [IDENTITY_EMPLOYER]: 1200 },
+    memo: '购买金卡用户',
+  },
 };
 
 const YEAR_SECONDS = 365 * 86400;
@@ -37,14 +45,21 @@ function purposeLevel(purpose: string): { level: number; identity: number } | nu
   if (!m) return null;
   const level = Number(m[1]);
   const identity = Number(m[2]);
-  return LEVEL_OFFERS[level] && (identity === IDENTITY_WORKER || identity === IDENTITY_EMPLOYER) ? { level, identity } : null;
+  return LEVEL_OFFERS[level] && (identity === IDENTITY_WORKER || identity === IDENTITY_EMPLOYER)
+    ? { level, identity }
+    : null;
 }
 
 export const QUASI_USER_MSG = '您现在身份是准用户，请您先去实名';
 const normal = (level: number) => (level === 5 ? 3 : level === 6 ? 4 : level);
 
 /** The offer asked for; refuses an unknown level or identity, and quasi-users. */
-async function offerFor(db: Db | Transaction<Database>, userId: number, level: number, identity: number): Promise<LevelOffer> {
+async function offerFor(
+  db: Db | Transaction<Database>,
+  userId: number,
+  level: number,
+  identity: number,
+): Promise<LevelOffer> {
   const offer = LEVEL_OFFERS[level];
   if (!offer) throw new InputError('该会员等级不存在');
   if (identity !== IDENTITY_WORKER && identity !== IDENTITY_EMPLOYER) throw new InputError('请选择工人身份或雇主身份');
@@ -61,7 +76,14 @@ interface Payment {
 }
 
 /** Grants a level bought with `payment`: a renewal of the held level runs on from its end. */
-async function grant(trx: Transaction<Database>, clock: Clock, userId: number, level: number, identity: number, payment: Payment): Promise<void> {
+async function grant(
+  trx: Transaction<Database>,
+  clock: Clock,
+  userId: number,
+  level: number,
+  identity: number,
+  payment: Payment,
+): Promise<void> {
   const now = unixSeconds(clock);
   const user = await trx
     .selectFrom('users')
@@ -102,12 +124,24 @@ async function grant(trx: Transaction<Database>, clock: Clock, userId: number, l
 
 export type WalletPurchase = 'bought' | 'low_balance';
 
-export async function buyLevelFromWallet(db: Db, clock: Clock, payments: Payments, userId: number, level: number, identity: number): Promise<WalletPurchase> {
+export async function buyLevelFromWallet(
+  db: Db,
+  clock: Clock,
+  payments: Payments,
+  userId: number,
+  level: number,
+  identity: number,
+): Promise<WalletPurchase> {
   return db.transaction().execute(async (trx) => {
     const offer = await offerFor(trx, userId, level, identity);
     const paid = await payments.wallet.debit(userId, offer.priceFen, levelPurpose(level, identity), offer.memo, trx);
     if (!paid.ok) return 'low_balance';
-    await grant(trx, clock, userId, level, identity, { amountFen: offer.priceFen, method: 'wallet', walletLogId: paid.logId, orderNo: null });
+    await grant(trx, clock, userId, level, identity, {
+      amountFen: offer.priceFen,
+      method: 'wallet',
+      walletLogId: paid.logId,
+      orderNo: null,
+    });
     return 'bought';
   });
 }

@@ -20,13 +20,25 @@ export async function postMessage(
 ): Promise<void> {
   await deps.db
     .insertInto('messages')
-    .values({ user_id: userId, title: message.title, content: message.content, type: message.type, read: 0, createtime: unixSeconds(deps.clock) })
+    .values({
+      user_id: userId,
+      title: message.title,
+      content: message.content,
+      type: message.type,
+      read: 0,
+      createtime: unixSeconds(deps.clock),
+    })
     .execute();
 }
 
 /** Marks one of the user's own messages read; false when the user has no message of that id. */
 export async function markRead(db: Db, userId: number, messageId: number): Promise<boolean> {
-  const found = await db.selectFrom('messages').select('id').where('id', '=', messageId).where('user_id', '=', userId).executeTakeFirst();
+  const found = await db
+    .selectFrom('messages')
+    .select('id')
+    .where('id', '=', messageId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   if (!found) return false;
   await db.updateTable('messages').set({ read: 1 }).where('id', '=', messageId).execute();
   return true;

@@ -34,12 +34,25 @@ export interface Wallet {
    * Takes `amountFen` from the balance and writes its ledger row, or nothing when the balance is
    * short; `trx` joins a transaction of the caller.
    */
-  debit(userId: number, amountFen: number, purpose: string, memo: string, trx?: Transaction<Database>): Promise<DebitResult>;
+  debit(
+    userId: number,
+    amountFen: number,
+    purpose: string,
+    memo: string,
+    trx?: Transaction<Database>,
+  ): Promise<DebitResult>;
   /** Adds to the balance with its ledger row; `trx` joins a transaction of the caller. */
-  credit(userId: number, amountFen: number, purpose: string, memo: string, trx?: Transaction<Database>): Promise<number>;
+  credit(
+    userId: number,
+    amountFen: number,
+    purpose: string,
+    memo: string,
+    trx?: Transaction<Database>,
+  ): Promise<number>;
 }
 
-export type CompleteResult = { ok: true; orderNo: string; alreadyPaid: boolean } | { ok: false; reason: 'forged' | 'unknown' };
+export type CompleteResult =
+  { ok: true; orderNo: string; alreadyPaid: boolean } | { ok: false; reason: 'forged' | 'unknown' };
 
 export interface PaymentGateway {
   /** A new pending order; `info` is the `PayOrder` text the sheet completes. */
@@ -60,7 +73,14 @@ export interface Payments {
    * Marks a payment as spent on `jobId`, inside the caller's transaction. Only a paid payment of
    * this user, made for this purpose and covering `feeFen`, is accepted, and only once.
    */
-  use(trx: Transaction<Database>, userId: number, ref: PaymentReference, purpose: string, feeFen: number, jobId: number): Promise<UseResult>;
+  use(
+    trx: Transaction<Database>,
+    userId: number,
+    ref: PaymentReference,
+    purpose: string,
+    feeFen: number,
+    jobId: number,
+  ): Promise<UseResult>;
 }
 
 function signOrder(key: string, o: Pick<PayOrderRecord, 'prepayid' | 'amount' | 'noncestr' | 'timestamp'>): string {
@@ -73,10 +93,27 @@ function sameSignature(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-async function writeLedger(db: Executor, userId: number, amountFen: number, balanceFen: number, purpose: string, memo: string, now: number) {
+async function writeLedger(
+  db: Executor,
+  userId: number,
+  amountFen: number,
+  balanceFen: number,
+  purpose: string,
+  memo: string,
+  now: number,
+) {
   const row = await db
     .insertInto('wallet_log')
-    .values({ user_id: userId, amount_fen: amountFen, balance_fen: balanceFen, purpose, memo, used_job_id: null, used_at: null, created_at: now })
+    .values({
+      user_id: userId,
+      amount_fen: amountFen,
+      balance_fen: balanceFen,
+      purpose,
+      memo,
+      used_job_id: null,
+      used_at: null,
+      created_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -95,11 +132,17 @@ export interface PaidOrder {
  */
 export type Settlement = (trx: Transaction<Database>, order: PaidOrder, wallet: Wallet) => Promise<void>;
 
-export function createPayments(db: Db, clock: Clock, hmacKey: () => string, settlements: Readonly<Record<string, Settlement>> = {}): Payments {
+export function createPayments(
+  db: Db,
+  clock: Clock,
+  hmacKey: () => string,
+  settlements: Readonly<Record<string, Settlement>> = {},
+): Payments {
   const wallet: Wallet = {
     debit(userId, amountFen, purpose, memo, outer) {
       const run = async (trx: Transaction<Database>): Promise<DebitResult> => {
-        if (!(Number.isInteger(amountFen) && amountFen > 0)) throw new Error('a debit takes a positive whole number of fen');
+        if (!(Number.isInteger(amountFen) && amountFen > 0))
+          throw new Error('a debit takes a positive whole number of fen');
         // The balance test and the change are one statement: two debits at once cannot both pass.
         const row = await trx
           .updateTable('users')
@@ -116,7 +159,8 @@ export function createPayments(db: Db, clock: Clock, hmacKey: () => string, sett
     },
 
     async credit(userId, amountFen, purpose, memo, outer) {
-      if (!(Number.isInteger(amountFen) && amountFen > 0)) throw new Error('a credit takes a positive whole number of fen');
+      if (!(Number.isInteger(amountFen) && amountFen > 0))
+        throw new Error('a credit takes a positive whole number of fen');
       const run = async (trx: Transaction<Database>) => {
         const row = await trx
           .updateTable('users')
@@ -137,7 +181,17 @@ export function createPayments(db: Db, clock: Clock, hmacKey: () => string, sett
       const prepayid = randomBytes(16).toString('hex');
       await db
         .insertInto('pay_orders')
-        .values({ order_no: orderNo, prepay_id: prepayid, user_id: userId, purpose, amount_fen: amountFen, created_at: now, paid_at: null, used_job_id: null, used_at: null })
+        .values({
+          order_no: orderNo,
+          prepay_id: prepayid,
+          user_id: userId,
+          purpose,
+          amount_fen: amountFen,
+          created_at: now,
+          paid_at: null,
+          used_job_id: null,
+          used_at: null,
+        })
         .execute();
       const unsigned = { prepayid, amount: amountFen, noncestr: randomBytes(12).toString('hex'), timestamp: now };
       const record: PayOrderRecord = { ...unsigned, sign: signOrder(hmacKey(), unsigned) };
@@ -149,8 +203,10 @@ export function createPayments(db: Db, clock: Clock, hmacKey: () => string, sett
       const amount = Number(sent.amount);
       const timestamp = Number(sent.timestamp);
       const noncestr = sent.noncestr ?? '';
-      if (!prepayid || !Number.isInteger(amount) || !Number.isInteger(timestamp) || !noncestr) return { ok: false, reason: 'forged' };
-      if (!sameSignature(signOrder(hmacKey(), { prepayid, amount, noncestr, timestamp }), sent.sign ?? '')) return { ok: false, reason: 'forged' };
+      if (!prepayid || !Number.isInteger(amount) || !Number.isInteger(timestamp) || !noncestr)
+        return { ok: false, reason: 'forged' };
+      if (!sameSignature(signOrder(hmacKey(), { prepayid, amount, noncestr, timestamp }), sent.sign ?? ''))
+        return { ok: false, reason: 'forged' };
       const order = await db
         .selectFrom('pay_orders')
         .select(['id', 'order_no', 'user_id', 'purpose', 'amount_fen', 'status'])
@@ -167,7 +223,11 @@ export function createPayments(db: Db, clock: Clock, hmacKey: () => string, sett
           .executeTakeFirst();
         // Only the confirmation that moved the order from pending settles it: a replay brings nothing.
         if (Number(marked.numUpdatedRows) === 1) {
-          await settlements[order.purpose]?.(trx, { orderNo: order.order_no, userId: order.user_id, amountFen: order.amount_fen }, wallet);
+          await settlements[order.purpose]?.(
+            trx,
+            { orderNo: order.order_no, userId: order.user_id, amountFen: order.amount_fen },
+            wallet,
+          );
         }
         return marked;
       });
@@ -175,15 +235,31 @@ export function createPayments(db: Db, clock: Clock, hmacKey: () => string, sett
     },
   };
 
-  async function use(trx: Transaction<Database>, userId: number, ref: PaymentReference, purpose: string, feeFen: number, jobId: number): Promise<UseResult> {
+  async function use(
+    trx: Transaction<Database>,
+    userId: number,
+    ref: PaymentReference,
+    purpose: string,
+    feeFen: number,
+    jobId: number,
+  ): Promise<UseResult> {
     const now = unixSeconds(clock);
     if (ref.method === 'wallet') {
       const id = /^\d{1,12}$/.test(ref.mlogId) ? Number(ref.mlogId) : 0;
-      const row = await trx.selectFrom('wallet_log').select(['user_id', 'amount_fen', 'purpose', 'used_at']).where('id', '=', id).executeTakeFirst();
+      const row = await trx
+        .selectFrom('wallet_log')
+        .select(['user_id', 'amount_fen', 'purpose', 'used_at'])
+        .where('id', '=', id)
+        .executeTakeFirst();
       // A debit is negative: it pays the fee when its size covers it.
       if (!row || row.user_id !== userId || row.purpose !== purpose || -row.amount_fen < feeFen) return 'invalid';
       if (row.used_at !== null) return 'used';
-      const done = await trx.updateTable('wallet_log').set({ used_job_id: jobId, used_at: now }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst();
+      const done = await trx
+        .updateTable('wallet_log')
+        .set({ used_job_id: jobId, used_at: now })
+        .where('id', '=', id)
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
       return Number(done.numUpdatedRows) === 1 ? 'ok' : 'used';
     }
     const order = await trx
@@ -191,9 +267,21 @@ export function createPayments(db: Db, clock: Clock, hmacKey: () => string, sett
       .select(['id', 'user_id', 'amount_fen', 'purpose', 'status', 'used_at'])
       .where('order_no', '=', ref.orderNo)
       .executeTakeFirst();
-    if (!order || order.user_id !== userId || order.purpose !== purpose || order.status !== 'paid' || order.amount_fen < feeFen) return 'invalid';
+    if (
+      !order ||
+      order.user_id !== userId ||
+      order.purpose !== purpose ||
+      order.status !== 'paid' ||
+      order.amount_fen < feeFen
+    )
+      return 'invalid';
     if (order.used_at !== null) return 'used';
-    const done = await trx.updateTable('pay_orders').set({ used_job_id: jobId, used_at: now }).where('id', '=', order.id).where('used_at', 'is', null).executeTakeFirst();
+    const done = await trx
+      .updateTable('pay_orders')
+      .set({ used_job_id: jobId, used_at: now })
+      .where('id', '=', order.id)
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
     return Number(done.numUpdatedRows) === 1 ? 'ok' : 'used';
   }
 

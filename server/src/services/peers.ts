@@ -21,7 +21,8 @@ interface Contact {
 
 /** Calls of `userId` in one direction, one row per peer. */
 async function callContacts(db: Db, userId: number, direction: CallDirection): Promise<Contact[]> {
-  const [own, peer] = direction === CallDirection.made ? (['caller_id', 'callee_id'] as const) : (['callee_id', 'caller_id'] as const);
+  const [own, peer] =
+    direction === CallDirection.made ? (['caller_id', 'callee_id'] as const) : (['callee_id', 'caller_id'] as const);
   return db
     .selectFrom('calls as c')
     .select(`c.${peer} as peer_id`)
@@ -84,7 +85,13 @@ async function peerCards(db: Db, contacts: Contact[]): Promise<Peer[]> {
       'a.friend_phone',
     ])
     .select(sql<number | null>`(SELECT MAX(w.id) FROM worker_cards w WHERE w.user_id = u.id)`.as('card_id'))
-    .select(sql<string | null>`(SELECT w.hope_cate_name FROM worker_cards w WHERE w.user_id = u.id ORDER BY w.id DESC LIMIT 1)`.as('hope_cate_name'))
+    .select(
+      sql<
+        string | null
+      >`(SELECT w.hope_cate_name FROM worker_cards w WHERE w.user_id = u.id ORDER BY w.id DESC LIMIT 1)`.as(
+        'hope_cate_name',
+      ),
+    )
     .where('u.id', 'in', [...when.keys()])
     .execute();
   return rows

@@ -17,7 +17,20 @@ export async function workersById(db: Db, ids: readonly number[]): Promise<Map<n
   if (ids.length === 0) return out;
   const users = await db
     .selectFrom('users')
-    .select(['id', 'avatar', 'personal_avatar', 'nickname', 'personal_nick', 'nation', 'gender', 'birthday', 'star', 'real', 'bio', 'work_address'])
+    .select([
+      'id',
+      'avatar',
+      'personal_avatar',
+      'nickname',
+      'personal_nick',
+      'nation',
+      'gender',
+      'birthday',
+      'star',
+      'real',
+      'bio',
+      'work_address',
+    ])
     .where('id', 'in', [...new Set(ids)])
     .execute();
   const cards = await db
@@ -65,7 +78,20 @@ export async function shopsById(db: Db, ids: readonly number[]): Promise<Map<num
   if (ids.length === 0) return out;
   const users = await db
     .selectFrom('users')
-    .select(['id', 'nickname', 'employer_nick', 'username', 'mobile', 'level', 'star', 'real', 'evaluate_h', 'evaluate_c', 'register_address', 're_code'])
+    .select([
+      'id',
+      'nickname',
+      'employer_nick',
+      'username',
+      'mobile',
+      'level',
+      'star',
+      'real',
+      'evaluate_h',
+      'evaluate_c',
+      'register_address',
+      're_code',
+    ])
     .where('id', 'in', [...new Set(ids)])
     .execute();
   const filings = await db

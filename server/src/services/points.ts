@@ -7,7 +7,13 @@ import type { Database } from '../db/database';
  */
 
 /** Adds (or with a negative `amount` takes) points with their ledger row; false when the balance would go below 0. */
-export async function changeScore(trx: Transaction<Database>, userId: number, amount: number, memo: string, now: number): Promise<boolean> {
+export async function changeScore(
+  trx: Transaction<Database>,
+  userId: number,
+  amount: number,
+  memo: string,
+  now: number,
+): Promise<boolean> {
   const row = await trx
     .updateTable('users')
     .set({ score: sql<number>`score + ${amount}` })
@@ -16,6 +22,9 @@ export async function changeScore(trx: Transaction<Database>, userId: number, am
     .returning('score')
     .executeTakeFirst();
   if (!row) return false;
-  await trx.insertInto('score_log').values({ user_id: userId, amount, balance: row.score, memo, created_at: now }).execute();
+  await trx
+    .insertInto('score_log')
+    .values({ user_id: userId, amount, balance: row.score, memo, created_at: now })
+    .execute();
   return true;
 }

@@ -11,7 +11,11 @@ const NOT_VERIFIED_MSG = '暂未实名认证';
 
 /** Whether real-name verification has given the user a verified name. */
 async function verified(db: Db, userId: number): Promise<boolean> {
-  const row = await db.selectFrom('users').select(['real', 'username']).where('id', '=', userId).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('users')
+    .select(['real', 'username'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
   return row.real === 1 && row.username !== '';
 }
 
@@ -77,7 +81,12 @@ export async function saveEmployerCardName(db: Db, userId: number, input: Employ
       .select(['personal_nick', 'employer_nick', 'upd_personal', 'upd_employer', 'real', 'username'])
       .where('id', '=', userId)
       .executeTakeFirstOrThrow();
-    const filing = await trx.selectFrom('employer_filings').select('id').where('user_id', '=', userId).where('status', '=', '1').executeTakeFirst();
+    const filing = await trx
+      .selectFrom('employer_filings')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('status', '=', '1')
+      .executeTakeFirst();
     if (!filing) throw new InputError('未雇主(单位)身份认证者不支持个性化名片');
     const unit = input.card === EMPLOYER_CARD_UNIT;
     const avatar = unit ? { employer_avatar: input.avatar } : { personal_avatar: input.avatar };
@@ -93,6 +102,10 @@ export async function saveEmployerCardName(db: Db, userId: number, input: Employ
     const name = unit
       ? { employer_nick: input.nickname, ...(changed ? { upd_employer: 0 } : {}) }
       : { personal_nick: input.nickname, ...(changed ? { upd_personal: 0 } : {}) };
-    await trx.updateTable('users').set({ ...avatar, ...name }).where('id', '=', userId).execute();
+    await trx
+      .updateTable('users')
+      .set({ ...avatar, ...name })
+      .where('id', '=', userId)
+      .execute();
   });
 }

@@ -1,9 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import {
-  PUSH_ALIAS_PREFIX,
-  pushAliasOf,
-  type PushExtras,
-} from '../../../api/push';
+import { PUSH_ALIAS_PREFIX, pushAliasOf, type PushExtras } from '../../../api/push';
 import type { Db } from '../db/database';
 import { unixSeconds, type Clock } from './clock';
 import { wantsPush } from './pushPreferences';
@@ -19,8 +15,7 @@ import { sessionLive } from './sessions';
  */
 
 export type PushMessage =
-  | { kind: 'notice'; title: string; content: string; extras: PushExtras }
-  | { kind: 'message'; extras: PushExtras };
+  { kind: 'notice'; title: string; content: string; extras: PushExtras } | { kind: 'message'; extras: PushExtras };
 
 export type PushEventKind = PushMessage['kind'];
 
@@ -147,10 +142,15 @@ export function createPush(db: Db, clock: Clock): Push {
     const now = unixSeconds(clock);
     const payload = JSON.stringify(payloadOf(message));
     const rows = await db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('push_events').where('created_at', '<', now - EVENT_RETENTION_S).execute();
+      await trx
+        .deleteFrom('push_events')
+        .where('created_at', '<', now - EVENT_RETENTION_S)
+        .execute();
       return trx
         .insertInto('push_events')
-        .values(registrationIds.map((registration_id) => ({ registration_id, kind: message.kind, payload, created_at: now })))
+        .values(
+          registrationIds.map((registration_id) => ({ registration_id, kind: message.kind, payload, created_at: now })),
+        )
         .returning(['id', 'registration_id', 'kind', 'payload'])
         .execute();
     });
@@ -166,10 +166,19 @@ export function createPush(db: Db, clock: Clock): Push {
       const registrationId = randomBytes(16).toString('hex');
       const deviceKey = randomBytes(32).toString('hex');
       const now = unixSeconds(clock);
-      await db.deleteFrom('push_registrations').where('last_seen_at', '<=', now - DEVICE_UNSEEN_S).execute();
+      await db
+        .deleteFrom('push_registrations')
+        .where('last_seen_at', '<=', now - DEVICE_UNSEEN_S)
+        .execute();
       await db
         .insertInto('push_registrations')
-        .values({ registration_id: registrationId, key_hash: sha256(deviceKey), alias: null, created_at: now, last_seen_at: now })
+        .values({
+          registration_id: registrationId,
+          key_hash: sha256(deviceKey),
+          alias: null,
+          created_at: now,
+          last_seen_at: now,
+        })
         .execute();
       return { registrationId, deviceKey };
     },
@@ -231,7 +240,9 @@ export function createPush(db: Db, clock: Clock): Push {
       const rows = await db
         .selectFrom('push_registrations as r')
         .innerJoin('push_aliases as a', 'a.registration_id', 'r.registration_id')
-        .innerJoin('sessions as s', (join) => join.onRef('s.id', '=', 'a.session_id').onRef('s.user_id', '=', 'a.user_id'))
+        .innerJoin('sessions as s', (join) =>
+          join.onRef('s.id', '=', 'a.session_id').onRef('s.user_id', '=', 'a.user_id'),
+        )
         .innerJoin('users as u', 'u.id', 'a.user_id')
         .select(['r.registration_id', 's.created_at', 's.last_seen_at'])
         .where('r.alias', '=', alias)

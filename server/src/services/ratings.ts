@@ -1,5 +1,11 @@
 import { sql } from 'kysely';
-import { EVALUATION_BAD, EVALUATION_GOOD, type CompanyCardInfo, type CompanyJob, type Evaluation } from '../../../api/cards';
+import {
+  EVALUATION_BAD,
+  EVALUATION_GOOD,
+  type CompanyCardInfo,
+  type CompanyJob,
+  type Evaluation,
+} from '../../../api/cards';
 import type { Db } from '../db/database';
 import { InputError } from '../http/endpoint';
 import { unixSeconds, type Clock } from './clock';
@@ -14,7 +20,13 @@ import { urlList } from './userRecord';
  */
 
 /** Ratings received by `coverId`, newest first; `status` null for good and bad alike. */
-export async function ratingsOf(db: Db, coverId: number, status: number | null, page = 1, num = 10): Promise<Evaluation[]> {
+export async function ratingsOf(
+  db: Db,
+  coverId: number,
+  status: number | null,
+  page = 1,
+  num = 10,
+): Promise<Evaluation[]> {
   let q = db
     .selectFrom('evaluations')
     .innerJoin('users', 'users.id', 'evaluations.user_id')
@@ -39,7 +51,13 @@ export async function ratingsOf(db: Db, coverId: number, status: number | null, 
 }
 
 /** The ratings of a user whom the caller names; refuses an unknown one. */
-export async function ratingsOfUser(db: Db, userId: number, status: number | null, page: number, num: number): Promise<Evaluation[]> {
+export async function ratingsOfUser(
+  db: Db,
+  userId: number,
+  status: number | null,
+  page: number,
+  num: number,
+): Promise<Evaluation[]> {
   const user = await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
   if (!user) throw new InputError('用户不存在');
   return ratingsOf(db, userId, status, page, num);
@@ -92,7 +110,11 @@ export async function companyCard(
     ? await db
         .selectFrom('job_prices')
         .select(['job_id', 'price', 'hour', 'discuss'])
-        .where('job_id', 'in', jon.map((j) => j.id))
+        .where(
+          'job_id',
+          'in',
+          jon.map((j) => j.id),
+        )
         .orderBy('job_id')
         .orderBy('sort')
         .execute()
@@ -154,7 +176,14 @@ function monthStart(ms: number): number {
  */
 export async function addRating(
   deps: { db: Db; clock: Clock },
-  rating: { authorId: number; coverId: number; status: typeof EVALUATION_GOOD | typeof EVALUATION_BAD; content: string; images: string[]; score: number },
+  rating: {
+    authorId: number;
+    coverId: number;
+    status: typeof EVALUATION_GOOD | typeof EVALUATION_BAD;
+    content: string;
+    images: string[];
+    score: number;
+  },
 ): Promise<RatingOutcome> {
   const refusal = await mayRate(deps.db, rating.authorId, rating.coverId);
   if (refusal) return { kind: 'refused', msg: refusal };

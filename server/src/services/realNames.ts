@@ -67,7 +67,8 @@ export function parseBankCards(json: string, known: BankCard[] = []): BankCard[]
     const is_default = text(card.is_default, 1) === '2' ? '2' : '1';
     if (!bank_name && !bank_num && !mobile) continue;
     // Two stored cards may share a masked form: the one in the same place is taken first.
-    const matches = (k: BankCard | undefined) => !!k && (k.bank_num === bank_num || maskCardNumber(k.bank_num) === bank_num);
+    const matches = (k: BankCard | undefined) =>
+      !!k && (k.bank_num === bank_num || maskCardNumber(k.bank_num) === bank_num);
     const same = matches(known[index]) ? known[index] : known.find(matches);
     if (same) {
       bank_num = same.bank_num;
@@ -124,7 +125,10 @@ export async function realInfoOf(db: Db, userId: number, origin: string): Promis
 /** "1"/"2" names the marked card; otherwise the ID pictures, each checked to be a picture of ours. */
 async function realImages(settings: Settings, origin: string, raw: string): Promise<string[]> {
   if (raw === '' || raw === '1' || raw === '2') return raw ? [raw] : [];
-  const urls = raw.split(',').map((u) => u.trim()).filter(Boolean);
+  const urls = raw
+    .split(',')
+    .map((u) => u.trim())
+    .filter(Boolean);
   if (urls.length > 2) throw new InputError(ID_PICTURE_MSG);
   const paths = await Promise.all(urls.map((u) => storedPicturePath(settings, origin, u)));
   if (paths.some((p) => !p)) throw new InputError(ID_PICTURE_MSG);
@@ -144,7 +148,11 @@ export async function submitRealName(
   const password_hash = input.password ? await hashPassword(input.password) : '';
   const now = unixSeconds(deps.clock);
   await deps.db.transaction().execute(async (trx) => {
-    const existing = await trx.selectFrom('real_names').select('status').where('user_id', '=', userId).executeTakeFirst();
+    const existing = await trx
+      .selectFrom('real_names')
+      .select('status')
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     if (existing?.status === 1) throw new InputError(ALREADY_VERIFIED_MSG);
     const values = {
       username: input.username,
@@ -162,7 +170,11 @@ export async function submitRealName(
       updated_at: now,
     };
     if (existing) await trx.updateTable('real_names').set(values).where('user_id', '=', userId).execute();
-    else await trx.insertInto('real_names').values({ ...values, user_id: userId, created_at: now }).execute();
+    else
+      await trx
+        .insertInto('real_names')
+        .values({ ...values, user_id: userId, created_at: now })
+        .execute();
     await trx
       .updateTable('users')
       .set({
@@ -182,7 +194,11 @@ export async function replaceBankCards(db: Db, userId: number, json: string): Pr
     const row = await trx.selectFrom('real_names').select('bank').where('user_id', '=', userId).executeTakeFirst();
     if (!row) throw new InputError('请先完成实名认证');
     const cards = parseBankCards(json, storedCards(row.bank));
-    await trx.updateTable('real_names').set({ bank: JSON.stringify(cards) }).where('user_id', '=', userId).execute();
+    await trx
+      .updateTable('real_names')
+      .set({ bank: JSON.stringify(cards) })
+      .where('user_id', '=', userId)
+      .execute();
     return maskCards(cards);
   });
 }

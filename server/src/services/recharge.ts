@@ -23,7 +23,12 @@ export interface RechargeDeps {
 }
 
 export async function scorePackages(db: Db): Promise<ScorePackage[]> {
-  const rows = await db.selectFrom('score_packages').select(['id', 'price_fen', 'score']).orderBy('sort').orderBy('id').execute();
+  const rows = await db
+    .selectFrom('score_packages')
+    .select(['id', 'price_fen', 'score'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
   return rows.map((r) => ({ id: r.id, price: yuan(r.price_fen), score: r.score }));
 }
 
@@ -32,19 +37,25 @@ export async function pricePresets(db: Db): Promise<PricePreset[]> {
   return rows.map((r) => ({ id: r.id, price: yuan(r.price_fen) }));
 }
 
-const packageId = (text: string | undefined): number | null => (text && /^\d{1,9}$/.test(text.trim()) ? Number(text.trim()) : null);
+const packageId = (text: string | undefined): number | null =>
+  text && /^\d{1,9}$/.test(text.trim()) ? Number(text.trim()) : null;
 
 async function findPackage(db: Db | Transaction<Database>, idText: string | undefined) {
   const id = packageId(idText);
-  return id === null ? undefined : db.selectFrom('score_packages').select(['id', 'price_fen', 'score']).where('id', '=', id).executeTakeFirst();
+  return id === null
+    ? undefined
+    : db.selectFrom('score_packages').select(['id', 'price_fen', 'score']).where('id', '=', id).executeTakeFirst();
 }
 
 export type WalletPurchase =
-  | { ok: true; score: number; money: string }
-  | { ok: false; reason: 'no_package' | 'low_balance' };
+  { ok: true; score: number; money: string } | { ok: false; reason: 'no_package' | 'low_balance' };
 
 /** Buys a package from the main wallet. */
-export async function buyPointsFromWallet(deps: RechargeDeps, userId: number, scoreId: string | undefined): Promise<WalletPurchase> {
+export async function buyPointsFromWallet(
+  deps: RechargeDeps,
+  userId: number,
+  scoreId: string | undefined,
+): Promise<WalletPurchase> {
   return deps.db.transaction().execute(async (trx): Promise<WalletPurchase> => {
     const pkg = await findPackage(trx, scoreId);
     if (!pkg) return { ok: false, reason: 'no_package' };
@@ -57,11 +68,12 @@ export async function buyPointsFromWallet(deps: RechargeDeps, userId: number, sc
   });
 }
 
-export type TopUpRequest = { kind: typeof TopUpKind.points; id: string | undefined } | { kind: typeof TopUpKind.wallet; id: string | undefined; price: string | undefined };
+export type TopUpRequest =
+  | { kind: typeof TopUpKind.points; id: string | undefined }
+  | { kind: typeof TopUpKind.wallet; id: string | undefined; price: string | undefined };
 
 export type SheetOrder =
-  | { ok: true; info: string; orderNo: string }
-  | { ok: false; reason: 'no_package' | 'no_preset' | 'bad_amount' };
+  { ok: true; info: string; orderNo: string } | { ok: false; reason: 'no_package' | 'no_preset' | 'bad_amount' };
 
 /** What a top-up costs and brings, from the package, the preset or the typed amount. */
 async function topUpTerms(db: Db, request: TopUpRequest) {
@@ -75,7 +87,10 @@ async function topUpTerms(db: Db, request: TopUpRequest) {
     return fen !== null && fen <= MAX_TOP_UP_FEN ? { amountFen: fen, score: 0 } : ('bad_amount' as const);
   }
   const id = packageId(request.id);
-  const preset = id === null ? undefined : await db.selectFrom('price_presets').select('price_fen').where('id', '=', id).executeTakeFirst();
+  const preset =
+    id === null
+      ? undefined
+      : await db.selectFrom('price_presets').select('price_fen').where('id', '=', id).executeTakeFirst();
   return preset ? { amountFen: preset.price_fen, score: 0 } : ('no_preset' as const);
 }
 
@@ -113,7 +128,8 @@ export function topUpSettlement(clock: Clock): Settlement {
       .returning(['kind', 'amount_fen', 'score'])
       .executeTakeFirst();
     if (!marked) return;
-    if (marked.kind === TopUpKind.points) await changeScore(trx, order.userId, marked.score, `充值${marked.score}积分`, now);
+    if (marked.kind === TopUpKind.points)
+      await changeScore(trx, order.userId, marked.score, `充值${marked.score}积分`, now);
     else await wallet.credit(order.userId, marked.amount_fen, PURPOSE_WALLET_TOP_UP, '钱包充值', trx);
   };
 }

@@ -90,8 +90,14 @@ export async function listReports(
     .orderBy('id', 'desc')
     .limit(200)
     .execute();
-  const workers = await workersById(db, rows.filter((r) => r.role === 1).map((r) => r.target_id));
-  const shops = await shopsById(db, rows.filter((r) => r.role === 2).map((r) => r.target_id));
+  const workers = await workersById(
+    db,
+    rows.filter((r) => r.role === 1).map((r) => r.target_id),
+  );
+  const shops = await shopsById(
+    db,
+    rows.filter((r) => r.role === 2).map((r) => r.target_id),
+  );
   const reporWorker: (PeopleWorker & FiledAbout)[] = [];
   const reporShop: (PeopleShop & FiledAbout)[] = [];
   for (const r of rows) {
@@ -135,13 +141,25 @@ export async function addServiceRequest(db: Db, clock: Clock, user: number, inpu
     if (repeat) throw new ServiceRefusal('请勿重复提交');
     await trx
       .insertInto('service_requests')
-      .values({ user_id: user, kind: input.kind, type: input.type, content: input.content, images: JSON.stringify(input.images), created_at: now })
+      .values({
+        user_id: user,
+        kind: input.kind,
+        type: input.type,
+        content: input.content,
+        images: JSON.stringify(input.images),
+        created_at: now,
+      })
       .execute();
   });
 }
 
 /** The user's own requests of one kind, newest first; pictures as full URLs under `origin`. */
-export async function listServiceRequests(db: Db, user: number, kind: RequestKind, origin: string): Promise<ServiceRecord[]> {
+export async function listServiceRequests(
+  db: Db,
+  user: number,
+  kind: RequestKind,
+  origin: string,
+): Promise<ServiceRecord[]> {
   const rows = await db
     .selectFrom('service_requests')
     .select(['content', 'images', 'result'])

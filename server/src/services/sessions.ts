@@ -40,7 +40,9 @@ export function createSessions(db: Db, clock: Clock): Sessions {
       // Ended sessions are dropped now and then, with the push aliases claimed under them.
       await db
         .deleteFrom('sessions')
-        .where((eb) => eb.or([eb('last_seen_at', '<=', now - SESSION_IDLE_S), eb('created_at', '<=', now - SESSION_MAX_AGE_S)]))
+        .where((eb) =>
+          eb.or([eb('last_seen_at', '<=', now - SESSION_IDLE_S), eb('created_at', '<=', now - SESSION_MAX_AGE_S)]),
+        )
         .execute();
       await db
         .insertInto('sessions')

@@ -19,7 +19,10 @@ const refused = (msg: string): { ok: false; msg: string } => ({ ok: false, msg }
 type Deps = Pick<ServerDeps, 'db' | 'clock' | 'settings' | 'sessions'>;
 
 /** Why a number may not register now, or null when it may. */
-export async function registrationRefusal(deps: Pick<ServerDeps, 'db' | 'clock'>, mobile: string): Promise<string | null> {
+export async function registrationRefusal(
+  deps: Pick<ServerDeps, 'db' | 'clock'>,
+  mobile: string,
+): Promise<string | null> {
   if (await findUserByMobile(deps.db, mobile)) return ALREADY_REGISTERED_MSG;
   if (await recentlyClosed(deps, mobile)) return RECENTLY_CLOSED_MSG;
   return null;

@@ -33,7 +33,11 @@ const refused = (msg: string): StepOutcome => ({ kind: 'refused', msg });
 type Trx = Db;
 
 async function jobOf(db: Trx, jobId: number) {
-  return db.selectFrom('jobs').select(['id', 'user_id', 'status', 'result', 'is_full', 'job_num']).where('id', '=', jobId).executeTakeFirst();
+  return db
+    .selectFrom('jobs')
+    .select(['id', 'user_id', 'status', 'result', 'is_full', 'job_num'])
+    .where('id', '=', jobId)
+    .executeTakeFirst();
 }
 
 type JobRow = NonNullable<Awaited<ReturnType<typeof jobOf>>>;
@@ -65,16 +69,32 @@ async function cardOf(db: Trx, workerId: number): Promise<{ id: number; hope_cat
 }
 
 async function isMatched(db: Trx, jobId: number, workerId: number): Promise<boolean> {
-  return !!(await db.selectFrom('spelling_mates').select('id').where('job_id', '=', jobId).where('user_id', '=', workerId).executeTakeFirst());
+  return !!(await db
+    .selectFrom('spelling_mates')
+    .select('id')
+    .where('job_id', '=', jobId)
+    .where('user_id', '=', workerId)
+    .executeTakeFirst());
 }
 
 /**
  * Makes the worker one of the posting's matched workers, with the wage of the trade the worker
  * seeks (else the posting's first), and marks the posting full when the head count is reached.
  */
-async function addMate(db: Trx, now: number, job: JobRow, workerId: number, source: 'applicant' | 'invitee'): Promise<void> {
+async function addMate(
+  db: Trx,
+  now: number,
+  job: JobRow,
+  workerId: number,
+  source: 'applicant' | 'invitee',
+): Promise<void> {
   const card = await cardOf(db, workerId);
-  const prices = await db.selectFrom('job_prices').select(['cate_name', 'price']).where('job_id', '=', job.id).orderBy('sort').execute();
+  const prices = await db
+    .selectFrom('job_prices')
+    .select(['cate_name', 'price'])
+    .where('job_id', '=', job.id)
+    .orderBy('sort')
+    .execute();
   const wage = prices.find((p) => card && p.cate_name === card.hope_cate_name) ?? prices[0];
   await db
     .insertInto('spelling_mates')
@@ -107,7 +127,12 @@ async function answerRequest(
   db: Trx,
   now: number,
   job: JobRow,
-  request: { table: 'spelling_applicants' | 'spelling_invites'; source: 'applicant' | 'invitee'; workerId: number; answer: SpellingAnswer },
+  request: {
+    table: 'spelling_applicants' | 'spelling_invites';
+    source: 'applicant' | 'invitee';
+    workerId: number;
+    answer: SpellingAnswer;
+  },
 ): Promise<StepOutcome> {
   const open = await db
     .selectFrom(request.table)
@@ -131,7 +156,10 @@ async function answerRequest(
 }
 
 /** `inviteWorker`: the owner invites a worker to a recruiting posting; the worker is told. */
-export async function inviteWorker(deps: SpellingDeps, step: { ownerId: number; jobId: number; workerId: number }): Promise<StepOutcome> {
+export async function inviteWorker(
+  deps: SpellingDeps,
+  step: { ownerId: number; jobId: number; workerId: number },
+): Promise<StepOutcome> {
   const now = unixSeconds(deps.clock);
   const outcome = await deps.db.transaction().execute(async (trx): Promise<StepOutcome> => {
     const job = await ownJob(trx, step.ownerId, step.jobId);
@@ -151,7 +179,14 @@ export async function inviteWorker(deps: SpellingDeps, step: { ownerId: number; 
     const card = await cardOf(trx, step.workerId);
     await trx
       .insertInto('spelling_invites')
-      .values({ job_id: job.id, user_id: step.workerId, inviter_id: step.ownerId, card_id: card?.id ?? null, created_at: now, answered_at: null })
+      .values({
+        job_id: job.id,
+        user_id: step.workerId,
+        inviter_id: step.ownerId,
+        card_id: card?.id ?? null,
+        created_at: now,
+        answered_at: null,
+      })
       .execute();
     return { kind: 'done' };
   });
@@ -174,7 +209,12 @@ export async function answerInvitation(
   const outcome = await deps.db.transaction().execute(async (trx): Promise<StepOutcome & { ownerId?: number }> => {
     const job = await jobOf(trx, step.jobId);
     if (!job) return refused(NO_SUCH_JOB);
-    const answered = await answerRequest(trx, now, job, { table: 'spelling_invites', source: 'invitee', workerId: step.workerId, answer: step.answer });
+    const answered = await answerRequest(trx, now, job, {
+      table: 'spelling_invites',
+      source: 'invitee',
+      workerId: step.workerId,
+      answer: step.answer,
+    });
     return answered.kind === 'done' ? { kind: 'done', ownerId: job.user_id } : answered;
   });
   if (outcome.kind === 'done' && step.answer === 1 && outcome.ownerId !== undefined) {
@@ -196,7 +236,12 @@ export async function answerSignUp(
   const outcome = await deps.db.transaction().execute(async (trx): Promise<StepOutcome> => {
     const job = await ownJob(trx, step.ownerId, step.jobId);
     if ('kind' in job) return job;
-    return answerRequest(trx, now, job, { table: 'spelling_applicants', source: 'applicant', workerId: step.workerId, answer: step.answer });
+    return answerRequest(trx, now, job, {
+      table: 'spelling_applicants',
+      source: 'applicant',
+      workerId: step.workerId,
+      answer: step.answer,
+    });
   });
   if (outcome.kind === 'done') {
     await notifyWithMessage(deps, step.workerId, {
@@ -209,7 +254,10 @@ export async function answerSignUp(
 }
 
 /** `declineRecommended`: the owner passes over a worker for this posting; it is not offered again. */
-export async function declineRecommended(deps: SpellingDeps, step: { ownerId: number; jobId: number; workerId: number }): Promise<StepOutcome> {
+export async function declineRecommended(
+  deps: SpellingDeps,
+  step: { ownerId: number; jobId: number; workerId: number },
+): Promise<StepOutcome> {
   return deps.db.transaction().execute(async (trx): Promise<StepOutcome> => {
     const job = await ownJob(trx, step.ownerId, step.jobId);
     if ('kind' in job) return job;
@@ -231,7 +279,10 @@ export async function declineRecommended(deps: SpellingDeps, step: { ownerId: nu
 }
 
 /** `inviteWithoutPosting`: an employer without an open posting invites a worker; the worker gets a message. */
-export async function inviteWithoutPosting(deps: SpellingDeps, step: { employerId: number; workerId: number }): Promise<StepOutcome> {
+export async function inviteWithoutPosting(
+  deps: SpellingDeps,
+  step: { employerId: number; workerId: number },
+): Promise<StepOutcome> {
   const now = unixSeconds(deps.clock);
   return deps.db.transaction().execute(async (trx): Promise<StepOutcome> => {
     if (step.workerId === step.employerId) return refused(SELF);
@@ -243,10 +294,19 @@ export async function inviteWithoutPosting(deps: SpellingDeps, step: { employerI
       .where('user_id', '=', step.workerId)
       .executeTakeFirst();
     if (before) return refused(ALREADY_INVITED);
-    await trx.insertInto('spelling_open_invites').values({ employer_id: step.employerId, user_id: step.workerId, created_at: now }).execute();
+    await trx
+      .insertInto('spelling_open_invites')
+      .values({ employer_id: step.employerId, user_id: step.workerId, created_at: now })
+      .execute();
     await trx
       .insertInto('messages')
-      .values({ user_id: step.workerId, title: '拼单邀请', content: '有雇主想邀请您拼单，发布用工信息后会在拼单现场邀请您', type: 1, createtime: now })
+      .values({
+        user_id: step.workerId,
+        title: '拼单邀请',
+        content: '有雇主想邀请您拼单，发布用工信息后会在拼单现场邀请您',
+        type: 1,
+        createtime: now,
+      })
       .execute();
     return { kind: 'done', msg: '邀请成功' };
   });

@@ -32,20 +32,27 @@ export async function restorationPriceFen(db: Db, userId: number): Promise<numbe
 
 export type RestorationPay<T> = { ok: true; value: T } | { ok: false; reason: 'nothing' | 'low_balance' };
 
-export async function payRestorationFromWallet(deps: Pick<ServerDeps, 'db' | 'payments'>, userId: number): Promise<RestorationPay<{ logId: number }>> {
+export async function payRestorationFromWallet(
+  deps: Pick<ServerDeps, 'db' | 'payments'>,
+  userId: number,
+): Promise<RestorationPay<{ logId: number }>> {
   const price = await restorationPriceFen(deps.db, userId);
   if (price === 0) return { ok: false, reason: 'nothing' };
   const paid = await deps.payments.wallet.debit(userId, price, PURPOSE_STAR_RESTORATION, '恢复星标');
   return paid.ok ? { ok: true, value: { logId: paid.logId } } : { ok: false, reason: 'low_balance' };
 }
 
-export async function orderRestoration(deps: Pick<ServerDeps, 'db' | 'payments'>, userId: number): Promise<RestorationPay<{ orderNo: string; info: string }>> {
+export async function orderRestoration(
+  deps: Pick<ServerDeps, 'db' | 'payments'>,
+  userId: number,
+): Promise<RestorationPay<{ orderNo: string; info: string }>> {
   const price = await restorationPriceFen(deps.db, userId);
   if (price === 0) return { ok: false, reason: 'nothing' };
   return { ok: true, value: await deps.payments.gateway.createOrder(userId, PURPOSE_STAR_RESTORATION, price) };
 }
 
-export type ApplicationOutcome = { kind: 'filed'; id: number } | { kind: 'refused'; msg: string; payment: 'invalid' | 'used' };
+export type ApplicationOutcome =
+  { kind: 'filed'; id: number } | { kind: 'refused'; msg: string; payment: 'invalid' | 'used' };
 
 /** Files the application with the payment it names; a refused payment leaves nothing behind. */
 export async function applyForRestoration(
@@ -62,18 +69,29 @@ export async function applyForRestoration(
     .execute(async (trx): Promise<ApplicationOutcome> => {
       const { id } = await trx
         .insertInto('service_requests')
-        .values({ user_id: userId, kind: 'application', type: APPLICATION_STAR_RESTORATION, content: application.content, images: JSON.stringify(application.images), created_at: now })
+        .values({
+          user_id: userId,
+          kind: 'application',
+          type: APPLICATION_STAR_RESTORATION,
+          content: application.content,
+          images: JSON.stringify(application.images),
+          created_at: now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       // A price that fell to 0 since paying still takes a real payment of this purpose.
       const used = await deps.payments.use(trx, userId, ref, PURPOSE_STAR_RESTORATION, Math.max(price, 1), id);
       if (used !== 'ok') throw new RefusedApplication(used);
       const paidFen = await paidAmountFen(trx, ref);
-      await trx.insertInto('welfare_fund_log').values({ type: 2, amount_fen: paidFen, content: '恢复星标申请', created_at: now }).execute();
+      await trx
+        .insertInto('welfare_fund_log')
+        .values({ type: 2, amount_fen: paidFen, content: '恢复星标申请', created_at: now })
+        .execute();
       return { kind: 'filed', id };
     })
     .catch((error: unknown) => {
-      if (error instanceof RefusedApplication) return { kind: 'refused', msg: RESTORATION_REFUSALS[error.payment], payment: error.payment };
+      if (error instanceof RefusedApplication)
+        return { kind: 'refused', msg: RESTORATION_REFUSALS[error.payment], payment: error.payment };
       throw error;
     });
 }
@@ -87,9 +105,17 @@ class RefusedApplication extends Error {
 /** What the named payment took from the user, in fen. */
 async function paidAmountFen(db: Pick<Db, 'selectFrom'>, ref: PaymentReference): Promise<number> {
   if (ref.method === 'wallet') {
-    const row = await db.selectFrom('wallet_log').select('amount_fen').where('id', '=', Number(ref.mlogId)).executeTakeFirstOrThrow();
+    const row = await db
+      .selectFrom('wallet_log')
+      .select('amount_fen')
+      .where('id', '=', Number(ref.mlogId))
+      .executeTakeFirstOrThrow();
     return -row.amount_fen;
   }
-  const row = await db.selectFrom('pay_orders').select('amount_fen').where('order_no', '=', ref.orderNo).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('pay_orders')
+    .select('amount_fen')
+    .where('order_no', '=', ref.orderNo)
+    .executeTakeFirstOrThrow();
   return row.amount_fen;
 }

@@ -24,8 +24,27 @@ const startsWith = (buf: Uint8Array, bytes: readonly number[]) =>
 /** Brands of the ISO media container that announce a still picture (HEIF, AVIF), not a film. */
 const PICTURE_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'mif1', 'msf1', 'avif', 'avis']);
 const VIDEO_BRANDS = new Set([
-  'isom', 'iso2', 'iso3', 'iso4', 'iso5', 'iso6', 'mp41', 'mp42', 'mp71', 'avc1', 'M4V ', 'M4VH', 'M4VP',
-  'dash', 'mmp4', '3gp4', '3gp5', '3gp6', '3g2a', 'MSNV', 'f4v ',
+  'isom',
+  'iso2',
+  'iso3',
+  'iso4',
+  'iso5',
+  'iso6',
+  'mp41',
+  'mp42',
+  'mp71',
+  'avc1',
+  'M4V ',
+  'M4VH',
+  'M4VP',
+  'dash',
+  'mmp4',
+  '3gp4',
+  '3gp5',
+  '3gp6',
+  '3g2a',
+  'MSNV',
+  'f4v ',
 ]);
 
 /**

@@ -18,9 +18,17 @@ export async function listContacts(db: Db, userId: number): Promise<UrgentContac
   return rows.map((r) => ({ id: r.id, urgent_name: r.name, urgent_phone: r.phone, urgent_relation: r.relation }));
 }
 
-const columns = (f: UrgentContactFields) => ({ name: f.urgent_name, phone: f.urgent_phone, relation: f.urgent_relation });
+const columns = (f: UrgentContactFields) => ({
+  name: f.urgent_name,
+  phone: f.urgent_phone,
+  relation: f.urgent_relation,
+});
 
-export async function addContact(deps: { db: Db; clock: Clock }, userId: number, fields: UrgentContactFields): Promise<Outcome> {
+export async function addContact(
+  deps: { db: Db; clock: Clock },
+  userId: number,
+  fields: UrgentContactFields,
+): Promise<Outcome> {
   // Counting and adding in one transaction: two quick saves cannot both pass the count.
   return deps.db.transaction().execute(async (trx) => {
     const { n } = await trx
@@ -48,6 +56,10 @@ export async function updateContact(db: Db, userId: number, id: number, fields: 
 }
 
 export async function deleteContact(db: Db, userId: number, id: number): Promise<Outcome> {
-  const result = await db.deleteFrom('urgent_contacts').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  const result = await db
+    .deleteFrom('urgent_contacts')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   return Number(result.numDeletedRows) === 1 ? { ok: true } : { ok: false, msg: NO_CONTACT_MSG };
 }

@@ -1,5 +1,13 @@
 import type { Selectable } from 'kysely';
-import { MEMBER_LEVEL_NAMES, type EnterpriseFiling, type MemberLevel, type SessionUser, type UserIndexData, type UserInfo, type WalletLogEntry } from '../../../api/user';
+import {
+  MEMBER_LEVEL_NAMES,
+  type EnterpriseFiling,
+  type MemberLevel,
+  type SessionUser,
+  type UserIndexData,
+  type UserInfo,
+  type WalletLogEntry,
+} from '../../../api/user';
 import type { Db, UsersTable } from '../db/database';
 import type { Clock } from './clock';
 import { endLapsedLevel } from './memberLevels';

@@ -29,7 +29,13 @@ export type WithdrawalResult = { ok: true; balanceFen: number } | { ok: false; r
  * debit's balance test and change are one statement, so two applications at once cannot both
  * spend the same money, and an application never exists without its ledger row.
  */
-export async function applyForWithdrawal(db: Db, clock: Clock, payments: Payments, userId: number, input: WithdrawalInput): Promise<WithdrawalResult> {
+export async function applyForWithdrawal(
+  db: Db,
+  clock: Clock,
+  payments: Payments,
+  userId: number,
+  input: WithdrawalInput,
+): Promise<WithdrawalResult> {
   const amountFen = fenOf(input.price);
   if (amountFen === null) return { ok: false, reason: 'bad_amount' };
   return db.transaction().execute(async (trx): Promise<WithdrawalResult> => {
@@ -63,7 +69,12 @@ export async function scoreLogOf(db: Db, userId: number): Promise<ScoreRecord[]>
     .orderBy('id', 'desc')
     .limit(SCORE_LOG_LIMIT)
     .execute();
-  return rows.map((r) => ({ memo: r.memo, type: r.amount >= 0 ? 1 : 2, score: Math.abs(r.amount), createtime: r.created_at }));
+  return rows.map((r) => ({
+    memo: r.memo,
+    type: r.amount >= 0 ? 1 : 2,
+    score: Math.abs(r.amount),
+    createtime: r.created_at,
+  }));
 }
 
 const dateText = (seconds: number) => dayjs.unix(seconds).format('YYYY-MM-DD');
@@ -103,7 +114,12 @@ const WELFARE_KIND = { call: '拨打电话', cardPin: '置顶名片' } as const;
  * pins come with the gold level. Free pinnings of postings and free team-up fees are not granted
  * by any level, so those quotas are 0, and the log holds no posting or advert entries.
  */
-export async function welfareOf(db: Db, clock: Clock, userId: number, content: string): Promise<{ equity: WelfareQuota; equityLog: WelfareRecord[] }> {
+export async function welfareOf(
+  db: Db,
+  clock: Clock,
+  userId: number,
+  content: string,
+): Promise<{ equity: WelfareQuota; equityLog: WelfareRecord[] }> {
   const now = unixSeconds(clock);
   const [user, policies] = await Promise.all([
     db.selectFrom('users').select('phone_num').where('id', '=', userId).executeTakeFirstOrThrow(),
@@ -122,7 +138,12 @@ export async function welfareOf(db: Db, clock: Clock, userId: number, content: s
   const wanted = (kind: string) => content === '' || content === kind;
   const [calls, pins] = await Promise.all([
     wanted(WELFARE_KIND.call)
-      ? db.selectFrom('call_charges').select('created_at').where('caller_id', '=', userId).where('paid_with', '=', 'free').execute()
+      ? db
+          .selectFrom('call_charges')
+          .select('created_at')
+          .where('caller_id', '=', userId)
+          .where('paid_with', '=', 'free')
+          .execute()
       : [],
     wanted(WELFARE_KIND.cardPin)
       ? db.selectFrom('card_pins').select('created_at').where('user_id', '=', userId).where('points', '=', 0).execute()

@@ -26,7 +26,8 @@ export function loadRegionTree(http: HttpPort, timeoutMs = 60000): Promise<Regio
   let pending = loaded.get(http);
   if (!pending) {
     pending = http.request({ url: REGION_TREE_URL, method: 'GET', headers: {}, data: {}, timeoutMs }).then((res) => {
-      if (res.status !== 200 || !Array.isArray(res.body)) throw new Error(`region tree not loaded (status ${res.status})`);
+      if (res.status !== 200 || !Array.isArray(res.body))
+        throw new Error(`region tree not loaded (status ${res.status})`);
       return res.body as RegionNode[];
     });
     // A failed load is tried again by the next picker that asks.

@@ -19,17 +19,38 @@ export interface CarryOverNames {
 }
 
 export const ODD_JOB_CARRY: CarryOverNames = {
-  texts: { mainwork: 'mainwork', postask: 'postask', job_num: 'job_num', job_day: 'job_day', timers: 'timers', address: 'address' },
+  texts: {
+    mainwork: 'mainwork',
+    postask: 'postask',
+    job_num: 'job_num',
+    job_day: 'job_day',
+    timers: 'timers',
+    address: 'address',
+  },
   list: 'choseJobName',
 };
 
 export const SHORT_TERM_CARRY: CarryOverNames = {
-  texts: { mainwork: 'mainworkss', postask: 'postaskss', job_num: 'job_numss', job_day: 'job_dayss', timers: 'timerss', address: 'addresss' },
+  texts: {
+    mainwork: 'mainworkss',
+    postask: 'postaskss',
+    job_num: 'job_numss',
+    job_day: 'job_dayss',
+    timers: 'timerss',
+    address: 'addresss',
+  },
   list: 'choseJobNames',
 };
 
 export const LONG_TERM_CARRY: CarryOverNames = {
-  texts: { mainwork: 'mainworksss', postask: 'postasksss', job_num: 'job_numsss', job_day: 'job_daysss', timers: 'timersss', address: 'addressss' },
+  texts: {
+    mainwork: 'mainworksss',
+    postask: 'postasksss',
+    job_num: 'job_numsss',
+    job_day: 'job_daysss',
+    timers: 'timersss',
+    address: 'addressss',
+  },
   list: 'choseJobNamelong',
 };
 
@@ -85,12 +106,19 @@ export function storedMedia(storage: StoragePort): MediaEntry[] {
   const stored = storage.get<unknown>('fileList');
   if (!Array.isArray(stored)) return [];
   return stored.filter(
-    (m): m is MediaEntry => !!m && typeof m === 'object' && typeof (m as MediaEntry).url === 'string' && ((m as MediaEntry).type === 'image' || (m as MediaEntry).type === 'video'),
+    (m): m is MediaEntry =>
+      !!m &&
+      typeof m === 'object' &&
+      typeof (m as MediaEntry).url === 'string' &&
+      ((m as MediaEntry).type === 'image' || (m as MediaEntry).type === 'video'),
   );
 }
 
 export function storeMedia(storage: StoragePort, list: MediaEntry[], removedAt?: number): void {
-  storage.set('fileList', list.map((m) => ({ type: m.type, url: m.url })));
+  storage.set(
+    'fileList',
+    list.map((m) => ({ type: m.type, url: m.url })),
+  );
   if (removedAt !== undefined) storage.set('datenow', removedAt);
 }
 
@@ -102,7 +130,12 @@ export const STORED_MEDIA_LIFETIME_MS = 60 * 60 * 1000;
  */
 export function expireStoredMedia(storage: StoragePort, now: number): void {
   const removedAt = storage.get<unknown>('datenow');
-  if (removedAt === '' || removedAt === null || now - Number(removedAt) > STORED_MEDIA_LIFETIME_MS || Number.isNaN(Number(removedAt))) {
+  if (
+    removedAt === '' ||
+    removedAt === null ||
+    now - Number(removedAt) > STORED_MEDIA_LIFETIME_MS ||
+    Number.isNaN(Number(removedAt))
+  ) {
     storage.set('fileList', []);
   }
 }

@@ -15,14 +15,21 @@ const two = (n: number) => String(n).padStart(2, '0');
 /** The remaining time as two-digit hours, minutes and seconds. */
 export function partsOf(remainingMs: number): CountdownParts {
   const total = Math.max(0, Math.floor(remainingMs / 1000));
-  return { hours: two(Math.floor(total / 3600)), minutes: two(Math.floor((total % 3600) / 60)), seconds: two(total % 60) };
+  return {
+    hours: two(Math.floor(total / 3600)),
+    minutes: two(Math.floor((total % 3600) / 60)),
+    seconds: two(total % 60),
+  };
 }
 
 /**
  * One form's countdown to a fixed end. It reads the clock at every tick, so a tick that comes late
  * (the phone was busy) still sees the end; starting it again stops the earlier run.
  */
-export function createCountdown(handlers: { tick: (parts: CountdownParts) => void; end: () => void }, now: () => number = Date.now) {
+export function createCountdown(
+  handlers: { tick: (parts: CountdownParts) => void; end: () => void },
+  now: () => number = Date.now,
+) {
   let timer: ReturnType<typeof setInterval> | null = null;
   let endtime = 0;
   const stop = () => {

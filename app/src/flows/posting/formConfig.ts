@@ -58,7 +58,11 @@ export const ODD_JOB_FORM: PostingFormConfig = {
   chipShowsOne: false,
   sent: {},
   quickPublish: (kind) =>
-    kind === 1 ? { load: true } : kind === 2 ? { open: 'pagesTo/index/InfoDiffusionTos' } : { toast: '请前往长期用工中修改' },
+    kind === 1
+      ? { load: true }
+      : kind === 2
+        ? { open: 'pagesTo/index/InfoDiffusionTos' }
+        : { toast: '请前往长期用工中修改' },
 };
 
 export const SHORT_TERM_FORM: PostingFormConfig = {
@@ -76,7 +80,11 @@ export const SHORT_TERM_FORM: PostingFormConfig = {
   chipShowsOne: true,
   sent: { is_money: '0', topping_data: 0, purchase: 0 },
   quickPublish: (kind) =>
-    kind === 2 ? { load: true } : kind === 3 ? { open: 'pagesTo/index/InfoDiffusionToss' } : { open: 'pagesTo/index/InfoDiffusionTo' },
+    kind === 2
+      ? { load: true }
+      : kind === 3
+        ? { open: 'pagesTo/index/InfoDiffusionToss' }
+        : { open: 'pagesTo/index/InfoDiffusionTo' },
 };
 
 /** The paid long-term form: its posting goes out only after `PaymentFlow` has taken the fee. */
@@ -95,7 +103,11 @@ export const LONG_TERM_FORM: PostingFormConfig = {
   chipShowsOne: false,
   sent: { is_money: '0', topping_data: 0, purchase: 0 },
   quickPublish: (kind) =>
-    kind === 3 ? { load: true } : kind === 2 ? { open: 'pagesTo/index/InfoDiffusionTos' } : { open: 'pagesTo/index/InfoDiffusionTo' },
+    kind === 3
+      ? { load: true }
+      : kind === 2
+        ? { open: 'pagesTo/index/InfoDiffusionTos' }
+        : { open: 'pagesTo/index/InfoDiffusionTo' },
   needsPickedDate: true,
   balanceOnShow: true,
   noPointsText: '置顶积分不足，请前往充值！',

@@ -1,4 +1,11 @@
-import { isVideoUrl, type JobInfo, type JobInfoSent, type JobItem, type PriceEntry, type PriceEntrySent } from '@api/job';
+import {
+  isVideoUrl,
+  type JobInfo,
+  type JobInfoSent,
+  type JobItem,
+  type PriceEntry,
+  type PriceEntrySent,
+} from '@api/job';
 import type { RegionNode } from '@/components/region/regionTree';
 import { splitPlace } from '../placeNames';
 import type { MediaEntry, PostingCategory } from './carryOver';

@@ -143,7 +143,8 @@ export function usePostingForm(config: PostingFormConfig, hooks: PostingFormHook
     if (config.balanceOnShow) void refreshBalance();
     form.jobList = categoryList(state, config.carry);
     void getList();
-    if (config.readsModalNames) form.modalName = (typeof state.modalNames === 'string' ? state.modalNames : '') as PostingModal;
+    if (config.readsModalNames)
+      form.modalName = (typeof state.modalNames === 'string' ? state.modalNames : '') as PostingModal;
     expireStoredMedia(storage, Date.now());
   });
 
@@ -153,7 +154,12 @@ export function usePostingForm(config: PostingFormConfig, hooks: PostingFormHook
     else if (config.emptiesCategoriesOnLeave) setCategoryList(state, config.carry, []);
   });
 
-  const { refreshBalance, getList, loadEmployerCard, loadPosting, renew } = usePostingRequests(form, config, ctx, () => regions);
+  const { refreshBalance, getList, loadEmployerCard, loadPosting, renew } = usePostingRequests(
+    form,
+    config,
+    ctx,
+    () => regions,
+  );
   const rows = usePostingRows(form, config, ctx);
 
   // ---- options ----

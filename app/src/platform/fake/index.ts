@@ -9,7 +9,14 @@ import {
   type FakeImagePreview,
   type FakeShare,
 } from './sharing';
-import { createFakeMap, createFakeMedia, createFakePermission, type FakeMap, type FakeMedia, type FakePermission } from './posting';
+import {
+  createFakeMap,
+  createFakeMedia,
+  createFakePermission,
+  type FakeMap,
+  type FakeMedia,
+  type FakePermission,
+} from './posting';
 import type {
   DiallerPort,
   DownloadResult,
@@ -37,7 +44,9 @@ import type {
 } from '../types';
 
 /** Storage in memory with the phone store's rules: values go through JSON, a missing key reads ''. */
-export function createFakeStorage(seed: Record<string, unknown> = {}): StoragePort & { dump(): Record<string, unknown> } {
+export function createFakeStorage(
+  seed: Record<string, unknown> = {},
+): StoragePort & { dump(): Record<string, unknown> } {
   const map = new Map<string, string>();
   const store = {
     get<T>(key: string): T | '' {
@@ -86,7 +95,7 @@ export interface FakeHttp extends HttpPort {
  * HTTP that records every request. With a server URL it passes requests on to that server
  * (the real stand-in, in-process); otherwise it answers from the scripted responders.
  */
-export function createFakeHttp(opts: { apiBase: string; passThrough?: boolean } ): FakeHttp {
+export function createFakeHttp(opts: { apiBase: string; passThrough?: boolean }): FakeHttp {
   const responders = new Map<string, Responder>();
   const transportFailures = new Map<string, Error>();
   let uploadScripted = false;
@@ -477,7 +486,11 @@ export interface FakePlatform extends Platform {
   layout: FakeLayout;
 }
 
-export function createFakePlatform(opts: { apiBase: string; storage?: Record<string, unknown>; passThrough?: boolean }): FakePlatform {
+export function createFakePlatform(opts: {
+  apiBase: string;
+  storage?: Record<string, unknown>;
+  passThrough?: boolean;
+}): FakePlatform {
   return {
     storage: createFakeStorage(opts.storage),
     http: createFakeHttp({ apiBase: opts.apiBase, passThrough: opts.passThrough }),

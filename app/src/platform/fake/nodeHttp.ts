@@ -8,14 +8,23 @@ import type { HttpRequest, HttpResponse, UploadRequest } from '../types';
  * loopback address.
  */
 
-function send(url: string, method: string, headers: Record<string, string>, body?: Buffer): Promise<{ status: number; text: string }> {
+function send(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body?: Buffer,
+): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest(url, { method, headers: body ? { ...headers, 'Content-Length': String(body.length) } : headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
-      res.on('error', reject);
-    });
+    const req = httpRequest(
+      url,
+      { method, headers: body ? { ...headers, 'Content-Length': String(body.length) } : headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+        res.on('error', reject);
+      },
+    );
     req.on('error', reject);
     if (body) req.write(body);
     req.end();
@@ -33,7 +42,12 @@ function parse(text: string): unknown {
 export async function nodeRequest(req: HttpRequest): Promise<HttpResponse> {
   const isGet = req.method.toUpperCase() === 'GET';
   const url = isGet ? withQueryString(req.url, req.data) : req.url;
-  const res = await send(url, req.method.toUpperCase(), req.headers, isGet ? undefined : Buffer.from(encodeForm(req.data)));
+  const res = await send(
+    url,
+    req.method.toUpperCase(),
+    req.headers,
+    isGet ? undefined : Buffer.from(encodeForm(req.data)),
+  );
   return { status: res.status, body: parse(res.text) };
 }
 
@@ -47,5 +61,10 @@ export async function nodeUpload(req: UploadRequest): Promise<{ status: number; 
       `Content-Type: ${file.type || 'application/octet-stream'}\r\n\r\n`,
   );
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
-  return send(req.url, 'POST', { ...req.headers, 'Content-Type': `multipart/form-data; boundary=${boundary}` }, Buffer.concat([head, Buffer.from(bytes), tail]));
+  return send(
+    req.url,
+    'POST',
+    { ...req.headers, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+    Buffer.concat([head, Buffer.from(bytes), tail]),
+  );
 }

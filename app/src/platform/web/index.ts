@@ -35,8 +35,12 @@ export function createWebPlatform(version: string): Platform {
       fetch: window.fetch.bind(window),
       openStream: (url) => new EventSource(url),
       banner: createNoticeBanner(),
-      setAppBadge: (count) => (count > 0 ? navigator.setAppBadge?.(count) : navigator.clearAppBadge?.()) ?? Promise.resolve(),
-      lockOrientation: () => (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }).lock?.('portrait-primary') ?? Promise.resolve(),
+      setAppBadge: (count) =>
+        (count > 0 ? navigator.setAppBadge?.(count) : navigator.clearAppBadge?.()) ?? Promise.resolve(),
+      lockOrientation: () =>
+        (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }).lock?.(
+          'portrait-primary',
+        ) ?? Promise.resolve(),
     }),
     log,
     media: createWebMedia(),
@@ -46,7 +50,11 @@ export function createWebPlatform(version: string): Platform {
       geolocation: navigator.geolocation,
       reverse: serverReverseLookup(http, loadConfig().apiBase, loadConfig().networkTimeoutMs),
     }),
-    paymentSheet: createWebPaymentSheet({ http, apiBase: loadConfig().apiBase, timeoutMs: loadConfig().networkTimeoutMs }),
+    paymentSheet: createWebPaymentSheet({
+      http,
+      apiBase: loadConfig().apiBase,
+      timeoutMs: loadConfig().networkTimeoutMs,
+    }),
     share: createWebShare(clipboard, () => `${location.origin}${location.pathname}`),
     clipboard,
     album: createWebAlbum(),

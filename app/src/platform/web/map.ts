@@ -14,14 +14,20 @@ const POSITION_TIMEOUT_MS = 8000;
 const loadGcoord = () => import('gcoord').then((m) => m.default);
 
 /** The phone's position in gcj02, or null when the browser cannot or may not tell it. */
-export function currentPosition(geolocation: Geolocation | undefined): Promise<{ latitude: number; longitude: number } | null> {
+export function currentPosition(
+  geolocation: Geolocation | undefined,
+): Promise<{ latitude: number; longitude: number } | null> {
   if (!geolocation) return Promise.resolve(null);
   return new Promise((resolve) => {
     geolocation.getCurrentPosition(
       (pos) => {
         void loadGcoord().then(
           (gcoord) => {
-            const [longitude, latitude] = gcoord.transform([pos.coords.longitude, pos.coords.latitude], gcoord.WGS84, gcoord.GCJ02);
+            const [longitude, latitude] = gcoord.transform(
+              [pos.coords.longitude, pos.coords.latitude],
+              gcoord.WGS84,
+              gcoord.GCJ02,
+            );
             resolve({ latitude, longitude });
           },
           () => resolve(null),

@@ -19,7 +19,11 @@ export function createWebMedia(doc: Document = document): MediaPort {
         if (settled) return;
         settled = true;
         input.remove();
-        resolve(file ? { path: URL.createObjectURL(file), name: file.name, size: file.size, type: file.type, blob: file } : null);
+        resolve(
+          file
+            ? { path: URL.createObjectURL(file), name: file.name, size: file.size, type: file.type, blob: file }
+            : null,
+        );
       };
       input.addEventListener('change', () => finish(input.files?.[0]));
       input.addEventListener('cancel', () => finish(undefined));

@@ -23,7 +23,13 @@ export function completeWithGateway(deps: WebPaymentSheetDeps, order: Record<str
   const data: Record<string, string> = {};
   for (const key of ['prepayid', 'amount', 'noncestr', 'timestamp', 'sign']) data[key] = String(order[key] ?? '');
   return deps.http
-    .request({ url: `${deps.apiBase}pay/complete`, method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, data, timeoutMs: deps.timeoutMs })
+    .request({
+      url: `${deps.apiBase}pay/complete`,
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      data,
+      timeoutMs: deps.timeoutMs,
+    })
     .then((res) => !!res.body && typeof res.body === 'object' && (res.body as { code?: unknown }).code === 1);
 }
 

@@ -87,7 +87,11 @@ export function createWebPush(deps: WebPushDeps): WebPush {
     if (logging) deps.log.log(SOURCE, ...args);
   };
 
-  async function call<T>(path: string, fields: Record<string, string>, key?: string): Promise<{ code: number; data: T } | null> {
+  async function call<T>(
+    path: string,
+    fields: Record<string, string>,
+    key?: string,
+  ): Promise<{ code: number; data: T } | null> {
     const res = await deps.fetch(deps.apiBase + path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(key ? { [PUSH_KEY_HEADER]: key } : {}) },
@@ -99,7 +103,11 @@ export function createWebPush(deps: WebPushDeps): WebPush {
 
   function storedDevice(): Device | null {
     const stored = deps.storage.get<unknown>(DEVICE_KEY);
-    return isRecord(stored) && typeof stored.rid === 'string' && typeof stored.key === 'string' && stored.rid && stored.key
+    return isRecord(stored) &&
+      typeof stored.rid === 'string' &&
+      typeof stored.key === 'string' &&
+      stored.rid &&
+      stored.key
       ? { rid: stored.rid, key: stored.key }
       : null;
   }

@@ -58,13 +58,22 @@ const INTEGER_COLUMNS: ReadonlyArray<readonly [string, number]> = [
 
 export async function up(db: Kysely<any>): Promise<void> {
   for (const name of TEXT_COLUMNS) {
-    await db.schema.alterTable('users').addColumn(name, 'text', (c) => c.notNull().defaultTo('')).execute();
+    await db.schema
+      .alterTable('users')
+      .addColumn(name, 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
   }
   for (const name of LIST_COLUMNS) {
-    await db.schema.alterTable('users').addColumn(name, 'text', (c) => c.notNull().defaultTo('[]')).execute();
+    await db.schema
+      .alterTable('users')
+      .addColumn(name, 'text', (c) => c.notNull().defaultTo('[]'))
+      .execute();
   }
   for (const [name, value] of INTEGER_COLUMNS) {
-    await db.schema.alterTable('users').addColumn(name, 'integer', (c) => c.notNull().defaultTo(value)).execute();
+    await db.schema
+      .alterTable('users')
+      .addColumn(name, 'integer', (c) => c.notNull().defaultTo(value))
+      .execute();
   }
   // Account numbers are public and must stay unique; the empty default is not a number yet.
   await db.schema
@@ -94,7 +103,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('mobile', 'text', (c) => c.notNull())
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('sign_in_failures_mobile').on('sign_in_failures').columns(['mobile', 'created_at']).execute();
+  await db.schema
+    .createIndex('sign_in_failures_mobile')
+    .on('sign_in_failures')
+    .columns(['mobile', 'created_at'])
+    .execute();
 
   await db.schema
     .createTable('account_closures')
@@ -102,5 +115,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('mobile', 'text', (c) => c.notNull())
     .addColumn('closed_at', 'integer', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('account_closures_mobile').on('account_closures').columns(['mobile', 'closed_at']).execute();
+  await db.schema
+    .createIndex('account_closures_mobile')
+    .on('account_closures')
+    .columns(['mobile', 'closed_at'])
+    .execute();
 }

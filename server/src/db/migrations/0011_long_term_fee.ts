@@ -6,5 +6,10 @@ import type { Kysely } from 'kysely';
  * to anything else stays as it is.
  */
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.updateTable('site_texts').set({ value: '100' }).where('key', '=', 'work_price').where('value', '=', '30').execute();
+  await db
+    .updateTable('site_texts')
+    .set({ value: '100' })
+    .where('key', '=', 'work_price')
+    .where('value', '=', '30')
+    .execute();
 }

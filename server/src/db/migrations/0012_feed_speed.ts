@@ -13,18 +13,71 @@ import { sql, type Kysely } from 'kysely';
 
 /** Columns of jobs that some feed answer shows or orders by; a view count (`browse`) is not one of them. */
 const JOB_FEED_COLUMNS = [
-  'user_id', 'type', 'status', 'result', 'is_full', 'content', 'job_num', 'price', 'working', 'job_address',
-  'job_address1', 'longitude', 'latitude', 'address', 'longitude1', 'latitude1', 'job_day', 'job_date', 'is_money',
-  'settle', 'arguable', 'authentication', 'topping_data', 'meet', 'signup', 'publish_address', 'publish_province',
-  'publish_city', 'publish_district', 'mainwork', 'postask', 'createtime', 'refreshtime',
+  'user_id',
+  'type',
+  'status',
+  'result',
+  'is_full',
+  'content',
+  'job_num',
+  'price',
+  'working',
+  'job_address',
+  'job_address1',
+  'longitude',
+  'latitude',
+  'address',
+  'longitude1',
+  'latitude1',
+  'job_day',
+  'job_date',
+  'is_money',
+  'settle',
+  'arguable',
+  'authentication',
+  'topping_data',
+  'meet',
+  'signup',
+  'publish_address',
+  'publish_province',
+  'publish_city',
+  'publish_district',
+  'mainwork',
+  'postask',
+  'createtime',
+  'refreshtime',
 ];
 const CARD_FEED_COLUMNS = [
-  'user_id', 'status', 'is_topping', 'is_offline', 'hope_cate_id', 'hope_cate_name', 'work_address', 'province',
-  'city', 'district', 'latitude', 'longitude', 'createtime', 'refreshtime',
+  'user_id',
+  'status',
+  'is_topping',
+  'is_offline',
+  'hope_cate_id',
+  'hope_cate_name',
+  'work_address',
+  'province',
+  'city',
+  'district',
+  'latitude',
+  'longitude',
+  'createtime',
+  'refreshtime',
 ];
 const USER_FEED_COLUMNS = [
-  'avatar', 'nicktype', 'nickname', 'username', 'gender', 'nation', 'birthday', 're_code', 'mobile', 'level', 'real',
-  'star', 'evaluate_h', 'evaluate_c',
+  'avatar',
+  'nicktype',
+  'nickname',
+  'username',
+  'gender',
+  'nation',
+  'birthday',
+  're_code',
+  'mobile',
+  'level',
+  'real',
+  'star',
+  'evaluate_h',
+  'evaluate_c',
 ];
 
 const BUMP = 'UPDATE feed_changes SET version = version + 1 WHERE id = 1;';
@@ -84,10 +137,22 @@ export async function up(db: Kysely<any>): Promise<void> {
   const triggers: [name: string, when: string, body: string][] = [
     ['jobs_feed_insert', `AFTER INSERT ON jobs WHEN ${JOB_LISTED('NEW')}`, BUMP + jobCount('NEW', 1)],
     ['jobs_feed_delete', `AFTER DELETE ON jobs WHEN ${JOB_LISTED('OLD')}`, BUMP + jobCount('OLD', -1)],
-    ['jobs_feed_update', `AFTER UPDATE OF ${JOB_FEED_COLUMNS.join(', ')} ON jobs WHEN ${JOB_LISTED('OLD')} OR ${JOB_LISTED('NEW')}`, BUMP],
+    [
+      'jobs_feed_update',
+      `AFTER UPDATE OF ${JOB_FEED_COLUMNS.join(', ')} ON jobs WHEN ${JOB_LISTED('OLD')} OR ${JOB_LISTED('NEW')}`,
+      BUMP,
+    ],
     // The counts move only when the job's listing or its place changes, as a sum of what leaves and what comes.
-    ['jobs_feed_count_old', `AFTER UPDATE OF status, type, result, is_full, publish_province, publish_city, publish_district ON jobs WHEN ${JOB_LISTED('OLD')}`, jobCount('OLD', -1)],
-    ['jobs_feed_count_new', `AFTER UPDATE OF status, type, result, is_full, publish_province, publish_city, publish_district ON jobs WHEN ${JOB_LISTED('NEW')}`, jobCount('NEW', 1)],
+    [
+      'jobs_feed_count_old',
+      `AFTER UPDATE OF status, type, result, is_full, publish_province, publish_city, publish_district ON jobs WHEN ${JOB_LISTED('OLD')}`,
+      jobCount('OLD', -1),
+    ],
+    [
+      'jobs_feed_count_new',
+      `AFTER UPDATE OF status, type, result, is_full, publish_province, publish_city, publish_district ON jobs WHEN ${JOB_LISTED('NEW')}`,
+      jobCount('NEW', 1),
+    ],
     [
       'job_prices_feed',
       `AFTER INSERT ON job_prices WHEN EXISTS (SELECT 1 FROM jobs WHERE jobs.id = NEW.job_id AND jobs.status = '1')`,
@@ -104,14 +169,26 @@ export async function up(db: Kysely<any>): Promise<void> {
       BUMP,
     ],
     ['worker_cards_feed_insert', `AFTER INSERT ON worker_cards WHEN ${CARD_LISTED('NEW')}`, BUMP + cardCount('NEW', 1)],
-    ['worker_cards_feed_delete', `AFTER DELETE ON worker_cards WHEN ${CARD_LISTED('OLD')}`, BUMP + cardCount('OLD', -1)],
+    [
+      'worker_cards_feed_delete',
+      `AFTER DELETE ON worker_cards WHEN ${CARD_LISTED('OLD')}`,
+      BUMP + cardCount('OLD', -1),
+    ],
     [
       'worker_cards_feed_update',
       `AFTER UPDATE OF ${CARD_FEED_COLUMNS.join(', ')} ON worker_cards WHEN ${CARD_LISTED('OLD')} OR ${CARD_LISTED('NEW')}`,
       BUMP,
     ],
-    ['worker_cards_feed_count_old', `AFTER UPDATE OF is_offline, province, city, district ON worker_cards WHEN ${CARD_LISTED('OLD')}`, cardCount('OLD', -1)],
-    ['worker_cards_feed_count_new', `AFTER UPDATE OF is_offline, province, city, district ON worker_cards WHEN ${CARD_LISTED('NEW')}`, cardCount('NEW', 1)],
+    [
+      'worker_cards_feed_count_old',
+      `AFTER UPDATE OF is_offline, province, city, district ON worker_cards WHEN ${CARD_LISTED('OLD')}`,
+      cardCount('OLD', -1),
+    ],
+    [
+      'worker_cards_feed_count_new',
+      `AFTER UPDATE OF is_offline, province, city, district ON worker_cards WHEN ${CARD_LISTED('NEW')}`,
+      cardCount('NEW', 1),
+    ],
     ['card_trades_feed_insert', 'AFTER INSERT ON card_trades', BUMP],
     ['card_trades_feed_update', 'AFTER UPDATE ON card_trades', BUMP],
     ['card_trades_feed_delete', 'AFTER DELETE ON card_trades', BUMP],
@@ -130,7 +207,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     triggers.push([`${table}_own_delete`, `AFTER DELETE ON ${table}`, BUMP_OWN]);
   }
   for (const table of ['member_levels', 'banners', 'district_centres']) {
-    for (const op of ['INSERT', 'UPDATE', 'DELETE']) triggers.push([`${table}_feed_${op.toLowerCase()}`, `AFTER ${op} ON ${table}`, BUMP]);
+    for (const op of ['INSERT', 'UPDATE', 'DELETE'])
+      triggers.push([`${table}_feed_${op.toLowerCase()}`, `AFTER ${op} ON ${table}`, BUMP]);
   }
   for (const [name, when, body] of triggers) {
     await sql.raw(`CREATE TRIGGER ${name} ${when} BEGIN ${body} END`).execute(db);

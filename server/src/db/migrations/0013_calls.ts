@@ -38,6 +38,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('call_charges_caller').on('call_charges').columns(['caller_id', 'created_at']).execute();
 
-  await db.schema.alterTable('calls').addColumn('subject', 'text', (c) => c.notNull().defaultTo(sql`''`)).execute();
+  await db.schema
+    .alterTable('calls')
+    .addColumn('subject', 'text', (c) => c.notNull().defaultTo(sql`''`))
+    .execute();
   await db.schema.createIndex('calls_caller_callee').on('calls').columns(['caller_id', 'callee_id', 'id']).execute();
 }

@@ -48,10 +48,14 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('released_at', 'integer')
     .execute();
   await sql`insert into employer_filings_new (id, user_id, name, username, mobile, address, images, empower, status, created_at)
-    select id, user_id, name, username, mobile, address, images, empower, status, created_at from employer_filings`.execute(db);
+    select id, user_id, name, username, mobile, address, images, empower, status, created_at from employer_filings`.execute(
+    db,
+  );
   await db.schema.dropTable('employer_filings').execute();
   await sql`alter table employer_filings_new rename to employer_filings`.execute(db);
   await db.schema.createIndex('employer_filings_user').on('employer_filings').columns(['user_id', 'id']).execute();
   // At most one filing per user that is not released.
-  await sql`create unique index employer_filings_current on employer_filings (user_id) where status in ('0', '1')`.execute(db);
+  await sql`create unique index employer_filings_current on employer_filings (user_id) where status in ('0', '1')`.execute(
+    db,
+  );
 }

@@ -32,7 +32,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('result', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('service_requests_user').on('service_requests').columns(['user_id', 'kind', 'id']).execute();
+  await db.schema
+    .createIndex('service_requests_user')
+    .on('service_requests')
+    .columns(['user_id', 'kind', 'id'])
+    .execute();
 
   await db.schema
     .createTable('feedback_cates')

@@ -22,9 +22,20 @@ export const demoCards: SeedStep = {
   async run({ db, clock, settings }) {
     if (!settings) return;
     const now = unixSeconds(clock);
-    const accounts = await db.selectFrom('users').select(['id', 'mobile']).where('mobile', 'in', DEMO_ACCOUNTS.map((a) => a.mobile)).execute();
+    const accounts = await db
+      .selectFrom('users')
+      .select(['id', 'mobile'])
+      .where(
+        'mobile',
+        'in',
+        DEMO_ACCOUNTS.map((a) => a.mobile),
+      )
+      .execute();
     const worker = accounts.find((a) => a.mobile === DEMO_ACCOUNTS[0].mobile);
-    if (worker && !(await db.selectFrom('card_templates').select('user_id').where('user_id', '=', worker.id).executeTakeFirst())) {
+    if (
+      worker &&
+      !(await db.selectFrom('card_templates').select('user_id').where('user_id', '=', worker.id).executeTakeFirst())
+    ) {
       await db
         .insertInto('card_templates')
         .values({
@@ -43,9 +54,21 @@ export const demoCards: SeedStep = {
 
     if (await db.selectFrom('evaluations').select('id').limit(1).executeTakeFirst()) return;
     // Raters are demo people; the rated are the demo accounts and the first workers with cards.
-    const raters = await db.selectFrom('users').select('id').where('mobile', 'like', '137%').orderBy('id').limit(12).execute();
+    const raters = await db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', 'like', '137%')
+      .orderBy('id')
+      .limit(12)
+      .execute();
     if (raters.length === 0) return;
-    const carded = await db.selectFrom('worker_cards').select('user_id').distinct().orderBy('user_id').limit(8).execute();
+    const carded = await db
+      .selectFrom('worker_cards')
+      .select('user_id')
+      .distinct()
+      .orderBy('user_id')
+      .limit(8)
+      .execute();
     const rated = [...new Set([...accounts.map((a) => a.id), ...carded.map((c) => c.user_id)])];
     const rows = rated.flatMap((coverId, n) => {
       const count = 3 + ((n * 5) % 11);
@@ -68,7 +91,11 @@ export const demoCards: SeedStep = {
         const mine = rows.filter((r) => r.cover_id === coverId);
         const good = mine.filter((r) => r.status === 1).length;
         const star = Math.round(mine.reduce((s, r) => s + r.score, 0) / mine.length);
-        await trx.updateTable('users').set({ evaluate_h: good, evaluate_c: mine.length - good, star }).where('id', '=', coverId).execute();
+        await trx
+          .updateTable('users')
+          .set({ evaluate_h: good, evaluate_c: mine.length - good, star })
+          .where('id', '=', coverId)
+          .execute();
       }
     });
   },

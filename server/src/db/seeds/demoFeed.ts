@@ -46,10 +46,65 @@ function weighted<T>(rand: Rand, choices: ReadonlyArray<readonly [T, number]>): 
   return choices[choices.length - 1][0];
 }
 
-const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '胡', '朱', '高', '林', '何', '郭', '马', '罗'];
-const GIVEN = ['建国', '秀英', '志强', '桂兰', '海军', '玉梅', '永刚', '春燕', '大伟', '红霞', '国庆', '丽娟', '晓东', '凤芝', '德明', '小军', '立新', '淑珍', '长江', '金凤'];
+const SURNAMES = [
+  '王',
+  '李',
+  '张',
+  '刘',
+  '陈',
+  '杨',
+  '赵',
+  '黄',
+  '周',
+  '吴',
+  '徐',
+  '孙',
+  '胡',
+  '朱',
+  '高',
+  '林',
+  '何',
+  '郭',
+  '马',
+  '罗',
+];
+const GIVEN = [
+  '建国',
+  '秀英',
+  '志强',
+  '桂兰',
+  '海军',
+  '玉梅',
+  '永刚',
+  '春燕',
+  '大伟',
+  '红霞',
+  '国庆',
+  '丽娟',
+  '晓东',
+  '凤芝',
+  '德明',
+  '小军',
+  '立新',
+  '淑珍',
+  '长江',
+  '金凤',
+];
 const NATIONS = ['汉族', '汉族', '汉族', '汉族', '满族', '回族', '蒙古族', '壮族', ''];
-const STREETS = ['建国路', '光华路', '安定路', '和平里街', '广渠路', '学院路', '丰台北路', '新华大街', '朝阳北路', '永定门外大街', '南苑路', '西直门外大街'];
+const STREETS = [
+  '建国路',
+  '光华路',
+  '安定路',
+  '和平里街',
+  '广渠路',
+  '学院路',
+  '丰台北路',
+  '新华大街',
+  '朝阳北路',
+  '永定门外大街',
+  '南苑路',
+  '西直门外大街',
+];
 const TIMES = ['06:30', '07:00', '07:30', '08:00', '08:30', '09:00', '13:00'];
 
 /** Districts by how busy the demo feed makes them: the default place and its neighbours most. */
@@ -87,7 +142,12 @@ function placeNear(rand: Rand): Place & { address: string; pLat: number; pLng: n
   // Up to about 4 km from the district's centre.
   const pLat = place.lat + (rand() - 0.5) * 0.07;
   const pLng = place.lng + (rand() - 0.5) * 0.09;
-  return { ...place, pLat, pLng, address: `${place.city}${place.district}${pick(rand, STREETS)}${between(rand, 1, 300)}号` };
+  return {
+    ...place,
+    pLat,
+    pLng,
+    address: `${place.city}${place.district}${pick(rand, STREETS)}${between(rand, 1, 300)}号`,
+  };
 }
 
 function dateText(ms: number): string {
@@ -124,12 +184,25 @@ export async function generateFeed(
       re_code: rand() < 0.85 ? mobile.slice(1) : '',
       nickname: rand() < 0.7 ? name : `${name.slice(0, 1)}师傅`,
       username: real ? name : '',
-      nicktype: weighted(rand, [[1, 6], [2, 2], [3, 2], [0, 1]]),
+      nicktype: weighted(rand, [
+        [1, 6],
+        [2, 2],
+        [3, 2],
+        [0, 1],
+      ]),
       gender: rand() < 0.7 ? 1 : 2,
       nation: pick(rand, NATIONS),
       birthday: between(rand, 20, 62),
       avatar: `/static/home/avatar-${(i % 6) + 1}.svg`,
-      level: weighted(rand, [[1, 5], [2, 4], [3, 2], [4, 1], [7, 1], [5, 0.3], [6, 0.3]]),
+      level: weighted(rand, [
+        [1, 5],
+        [2, 4],
+        [3, 2],
+        [4, 1],
+        [7, 1],
+        [5, 0.3],
+        [6, 0.3],
+      ]),
       real,
       real_time: real ? now - between(rand, 10, 300) * 86400 : 0,
       star: between(rand, 0, 5),
@@ -145,20 +218,45 @@ export async function generateFeed(
   });
 
   const jobs: Insertable<JobsTable>[] = [];
-  const jobPrices: { cate_id: number; cate_name: string; price: string; job_num: number; hour: string; discuss: number }[][] = [];
+  const jobPrices: {
+    cate_id: number;
+    cate_name: string;
+    price: string;
+    job_num: number;
+    hour: string;
+    discuss: number;
+  }[][] = [];
   for (let i = 0; i < volume.jobs; i++) {
-    const type = weighted(rand, [[1, 5], [2, 3], [3, 2]] as const);
-    const result = weighted(rand, [[0, 14], [1, 3], [2, 2], [3, 1]]);
+    const type = weighted(rand, [
+      [1, 5],
+      [2, 3],
+      [3, 2],
+    ] as const);
+    const result = weighted(rand, [
+      [0, 14],
+      [1, 3],
+      [2, 2],
+      [3, 1],
+    ]);
     const place = placeNear(rand);
     const mapped = rand() < 0.9;
     const ownPosition = mapped || rand() < 0.5;
     const published = now - Math.floor(rand() * 20 * 86400);
     const refreshed = rand() < 0.3 ? Math.min(now, published + Math.floor(rand() * 5 * 86400)) : published;
-    const chosen = [...new Map(Array.from({ length: between(rand, 1, 3) }, () => pick(rand, trades)).map((t) => [t.id, t])).values()];
+    const chosen = [
+      ...new Map(Array.from({ length: between(rand, 1, 3) }, () => pick(rand, trades)).map((t) => [t.id, t])).values(),
+    ];
     const wages = chosen.map((t) => {
       const discuss = rand() < 0.12 ? 1 : 0;
       const wage = type === 3 ? between(rand, 40, 95) * 100 : between(rand, 18, 55) * 10;
-      return { cate_id: t.id, cate_name: t.name, price: discuss ? '' : String(wage), job_num: between(rand, 1, 6), hour: String(between(rand, 6, 10)), discuss };
+      return {
+        cate_id: t.id,
+        cate_name: t.name,
+        price: discuss ? '' : String(wage),
+        job_num: between(rand, 1, 6),
+        hour: String(between(rand, 6, 10)),
+        discuss,
+      };
     });
     jobPrices.push(wages);
     jobs.push({
@@ -177,7 +275,8 @@ export async function generateFeed(
       // A typed address keeps the publisher's own position as the second pair, when known.
       latitude1: ownPosition ? place.pLat.toFixed(6) : '',
       longitude1: ownPosition ? place.pLng.toFixed(6) : '',
-      job_day: type === 3 ? String(between(rand, 1, 2)) : String(type === 1 ? between(rand, 1, 7) : between(rand, 10, 60)),
+      job_day:
+        type === 3 ? String(between(rand, 1, 2)) : String(type === 1 ? between(rand, 1, 7) : between(rand, 10, 60)),
       job_date: `${dateText((published + between(rand, 0, 14) * 86400) * 1000)} ${pick(rand, TIMES)}`,
       settle: rand() < 0.7 ? 1 : 0,
       topping_data: rand() < 0.05 ? 1 : 0,
@@ -208,12 +307,18 @@ export async function generateFeed(
   for (let i = 0; i < volume.cards; i++) {
     const place = placeNear(rand);
     const hope = pick(rand, trades);
-    const done = [...new Map(Array.from({ length: between(rand, 0, 3) }, () => pick(rand, trades)).map((t) => [t.id, t])).values()];
+    const done = [
+      ...new Map(Array.from({ length: between(rand, 0, 3) }, () => pick(rand, trades)).map((t) => [t.id, t])).values(),
+    ];
     cardTrades.push(done);
     const published = now - Math.floor(rand() * 25 * 86400);
     cards.push({
       user_id: ids[Math.floor(rand() * ids.length)],
-      status: weighted(rand, [[1, 6], [2, 3], [3, 2]]),
+      status: weighted(rand, [
+        [1, 6],
+        [2, 3],
+        [3, 2],
+      ]),
       is_topping: rand() < 0.05 ? 1 : 0,
       is_offline: rand() < 0.04 ? 1 : 0,
       hope_cate_id: hope.id,
@@ -233,17 +338,27 @@ export async function generateFeed(
     const rows = await db.insertInto('worker_cards').values(chunk).returning('id').execute();
     cardIds.push(...rows.map((r) => r.id));
   });
-  const tradeRows = cardIds.flatMap((cardId, i) => cardTrades[i].map((t, sort) => ({ card_id: cardId, sort, cate_id: t.id, name: t.name })));
+  const tradeRows = cardIds.flatMap((cardId, i) =>
+    cardTrades[i].map((t, sort) => ({ card_id: cardId, sort, cate_id: t.id, name: t.name })),
+  );
   await insertInChunks(tradeRows, 300, (chunk) => db.insertInto('card_trades').values(chunk).execute());
   return ids;
 }
 
 /** A card and a few messages for the demo worker account, so signing in shows both at once. */
 async function demoAccountExtras(db: Db, clock: Clock): Promise<void> {
-  const account = await db.selectFrom('users').select('id').where('mobile', '=', DEMO_ACCOUNTS[0].mobile).executeTakeFirst();
+  const account = await db
+    .selectFrom('users')
+    .select('id')
+    .where('mobile', '=', DEMO_ACCOUNTS[0].mobile)
+    .executeTakeFirst();
   if (!account) return;
   const now = unixSeconds(clock);
-  const carpenter = await db.selectFrom('job_cates').select(['id', 'name']).where('name', '=', '木工').executeTakeFirst();
+  const carpenter = await db
+    .selectFrom('job_cates')
+    .select(['id', 'name'])
+    .where('name', '=', '木工')
+    .executeTakeFirst();
   const place = PLACES.get('朝阳区')!;
   const { id } = await db
     .insertInto('worker_cards')
@@ -263,13 +378,38 @@ async function demoAccountExtras(db: Db, clock: Clock): Promise<void> {
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  if (carpenter) await db.insertInto('card_trades').values({ card_id: id, sort: 0, cate_id: carpenter.id, name: carpenter.name }).execute();
+  if (carpenter)
+    await db
+      .insertInto('card_trades')
+      .values({ card_id: id, sort: 0, cate_id: carpenter.id, name: carpenter.name })
+      .execute();
   await db
     .insertInto('messages')
     .values([
-      { user_id: account.id, title: '实名认证已通过', content: '您的实名认证已通过审核，现在可以报名拼单了。', type: 1, read: 1, createtime: now - 5 * 86400 },
-      { user_id: account.id, title: '有雇主给您打过电话', content: '昨天有雇主通过平台联系过您，可在来电记录中回拨。', type: 2, read: 0, createtime: now - 86400 },
-      { user_id: account.id, title: '附近有新的木工活', content: '朝阳区新发布了3条木工信息，快去看看吧。', type: 1, read: 0, createtime: now - 3600 },
+      {
+        user_id: account.id,
+        title: '实名认证已通过',
+        content: '您的实名认证已通过审核，现在可以报名拼单了。',
+        type: 1,
+        read: 1,
+        createtime: now - 5 * 86400,
+      },
+      {
+        user_id: account.id,
+        title: '有雇主给您打过电话',
+        content: '昨天有雇主通过平台联系过您，可在来电记录中回拨。',
+        type: 2,
+        read: 0,
+        createtime: now - 86400,
+      },
+      {
+        user_id: account.id,
+        title: '附近有新的木工活',
+        content: '朝阳区新发布了3条木工信息，快去看看吧。',
+        type: 1,
+        read: 0,
+        createtime: now - 3600,
+      },
     ])
     .execute();
 }

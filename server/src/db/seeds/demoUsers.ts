@@ -79,9 +79,17 @@ export const demoUsers: SeedStep = {
     // Without settings there is nowhere to keep a generated password; bare test databases skip it.
     if (!settings) return;
     const existing = new Set(
-      (await db.selectFrom('users').select('mobile').where('mobile', 'in', DEMO_ACCOUNTS.map((a) => a.mobile)).execute()).map(
-        (r) => r.mobile,
-      ),
+      (
+        await db
+          .selectFrom('users')
+          .select('mobile')
+          .where(
+            'mobile',
+            'in',
+            DEMO_ACCOUNTS.map((a) => a.mobile),
+          )
+          .execute()
+      ).map((r) => r.mobile),
     );
     const missing = DEMO_ACCOUNTS.filter((a) => !existing.has(a.mobile));
     if (!missing.length) return;

@@ -12,13 +12,24 @@ export const demoWallets: SeedStep = {
       .selectFrom('users')
       .select(['id', 'money_fen'])
       .where('money_fen', '>', 0)
-      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('wallet_log').select('id').whereRef('wallet_log.user_id', '=', 'users.id'))))
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('wallet_log').select('id').whereRef('wallet_log.user_id', '=', 'users.id'))),
+      )
       .execute();
     const now = Math.floor(clock.now() / 1000);
     for (const u of users) {
       await db
         .insertInto('wallet_log')
-        .values({ user_id: u.id, amount_fen: u.money_fen, balance_fen: u.money_fen, purpose: PURPOSE_OPENING, memo: '账户余额', used_job_id: null, used_at: null, created_at: now })
+        .values({
+          user_id: u.id,
+          amount_fen: u.money_fen,
+          balance_fen: u.money_fen,
+          purpose: PURPOSE_OPENING,
+          memo: '账户余额',
+          used_job_id: null,
+          used_at: null,
+          created_at: now,
+        })
         .execute();
     }
   },

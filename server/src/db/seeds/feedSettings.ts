@@ -99,8 +99,16 @@ export const feedSettings: SeedStep = {
   name: 'feed settings',
   async run({ db }) {
     const levels = Object.entries(MEMBER_LEVEL_NAMES).map(([id, name], sort) => ({ id: Number(id), name, sort }));
-    await db.insertInto('member_levels').values(levels).onConflict((oc) => oc.column('id').doNothing()).execute();
-    await db.insertInto('banners').values([...DEMO_BANNERS]).onConflict((oc) => oc.column('id').doNothing()).execute();
+    await db
+      .insertInto('member_levels')
+      .values(levels)
+      .onConflict((oc) => oc.column('id').doNothing())
+      .execute();
+    await db
+      .insertInto('banners')
+      .values([...DEMO_BANNERS])
+      .onConflict((oc) => oc.column('id').doNothing())
+      .execute();
     const centres = DISTRICT_CENTRES.flatMap(([province, city, districts]) =>
       districts.map(([district, latitude, longitude]) => ({ province, city, district, latitude, longitude })),
     );

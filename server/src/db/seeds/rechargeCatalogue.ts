@@ -16,9 +16,16 @@ export const rechargeCatalogue: SeedStep = {
   async run({ db }) {
     const havePackages = await db.selectFrom('score_packages').select('id').limit(1).executeTakeFirst();
     if (!havePackages) {
-      await db.insertInto('score_packages').values(PACKAGES.map(([price_fen, score], sort) => ({ price_fen, score, sort }))).execute();
+      await db
+        .insertInto('score_packages')
+        .values(PACKAGES.map(([price_fen, score], sort) => ({ price_fen, score, sort })))
+        .execute();
     }
     const havePresets = await db.selectFrom('price_presets').select('id').limit(1).executeTakeFirst();
-    if (!havePresets) await db.insertInto('price_presets').values(PRESETS.map((price_fen, sort) => ({ price_fen, sort }))).execute();
+    if (!havePresets)
+      await db
+        .insertInto('price_presets')
+        .values(PRESETS.map((price_fen, sort) => ({ price_fen, sort })))
+        .execute();
   },
 };

@@ -4,7 +4,11 @@ import type { SeedStep } from '../seed';
 const FEEDBACK_CATES = ['功能建议', '页面问题', '账号问题', '支付问题', '其他'];
 
 /** Why a demo person stands on the exposure board. */
-const EXPOSURES = ['多次拖欠工人工资，经平台核实', '发布虚假用工信息，已被多名用户投诉', '接活后无故不到岗，影响雇主开工'];
+const EXPOSURES = [
+  '多次拖欠工人工资，经平台核实',
+  '发布虚假用工信息，已被多名用户投诉',
+  '接活后无故不到岗，影响雇主开工',
+];
 
 const FUND_LEDGER: ReadonlyArray<readonly [type: 1 | 2, fen: number, content: string, daysAgo: number]> = [
   [2, 500000, '平台注入互助公益金', 60],
@@ -23,13 +27,22 @@ export const serviceDesk: SeedStep = {
     const now = unixSeconds(clock);
     const cates = await db.selectFrom('feedback_cates').select('id').limit(1).execute();
     if (cates.length === 0) {
-      await db.insertInto('feedback_cates').values(FEEDBACK_CATES.map((name, sort) => ({ name, sort }))).execute();
+      await db
+        .insertInto('feedback_cates')
+        .values(FEEDBACK_CATES.map((name, sort) => ({ name, sort })))
+        .execute();
     }
 
     const boarded = await db.selectFrom('board_entries').select('id').limit(1).execute();
     if (boarded.length === 0) {
       // Demo feed people have mobile numbers from 137…; the two demo accounts stay off the boards.
-      const people = await db.selectFrom('users').select('id').where('mobile', 'like', '137%').orderBy('id').limit(12).execute();
+      const people = await db
+        .selectFrom('users')
+        .select('id')
+        .where('mobile', 'like', '137%')
+        .orderBy('id')
+        .limit(12)
+        .execute();
       const entries = people.map((p, i) => ({
         board: i < 6 ? ('blacklist' as const) : ('exposure' as const),
         user_id: p.id,
@@ -44,7 +57,14 @@ export const serviceDesk: SeedStep = {
     if (fund.length === 0) {
       await db
         .insertInto('welfare_fund_log')
-        .values(FUND_LEDGER.map(([type, amount_fen, content, daysAgo]) => ({ type, amount_fen, content, created_at: now - daysAgo * 86400 })))
+        .values(
+          FUND_LEDGER.map(([type, amount_fen, content, daysAgo]) => ({
+            type,
+            amount_fen,
+            content,
+            created_at: now - daysAgo * 86400,
+          })),
+        )
         .execute();
     }
   },

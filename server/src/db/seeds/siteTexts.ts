@@ -102,6 +102,10 @@ export const siteTexts: SeedStep = {
   name: 'site texts',
   async run({ db }) {
     const rows = Object.entries(DEMO_SITE_TEXTS).map(([key, value]) => ({ key, value }));
-    await db.insertInto('site_texts').values(rows).onConflict((oc) => oc.column('key').doNothing()).execute();
+    await db
+      .insertInto('site_texts')
+      .values(rows)
+      .onConflict((oc) => oc.column('key').doNothing())
+      .execute();
   },
 };

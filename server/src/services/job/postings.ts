@@ -21,7 +21,8 @@ export async function jobCategories(db: Db): Promise<JobCateGroup[]> {
   const groups = new Map<number, JobCateGroup>();
   for (const r of rows) {
     if (!groups.has(r.group_id)) groups.set(r.group_id, { name: r.group_name, catelist: [] });
-    if (r.cate_id !== null && r.cate_name !== null) groups.get(r.group_id)!.catelist.push({ id: r.cate_id, name: r.cate_name });
+    if (r.cate_id !== null && r.cate_name !== null)
+      groups.get(r.group_id)!.catelist.push({ id: r.cate_id, name: r.cate_name });
   }
   return [...groups.values()];
 }
@@ -39,7 +40,11 @@ export async function readPosting(
   const job = await db.selectFrom('jobs').selectAll().where('id', '=', id).executeTakeFirst();
   if (!job || (job.user_id !== viewerId && job.status !== '1')) return null;
   if (job.user_id !== viewerId) {
-    await db.updateTable('jobs').set((eb) => ({ browse: eb('browse', '+', 1) })).where('id', '=', id).execute();
+    await db
+      .updateTable('jobs')
+      .set((eb) => ({ browse: eb('browse', '+', 1) }))
+      .where('id', '=', id)
+      .execute();
     job.browse += 1;
   }
   return jobInfoOf(db, job, viewerId, origin);
@@ -48,10 +53,19 @@ export async function readPosting(
 export type RenewalOutcome = 'renewed' | 'not_found' | 'not_published' | 'finished';
 
 /** Moves the user's own published, still open posting to the top of the listings, and records it. */
-export async function renewPosting(deps: Pick<ServerDeps, 'db' | 'clock'>, id: number | null, userId: number): Promise<RenewalOutcome> {
-  const job = id === null
-    ? undefined
-    : await deps.db.selectFrom('jobs').select(['id', 'user_id', 'status', 'result']).where('id', '=', id).executeTakeFirst();
+export async function renewPosting(
+  deps: Pick<ServerDeps, 'db' | 'clock'>,
+  id: number | null,
+  userId: number,
+): Promise<RenewalOutcome> {
+  const job =
+    id === null
+      ? undefined
+      : await deps.db
+          .selectFrom('jobs')
+          .select(['id', 'user_id', 'status', 'result'])
+          .where('id', '=', id)
+          .executeTakeFirst();
   if (!job || job.user_id !== userId) return 'not_found';
   if (job.status !== '1') return 'not_published';
   if (job.result !== 0) return 'finished';
@@ -71,7 +85,8 @@ export async function pinQuote(db: Db, userId: number): Promise<{ score: number;
 
 /** A user's employer card as the viewer may see it, or null when there is no such user. */
 export async function employerCard(db: Db, userId: number | null, viewerId: number): Promise<EmployerCard | null> {
-  const row = userId === null ? undefined : await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+  const row =
+    userId === null ? undefined : await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
   return row ? employerCardOf(db, row, viewerId) : null;
 }
 

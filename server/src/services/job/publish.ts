@@ -15,7 +15,10 @@ export const NOT_ENOUGH_POINTS = '置顶积分不足，请前往充值积分';
 
 /** A refusal that carries its own answer code. */
 export class PublishRefusal extends Error {
-  constructor(message: string, readonly code: number) {
+  constructor(
+    message: string,
+    readonly code: number,
+  ) {
     super(message);
   }
 }
@@ -39,7 +42,13 @@ export interface SaveOptions {
  * stand as the user's own when it is short. A pin takes its points in the same transaction that
  * records it, so a posting is never pinned unpaid nor paid unpinned.
  */
-export async function savePosting(deps: ServerDeps, userId: number, input: JobInput, origin: string, options: SaveOptions = {}): Promise<number> {
+export async function savePosting(
+  deps: ServerDeps,
+  userId: number,
+  input: JobInput,
+  origin: string,
+  options: SaveOptions = {},
+): Promise<number> {
   const { db, clock, reviewer, settings } = deps;
 
   const paths: string[] = [];
@@ -51,7 +60,10 @@ export async function savePosting(deps: ServerDeps, userId: number, input: JobIn
 
   const names = input.prices.map((p) => p.cate_name);
   const known = new Map(
-    (await db.selectFrom('job_cates').select(['id', 'name']).where('name', 'in', names).execute()).map((c) => [c.name, c.id]),
+    (await db.selectFrom('job_cates').select(['id', 'name']).where('name', 'in', names).execute()).map((c) => [
+      c.name,
+      c.id,
+    ]),
   );
   for (const name of names) {
     if (!known.has(name) && !isAcceptableCustomName(name)) throw new InputError(`工种“${name}”不存在`);
@@ -70,7 +82,8 @@ export async function savePosting(deps: ServerDeps, userId: number, input: JobIn
   const now = unixSeconds(clock);
   return db.transaction().execute(async (trx) => {
     if (input.topping_data === 1) {
-      if (!(await changeScore(trx, userId, -PIN_COST_POINTS, PIN_MEMO, now))) throw new PublishRefusal(NOT_ENOUGH_POINTS, CODE_NOT_ENOUGH_POINTS);
+      if (!(await changeScore(trx, userId, -PIN_COST_POINTS, PIN_MEMO, now)))
+        throw new PublishRefusal(NOT_ENOUGH_POINTS, CODE_NOT_ENOUGH_POINTS);
     }
 
     const { prices, media: _media, ...fields } = input;
@@ -92,10 +105,16 @@ export async function savePosting(deps: ServerDeps, userId: number, input: JobIn
       .values(prices.map((p, sort) => ({ ...p, job_id: id, sort, cate_id: known.get(p.cate_name) ?? null })))
       .execute();
     if (paths.length) {
-      await trx.insertInto('job_media').values(paths.map((path, sort) => ({ job_id: id, sort, path }))).execute();
+      await trx
+        .insertInto('job_media')
+        .values(paths.map((path, sort) => ({ job_id: id, sort, path })))
+        .execute();
     }
     if (input.topping_data === 1) {
-      await trx.insertInto('job_pins').values({ job_id: id, user_id: userId, points: PIN_COST_POINTS, created_at: now }).execute();
+      await trx
+        .insertInto('job_pins')
+        .values({ job_id: id, user_id: userId, points: PIN_COST_POINTS, created_at: now })
+        .execute();
     }
     if (options.alongside) await options.alongside(trx, id);
     return id;

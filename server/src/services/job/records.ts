@@ -1,5 +1,13 @@
 import type { Selectable } from 'kysely';
-import type { EmployerCard, JobInfo, JobItem, JobKind, JobResult, PostingStatus, PriceEntry } from '../../../../api/job';
+import type {
+  EmployerCard,
+  JobInfo,
+  JobItem,
+  JobKind,
+  JobResult,
+  PostingStatus,
+  PriceEntry,
+} from '../../../../api/job';
 import type { Db, JobsTable, UsersTable } from '../../db/database';
 import { maskMobile } from '../mobileMask';
 import { jobCollected } from '../collections';
@@ -30,7 +38,9 @@ async function pricesOf(db: Db, jobIds: number[]): Promise<Map<number, PriceEntr
     .orderBy('sort')
     .execute();
   for (const r of rows) {
-    out.get(r.job_id)!.push({ cate_name: r.cate_name, price: r.price, job_num: r.job_num, hour: r.hour, discuss: r.discuss });
+    out
+      .get(r.job_id)!
+      .push({ cate_name: r.cate_name, price: r.price, job_num: r.job_num, hour: r.hour, discuss: r.discuss });
   }
   return out;
 }
@@ -148,10 +158,16 @@ export async function jobInfoOf(
 /** Own postings for `job/workList`, each with the publisher's rating. */
 export async function jobItemsOf(db: Db, jobs: JobRow[]): Promise<JobItem[]> {
   if (jobs.length === 0) return [];
-  const prices = await pricesOf(db, jobs.map((j) => j.id));
+  const prices = await pricesOf(
+    db,
+    jobs.map((j) => j.id),
+  );
   const userIds = [...new Set(jobs.map((j) => j.user_id))];
   const users = new Map(
-    (await db.selectFrom('users').select(['id', 'star', 'real']).where('id', 'in', userIds).execute()).map((u) => [u.id, u]),
+    (await db.selectFrom('users').select(['id', 'star', 'real']).where('id', 'in', userIds).execute()).map((u) => [
+      u.id,
+      u,
+    ]),
   );
   return jobs.map((job): JobItem => {
     const list = prices.get(job.id)!;

@@ -107,7 +107,9 @@ export type FeedFields = ReturnType<typeof createFeedFields>;
  * always send 0, and a confirmed drawer or a chosen radius send 2 unless they concern long-term
  * jobs in the jobs view (where the drawer and the radius do not apply).
  */
-export function computeRSwitch(s: Pick<FeedFields, 'moreType' | 'workersType' | 'submitType' | 'nearbyIndex' | 'funType'>): ListMode {
+export function computeRSwitch(
+  s: Pick<FeedFields, 'moreType' | 'workersType' | 'submitType' | 'nearbyIndex' | 'funType'>,
+): ListMode {
   let value: ListMode = s.moreType;
   if (s.moreType === MODE_NEARBY) value = '0';
   if (s.workersType === 3) value = 0;

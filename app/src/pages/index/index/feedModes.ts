@@ -1,6 +1,14 @@
 import { watch } from 'vue';
 import type { AppContext } from '@/appContext';
-import { MODE_ALL, MODE_DRAWER, MODE_FILTERED, MODE_LATEST, MODE_NEARBY, NEARBY_MARKER, type ListMode } from './feedModel';
+import {
+  MODE_ALL,
+  MODE_DRAWER,
+  MODE_FILTERED,
+  MODE_LATEST,
+  MODE_NEARBY,
+  NEARBY_MARKER,
+  type ListMode,
+} from './feedModel';
 import type { FeedRequest } from './feedRequest';
 import type { FeedHost } from './useFeed';
 

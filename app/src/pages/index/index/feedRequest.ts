@@ -2,7 +2,16 @@ import { reactive } from 'vue';
 import type { FeedPage, WorkerCard } from '@api/feed';
 import type { AppContext } from '@/appContext';
 import { usePager, type PagerResult, type PagerState } from '@/flows/pagedList';
-import { MODE_ALL, MODE_LATEST, MODE_NEARBY, computeRSwitch, nearbyList, prepareJob, stateList, stateListTo } from './feedModel';
+import {
+  MODE_ALL,
+  MODE_LATEST,
+  MODE_NEARBY,
+  computeRSwitch,
+  nearbyList,
+  prepareJob,
+  stateList,
+  stateListTo,
+} from './feedModel';
 import type { FeedHost } from './useFeed';
 
 /** The re-entry guard: at most one feed request in this many milliseconds. */

@@ -15,7 +15,8 @@ export interface FeedHost extends FeedFields {
 }
 
 /** What a tap on a listed item carries: the item itself, or the extras of a tapped notice. */
-type DetailSource = Pick<PushExtras, 'type' | 'real' | 'hope_cate_name'> | { type?: unknown; real?: unknown; hope_cate_name?: unknown };
+type DetailSource =
+  Pick<PushExtras, 'type' | 'real' | 'hope_cate_name'> | { type?: unknown; real?: unknown; hope_cate_name?: unknown };
 
 /**
  * The home feed: its request with the re-entry guard and paging (feedRequest.ts), the list modes,
@@ -60,7 +61,10 @@ export function useFeed(page: FeedHost, ctx: AppContext) {
     if (needsSignIn()) return;
     state.cardDetailId = id ?? '';
     void router.navigateTo(
-      buildUrl('pagesTo/index/cardDetails', { real: String(item.real ?? ''), hopeName: String(item.hope_cate_name ?? '') }),
+      buildUrl('pagesTo/index/cardDetails', {
+        real: String(item.real ?? ''),
+        hopeName: String(item.hope_cate_name ?? ''),
+      }),
     );
   }
 

@@ -123,7 +123,11 @@ export function useSheets(
   }
 
   function checkFields(extra: () => string | null): boolean {
-    const failure = !page.isAgree ? '请阅读并同意协议' : !$tools.checkMobile(page.userPhone) ? '手机号码格式错误' : extra();
+    const failure = !page.isAgree
+      ? '请阅读并同意协议'
+      : !$tools.checkMobile(page.userPhone)
+        ? '手机号码格式错误'
+        : extra();
     if (failure) toast(failure);
     return !failure;
   }

@@ -31,7 +31,12 @@ export interface StartupHost extends FeedHost {
  * place, the push registration id and alias, the version check, the unread badge, and the
  * hand-overs that other screens and tapped notices leave for it.
  */
-export function useStartup(page: StartupHost, ctx: AppContext, feed: Feed, running?: Pick<RunningJobHost, 'stop' | 'follow'>) {
+export function useStartup(
+  page: StartupHost,
+  ctx: AppContext,
+  feed: Feed,
+  running?: Pick<RunningJobHost, 'stop' | 'follow'>,
+) {
   const { platform, state, router, shared, config, $request, api } = ctx;
   const { storage } = platform;
   const log = (what: string) => (error: unknown) => platform.log.error('pages/index/index', what, error);
@@ -133,7 +138,11 @@ export function useStartup(page: StartupHost, ctx: AppContext, feed: Feed, runni
   async function uploadAlias(alias: string): Promise<void> {
     if (!state.isinitNotion) return;
     const device_key = await platform.push.getDeviceKey();
-    const answer = await api('push/uploadAlias', { alias, rid: page.registrationID, device_key }, { loading: true, quiet: true });
+    const answer = await api(
+      'push/uploadAlias',
+      { alias, rid: page.registrationID, device_key },
+      { loading: true, quiet: true },
+    );
     if (answer.ok) await platform.push.setAlias(alias);
   }
 
@@ -234,7 +243,12 @@ export function useStartup(page: StartupHost, ctx: AppContext, feed: Feed, runni
   /** What a tapped notice asked the home screen to open; each target is used once. */
   function openPushTarget(): void {
     const target = Number(state.clickHomerecommond);
-    const extras = state.clickExtras as { detailID?: number | string; type?: unknown; real?: unknown; hope_cate_name?: unknown };
+    const extras = state.clickExtras as {
+      detailID?: number | string;
+      type?: unknown;
+      real?: unknown;
+      hope_cate_name?: unknown;
+    };
     state.clickHomerecommond = 0;
     if (target === HomePushTarget.recommendedList) feed.showMore(1);
     else if (target === HomePushTarget.jobPage) feed.goDetail(extras.detailID, extras);

@@ -2,7 +2,11 @@ import { isVideoUrl, type PriceEntry } from '@api/job';
 
 /* How the job detail writes a posting's kind, wages and media. */
 
-export const KIND_TITLES: Readonly<Record<string, string>> = { 1: '零工日结信息详情', 2: '短期灵工信息详情', 3: '长期用工信息详情' };
+export const KIND_TITLES: Readonly<Record<string, string>> = {
+  1: '零工日结信息详情',
+  2: '短期灵工信息详情',
+  3: '长期用工信息详情',
+};
 
 /** The kind as a text "1", "2" or "3", or '' for any other value (so 1 and "1" are alike). */
 export function kindOf(value: unknown): '' | '1' | '2' | '3' {

@@ -112,7 +112,10 @@ export function useMyBusiness() {
     page.introduce = t?.introduce ?? '';
     page.bio = t?.bio ?? '';
     const split = (s: string | undefined) => (s ? s.split(',').filter(Boolean) : []);
-    page.file = [...split(t?.video).map((url) => ({ type: 2 as const, url })), ...split(t?.photo).map((url) => ({ type: 1 as const, url }))];
+    page.file = [
+      ...split(t?.video).map((url) => ({ type: 2 as const, url })),
+      ...split(t?.photo).map((url) => ({ type: 1 as const, url })),
+    ];
   }
 
   async function getCardm(toPublish = false): Promise<void> {
@@ -204,13 +207,20 @@ export function useMyBusiness() {
     const tapped = await ui.actionSheet(['照片']);
     if (tapped !== 0) return;
     if ((await platform.permission.query('CAMERA_EXTERNAL_STORAGE')) !== 1) return;
-    const file = await platform.media.chooseImage({ sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] });
+    const file = await platform.media.chooseImage({
+      sourceType: ['album', 'camera'],
+      sizeType: ['original', 'compressed'],
+    });
     if (!file) return;
     const url = await $upload(file, 'token');
     if (url) page.file.push({ type: 1, url });
   }
 
-  const urlsOf = (type: 1 | 2) => page.file.filter((f) => f.type === type).map((f) => f.url).join(',');
+  const urlsOf = (type: 1 | 2) =>
+    page.file
+      .filter((f) => f.type === type)
+      .map((f) => f.url)
+      .join(',');
 
   async function submit(): Promise<void> {
     if (page.jobList.length === 0) {
@@ -273,7 +283,10 @@ export function useMyBusiness() {
     const r = await api(
       'user/personalCardsAdd',
       {
-        job_cates: (page.workerTo.cate_name ?? []).filter((c) => c.name).map((c) => c.name).join(','),
+        job_cates: (page.workerTo.cate_name ?? [])
+          .filter((c) => c.name)
+          .map((c) => c.name)
+          .join(','),
         address: '',
         hope_cate: page.workerTo.hope_name ?? '',
         money: '',
@@ -328,7 +341,11 @@ export function useMyBusiness() {
 
   async function personalCardsUpd(card: OwnCard): Promise<void> {
     if (page.isJob) return toast(CARD_RUNNING_JOB_MSG);
-    const r = await api('user/personalCardsUpd', { id: card.id, type: 2, longitude: page.longitude, latitude: page.latitude }, { loading: true });
+    const r = await api(
+      'user/personalCardsUpd',
+      { id: card.id, type: 2, longitude: page.longitude, latitude: page.latitude },
+      { loading: true },
+    );
     if (r.ok) page.modalName = 'success';
   }
 

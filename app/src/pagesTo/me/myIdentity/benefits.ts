@@ -52,7 +52,11 @@ export const LEVEL_BOXES: readonly LevelBox[] = [
         '●选择雇主身份：平台送福利，免积分电话300个/年，不送保险，一年内有效',
       ].join('\u00a0'),
     ],
-    fee: { text: '年费：365元/年/人', insuranceLine: '7、关于银卡用户（工人身份）团体意外险', dialog: 'YinKaTanChuang' },
+    fee: {
+      text: '年费：365元/年/人',
+      insuranceLine: '7、关于银卡用户（工人身份）团体意外险',
+      dialog: 'YinKaTanChuang',
+    },
   },
   {
     code: 4,
@@ -68,7 +72,11 @@ export const LEVEL_BOXES: readonly LevelBox[] = [
       '7、选择工人身份：平台送福利电话600个（免积分，一年内有效）送意外保险，最高获赔130万元',
       '8、选择雇主身份：平台送福利电话1200个（免积分，一年内有效）',
     ],
-    fee: { text: '年费：1998元/年/人', insuranceLine: '9、关于金卡用户（工人身份）团体意外险', dialog: 'JinKaTanChuang' },
+    fee: {
+      text: '年费：1998元/年/人',
+      insuranceLine: '9、关于金卡用户（工人身份）团体意外险',
+      dialog: 'JinKaTanChuang',
+    },
   },
   { code: 7, name: '钻石用户', heading: '钻石用户的待遇与权力', lines: [] },
 ];
@@ -81,7 +89,12 @@ export const INSURANCE_NOTES = {
 } as const;
 
 /** What a box says inside, by whether it is selected and held (level 1 and 7 boxes follow `level`). */
-export function boxLabel(code: number, selected: boolean, held: boolean, s: { level: number; ycard: number; jcard: number }): 'avatar' | string {
+export function boxLabel(
+  code: number,
+  selected: boolean,
+  held: boolean,
+  s: { level: number; ycard: number; jcard: number },
+): 'avatar' | string {
   if (selected && held) return 'avatar';
   switch (code) {
     case 1:
