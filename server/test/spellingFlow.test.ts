@@ -537,3 +537,12 @@ describe('sites, limits and races', () => {
     });
   });
 });
+
+describe('insurance bought with an agreement', () => {
+  it("is listed among the worker's policies, and not among the owner's", async () => {
+    const o = await PHASES.contracted();
+    const worker = await server.api('user/user_insure', {}, { token: o.worker.token });
+    expect(worker.data).toEqual([expect.objectContaining({ name: '拼单用工意外险（10元/天）' })]);
+    expect((await server.api('user/user_insure', {}, { token: o.owner.token })).data).toEqual([]);
+  });
+});

@@ -93,17 +93,41 @@ async function accidentPolicies(db: Db, userId: number) {
 const policyName = (level: number) => (level === LEVEL_GOLD ? '金卡用户团体意外险' : '银卡用户团体意外险');
 
 export async function insurancePoliciesOf(db: Db, userId: number): Promise<InsurancePolicy[]> {
-  const [user, policies] = await Promise.all([
+  const [user, policies, workDays] = await Promise.all([
     db.selectFrom('users').select(['username', 'nickname']).where('id', '=', userId).executeTakeFirstOrThrow(),
     accidentPolicies(db, userId),
+    teamUpPolicies(db, userId),
   ]);
   const username = user.username || user.nickname;
-  return policies.map((p) => ({
-    name: policyName(p.level),
-    start_time: dateText(p.level_start),
-    end_time: dateText(p.level_end),
-    info: { username },
-  }));
+  return [
+    ...policies.map((p) => ({
+      name: policyName(p.level),
+      start_time: dateText(p.level_start),
+      end_time: dateText(p.level_end),
+      info: { username },
+    })),
+    // A team-up agreement's premium buys one day's cover for the worker, from its confirmation.
+    ...workDays.map((m) => ({
+      name: `拼单用工意外险（${m.insure_fen / 100}元/天）`,
+      start_time: dateText(m.confirmed_at!),
+      end_time: dateText(m.confirmed_at! + DAY_S),
+      info: { username },
+    })),
+  ];
+}
+
+const DAY_S = 24 * 3600;
+
+/** The confirmed team-up agreements of a worker whose owner paid an insurance premium, newest first. */
+function teamUpPolicies(db: Db, workerId: number) {
+  return db
+    .selectFrom('spelling_mates')
+    .select(['confirmed_at', 'insure_fen'])
+    .where('user_id', '=', workerId)
+    .where('confirmed_at', 'is not', null)
+    .where('insure_fen', '>', 0)
+    .orderBy('confirmed_at', 'desc')
+    .execute();
 }
 
 /** The log kinds, by the text the filter sends. */
