@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import { accountCode, genderText, genderTitle, maskMobile } from '@/flows/userInfo';
 
 /*
@@ -74,6 +75,20 @@ export function profileHeader(
   fallbackCode: string,
 ): HeaderProps {
   return { ...personHeader(user, fallbackCode), levelName: user.level_name, score: user.star };
+}
+
+/** The strip of a peer of the call list or the circle: its level name is `level_name`, its stars `score`. */
+export function peerHeader(
+  peer: Person & { level_name?: string; score?: number | string },
+  fallbackCode: string,
+): HeaderProps {
+  return { ...personHeader(peer, fallbackCode), levelName: peer.level_name, score: peer.score };
+}
+
+/** A call record's time: year-month-day hour:minute in local time, without leading zeros. */
+export function callTimeText(seconds: unknown): string {
+  const n = Number(seconds);
+  return n ? dayjs.unix(n).format('YYYY-M-D H:m') : '';
 }
 
 function personHeader(p: Person, fallbackCode: string): HeaderProps {
