@@ -3,7 +3,7 @@ import { createAppObject } from './App';
 import { createAppState } from './AppState';
 import { setAppContext, type AppContext } from './appContext';
 import type { AppConfig } from './config';
-import { PageRouter } from './platform/router';
+import { PageRouter, type RouterDeps } from './platform/router';
 import { setPlatform } from './platform';
 import { installBackLayers } from './platform/layers';
 import type { Platform } from './platform/types';
@@ -19,13 +19,12 @@ import { createUnreachableNotice } from './util/unreachable';
 import { createUpload } from './util/upload';
 import { tools } from './util/tools';
 import { EventBus } from './util/eventBus';
-import type { Component } from 'vue';
 
 export interface StartOptions {
   platform: Platform;
   config: AppConfig;
   /** Tests may put a screen of their own under a route. */
-  resolveView?: (path: string) => (() => Promise<Component>) | undefined;
+  resolveView?: RouterDeps['resolveView'];
 }
 
 export interface Application {

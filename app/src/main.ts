@@ -2,6 +2,7 @@ import { createApplication, openEntryScreen } from './bootstrap';
 import { loadConfig } from './config';
 import { createWebPlatform } from './platform/web';
 import { bindBrowserBack } from './platform/web/backButton';
+import { loadLaterViews } from './views';
 import './tokens.css';
 import './styles.css';
 
@@ -13,6 +14,13 @@ const { ctx, vue } = createApplication({ platform, config });
 window.addEventListener('unhandledrejection', (event) => {
   event.preventDefault();
   platform.log.error('main.ts', 'unhandled rejection', event.reason);
+});
+// The table of the screens beyond the tabs is fetched while the first tap that may need it is still
+// going on; a failed fetch is tried again by the navigation itself.
+window.addEventListener('pointerdown', () => void loadLaterViews().catch(() => undefined), {
+  once: true,
+  capture: true,
+  passive: true,
 });
 document.addEventListener('visibilitychange', () => (document.hidden ? ctx.app.hide() : ctx.app.show()));
 

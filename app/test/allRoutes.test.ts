@@ -21,8 +21,9 @@ async function openAlone(path: RoutePath): Promise<void> {
 }
 
 describe('every route', () => {
-  it('has a screen file for every route', () => {
-    expect(ROUTES.map((r) => r.path).filter((p) => !resolveView(p))).toEqual([]);
+  it('has a screen file for every route', async () => {
+    const views = await Promise.all(ROUTES.map((r) => resolveView(r.path)));
+    expect(ROUTES.map((r) => r.path).filter((_p, i) => !views[i])).toEqual([]);
   });
 
   it.each(ROUTES.map((r) => r.path as RoutePath))('%s opens its own screen', async (path) => {

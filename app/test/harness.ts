@@ -2,6 +2,7 @@ import { DOMWrapper, flushPromises } from '@vue/test-utils';
 import { expect, vi } from 'vitest';
 import { nextTick, type Component } from 'vue';
 import { createApplication, openEntryScreen } from '@/bootstrap';
+import { popupsLoaded } from '@/components/lazyPopup';
 import { loadConfig, type AppConfig } from '@/config';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { AppContext } from '@/appContext';
@@ -70,6 +71,7 @@ export async function startApp(opts: HarnessOptions = {}): Promise<Harness> {
   const flush = async () => {
     for (let i = 0; i < 5; i++) {
       await ctx.router.settled();
+      await popupsLoaded();
       await flushPromises();
       await nextTick();
     }

@@ -8,6 +8,8 @@ export type Query = Record<string, string>;
 
 type Hook = (...args: never[]) => unknown;
 
+export type ViewLoader = () => Promise<Component>;
+
 export interface PageHooks {
   load: ((query: Query) => unknown)[];
   show: (() => unknown)[];
@@ -41,7 +43,7 @@ export interface PageEntry {
 export interface RouterDeps {
   routes: readonly RouteRecord[];
   /** The lazy view of a built screen; undefined when the screen is not built yet. */
-  resolveView: (path: string) => (() => Promise<Component>) | undefined;
+  resolveView: (path: string) => ViewLoader | undefined | Promise<ViewLoader | undefined>;
   notBuilt: Component;
   log: LogPort;
   /** The system back key on a bottom screen leaves the app. */
@@ -315,8 +317,7 @@ export class PageRouter {
   }
 
   private async createEntry(route: RouteRecord, query: Query): Promise<PageEntry> {
-    const loader = this.deps.resolveView(route.path);
-    const component = loader ? await this.loadView(route, loader) : this.deps.notBuilt;
+    const component = await this.loadView(route);
     let markMounted = () => {};
     const mounted = new Promise<void>((resolve) => (markMounted = resolve));
     return shallowReactive({
@@ -334,9 +335,10 @@ export class PageRouter {
     }) as PageEntry;
   }
 
-  private async loadView(route: RouteRecord, loader: () => Promise<Component>): Promise<Component> {
+  private async loadView(route: RouteRecord): Promise<Component> {
     try {
-      return await loader();
+      const loader = await this.deps.resolveView(route.path);
+      return loader ? await loader() : this.deps.notBuilt;
     } catch (error) {
       this.deps.viewFailed?.();
       throw new RouteError(`${route.path}: the screen could not be loaded (${String(error)})`);

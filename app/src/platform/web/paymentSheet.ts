@@ -1,6 +1,5 @@
 import { createApp, h } from 'vue';
 import type { HttpPort, PaymentSheetPort } from '../types';
-import PaymentSheet from './PaymentSheet.vue';
 import { installBackLayers } from '../layers';
 
 export interface WebPaymentSheetDeps {
@@ -36,9 +35,15 @@ export function completeWithGateway(deps: WebPaymentSheetDeps, order: Record<str
 /** A payment sheet drawn over the app; it resolves once the user confirmed (and the gateway answered) or cancelled. */
 export function createWebPaymentSheet(deps: WebPaymentSheetDeps): PaymentSheetPort {
   return {
-    pay(provider, order) {
-      if (!PROVIDERS.has(provider)) return Promise.resolve(false);
-      return new Promise((resolve) => {
+    async pay(provider, order) {
+      if (!PROVIDERS.has(provider)) return false;
+      // The sheet's code comes with the first payment; when it never arrives nothing was paid.
+      const PaymentSheet = await import('./PaymentSheet.vue').then(
+        (m) => m.default,
+        () => null,
+      );
+      if (!PaymentSheet) return false;
+      return new Promise<boolean>((resolve) => {
         const host = document.createElement('div');
         document.body.appendChild(host);
         const app = createApp({

@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style/index';
 import type { AlbumPort, ClipboardPort, ImagePreviewPort, SharePort } from '../types';
 
 /** The clipboard API where the page may use it, else the older copy command on a hidden field. */
@@ -72,7 +70,11 @@ export function createWebAlbum(): AlbumPort {
 export function createWebImagePreview(): ImagePreviewPort {
   return {
     preview(urls, current = 0) {
-      showImagePreview({ images: urls, startPosition: current, closeOnPopstate: true });
+      void import('./vantImagePreview').then(
+        ({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current, closeOnPopstate: true }),
+        // The viewer's code never arrived: the tap shows nothing, as on a lost connection.
+        () => undefined,
+      );
     },
   };
 }

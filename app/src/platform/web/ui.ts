@@ -1,10 +1,8 @@
-import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
 import type { ToastWrapperInstance } from 'vant/es/toast/types';
 import type { ModalOptions, ModalResult, ToastOptions, UiPort } from '../types';
 import { openLayer } from '../layers';
-import { openActionSheet } from './actionSheet';
 
 const DEFAULT_TOAST_MS = 1500;
 
@@ -42,19 +40,27 @@ export function createWebUi(): UiPort {
         closeOnPopstate: false,
       };
       const cancelled: ModalResult = { confirm: false, cancel: true };
+      // The dialog's code may still be on its way when the back key answers: then it never shows.
+      let dismissedEarly = false;
+      let closeShown = () => {};
       let release = () => {};
       const dismissed = new Promise<ModalResult>((resolve) => {
         release = openLayer(() => {
-          closeDialog();
+          dismissedEarly = true;
+          closeShown();
           resolve(cancelled);
         });
       });
       const answered = (async (): Promise<ModalResult> => {
         try {
+          const { closeDialog, showConfirmDialog, showDialog } = await import('./vantDialog');
+          if (dismissedEarly) return cancelled;
+          closeShown = closeDialog;
           if (opts.showCancel === false) await showDialog(base);
           else await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' });
           return { confirm: true, cancel: false };
         } catch {
+          // Cancelled, or the dialog's code never arrived: nothing was agreed to.
           return cancelled;
         }
       })();
@@ -65,7 +71,11 @@ export function createWebUi(): UiPort {
       }
     },
     actionSheet(items: string[]) {
-      return openActionSheet(items);
+      // The sheet's code comes with its first use; when it never arrives nothing was chosen.
+      return import('./actionSheet').then(
+        ({ openActionSheet }) => openActionSheet(items),
+        () => -1,
+      );
     },
   };
 }
