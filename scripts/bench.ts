@@ -1,57 +1,20 @@
 // Prints what the first screen costs to load and how the stand-in server holds load, in one run.
 // Run after the app and the server are built (`npm run bench` builds both first).
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { benchBare, benchServer, feedData } from './bench-feed';
 import { benchHomeLoads } from './bench-home';
 import { rssMb, SERVER_ENTRY, startServer, type LoadResult } from './benchProcess';
+import { APP_DIST as DIST, FIRST_SCREEN_BUDGET, measureFirstScreen } from './firstScreen';
 
-const DIST = 'dist/app';
-const FIRST_SCREENS = ['src/pages/swiper.vue', 'src/pages/index/index.vue'];
-const BUDGET = { jsGzipKb: 100, cssGzipKb: 15, coldLoadKb: 150, idleMemoryMb: 90 };
+const BUDGET = { ...FIRST_SCREEN_BUDGET, coldLoadKb: 150, idleMemoryMb: 90 };
 const FEED_TARGETS = [
   { jobs: 10_000, cards: 10_000, rps: 5000, p99Ms: 25 },
   { jobs: 50_000, cards: 50_000, rps: 2000, p99Ms: Infinity },
 ];
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
-
-interface ManifestChunk {
-  file: string;
-  imports?: string[];
-  css?: string[];
-  isEntry?: boolean;
-}
-
-function firstScreenFiles(manifest: Record<string, ManifestChunk>): Set<string> {
-  const files = new Set<string>();
-  const visit = (key: string) => {
-    const chunk = manifest[key];
-    if (!chunk || files.has(chunk.file)) return;
-    files.add(chunk.file);
-    chunk.css?.forEach((css) => files.add(css));
-    chunk.imports?.forEach(visit);
-  };
-  Object.keys(manifest)
-    .filter((k) => manifest[k].isEntry)
-    .forEach(visit);
-  // The entry screen and the home tab are lazy chunks, but both load before home is usable.
-  FIRST_SCREENS.forEach(visit);
-  return files;
-}
-
-function compressedKb(files: string[]): { gzip: number; brotli: number } {
-  let gzip = 0;
-  let brotli = 0;
-  for (const file of files) {
-    const bytes = readFileSync(join(DIST, file));
-    gzip += gzipSync(bytes, { level: 9 }).length;
-    brotli += brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
-  }
-  return { gzip: gzip / 1024, brotli: brotli / 1024 };
-}
 
 const kb = (n: number) => `${n.toFixed(1)} KB`;
 const load = (r: LoadResult) =>
@@ -62,18 +25,12 @@ const check = (ok: boolean, what: string) => {
   return ok ? 'ok' : 'OVER';
 };
 
-const manifestPath = join(DIST, '.vite/manifest.json');
-if (!existsSync(manifestPath) || !existsSync(SERVER_ENTRY)) {
+const firstScreen = measureFirstScreen(DIST);
+if (!firstScreen || !existsSync(SERVER_ENTRY)) {
   console.error('no build found: run `npm run build` first');
   process.exit(1);
 }
-const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, ManifestChunk>;
-const files = [...firstScreenFiles(manifest)];
-const js = compressedKb(files.filter((f) => f.endsWith('.js')));
-const css = compressedKb(files.filter((f) => f.endsWith('.css')));
-const fontInFirstCss = files
-  .filter((f) => f.endsWith('.css'))
-  .some((f) => /@font-face[^}]*url\(data:font/.test(readFileSync(join(DIST, f), 'utf8')));
+const { files, js, css, fontInlined: fontInFirstCss } = firstScreen;
 console.log(`first screen (${files.length} files):`);
 console.log(
   `  JS  ${kb(js.gzip)} gzip, ${kb(js.brotli)} brotli (budget ${BUDGET.jsGzipKb} KB gzip: ${check(js.gzip <= BUDGET.jsGzipKb, 'first-screen JS')})`,
