@@ -232,7 +232,11 @@ describe('rating the other side after the work', () => {
     expect(h!.platform.ui.lastToast()).toBe('拼单结束后才能评价');
     expect(h!.frontPath()).toBe('pagesTo/newPage/newPage7');
 
-    await server.db.updateTable('spelling_mates').set({ price_type: 1, held_fen: 0 }).where('id', '=', mateId).execute();
+    await server.db
+      .updateTable('spelling_mates')
+      .set({ price_type: 1, held_fen: 0 })
+      .where('id', '=', mateId)
+      .execute();
     await button('差评').trigger('click');
     await h!.settle();
     expect(h!.frontPath()).toBe('pagesTo/me/appraiseDetail');
@@ -262,7 +266,11 @@ describe('rating the other side after the work', () => {
     expect(h.frontPath()).toBe('pagesTo/me/appraiseDetail');
     expect(h.ctx.router.top?.query).toMatchObject({ i: '2' });
     expect(h.ctx.state.evaluateId).toBe(owner.id);
-    await h.front().findAll('.van-radio').find((r) => r.text().includes('差评'))!.trigger('click');
+    await h
+      .front()
+      .findAll('.van-radio')
+      .find((r) => r.text().includes('差评'))!
+      .trigger('click');
     await submitRating('结算拖了两天');
     expect(h.platform.ui.lastToast()).toBe('评论成功');
     expect(await orderRatings(mateId)).toMatchObject([{ author_id: worker.id, cover_id: owner.id, status: 2 }]);
