@@ -1,13 +1,22 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { iconFontFile, precompress } from './scripts/vite-plugins.ts';
+import { FIRST_SCREEN_CHUNK, FIRST_SCREENS } from './scripts/firstScreen.ts';
+import { firstScreenChunk, iconFontFile, precompress } from './scripts/vite-plugins.ts';
 
 export default defineConfig({
   root: 'app',
   base: './',
   // Pictures under /static/ are public files, not modules.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), iconFontFile(), precompress()],
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    iconFontFile(),
+    firstScreenChunk(
+      FIRST_SCREENS.map((path) => `/app/${path}`),
+      FIRST_SCREEN_CHUNK,
+    ),
+    precompress(),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./app/src', import.meta.url)),

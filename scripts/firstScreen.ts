@@ -6,10 +6,14 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export const APP_DIST = 'dist/app';
 export const FIRST_SCREEN_BUDGET = { jsGzipKb: 100, cssGzipKb: 15 };
-const FIRST_SCREENS = ['src/pages/swiper.vue', 'src/pages/index/index.vue'];
+/** The entry screen and the home tab, relative to the app's root. */
+export const FIRST_SCREENS = ['src/pages/swiper.vue', 'src/pages/index/index.vue'];
+/** The build puts the code of the first screens into one chunk of this name (scripts/vite-plugins.ts). */
+export const FIRST_SCREEN_CHUNK = 'first-screen';
 
 interface ManifestChunk {
   file: string;
+  name?: string;
   imports?: string[];
   css?: string[];
   isEntry?: boolean;
@@ -42,8 +46,16 @@ function firstScreenFiles(manifest: Record<string, ManifestChunk>): string[] {
   Object.keys(manifest)
     .filter((k) => manifest[k].isEntry)
     .forEach(visit);
-  // The entry screen and the home tab are lazy chunks, but both load before home is usable.
-  FIRST_SCREENS.forEach(visit);
+  // The entry screen and the home tab are lazy, but both load before home is usable: as chunks of
+  // their own, or within the first screen's chunk.
+  for (const screen of FIRST_SCREENS) {
+    if (manifest[screen]) visit(screen);
+    else {
+      const chunk = Object.keys(manifest).find((k) => manifest[k].name === FIRST_SCREEN_CHUNK);
+      if (!chunk) throw new Error(`the build's manifest holds neither ${screen} nor the ${FIRST_SCREEN_CHUNK} chunk`);
+      visit(chunk);
+    }
+  }
   return [...files];
 }
 

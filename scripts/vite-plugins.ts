@@ -94,3 +94,51 @@ export function precompress(): Plugin {
     },
   };
 }
+
+/**
+ * The code that the first screen (the entry screen, then the home tab) imports, as one chunk beside
+ * the entry's own. Left to itself the bundler cuts it into a chunk for every set of screens that
+ * shares a module — some twenty files of one or two KB before home is usable, each paying its own
+ * request and headers on a phone's network. The chunk takes what those modules import along (the
+ * framework among it), so the entry imports it and the page fetches both at once; every screen after
+ * the first finds it loaded.
+ */
+export function firstScreenChunk(firstScreens: string[], chunkName: string): Plugin {
+  const captured = new Set<string>();
+  return {
+    name: 'lgf-first-screen-chunk',
+    apply: 'build',
+    buildEnd() {
+      captured.clear();
+      const staticClosure = (roots: string[]) => {
+        const seen = new Set<string>();
+        const visit = (id: string) => {
+          if (seen.has(id)) return;
+          seen.add(id);
+          this.getModuleInfo(id)?.importedIds.forEach(visit);
+        };
+        roots.forEach(visit);
+        return seen;
+      };
+      const ids = [...this.getModuleIds()];
+      const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry);
+      const roots = ids.filter((id) => firstScreens.some((screen) => id.endsWith(screen)));
+      if (roots.length !== firstScreens.length) this.error(`first screens not found: ${firstScreens.join(', ')}`);
+      const inEntry = staticClosure(entries);
+      for (const id of staticClosure(roots)) if (!inEntry.has(id)) captured.add(id);
+    },
+    config() {
+      return {
+        build: {
+          rolldownOptions: {
+            output: {
+              codeSplitting: {
+                groups: [{ name: chunkName, test: (id: string) => captured.has(id) }],
+              },
+            },
+          },
+        },
+      };
+    },
+  };
+}

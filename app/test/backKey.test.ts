@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h as render, reactive } from 'vue';
 import { Popup } from 'vant';
 import AppDialog from '@/components/AppDialog.vue';
@@ -125,5 +126,27 @@ describe('the platform dialog', () => {
     expect(closeTopLayer(undefined)).toBe(true);
     expect(await answer).toEqual({ confirm: false, cancel: true });
     expect(hasOpenLayer(undefined)).toBe(false);
+  });
+
+  const shownDialog = () =>
+    [...document.querySelectorAll<HTMLElement>('.app-modal')].find((d) => d.style.display !== 'none');
+
+  it('never shows a dialog that the back key answered while its code was on the way', async () => {
+    const { createWebUi } = await import('@/platform/web/ui');
+    const { closeTopLayer } = await import('@/platform/layers');
+    const answer = createWebUi().modal({ content: '确定删除吗？' });
+    closeTopLayer(undefined);
+    expect(await answer).toEqual({ confirm: false, cancel: true });
+    await import('@/platform/web/vantDialog');
+    await flushPromises();
+    expect(shownDialog()).toBeUndefined();
+  });
+
+  it('shows once its code arrives and answers the tapped button', async () => {
+    const { createWebUi } = await import('@/platform/web/ui');
+    const answer = createWebUi().modal({ content: '确定删除吗？' });
+    await vi.waitFor(() => expect(shownDialog()?.textContent).toContain('确定删除吗？'));
+    shownDialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    expect(await answer).toEqual({ confirm: true, cancel: false });
   });
 });

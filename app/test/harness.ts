@@ -19,6 +19,8 @@ export interface HarnessOptions {
   views?: Record<string, Component>;
   /** Loaders of the test's own under route paths (a screen whose code fails to arrive). */
   loaders?: Record<string, () => Promise<Component>>;
+  /** Finds every screen's code in place of the build's table (a table that fails to arrive); `views` come first. */
+  resolveView?: (path: string) => Promise<(() => Promise<Component>) | undefined>;
   /** Open the entry screen after start (the shell's own last start-up step). */
   openEntry?: boolean;
   config?: Partial<AppConfig>;
@@ -62,7 +64,7 @@ export async function startApp(opts: HarnessOptions = {}): Promise<Harness> {
     resolveView: (path) =>
       opts.unbuilt?.includes(path)
         ? undefined
-        : (opts.loaders?.[path] ?? (views[path] ? async () => views[path] : builtView(path))),
+        : (opts.loaders?.[path] ?? (views[path] ? async () => views[path] : (opts.resolveView ?? builtView)(path))),
   });
   const root = document.createElement('div');
   document.body.appendChild(root);

@@ -92,4 +92,24 @@ describe('a screen whose code cannot be loaded', () => {
     await app.flush();
     expect(app.front().find('.setting').exists()).toBe(true);
   });
+
+  it('answers the same when the table of the later screens is what cannot be loaded', async () => {
+    const chunk = { up: false };
+    const Setting = defineComponent({ render: () => render('p', { class: 'setting' }, 'setting') });
+    app = await startApp({
+      views: { 'pages/index/index': defineComponent({ render: () => render('p', 'home') }) },
+      resolveView: async (path) => {
+        if (!chunk.up) throw new TypeError('Failed to fetch dynamically imported module');
+        return path === 'pagesTo/me/setting' ? async () => Setting : undefined;
+      },
+    });
+    await app.ctx.router.switchTab('/pages/index/index');
+    expect(await app.ctx.router.navigateTo('/pagesTo/me/setting')).toBe(false);
+    expect(app.stackPaths()).toEqual(['pages/index/index']);
+    expect(toastTitles(app.platform)).toEqual([OFFLINE]);
+    chunk.up = true;
+    expect(await app.ctx.router.navigateTo('/pagesTo/me/setting')).toBe(true);
+    await app.flush();
+    expect(app.front().find('.setting').exists()).toBe(true);
+  });
 });
