@@ -75,7 +75,17 @@ describe('the home panels of the own postings and cards', () => {
       .executeTakeFirstOrThrow();
     await server.db
       .insertInto('worker_card_texts')
-      .values({ card_id: card.id, nickname: '孙师傅', nicktype: 1, avatar: '', photo: '[]', video: '[]' })
+      .values({
+        card_id: card.id,
+        nickname: '孙师傅',
+        nicktype: 1,
+        avatar: '',
+        expertise: '',
+        introduce: '',
+        bio: '',
+        photo: '[]',
+        video: '[]',
+      })
       .execute();
     const caller = await signedInUser(server);
     await server.db
@@ -89,10 +99,9 @@ describe('the home panels of the own postings and cards', () => {
     await home.locator('[data-test="float-jobs"]').click();
     const jobs = page.locator('[data-test="jobs-panel"]');
     await jobs.getByText('我的用工信息发布中').waitFor();
-    await expect.poll(() => jobs.locator('[data-test="my-job"] h3').allTextContents()).toEqual([
-      '短期搬运三天',
-      '东城区招木工两名',
-    ]);
+    await expect
+      .poll(() => jobs.locator('[data-test="my-job"] h3').allTextContents())
+      .toEqual(['短期搬运三天', '东城区招木工两名']);
     await jobs.getByText('来电话了！').waitFor();
     await page.waitForTimeout(400);
     await phone.shot('home-jobs-panel');
@@ -100,7 +109,11 @@ describe('the home panels of the own postings and cards', () => {
     await jobs.locator('[data-test="my-job"]', { hasText: '东城区招木工两名' }).getByText('我要置顶').click();
     await page.getByText('置顶成功').waitFor();
     await jobs.waitFor({ state: 'hidden' });
-    const after = await server.db.selectFrom('users').select('score').where('id', '=', user.id).executeTakeFirstOrThrow();
+    const after = await server.db
+      .selectFrom('users')
+      .select('score')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
     expect(after.score).toBe(30 - PIN_COST_POINTS);
 
     await home.locator('[data-test="float-cards"]').click();

@@ -33,7 +33,12 @@ const SIGNED_IN = { token: USER.token, userInfo: { id: USER.id, mobile: USER.mob
 const ok = <T>(data: T, msg = ''): ApiAnswer<T> => ({ code: 1, msg, data });
 const refused = (msg: string, code = 0): ApiAnswer<null> => ({ code, msg, data: null });
 
-const posting = (id: number, status: string, result: number, fields: Partial<JobItem> = {}): JobItem => ({
+const posting = (
+  id: number,
+  status: string,
+  result: number,
+  fields: Partial<Omit<JobItem, 'distance'>> = {},
+): JobItem => ({
   ...feedJob(id, { status: status as JobItem['status'], result: result as JobItem['result'], ...fields }),
   distance: undefined,
 });
