@@ -16,15 +16,6 @@ afterAll(async () => {
   await phone?.close();
 });
 
-const PLACE = {
-  isAgreementMessage: '1',
-  isfirstLocationalert: '1',
-  province: '北京市',
-  city: '北京市',
-  district: '东城区',
-  originaddress: '北京市北京市东城区',
-};
-
 describe('the home panels of the own postings and cards', () => {
   it('lists them, pins a posting for points and tells of calls', async () => {
     const { page, server } = phone;
@@ -93,7 +84,7 @@ describe('the home panels of the own postings and cards', () => {
       .values({ caller_id: caller.id, callee_id: user.id, answered_at: null, created_at: now })
       .execute();
 
-    await loadToHome(phone, { token: user.token, ...PLACE });
+    await loadToHome(phone, { token: user.token, isAgreementMessage: '1', isfirstLocationalert: '1' });
     const home = page.locator('section.page[data-path="pages/index/index"]');
     await phone.shot('home-floating-buttons');
     await home.locator('[data-test="float-jobs"]').click();
