@@ -60,7 +60,7 @@ export function useSheets(
   session: SessionFlow,
   feed: Feed,
   startup: Pick<ReturnType<typeof useStartup>, 'uploadAlias' | 'getUserInfo'>,
-  panels?: Pick<Panels, 'getWorkList' | 'getPersonalCards'>,
+  panels: Pick<Panels, 'getWorkList' | 'getPersonalCards'>,
 ) {
   const { api, $tools, platform, router, state, toast } = ctx;
   const { storage } = platform;
@@ -134,16 +134,16 @@ export function useSheets(
     return !failure;
   }
 
-  /** What follows a sign-in on the sheets, a second later: the lists of a signed-in user, own postings and cards too. */
+  /** What follows a sign-in on the sheets, a second later: the lists of a signed-in user, own ones too. */
   function afterSignIn(alias: string | null): void {
     setTimeout(() => {
       page.pages = 1;
       if (alias) startup.uploadAlias(alias).catch(log('alias upload failed'));
       void feed.getJobCate();
       startup.getUserInfo().catch(log('user record failed'));
-      void panels?.getWorkList();
+      void panels.getWorkList();
       hideModal();
-      void panels?.getPersonalCards();
+      void panels.getPersonalCards();
       setTimeout(() => (page.funType = 1), JOBS_SIDE_AFTER_MS);
     }, LEAVE_AFTER_MS);
   }
