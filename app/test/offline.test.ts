@@ -3,7 +3,7 @@ import { defineComponent, h as render } from 'vue';
 import { createRequest } from '@/util/api';
 import { CODE_UNREACHABLE, createApi } from '@/util/call';
 import { createFakePlatform } from '@/platform/fake';
-import { startApp, type Harness } from './harness';
+import { startApp, type Harness, type HarnessOptions } from './harness';
 
 const BASE = 'https://server.test/api/';
 const OFFLINE = '网络连接失败，请稍后重试';
@@ -71,45 +71,47 @@ describe('a screen whose code cannot be loaded', () => {
     app = undefined;
   });
 
-  it('answers the navigation false with the one notice, keeps the stack, and opens once the code arrives', async () => {
-    const chunk = { up: false };
-    const Setting = defineComponent({ render: () => render('p', { class: 'setting' }, 'setting') });
-    app = await startApp({
-      views: { 'pages/index/index': defineComponent({ render: () => render('p', 'home') }) },
-      loaders: {
-        'pagesTo/me/setting': async () => {
-          if (!chunk.up) throw new TypeError('Failed to fetch dynamically imported module');
-          return Setting;
+  const Setting = defineComponent({ render: () => render('p', { class: 'setting' }, 'setting') });
+  const fetchFailed = () => new TypeError('Failed to fetch dynamically imported module');
+  const missing: { what: string; options: (chunk: { up: boolean }) => HarnessOptions }[] = [
+    {
+      what: "the screen's own code",
+      options: (chunk) => ({
+        loaders: {
+          'pagesTo/me/setting': async () => {
+            if (!chunk.up) throw fetchFailed();
+            return Setting;
+          },
         },
-      },
-    });
-    await app.ctx.router.switchTab('/pages/index/index');
-    expect(await app.ctx.router.navigateTo('/pagesTo/me/setting')).toBe(false);
-    expect(app.stackPaths()).toEqual(['pages/index/index']);
-    expect(toastTitles(app.platform)).toEqual([OFFLINE]);
-    chunk.up = true;
-    expect(await app.ctx.router.navigateTo('/pagesTo/me/setting')).toBe(true);
-    await app.flush();
-    expect(app.front().find('.setting').exists()).toBe(true);
-  });
+      }),
+    },
+    {
+      what: 'the table of the later screens',
+      options: (chunk) => ({
+        resolveView: async (path) => {
+          if (!chunk.up) throw fetchFailed();
+          return path === 'pagesTo/me/setting' ? async () => Setting : undefined;
+        },
+      }),
+    },
+  ];
 
-  it('answers the same when the table of the later screens is what cannot be loaded', async () => {
-    const chunk = { up: false };
-    const Setting = defineComponent({ render: () => render('p', { class: 'setting' }, 'setting') });
-    app = await startApp({
-      views: { 'pages/index/index': defineComponent({ render: () => render('p', 'home') }) },
-      resolveView: async (path) => {
-        if (!chunk.up) throw new TypeError('Failed to fetch dynamically imported module');
-        return path === 'pagesTo/me/setting' ? async () => Setting : undefined;
-      },
-    });
-    await app.ctx.router.switchTab('/pages/index/index');
-    expect(await app.ctx.router.navigateTo('/pagesTo/me/setting')).toBe(false);
-    expect(app.stackPaths()).toEqual(['pages/index/index']);
-    expect(toastTitles(app.platform)).toEqual([OFFLINE]);
-    chunk.up = true;
-    expect(await app.ctx.router.navigateTo('/pagesTo/me/setting')).toBe(true);
-    await app.flush();
-    expect(app.front().find('.setting').exists()).toBe(true);
-  });
+  it.each(missing)(
+    'without $what: answers the navigation false with the one notice, keeps the stack, and opens once the code arrives',
+    async ({ options }) => {
+      const chunk = { up: false };
+      app = await startApp({
+        views: { 'pages/index/index': defineComponent({ render: () => render('p', 'home') }) },
+        ...options(chunk),
+      });
+      await app.ctx.router.switchTab('/pages/index/index');
+      expect(await app.ctx.router.navigateTo('/pagesTo/me/setting')).toBe(false);
+      expect(app.stackPaths()).toEqual(['pages/index/index']);
+      expect(toastTitles(app.platform)).toEqual([OFFLINE]);
+      chunk.up = true;
+      expect(await app.ctx.router.navigateTo('/pagesTo/me/setting')).toBe(true);
+      await app.flush();
+      expect(app.front().find('.setting').exists()).toBe(true);
+    },
+  );
 });
