@@ -1,6 +1,5 @@
 import type { Component } from 'vue';
-
-export type ViewLoader = () => Promise<Component>;
+import type { ViewLoader } from './platform/router';
 
 /*
  * A screen is built when its file exists at its route path; each one is its own lazy chunk. Route
