@@ -8,7 +8,8 @@ import { loadToHome, openPhone, openScreen, PHONE, SCREENSHOTS, type PhoneSessio
 /*
  * Two phones on the working day of a team-up agreement: the worker (W) saves an on-site photo
  * from the camera and claims the wage on the execution screen; the employer (E) agrees on the
- * team-up site; the wage leaves the held amount for W's wallet, which W's Me tab shows.
+ * team-up site; the wage leaves the held amount for W's wallet, which W's Me tab shows. Then
+ * both rate each other, once each, and each finds the other's rating among the own ratings.
  */
 
 let phone: PhoneSession;
@@ -31,7 +32,7 @@ const STORAGE = { isinitNotion: '1', isAgreementMessage: '1', isfirstLocationale
 const toastSeen = (page: Page, text: string) => page.getByText(text).first().waitFor({ timeout: 10000 });
 
 describe('a working day between two phones', () => {
-  it('photo, claim, grant: the wage reaches the worker’s wallet out of the held amount', async () => {
+  it('photo, claim, grant, ratings: the wage reaches the worker’s wallet, each side rates the other', async () => {
     const { server, page: employerPage, browser } = phone;
     const employer = await signedInUser(server);
     const worker = await signedInUser(server);
@@ -143,6 +144,73 @@ describe('a working day between two phones', () => {
     );
     const me = workerPage.locator(screen('pages/me/me'));
     await expect.poll(() => me.textContent(), { timeout: 10000 }).toContain('280.00');
+
+    // W rates E from the execution screen: the wage is paid, so this order is W's to rate.
+    await openScreen(workerPage, '/pagesTo/newPage/newPage7');
+    await run.getByRole('button', { name: '工人端' }).click();
+    await run.locator('[data-step="4"] .run__open').click();
+    await run.getByRole('button', { name: '好评', exact: true }).click();
+    const workerForm = workerPage.locator(screen('pagesTo/me/appraiseDetail'));
+    await workerForm.locator('[data-test="rated-user"]', { hasText: '李老板' }).waitFor({ timeout: 10000 });
+    // The picture shows the form itself, once earlier toasts and the loading indicator are gone.
+    await workerPage.waitForFunction(() => document.querySelectorAll('.van-toast').length === 0, undefined, {
+      timeout: 8000,
+    });
+    await workerPage.screenshot({ path: join(SCREENSHOTS, 'rating-from-execution.png') });
+    await workerForm.locator('textarea').fill('工钱结得快，现场安排清楚');
+    await workerForm.getByRole('button', { name: '提交', exact: true }).click();
+    await toastSeen(workerPage, '评论成功');
+    await run.waitFor({ timeout: 5000 });
+
+    // E ends the posting as a success, then rates W from the acquaintance circle.
+    await employerPage.locator('[data-test="mates-minimise"]').click();
+    const site = employerPage.locator(screen('pagesTo/index/spellSingle'));
+    await site.locator('[data-test="site-bar"]').getByRole('button', { name: '结束拼单' }).click();
+    await employerPage.locator('.van-action-sheet__item', { hasText: '拼单成功' }).click();
+    await toastSeen(employerPage, '拼单已完成');
+    await openScreen(employerPage, '/pagesTo/find/userCircle');
+    const circle = employerPage.locator(screen('pagesTo/find/userCircle'));
+    await circle.getByRole('button', { name: '谁拼过我的单' }).click();
+    const workerCard = circle.locator('[data-test="circle-card"]', { hasText: '张师傅' });
+    await workerCard.getByRole('button', { name: '启动工具' }).click();
+    await employerPage.getByRole('button', { name: '好评/差评' }).click();
+    const employerForm = employerPage.locator(screen('pagesTo/me/appraiseDetail'));
+    await employerForm.locator('[data-test="rated-user"]', { hasText: '张师傅' }).waitFor({ timeout: 10000 });
+    await employerForm.locator('textarea').fill('焊缝平整，准时到场');
+    await employerForm.getByRole('button', { name: '提交', exact: true }).click();
+    await toastSeen(employerPage, '评论成功');
+    expect(
+      await server.db
+        .selectFrom('order_ratings')
+        .select('author_id')
+        .where('mate_id', '=', mateId)
+        .orderBy('author_id')
+        .execute(),
+    ).toEqual([{ author_id: Math.min(worker.id, employer.id) }, { author_id: Math.max(worker.id, employer.id) }]);
+
+    // W's finished order offers the rating again, and is told it is rated already.
+    await openScreen(workerPage, '/pagesTo/me/spellingOrders');
+    const orders = workerPage.locator(screen('pagesTo/me/spellingOrders'));
+    await orders.getByRole('button', { name: '立即评价' }).click();
+    await toastSeen(workerPage, '您已评价过该拼单');
+
+    // Each sees the other's rating behind the star row of the own Me tab.
+    for (const [page, author, text] of [
+      [workerPage, '李老板', '焊缝平整，准时到场'],
+      [employerPage, '张师傅', '工钱结得快，现场安排清楚'],
+    ] as const) {
+      await page.evaluate(() =>
+        (window as unknown as { __lgf: { router: { switchTab(u: string): Promise<boolean> } } }).__lgf.router.switchTab(
+          '/pages/me/me',
+        ),
+      );
+      const own = page.locator(screen('pages/me/me'));
+      await expect.poll(() => own.textContent(), { timeout: 10000 }).toContain('好评(1)');
+      await own.locator('[data-test="stars"]').click();
+      const rating = page.locator(screen('pagesTo/index/startDetail')).locator('[data-test="rating"]');
+      await rating.filter({ hasText: text }).filter({ hasText: author }).waitFor({ timeout: 10000 });
+    }
+
     await openScreen(workerPage, '/pagesTo/newPage/newPage7');
     await run.getByRole('button', { name: '工人端' }).click();
     await run.locator('[data-step="5"] .run__open').click();

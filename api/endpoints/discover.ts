@@ -27,11 +27,16 @@ export interface DiscoverEndpoints {
       goods_collection: GoodsItem[];
     };
   };
-  /** A good (`status` 1) or bad (2) rating of a partner `cover_id` by the signed-in user. */
+  /**
+   * A good (`status` 1) or bad (2) rating of a partner `cover_id` by the signed-in user. With
+   * `job_id` it rates the closed team-up order on that posting, whose other side `cover_id` must be;
+   * without, the newest closed order between the two not yet rated, else a call between them.
+   */
   'job/evaluateAdd': {
     req: {
       status: string | number;
       cover_id: string | number;
+      job_id?: string | number;
       score?: string | number;
       type?: string | number;
       content: string;
@@ -39,6 +44,8 @@ export interface DiscoverEndpoints {
     };
     res: null;
   };
+  /** The owner of posting `job_id` as a card to rate, for its matched worker, refused as the rating would be. */
+  'job/evaluatePeer': { req: { job_id: string | number }; res: PeerCard };
   /** The price of restoring the signed-in user's stars, yuan; 0 when there is no bad rating to remove. */
   'discover/eliminatePrice': { req: Record<string, never>; res: string };
   /** Pays the restoration from the wallet: `mlog_id` names the payment; code 0 when the balance is too low. */

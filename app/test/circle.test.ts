@@ -38,12 +38,12 @@ const visiblePopup = () =>
     .findAll('.van-popup')
     .find((p) => p.isVisible());
 
-/** `me` ran a team-up order that each of `workers` was matched on, named as given. */
+/** `me` ran a finished team-up order that each of `workers` was agreed on, named as given. */
 async function hostedTeamUp(me: User, workers: { user: User; name: string; re_code?: string }[]) {
   const now = unixSeconds(server.clock);
   const { id } = await server.db
     .insertInto('jobs')
-    .values({ user_id: me.id, type: 1, status: '1', createtime: now, refreshtime: now })
+    .values({ user_id: me.id, type: 1, status: '1', result: 2, createtime: now, refreshtime: now })
     .returning('id')
     .executeTakeFirstOrThrow();
   for (const [i, w] of workers.entries()) {
@@ -61,6 +61,7 @@ async function hostedTeamUp(me: User, workers: { user: User; name: string; re_co
         source: 'applicant',
         number: `N${id}-${i}`,
         spelling_time: now - i,
+        work_protocol: 1,
       })
       .execute();
   }

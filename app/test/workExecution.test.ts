@@ -206,3 +206,83 @@ describe('the home panel of the running job', () => {
     expect(home().find('[data-test="running-job"]').exists()).toBe(false);
   });
 });
+
+describe('rating the other side after the work', () => {
+  const orderRatings = (mateId: number) =>
+    server.db
+      .selectFrom('order_ratings as r')
+      .innerJoin('evaluations as e', 'e.id', 'r.evaluation_id')
+      .select(['r.author_id', 'e.cover_id', 'e.status', 'e.content'])
+      .where('r.mate_id', '=', mateId)
+      .execute();
+  const submitRating = async (text: string) => {
+    await h!.front().find('textarea').setValue(text);
+    await button('提交').trigger('click');
+    await h!.settle();
+  };
+
+  it('the execution screen hands the owner over once the wage is paid, and the rating names the order', async () => {
+    const { owner, worker, jobId, mateId } = await runningWorker();
+    await server.db.updateTable('users').set({ nickname: '李老板' }).where('id', '=', owner.id).execute();
+    await openExecution(worker.token, worker.id);
+    await openStep(4);
+    await button('好评').trigger('click');
+    await h!.settle();
+    // Nothing to rate while the wage is still held: the form does not open.
+    expect(h!.platform.ui.lastToast()).toBe('拼单结束后才能评价');
+    expect(h!.frontPath()).toBe('pagesTo/newPage/newPage7');
+
+    await server.db
+      .updateTable('spelling_mates')
+      .set({ price_type: 1, held_fen: 0 })
+      .where('id', '=', mateId)
+      .execute();
+    await button('差评').trigger('click');
+    await h!.settle();
+    expect(h!.frontPath()).toBe('pagesTo/me/appraiseDetail');
+    expect(h!.ctx.state.evaluateId).toBe(jobId);
+    expect(h!.front().find('[data-test="rated-user"]').text()).toContain('李老板');
+    await submitRating('准时结算');
+    expect(h!.platform.ui.lastToast()).toBe('评论成功');
+    expect(h!.platform.http.requests.find((r) => r.endpoint === 'job/evaluateAdd')?.data).toMatchObject({
+      cover_id: owner.id,
+      job_id: jobId,
+      status: '1',
+    });
+    expect(await orderRatings(mateId)).toEqual([
+      { author_id: worker.id, cover_id: owner.id, status: 1, content: '准时结算' },
+    ]);
+  });
+
+  it('my orders rate a finished order once; the form opened afterwards from nowhere rates nobody', async () => {
+    const { owner, worker, jobId, mateId } = await runningWorker();
+    await server.db.updateTable('jobs').set({ result: 2 }).where('id', '=', jobId).execute();
+    h = await startApp({ serverUrl: server.url, storage: { token: worker.token, userInfo: { id: worker.id } } });
+    await h.ctx.router.navigateTo('/pagesTo/me/spellingOrders');
+    await h.settle();
+    const rateButton = () => button('立即评价');
+    await rateButton().trigger('click');
+    await h.settle();
+    expect(h.frontPath()).toBe('pagesTo/me/appraiseDetail');
+    expect(h.ctx.router.top?.query).toMatchObject({ i: '2' });
+    expect(h.ctx.state.evaluateId).toBe(owner.id);
+    await h
+      .front()
+      .findAll('.van-radio')
+      .find((r) => r.text().includes('差评'))!
+      .trigger('click');
+    await submitRating('结算拖了两天');
+    expect(h.platform.ui.lastToast()).toBe('评论成功');
+    expect(await orderRatings(mateId)).toMatchObject([{ author_id: worker.id, cover_id: owner.id, status: 2 }]);
+    await vi.waitFor(() => expect(h!.frontPath()).toBe('pagesTo/me/spellingOrders'), { timeout: 3000 });
+
+    // The order is rated: a second tap says so and opens nothing.
+    await rateButton().trigger('click');
+    await h.settle();
+    expect(h.platform.ui.lastToast()).toBe('您已评价过该拼单');
+    expect(h.frontPath()).toBe('pagesTo/me/spellingOrders');
+    await h.open('/pagesTo/me/appraiseDetail');
+    await h.settle();
+    expect(h.front().text()).toContain('请在熟人圈选中用户');
+  });
+});

@@ -18,16 +18,24 @@ async function called(from: User, to: User, at = now()) {
   await server.db.insertInto('calls').values({ caller_id: from.id, callee_id: to.id, created_at: at }).execute();
 }
 
-/** `worker` matched on a team-up order of `owner`. */
-async function teamedUp(owner: User, worker: User, at = now()) {
+/** `worker` matched on a team-up order of `owner`; a closed one was agreed and has ended as finished. */
+async function teamedUp(owner: User, worker: User, at = now(), closed = false) {
   const { id } = await server.db
     .insertInto('jobs')
-    .values({ user_id: owner.id, type: 1, status: '1', createtime: at, refreshtime: at })
+    .values({ user_id: owner.id, type: 1, status: '1', result: closed ? 2 : 0, createtime: at, refreshtime: at })
     .returning('id')
     .executeTakeFirstOrThrow();
   await server.db
     .insertInto('spelling_mates')
-    .values({ job_id: id, user_id: worker.id, card_id: null, source: 'applicant', number: `N${id}`, spelling_time: at })
+    .values({
+      job_id: id,
+      user_id: worker.id,
+      card_id: null,
+      source: 'applicant',
+      number: `N${id}`,
+      spelling_time: at,
+      work_protocol: closed ? 1 : 0,
+    })
     .execute();
 }
 
@@ -128,11 +136,18 @@ describe('rating a partner', () => {
       after: { evaluate_h: 1, evaluate_c: 0, star: 5 },
     },
     {
-      name: 'a team-up partner, bad: one star less',
+      name: 'a partner of a closed team-up order, bad: one star less',
       meet: 'teamUp',
       status: 2,
       msg: '评论成功',
       after: { evaluate_h: 0, evaluate_c: 1, star: 4 },
+    },
+    {
+      name: 'a partner of a team-up order still running',
+      meet: 'runningTeamUp',
+      status: 1,
+      msg: RATING_REFUSALS.notClosed,
+      after: { evaluate_h: 0, evaluate_c: 0, star: 5 },
     },
     {
       name: 'a stranger',
@@ -163,7 +178,8 @@ describe('rating a partner', () => {
     const peer = await signedInUser(server);
     await server.db.updateTable('users').set({ star: 5 }).where('id', '=', peer.id).execute();
     if (meet === 'call') await called(peer, me);
-    if (meet === 'teamUp') await teamedUp(me, peer);
+    if (meet === 'teamUp') await teamedUp(me, peer, now(), true);
+    if (meet === 'runningTeamUp') await teamedUp(me, peer);
     const target = meet === 'self' ? me : meet === 'unknown' ? 999_999 : peer;
     const answer = await rate(me, target, status, content);
     expect(answer.msg).toBe(msg);
@@ -193,7 +209,7 @@ describe('rating a partner', () => {
     const me = await signedInUser(server);
     const peer = await signedInUser(server);
     await server.db.updateTable('users').set({ star: 5 }).where('id', '=', peer.id).execute();
-    await teamedUp(peer, me);
+    await teamedUp(peer, me, now(), true);
     await rate(me, peer, 2, '迟到');
     const answer = await server.api('user/evaluateList', { status: 2 }, { token: peer.token });
     expect(answer.data).toMatchObject({ score: 4, evaluateList: [{ content: '迟到', status: 2 }] });

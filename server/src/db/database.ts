@@ -13,6 +13,7 @@ import type { ServiceTables } from './tables/service';
 import type { DetailTables } from './tables/detail';
 import type { SpellingTables } from './tables/spelling';
 import type { WorkTables } from './tables/work';
+import type { RatingTables } from './tables/ratings';
 import type { WalletTables } from './tables/wallet';
 import type { AboutTables } from './tables/about';
 
@@ -385,6 +386,7 @@ export interface Database
   extends
     CardTables,
     WorkTables,
+    RatingTables,
     IdentityTables,
     AccountTables,
     ServiceTables,

@@ -11,6 +11,7 @@ import * as calls from './migrations/0013_calls';
 import * as spelling from './migrations/0013b_spelling';
 import * as spellingFlow from './migrations/0014_spelling_flow';
 import * as work from './migrations/0015_work';
+import * as ratings from './migrations/0015b_ratings';
 import * as cards from './migrations/0016_cards';
 import * as identity from './migrations/0017_identity';
 import * as account from './migrations/0018_account';
@@ -38,6 +39,7 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0013b_spelling', spelling],
   ['0014_spelling_flow', spellingFlow],
   ['0015_work', work],
+  ['0015b_ratings', ratings],
   ['0016_cards', cards],
   ['0017_identity', identity],
   ['0018_account', account],

@@ -13,7 +13,7 @@ import { int, oneOf, optInt, optText, text } from '../http/endpoint';
 import { cardCollected, collectionsOf } from '../services/collections';
 import { callPartners, circleTab } from '../services/peers';
 import { referenceOf } from '../services/payments';
-import { addRating, RATING_REFUSALS } from '../services/ratings';
+import { addRating, orderPartner, RATING_REFUSALS } from '../services/ratings';
 import {
   APPLICATION_STAR_RESTORATION,
   applyForRestoration,
@@ -99,14 +99,22 @@ export const discoverRoutes = defineArea<DiscoverEndpoints>({
     const content = text(data, 'content', { label: '评价内容', max: 500 });
     const images = urlsOf(optText(data, 'images', ''));
     const score = optInt(data, 'score', 0, { min: 0, max: 5, message: '评分错误' });
+    const jobId = optInt(data, 'job_id', 0, { min: 1, message: RATING_REFUSALS.notOnOrder });
     const outcome = await addRating(deps, {
       authorId: user,
       coverId,
+      jobId: jobId === 0 ? null : jobId,
       status: status === '1' ? EVALUATION_GOOD : EVALUATION_BAD,
       content,
       images,
       score,
     });
     return outcome.kind === 'rated' ? ok(null, '评论成功') : fail(outcome.msg);
+  }),
+
+  'job/evaluatePeer': signedIn(async ({ deps, user, data }) => {
+    const jobId = int(data, 'job_id', { min: 1, message: RATING_REFUSALS.notOnOrder });
+    const found = await orderPartner(deps.db, user, jobId);
+    return found.kind === 'found' ? ok(found.card) : fail(found.msg);
   }),
 });

@@ -112,14 +112,12 @@ export async function teamUpPartners(db: Db, userId: number, direction: TeamUpDi
   return peerCards(db, await teamUpContacts(db, userId, direction));
 }
 
-/** Whether the two users are partners: they called each other or were matched on one team-up order. */
-export async function arePartners(db: Db, a: number, b: number): Promise<boolean> {
-  if (a === b) return false;
-  const { rows } = await sql<{ met: number }>`SELECT (
-    EXISTS (SELECT 1 FROM calls c WHERE (c.caller_id = ${a} AND c.callee_id = ${b}) OR (c.caller_id = ${b} AND c.callee_id = ${a}))
-    OR EXISTS (SELECT 1 FROM spelling_mates m JOIN jobs j ON j.id = m.job_id
-      WHERE (m.user_id = ${a} AND j.user_id = ${b}) OR (m.user_id = ${b} AND j.user_id = ${a}))) AS met`.execute(db);
-  return Boolean(rows[0]?.met);
+/** One user as a card, as the circle lists them, with `createtime` as the contact's time. */
+export async function peerCard(db: Db, peerId: number, createtime: number): Promise<PeerCard | undefined> {
+  const [peer] = await peerCards(db, [{ peer_id: peerId, createtime }]);
+  if (!peer) return undefined;
+  const { has_card: _card, ...card } = peer;
+  return card;
 }
 
 /** A circle tab: 1 whom the user called, 2 who called, 3 whose orders the user joined, 4 who joined the user's. */

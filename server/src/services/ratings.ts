@@ -6,11 +6,13 @@ import {
   type CompanyJob,
   type Evaluation,
 } from '../../../api/cards';
+import type { PeerCard } from '../../../api/peers';
+import { MateAgreement, WageDecision } from '../../../api/spelling';
 import type { Db } from '../db/database';
 import { InputError } from '../http/endpoint';
 import { unixSeconds, type Clock } from './clock';
 import { maskMobile } from './mobileMask';
-import { arePartners } from './peers';
+import { peerCard } from './peers';
 import { stars } from './people';
 import { urlList } from './userRecord';
 
@@ -146,21 +148,129 @@ export const RATING_REFUSALS = {
   self: '不能评价自己',
   unknown: '用户不存在',
   stranger: '只能评价与您通过电话或拼过单的用户',
+  notOnOrder: '只能评价与您同一拼单的另一方',
+  notClosed: '拼单结束后才能评价',
+  orderRated: '您已评价过该拼单',
   badThisMonth: '对同一用户的差评每个月最多一次',
 } as const;
 
 export type RatingOutcome = { kind: 'rated' } | { kind: 'refused'; msg: string };
 
+/** A team-up order between two users: one of them matched as a worker on a posting of the other. */
+interface SharedOrder {
+  mateId: number;
+  closed: boolean;
+  /** Whether the author has rated it already. */
+  rated: boolean;
+}
+
 /**
- * Who may rate whom: a partner, that is someone the author called or was called by, or worked
- * with on a team-up order. Kept in one place so that a narrower rule (only after a closed order)
- * changes here alone.
+ * The team-up orders between `authorId` and `coverId`, newest first, only the one on posting
+ * `jobId` when it is given. An order is closed once the worker's part of it is over: the wage
+ * was paid, or the owner ended the posting as finished or failed after the agreement.
  */
-export async function mayRate(db: Db, authorId: number, coverId: number): Promise<string | null> {
-  if (authorId === coverId) return RATING_REFUSALS.self;
+async function ordersBetween(db: Db, authorId: number, coverId: number, jobId: number | null): Promise<SharedOrder[]> {
+  let q = db
+    .selectFrom('spelling_mates as m')
+    .innerJoin('jobs as j', 'j.id', 'm.job_id')
+    .select(['m.id', 'm.work_protocol', 'm.price_type', 'j.result'])
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('order_ratings as r')
+            .select('r.mate_id')
+            .whereRef('r.mate_id', '=', 'm.id')
+            .where('r.author_id', '=', authorId),
+        )
+        .as('rated'),
+    )
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('m.user_id', '=', authorId), eb('j.user_id', '=', coverId)]),
+        eb.and([eb('m.user_id', '=', coverId), eb('j.user_id', '=', authorId)]),
+      ]),
+    );
+  if (jobId !== null) q = q.where('m.job_id', '=', jobId);
+  const rows = await q.orderBy('m.id', 'desc').execute();
+  return rows.map((r) => ({
+    mateId: r.id,
+    closed:
+      r.work_protocol === MateAgreement.confirmed &&
+      (r.price_type === WageDecision.agreed || r.result === 2 || r.result === 3),
+    rated: Boolean(r.rated),
+  }));
+}
+
+async function calledEachOther(db: Db, a: number, b: number): Promise<boolean> {
+  const call = await db
+    .selectFrom('calls')
+    .select('id')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('caller_id', '=', a), eb('callee_id', '=', b)]),
+        eb.and([eb('caller_id', '=', b), eb('callee_id', '=', a)]),
+      ]),
+    )
+    .executeTakeFirst();
+  return call !== undefined;
+}
+
+/** What a rating is given for: a team-up order, or a call between the two. */
+type RatingGround = { kind: 'order'; mateId: number } | { kind: 'call' } | { kind: 'refused'; msg: string };
+
+/**
+ * Whether `authorId` may rate `coverId`, and on what ground. Named order (`jobId`): only the other
+ * side of it, once it is closed, once per author. Without one (the acquaintance circle): the
+ * newest closed order the author has not rated yet, else a call between the two; a team-up
+ * partner whose orders are all still running or all rated is refused.
+ */
+export async function ratingGround(
+  db: Db,
+  authorId: number,
+  coverId: number,
+  jobId: number | null,
+): Promise<RatingGround> {
+  const refused = (msg: string) => ({ kind: 'refused', msg }) as const;
+  if (authorId === coverId) return refused(RATING_REFUSALS.self);
   const cover = await db.selectFrom('users').select('id').where('id', '=', coverId).executeTakeFirst();
-  if (!cover) return RATING_REFUSALS.unknown;
-  return (await arePartners(db, authorId, coverId)) ? null : RATING_REFUSALS.stranger;
+  if (!cover) return refused(RATING_REFUSALS.unknown);
+  const orders = await ordersBetween(db, authorId, coverId, jobId);
+  if (jobId !== null) {
+    const order = orders[0];
+    if (!order) return refused(RATING_REFUSALS.notOnOrder);
+    if (!order.closed) return refused(RATING_REFUSALS.notClosed);
+    if (order.rated) return refused(RATING_REFUSALS.orderRated);
+    return { kind: 'order', mateId: order.mateId };
+  }
+  const unrated = orders.find((o) => o.closed && !o.rated);
+  if (unrated) return { kind: 'order', mateId: unrated.mateId };
+  if (await calledEachOther(db, authorId, coverId)) return { kind: 'call' };
+  if (orders.some((o) => o.closed)) return refused(RATING_REFUSALS.orderRated);
+  return refused(orders.length > 0 ? RATING_REFUSALS.notClosed : RATING_REFUSALS.stranger);
+}
+
+/**
+ * The owner of posting `jobId` as a card to rate, for the worker matched on it; refused as the
+ * rating itself would be, so the form opens only when there is something to rate.
+ */
+export async function orderPartner(
+  db: Db,
+  workerId: number,
+  jobId: number,
+): Promise<{ kind: 'found'; card: PeerCard } | { kind: 'refused'; msg: string }> {
+  const order = await db
+    .selectFrom('spelling_mates as m')
+    .innerJoin('jobs as j', 'j.id', 'm.job_id')
+    .select(['j.user_id as owner_id', 'm.spelling_time'])
+    .where('m.job_id', '=', jobId)
+    .where('m.user_id', '=', workerId)
+    .executeTakeFirst();
+  if (!order) return { kind: 'refused', msg: RATING_REFUSALS.notOnOrder };
+  const ground = await ratingGround(db, workerId, order.owner_id, jobId);
+  if (ground.kind === 'refused') return ground;
+  const card = await peerCard(db, order.owner_id, order.spelling_time);
+  return card ? { kind: 'found', card } : { kind: 'refused', msg: RATING_REFUSALS.unknown };
 }
 
 /** Start of the calendar month of `ms` in the server's zone, Unix seconds. */
@@ -171,24 +281,26 @@ function monthStart(ms: number): number {
 
 /**
  * Stores a rating by `authorId` of `coverId` and updates the rated user's counts; a bad rating
- * takes one star. At most one bad rating of the same user per calendar month, checked inside the
- * writing transaction so two quick taps cannot both pass.
+ * takes one star. The rules are checked inside the writing transaction, so two quick taps cannot
+ * both pass: one rating per author per order, at most one bad rating of the same user per month.
  */
 export async function addRating(
   deps: { db: Db; clock: Clock },
   rating: {
     authorId: number;
     coverId: number;
+    /** The posting of the team-up order being rated; null when the rating names none. */
+    jobId: number | null;
     status: typeof EVALUATION_GOOD | typeof EVALUATION_BAD;
     content: string;
     images: string[];
     score: number;
   },
 ): Promise<RatingOutcome> {
-  const refusal = await mayRate(deps.db, rating.authorId, rating.coverId);
-  if (refusal) return { kind: 'refused', msg: refusal };
   const now = unixSeconds(deps.clock);
   return deps.db.transaction().execute(async (trx) => {
+    const ground = await ratingGround(trx, rating.authorId, rating.coverId, rating.jobId);
+    if (ground.kind === 'refused') return ground;
     if (rating.status === EVALUATION_BAD) {
       const earlier = await trx
         .selectFrom('evaluations')
@@ -200,7 +312,7 @@ export async function addRating(
         .executeTakeFirst();
       if (earlier) return { kind: 'refused', msg: RATING_REFUSALS.badThisMonth } as const;
     }
-    await trx
+    const { id } = await trx
       .insertInto('evaluations')
       .values({
         user_id: rating.authorId,
@@ -212,7 +324,14 @@ export async function addRating(
         images: JSON.stringify(rating.images),
         createtime: now,
       })
-      .execute();
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (ground.kind === 'order') {
+      await trx
+        .insertInto('order_ratings')
+        .values({ mate_id: ground.mateId, author_id: rating.authorId, evaluation_id: id, created_at: now })
+        .execute();
+    }
     const good = rating.status === EVALUATION_GOOD;
     await trx
       .updateTable('users')
