@@ -32,3 +32,24 @@ export interface CallCharged {
   /** "free" when a free call was spent, "points" when points were. */
   paid_with: 'free' | 'points';
 }
+
+/** One call of the user's call records, made or received; the other party's number comes masked. */
+export interface CallRecord {
+  /** The call's id. */
+  id: number;
+  /** "1" the user made the call, "2" the user received it. */
+  direction: '1' | '2';
+  /** The other party's user id. */
+  user_id: number;
+  nickname: string;
+  avatar: string;
+  /** Masked: first three digits, "****", the eighth to the eleventh. */
+  mobile: string;
+  /** "ringing", "accepted" or "refused". */
+  state: string;
+  /** Unix seconds. */
+  createtime: number;
+}
+
+/** How many of the newest call records `user/phoneList` answers. */
+export const CALL_RECORDS_MAX = 100;

@@ -75,6 +75,11 @@ describe('worker cards between a worker and an employer', () => {
     // Back on the home tab: the card in the workers view.
     const home = screen(page, 'pages/index/index');
     await home.waitFor();
+    // The home screen opens the panel of the user's own cards by itself; the user minimises it.
+    const ownCards = page.locator('[data-test="cards-panel"]');
+    await ownCards.locator('[data-test="my-card"]', { hasText: '木工' }).waitFor();
+    await ownCards.getByRole('button', { name: '最小化' }).click();
+    await ownCards.waitFor({ state: 'hidden' });
     await page.waitForTimeout(600);
     await home.locator('.feed-switches__view', { hasText: '发现工人' }).click();
     const feedCard = home.locator('[data-test="worker-card"]', { hasText: '赵木匠' });

@@ -1,6 +1,6 @@
-import type { CallCharged, CallSource, MissedCallFrom } from '../calls';
+import type { CallCharged, CallRecord, CallSource, MissedCallFrom } from '../calls';
 
-/** The caller's side of a call through the platform. */
+/** The caller's side of a call through the platform, and the user's call records. */
 export interface CallEndpoints {
   /**
    * Announces a call: rings the callee. `job_id` is the job's or the card's id the call is made
@@ -17,4 +17,6 @@ export interface CallEndpoints {
     req: { user_id: string | number; type: MissedCallFrom; call_user_id?: string | number };
     res: null;
   };
+  /** The signed-in user's call records, made and received, newest first (at most `CALL_RECORDS_MAX`). */
+  'user/phoneList': { req: Record<string, never>; res: { list: CallRecord[] } };
 }

@@ -117,6 +117,9 @@ describe('signing in on the sheet', () => {
     expect(sent('user/index')).toHaveLength(0);
     await advance(h!, 1);
     expect(sent('user/index')).toHaveLength(1);
+    // The user's own postings and cards come with the user record.
+    expect(sent('job/workList')).toHaveLength(1);
+    expect(sent('user/personalCardHistory')).toHaveLength(1);
     // The sheet's leaving transition takes its own time.
     await advance(h!, 400);
     expect(sheet().isVisible()).toBe(false);

@@ -3,7 +3,7 @@ import { unixSeconds } from '../../server/src/services/clock';
 import { answerSignUp, inviteWorker } from '../../server/src/services/spelling';
 import { signUp } from '../../server/src/services/spellingFlow';
 import { signedInUser, startTestServer, type TestServer } from '../../server/test/testServer';
-import { postingStateText } from '@/pagesTo/me/historicalEmployment/postings';
+import { postingStateText } from '@/flows/postingStatus';
 import { TEAM_UP_EVENT } from '@/flows/pushDialogs';
 import { startApp, type Harness } from './harness';
 

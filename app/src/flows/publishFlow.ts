@@ -48,7 +48,14 @@ export function returnHomeToJobsPanel(ctx: Pick<AppContext, 'state' | 'router'>)
   return ctx.router.switchTab(HOME_PATH);
 }
 
+type HandOver = Pick<AppContext['state'], 'funTabTyppeTo' | 'funTabTyppeIndex'>;
+
 /** Whether the home screen has a posting form's hand-over to act on. */
-export function wantsJobsPanel(state: Pick<AppContext['state'], 'funTabTyppeTo' | 'funTabTyppeIndex'>): boolean {
+export function wantsJobsPanel(state: HandOver): boolean {
   return state.funTabTyppeTo && state.funTabTyppeIndex === HOME_PANEL_JOBS;
+}
+
+/** Whether the home screen has the card page's hand-over to act on. */
+export function wantsCardsPanel(state: HandOver): boolean {
+  return state.funTabTyppeTo && state.funTabTyppeIndex === HOME_PANEL_CARDS;
 }

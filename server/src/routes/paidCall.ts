@@ -3,11 +3,11 @@ import type { CallEndpoints } from '../../../api/endpoints/calls';
 import { defineArea, signedIn } from '../http/area';
 import { fail, ok } from '../http/envelope';
 import { int, oneOf, optText } from '../http/endpoint';
-import { chargeCall, leaveMissedCallNote, placeCall } from '../services/calls';
+import { callRecordsOf, chargeCall, leaveMissedCallNote, placeCall } from '../services/calls';
 
 const NO_SUCH_USER = { message: '用户不存在', min: 1 };
 
-/** The caller's side of a call: announce it, charge it just before dialling, or leave a note. */
+/** The caller's side of a call: announce it, charge it just before dialling, or leave a note; the user's call records. */
 export const paidCallRoutes = defineArea<CallEndpoints>({
   'user/call': signedIn(async ({ deps, user, data }) => {
     const calleeId = int(data, 'receive_id', NO_SUCH_USER);
@@ -28,4 +28,5 @@ export const paidCallRoutes = defineArea<CallEndpoints>({
     const outcome = await leaveMissedCallNote(deps, { callerId: user, userId, from });
     return outcome.kind === 'left' ? ok(null, '已通知对方') : fail(outcome.msg);
   }),
+  'user/phoneList': signedIn(async ({ deps, user }) => ok({ list: await callRecordsOf(deps.db, user) })),
 });

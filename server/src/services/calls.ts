@@ -1,9 +1,12 @@
+import { sql } from 'kysely';
 import { FRIEND_PHONE_REFUSE } from '../../../api/identity';
 import {
   CALL_COST_POINTS,
+  CALL_RECORDS_MAX,
   CALL_REFUSALS,
   NO_POINTS_MSG,
   type CallCharged,
+  type CallRecord,
   type CallSource,
   type MissedCallFrom,
 } from '../../../api/calls';
@@ -277,4 +280,32 @@ async function postCallNotice(deps: CallDeps, call: { callerId: number; calleeId
     content: `${name}通过平台给您打了电话，可在来电列表中回拨`,
     type: MessageType.call,
   });
+}
+
+/**
+ * The user's own call records, made and received, newest first. Only calls with the user on one
+ * end are read, and the other party's number leaves masked.
+ */
+export async function callRecordsOf(db: CallDeps['db'], userId: number): Promise<CallRecord[]> {
+  const peer = sql<number>`CASE WHEN c.caller_id = ${userId} THEN c.callee_id ELSE c.caller_id END`;
+  const rows = await db
+    .selectFrom('calls as c')
+    .innerJoin('users as u', (join) => join.on('u.id', '=', peer))
+    .select(['c.id', 'c.caller_id', 'c.state', 'c.created_at', 'u.id as peer_id', 'u.nickname', 'u.avatar', 'u.mobile'])
+    .where((eb) => eb.or([eb('c.caller_id', '=', userId), eb('c.callee_id', '=', userId)]))
+    .where((eb) => eb('c.caller_id', '!=', eb.ref('c.callee_id')))
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(CALL_RECORDS_MAX)
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    direction: r.caller_id === userId ? '1' : '2',
+    user_id: r.peer_id,
+    nickname: r.nickname,
+    avatar: r.avatar,
+    mobile: maskMobile(r.mobile),
+    state: r.state,
+    createtime: r.created_at,
+  }));
 }

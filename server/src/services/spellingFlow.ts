@@ -16,8 +16,10 @@ import {
 } from '../../../api/spelling';
 import type { Database, Db } from '../db/database';
 import { unixSeconds, type Clock } from './clock';
+import { PIN_MEMO } from './job/publish';
 import { maskMobile } from './mobileMask';
 import type { Payments } from './payments';
+import { changeScore } from './points';
 import { fenOf } from './payments';
 import { stars } from './people';
 import type { Push } from './push';
@@ -748,14 +750,8 @@ export function pinPosting(
   return step(deps, async (trx) => {
     const job = await ownJob(trx, ownerId, jobId);
     if (job.status !== '1' || job.result !== 0) return refuse('只有招工中的信息可以置顶');
-    const paid = await trx
-      .updateTable('users')
-      .set((eb) => ({ score: eb('score', '-', costPoints) }))
-      .where('id', '=', ownerId)
-      .where('score', '>=', costPoints)
-      .executeTakeFirst();
-    if (Number(paid.numUpdatedRows) !== 1) return refuse('置顶积分不足');
     const now = unixSeconds(deps.clock);
+    if (!(await changeScore(trx, ownerId, -costPoints, PIN_MEMO, now))) return refuse('置顶积分不足');
     await trx.updateTable('jobs').set({ topping_data: 1, refreshtime: now }).where('id', '=', job.id).execute();
     await trx
       .insertInto('job_pins')

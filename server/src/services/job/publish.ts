@@ -9,7 +9,8 @@ import { isAcceptableCustomName, type JobInput } from './input';
 import { issuedUploadPath } from './media';
 
 /** The points-log memo of a posting pinned with points. */
-const PIN_MEMO = '置顶信息';
+/** The points ledger's memo of a pinned posting, at publishing or later. */
+export const PIN_MEMO = '置顶信息';
 
 export const NOT_ENOUGH_POINTS = '置顶积分不足，请前往充值积分';
 

@@ -125,7 +125,8 @@ function splitAtBlank(text: string): [string, string] {
   return at < 0 ? [text, ''] : [text.slice(0, at), text.slice(at + 1)];
 }
 
-function parsePrices(raw: unknown): PriceEntry[] | undefined {
+/** A job's wage entries, arriving as a list or as its JSON text. */
+export function parsePrices(raw: unknown): PriceEntry[] | undefined {
   if (Array.isArray(raw)) return raw as PriceEntry[];
   if (typeof raw !== 'string' || raw === '') return undefined;
   try {

@@ -4,6 +4,7 @@ import type { UserInfoCopy } from '@/flows/userInfo';
 import { createFeedFields } from './feedModel';
 import type { Feed } from './useFeed';
 import type { useHeader } from './useHeader';
+import { createPanelFields, type Panels } from './usePanels';
 import type { Sheets } from './useSheets';
 import { createSheetFields } from './useSheets';
 import type { useStartup } from './useStartup';
@@ -31,6 +32,7 @@ export function createHomePage(isDev: boolean) {
     clickBtn: false,
     ...createFeedFields(),
     ...createSheetFields(),
+    ...createPanelFields(),
   };
 }
 
@@ -43,6 +45,7 @@ export interface HomeScreen {
   sheets: Sheets;
   startup: ReturnType<typeof useStartup>;
   header: ReturnType<typeof useHeader>;
+  panels: Panels;
   choseJobType(kind: number): void;
 }
 

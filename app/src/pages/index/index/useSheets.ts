@@ -5,6 +5,7 @@ import type { AppContext } from '@/appContext';
 import { LEAVE_AFTER_MS, SESSION_KEYS, type SessionFlow } from '@/flows/session';
 import { useSmsCode } from '@/flows/smsCode';
 import type { Feed } from './useFeed';
+import type { Panels } from './usePanels';
 import type { useStartup } from './useStartup';
 
 /** The jobs side shows this long after the sign-in's own follow-up. */
@@ -59,6 +60,7 @@ export function useSheets(
   session: SessionFlow,
   feed: Feed,
   startup: Pick<ReturnType<typeof useStartup>, 'uploadAlias' | 'getUserInfo'>,
+  panels: Pick<Panels, 'getWorkList' | 'getPersonalCards'>,
 ) {
   const { api, $tools, platform, router, state, toast } = ctx;
   const { storage } = platform;
@@ -132,14 +134,16 @@ export function useSheets(
     return !failure;
   }
 
-  /** What follows a sign-in on the sheets, a second later: the lists of a signed-in user. */
+  /** What follows a sign-in on the sheets, a second later: the lists of a signed-in user, own ones too. */
   function afterSignIn(alias: string | null): void {
     setTimeout(() => {
       page.pages = 1;
       if (alias) startup.uploadAlias(alias).catch(log('alias upload failed'));
       void feed.getJobCate();
       startup.getUserInfo().catch(log('user record failed'));
+      void panels.getWorkList();
       hideModal();
+      void panels.getPersonalCards();
       setTimeout(() => (page.funType = 1), JOBS_SIDE_AFTER_MS);
     }, LEAVE_AFTER_MS);
   }

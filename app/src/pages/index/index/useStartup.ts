@@ -7,6 +7,7 @@ import { maskMobile, requestUserInfo, type UserInfoCopy } from '@/flows/userInfo
 import { fetchLatestVersion } from '@/flows/versionCheck';
 import { refreshUnreadBadge } from '@/flows/unreadBadge';
 import type { Feed, FeedHost } from './useFeed';
+import type { Panels } from './usePanels';
 import type { RunningJobHost } from './useRunningJob';
 
 const REFRESH_TOAST_MS = 2500;
@@ -36,6 +37,7 @@ export function useStartup(
   ctx: AppContext,
   feed: Feed,
   running?: Pick<RunningJobHost, 'stop' | 'follow'>,
+  panels?: Pick<Panels, 'getWorkList' | 'getPersonalCards' | 'getPhoneList'>,
 ) {
   const { platform, state, router, shared, config, $request, api } = ctx;
   const { storage } = platform;
@@ -219,6 +221,8 @@ export function useStartup(
     void feed.getJobCate();
     getUserInfo().catch(log('user record failed'));
     page.idType = state.idType;
+    void panels?.getWorkList();
+    void panels?.getPersonalCards();
     page.userIds = String(storedUser(storage)?.id ?? '');
     if (state.choseAddress) {
       const text = (key: string) => String(storage.get(key) ?? '');
@@ -237,6 +241,7 @@ export function useStartup(
       state.funTabTyppe = false;
       setTimeout(() => (page.funType = 1), JOBS_SIDE_AFTER_MS);
     }
+    void panels?.getPhoneList();
     openPushTarget();
   }
 
