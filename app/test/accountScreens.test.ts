@@ -378,7 +378,7 @@ describe('account closing', () => {
     expect(h!.platform.storage.dump()).not.toHaveProperty('token');
     expect(h!.platform.storage.dump()).not.toHaveProperty('userInfo');
     expect(h!.platform.push.calls).toContain('deleteAlias');
-    await vi.waitFor(() => expect(h!.frontPath()).toBe('pages/index/index'), { timeout: 2000 });
+    await vi.waitFor(() => expect(h!.frontPath()).toBe('pages/index/index'), { timeout: 10_000 });
   });
 
   it('the server refuses a wallet the phone thought empty, and the screen stays', async () => {

@@ -275,7 +275,7 @@ describe('public boards', () => {
     await open('/pagesTo/find/lighthouse');
     expect(sent('discover/exposure').map((r) => r.data.page)).toEqual([1]);
     expect(h!.front().findAll('[data-test="worker-row"]').length).toBeGreaterThan(0);
-    await click('.board__tabs button:nth-child(2)');
+    await click('.party-tabs button:nth-child(2)');
     expect(h!.front().findAll('[data-test="shop-row"]').length).toBeGreaterThan(0);
     expect(h!.front().text()).not.toMatch(/1\d{10}/);
 

@@ -36,7 +36,9 @@ export interface HeaderProps {
   username?: string;
   gender?: number | string;
   nation?: string;
+  /** Age in years. */
   birthday?: number | string;
+  /** The account number as shown (the caller decides on a fallback). */
   accountCode?: string;
   mobile?: string;
   levelName?: string;

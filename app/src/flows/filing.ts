@@ -1,12 +1,16 @@
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style/index';
 import { FILING_GATE_MSG } from '@api/identity';
+import type { EnterpriseFiling } from '@api/user';
+import type { AppContext } from '@/appContext';
 import type { UiPort } from '@/platform/types';
+import { pickPicture } from './realInfo';
 import type { UserInfoCopy } from './userInfo';
 
 /*
  * What the employer filing form and the filing detail share: the sample pictures, the gate that
- * turns away quasi-users and unverified users, the phone's picture preview and the time format.
+ * turns away quasi-users and unverified users, the entries read from a filing record, the
+ * picture pick, the phone's picture preview and the time format.
  */
 
 export const FILING_PICTURES = {
@@ -39,6 +43,30 @@ export const emptyFilingValues = (): FilingValues => ({
   imgss: '',
   imgsss: '',
 });
+
+/** The entries as a stored filing holds them. */
+export function filingValuesOf(filing: EnterpriseFiling): FilingValues {
+  return {
+    name: filing.name,
+    usernames: filing.username,
+    mobiles: filing.mobile,
+    address: filing.address,
+    imgss: filing.images,
+    imgsss: filing.empower,
+  };
+}
+
+/** Takes the licence (1) or the authorisation letter (2) from the camera or album into `values`. */
+export async function pickFilingPicture(
+  ctx: Pick<AppContext, 'platform' | '$upload'>,
+  values: FilingValues,
+  slot: 1 | 2,
+): Promise<void> {
+  const url = await pickPicture(ctx, 'CAMERA_EXTERNAL_STORAGE', ['album', 'camera']);
+  if (!url) return;
+  if (slot === 1) values.imgss = url;
+  else values.imgsss = url;
+}
 
 /**
  * True when the gate stopped the user (and said why). Before the account record has come, and

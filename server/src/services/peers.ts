@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { CallDirection, type PeerCard } from '../../../api/peers';
 import type { Db } from '../db/database';
 import { maskMobile } from './mobileMask';
-import { stars } from './people';
+import { PERSON_CARD_COLUMNS, stars } from './people';
 import { levelName } from './userRecord';
 
 /*
@@ -66,24 +66,7 @@ async function peerCards(db: Db, contacts: Contact[]): Promise<Peer[]> {
   const rows = await db
     .selectFrom('users as u')
     .leftJoin('circle_answering as a', 'a.user_id', 'u.id')
-    .select([
-      'u.id',
-      'u.avatar',
-      'u.nicktype',
-      'u.nickname',
-      'u.username',
-      'u.gender',
-      'u.nation',
-      'u.birthday',
-      'u.re_code',
-      'u.mobile',
-      'u.level',
-      'u.real',
-      'u.star',
-      'u.evaluate_h',
-      'u.evaluate_c',
-      'a.friend_phone',
-    ])
+    .select(['u.id', ...PERSON_CARD_COLUMNS, 'a.friend_phone'])
     .select(sql<number | null>`(SELECT MAX(w.id) FROM worker_cards w WHERE w.user_id = u.id)`.as('card_id'))
     .select(
       sql<

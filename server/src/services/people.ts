@@ -3,6 +3,24 @@ import type { Db } from '../db/database';
 import { maskMobile } from './mobileMask';
 import { levelName } from './userRecord';
 
+/** The columns of `users as u` that a person's card heads itself with. */
+export const PERSON_CARD_COLUMNS = [
+  'u.avatar',
+  'u.nicktype',
+  'u.nickname',
+  'u.username',
+  'u.gender',
+  'u.nation',
+  'u.birthday',
+  'u.re_code',
+  'u.mobile',
+  'u.level',
+  'u.real',
+  'u.star',
+  'u.evaluate_h',
+  'u.evaluate_c',
+] as const;
+
 /** Whole stars 0 to 5 of a rating. */
 export function stars(value: number): number {
   return Math.max(0, Math.min(5, Math.round(value)));

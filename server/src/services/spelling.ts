@@ -3,6 +3,18 @@ import type { Db } from '../db/database';
 import { unixSeconds, type Clock } from './clock';
 import { notifyWithMessage } from './messages';
 import type { Push } from './push';
+import {
+  jobRow,
+  mateCount,
+  mateOn,
+  NO_SUCH_JOB,
+  NOT_RECRUITING,
+  onlineCardOf,
+  openRequest,
+  ownedJob,
+  type JobRow,
+  type RequestTable,
+} from './spellingRecords';
 
 /*
  * Team-up steps taken from the detail screens. The posting's owner invites workers, passes over
@@ -20,10 +32,7 @@ export interface SpellingDeps {
 
 export type StepOutcome = { kind: 'done'; msg?: string } | { kind: 'refused'; msg: string };
 
-const NO_SUCH_JOB = '信息不存在';
 const NO_SUCH_USER = '用户不存在';
-const OWNER_ONLY = '只有发布者本人可以操作';
-const NOT_RECRUITING = '该信息已停止招工';
 const ALREADY_MATCHED = '该工人已在拼单中';
 const ALREADY_INVITED = '已邀请过该工人';
 const SELF = '不能邀请自己拼单';
@@ -32,49 +41,20 @@ const refused = (msg: string): StepOutcome => ({ kind: 'refused', msg });
 
 type Trx = Db;
 
-async function jobOf(db: Trx, jobId: number) {
-  return db
-    .selectFrom('jobs')
-    .select(['id', 'user_id', 'status', 'result', 'is_full', 'job_num'])
-    .where('id', '=', jobId)
-    .executeTakeFirst();
-}
-
-type JobRow = NonNullable<Awaited<ReturnType<typeof jobOf>>>;
-
 const recruiting = (job: JobRow) => job.status === '1' && job.result === 0 && job.is_full === 0;
 
 /** The owner's posting, or the refusal for anybody else. */
 async function ownJob(db: Trx, ownerId: number, jobId: number): Promise<JobRow | StepOutcome> {
-  const job = await jobOf(db, jobId);
-  if (!job) return refused(NO_SUCH_JOB);
-  if (job.user_id !== ownerId) return refused(OWNER_ONLY);
-  return job;
+  const job = await ownedJob(db, ownerId, jobId);
+  return typeof job === 'string' ? refused(job) : job;
 }
 
 async function workerExists(db: Trx, workerId: number): Promise<boolean> {
   return !!(await db.selectFrom('users').select('id').where('id', '=', workerId).executeTakeFirst());
 }
 
-/** The worker's card that is online, newest first; null without one. */
-async function cardOf(db: Trx, workerId: number): Promise<{ id: number; hope_cate_name: string } | null> {
-  const card = await db
-    .selectFrom('worker_cards')
-    .select(['id', 'hope_cate_name'])
-    .where('user_id', '=', workerId)
-    .where('is_offline', '=', 0)
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
-  return card ?? null;
-}
-
 async function isMatched(db: Trx, jobId: number, workerId: number): Promise<boolean> {
-  return !!(await db
-    .selectFrom('spelling_mates')
-    .select('id')
-    .where('job_id', '=', jobId)
-    .where('user_id', '=', workerId)
-    .executeTakeFirst());
+  return !!(await mateOn(db, jobId, workerId));
 }
 
 /**
@@ -88,7 +68,7 @@ async function addMate(
   workerId: number,
   source: 'applicant' | 'invitee',
 ): Promise<void> {
-  const card = await cardOf(db, workerId);
+  const card = await onlineCardOf(db, workerId);
   const prices = await db
     .selectFrom('job_prices')
     .select(['cate_name', 'price'])
@@ -109,12 +89,7 @@ async function addMate(
       price: wage?.price ?? '',
     })
     .execute();
-  const { n } = await db
-    .selectFrom('spelling_mates')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('job_id', '=', job.id)
-    .executeTakeFirstOrThrow();
-  if (job.job_num > 0 && Number(n) >= job.job_num) {
+  if (job.job_num > 0 && (await mateCount(db, job.id)) >= job.job_num) {
     await db.updateTable('jobs').set({ is_full: 1 }).where('id', '=', job.id).execute();
   }
 }
@@ -128,19 +103,13 @@ async function answerRequest(
   now: number,
   job: JobRow,
   request: {
-    table: 'spelling_applicants' | 'spelling_invites';
+    table: RequestTable;
     source: 'applicant' | 'invitee';
     workerId: number;
     answer: SpellingAnswer;
   },
 ): Promise<StepOutcome> {
-  const open = await db
-    .selectFrom(request.table)
-    .select('id')
-    .where('job_id', '=', job.id)
-    .where('user_id', '=', request.workerId)
-    .where('state', '=', 'pending')
-    .executeTakeFirst();
+  const open = await openRequest(db, request.table, job.id, request.workerId);
   if (!open) return refused(request.table === 'spelling_invites' ? '没有待回复的邀请' : '没有待回复的报名');
   if (request.answer === 1) {
     if (!recruiting(job)) return refused(NOT_RECRUITING);
@@ -168,15 +137,8 @@ export async function inviteWorker(
     if (!(await workerExists(trx, step.workerId))) return refused(NO_SUCH_USER);
     if (!recruiting(job)) return refused(NOT_RECRUITING);
     if (await isMatched(trx, job.id, step.workerId)) return refused(ALREADY_MATCHED);
-    const pending = await trx
-      .selectFrom('spelling_invites')
-      .select('id')
-      .where('job_id', '=', job.id)
-      .where('user_id', '=', step.workerId)
-      .where('state', '=', 'pending')
-      .executeTakeFirst();
-    if (pending) return refused(ALREADY_INVITED);
-    const card = await cardOf(trx, step.workerId);
+    if (await openRequest(trx, 'spelling_invites', job.id, step.workerId)) return refused(ALREADY_INVITED);
+    const card = await onlineCardOf(trx, step.workerId);
     await trx
       .insertInto('spelling_invites')
       .values({
@@ -207,7 +169,7 @@ export async function answerInvitation(
 ): Promise<StepOutcome> {
   const now = unixSeconds(deps.clock);
   const outcome = await deps.db.transaction().execute(async (trx): Promise<StepOutcome & { ownerId?: number }> => {
-    const job = await jobOf(trx, step.jobId);
+    const job = await jobRow(trx, step.jobId);
     if (!job) return refused(NO_SUCH_JOB);
     const answered = await answerRequest(trx, now, job, {
       table: 'spelling_invites',

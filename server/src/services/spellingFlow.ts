@@ -23,6 +23,18 @@ import { changeScore } from './points';
 import { fenOf } from './payments';
 import { stars } from './people';
 import type { Push } from './push';
+import {
+  jobRow,
+  mateCount,
+  mateOn,
+  NO_SUCH_JOB,
+  NOT_RECRUITING,
+  onlineCardOf,
+  openRequest,
+  ownedJob,
+  REQUEST_TABLES,
+  type JobRow,
+} from './spellingRecords';
 import { levelName } from './userRecord';
 
 /*
@@ -62,10 +74,7 @@ const PURPOSE_INSURANCE = 'spelling_insurance';
 const PURPOSE_WAGE_PAID = 'spelling_wage';
 const PURPOSE_WAGE_BACK = 'spelling_wage_back';
 
-const NO_SUCH_JOB = '信息不存在';
-const OWNER_ONLY = '只有发布者本人可以操作';
 const CLOSED = '该拼单已结束';
-const NOT_RECRUITING = '该信息已停止招工';
 const NO_SUCH_MATE = '拼单记录不存在';
 
 /** The fixed rules of team-up orders, as the older site shows them. */
@@ -110,18 +119,11 @@ async function step<T>(
 
 const yuan = (fen: number) => (fen / 100).toFixed(2);
 
-async function jobRow(trx: Trx | Db, jobId: number) {
-  return trx.selectFrom('jobs').selectAll().where('id', '=', jobId).executeTakeFirst();
-}
-type JobRow = NonNullable<Awaited<ReturnType<typeof jobRow>>>;
-
 const isClosed = (job: JobRow) => job.result === 2 || job.result === 3;
 
 async function ownJob(trx: Trx, ownerId: number, jobId: number): Promise<JobRow> {
-  const job = await jobRow(trx, jobId);
-  if (!job) return refuse(NO_SUCH_JOB);
-  if (job.user_id !== ownerId) return refuse(OWNER_ONLY);
-  return job;
+  const job = await ownedJob(trx, ownerId, jobId);
+  return typeof job === 'string' ? refuse(job) : job;
 }
 
 /** A matched worker with its posting, for the posting's owner only. */
@@ -144,15 +146,6 @@ async function workersMate(trx: Trx, workerId: number, mateId: number) {
   return mate;
 }
 
-async function mateCount(trx: Trx | Db, jobId: number): Promise<number> {
-  const { n } = await trx
-    .selectFrom('spelling_mates')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('job_id', '=', jobId)
-    .executeTakeFirstOrThrow();
-  return Number(n);
-}
-
 const noticeExtras = (kind: string, jobId: number, more: Record<string, string> = {}): PushExtras =>
   ({ messagetype: kind, job_id: jobId, ...more }) as PushExtras;
 
@@ -161,27 +154,9 @@ const noticeExtras = (kind: string, jobId: number, more: Record<string, string> 
 /** `user_type` of the viewer on a posting's site. */
 async function roleOf(db: Db, job: JobRow, viewerId: number): Promise<SpellingSite['user_type']> {
   if (job.user_id === viewerId) return SpellingRole.jobOwner;
-  const invite = await db
-    .selectFrom('spelling_invites')
-    .select('id')
-    .where('job_id', '=', job.id)
-    .where('user_id', '=', viewerId)
-    .where('state', '=', 'pending')
-    .executeTakeFirst();
-  if (invite) return SpellingRole.invitee;
-  const applied = await db
-    .selectFrom('spelling_applicants')
-    .select('id')
-    .where('job_id', '=', job.id)
-    .where('user_id', '=', viewerId)
-    .where('state', '=', 'pending')
-    .executeTakeFirst();
-  const matched = await db
-    .selectFrom('spelling_mates')
-    .select('id')
-    .where('job_id', '=', job.id)
-    .where('user_id', '=', viewerId)
-    .executeTakeFirst();
+  if (await openRequest(db, 'spelling_invites', job.id, viewerId)) return SpellingRole.invitee;
+  const applied = await openRequest(db, 'spelling_applicants', job.id, viewerId);
+  const matched = await mateOn(db, job.id, viewerId);
   return applied || matched ? SpellingRole.applicant : SpellingRole.viewer;
 }
 
@@ -324,9 +299,8 @@ export async function spellingSite(db: Db, viewerId: number, jobId: number): Pro
 
 /** The owner's matched workers with their agreements and claims. */
 export async function mateList(db: Db, ownerId: number, jobId: number): Promise<FlowOutcome<SpellingMateList>> {
-  const job = await jobRow(db, jobId);
-  if (!job) return { kind: 'refused', msg: NO_SUCH_JOB };
-  if (job.user_id !== ownerId) return { kind: 'refused', msg: OWNER_ONLY };
+  const job = await ownedJob(db, ownerId, jobId);
+  if (typeof job === 'string') return { kind: 'refused', msg: job };
   const rows = await db
     .selectFrom('spelling_mates as m')
     .innerJoin('users as u', 'u.id', 'm.user_id')
@@ -467,36 +441,10 @@ export function signUp(deps: SpellingFlowDeps, workerId: number, jobId: number):
     if (job.user_id === workerId) return refuse('不能报名自己发布的信息');
     if (job.result !== 0 || job.is_full === 1) return refuse(NOT_RECRUITING);
     if (job.signup === 0) return refuse('雇主未开放报名拼单');
-    const matched = await trx
-      .selectFrom('spelling_mates')
-      .select('id')
-      .where('job_id', '=', job.id)
-      .where('user_id', '=', workerId)
-      .executeTakeFirst();
-    if (matched) return refuse('您已在该拼单中');
-    const invited = await trx
-      .selectFrom('spelling_invites')
-      .select('id')
-      .where('job_id', '=', job.id)
-      .where('user_id', '=', workerId)
-      .where('state', '=', 'pending')
-      .executeTakeFirst();
-    if (invited) return refuse('雇主已邀请您，请先回复邀请');
-    const open = await trx
-      .selectFrom('spelling_applicants')
-      .select('id')
-      .where('job_id', '=', job.id)
-      .where('user_id', '=', workerId)
-      .where('state', '=', 'pending')
-      .executeTakeFirst();
-    if (open) return refuse('您已报名，请等待雇主回复');
-    const card = await trx
-      .selectFrom('worker_cards')
-      .select('id')
-      .where('user_id', '=', workerId)
-      .where('is_offline', '=', 0)
-      .orderBy('id', 'desc')
-      .executeTakeFirst();
+    if (await mateOn(trx, job.id, workerId)) return refuse('您已在该拼单中');
+    if (await openRequest(trx, 'spelling_invites', job.id, workerId)) return refuse('雇主已邀请您，请先回复邀请');
+    if (await openRequest(trx, 'spelling_applicants', job.id, workerId)) return refuse('您已报名，请等待雇主回复');
+    const card = await onlineCardOf(trx, workerId);
     await trx
       .insertInto('spelling_applicants')
       .values({
@@ -529,12 +477,7 @@ export function quitSpelling(deps: SpellingFlowDeps, workerId: number, jobId: nu
     if (!job) return refuse(NO_SUCH_JOB);
     if (job.user_id === workerId) return refuse('雇主请使用结束拼单');
     if (isClosed(job)) return refuse(CLOSED);
-    const mate = await trx
-      .selectFrom('spelling_mates')
-      .selectAll()
-      .where('job_id', '=', job.id)
-      .where('user_id', '=', workerId)
-      .executeTakeFirst();
+    const mate = await mateOn(trx, job.id, workerId);
     if (mate) {
       if (mate.work_protocol !== MateAgreement.pending) return refuse('用工协议已确认，不能退出拼单');
       if (now - mate.spelling_time < QUIT_LOCK_SECONDS) return refuse(QUIT_LOCKED_MSG);
@@ -547,22 +490,18 @@ export function quitSpelling(deps: SpellingFlowDeps, workerId: number, jobId: nu
         await trx.updateTable('jobs').set({ is_full: 0 }).where('id', '=', job.id).execute();
       }
     }
-    const closed = { state: 'quit' as const, answered_at: now };
-    const a = await trx
-      .updateTable('spelling_applicants')
-      .set(closed)
-      .where('job_id', '=', job.id)
-      .where('user_id', '=', workerId)
-      .where('state', 'in', ['pending', 'agreed'])
-      .executeTakeFirst();
-    const i = await trx
-      .updateTable('spelling_invites')
-      .set(closed)
-      .where('job_id', '=', job.id)
-      .where('user_id', '=', workerId)
-      .where('state', 'in', ['pending', 'agreed'])
-      .executeTakeFirst();
-    if (!mate && Number(a.numUpdatedRows) + Number(i.numUpdatedRows) === 0) return refuse('您未参与该拼单');
+    let requestsClosed = 0;
+    for (const table of REQUEST_TABLES) {
+      const closed = await trx
+        .updateTable(table)
+        .set({ state: 'quit', answered_at: now })
+        .where('job_id', '=', job.id)
+        .where('user_id', '=', workerId)
+        .where('state', 'in', ['pending', 'agreed'])
+        .executeTakeFirst();
+      requestsClosed += Number(closed.numUpdatedRows);
+    }
+    if (!mate && requestsClosed === 0) return refuse('您未参与该拼单');
     notify({
       userId: job.user_id,
       title: '退出拼单',
@@ -579,12 +518,7 @@ export function pressConfirm(deps: SpellingFlowDeps, workerId: number, jobId: nu
     const now = unixSeconds(deps.clock);
     const job = await jobRow(trx, jobId);
     if (!job) return refuse(NO_SUCH_JOB);
-    const mate = await trx
-      .selectFrom('spelling_mates')
-      .selectAll()
-      .where('job_id', '=', job.id)
-      .where('user_id', '=', workerId)
-      .executeTakeFirst();
+    const mate = await mateOn(trx, job.id, workerId);
     if (!mate || isClosed(job)) return refuse('没有待确认的拼单');
     if (mate.work_protocol !== MateAgreement.pending) return refuse('用工协议已确认');
     if (mate.pressed_at !== null && now - mate.pressed_at < 60) return refuse('已提醒雇主，请稍后再试');
@@ -740,7 +674,7 @@ export function endSpellingOrder(
     if (Number(changed.numUpdatedRows) !== 1) return refuse(CLOSED);
     if (result === 1) return { data: null, msg: '操作成功' };
 
-    for (const table of ['spelling_applicants', 'spelling_invites'] as const) {
+    for (const table of REQUEST_TABLES) {
       await trx
         .updateTable(table)
         .set({ state: 'refused', answered_at: now })

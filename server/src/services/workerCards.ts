@@ -3,7 +3,7 @@ import type { CardStatus } from '../../../api/feed';
 import type { Db } from '../db/database';
 import { cardCollected } from './collections';
 import { maskMobile } from './mobileMask';
-import { stars } from './people';
+import { PERSON_CARD_COLUMNS, stars } from './people';
 import { levelName, urlList } from './userRecord';
 
 /*
@@ -29,20 +29,7 @@ export async function workerCardDetail(db: Db, viewerId: number, cardId: number)
       'c.hope_cate_name',
       'c.work_address',
       'c.createtime',
-      'u.avatar',
-      'u.nicktype',
-      'u.nickname',
-      'u.username',
-      'u.gender',
-      'u.nation',
-      'u.birthday',
-      'u.re_code',
-      'u.mobile',
-      'u.level',
-      'u.real',
-      'u.star',
-      'u.evaluate_h',
-      'u.evaluate_c',
+      ...PERSON_CARD_COLUMNS,
       'u.register_address',
       'u.bio',
       'u.photo',
