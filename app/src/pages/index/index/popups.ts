@@ -12,9 +12,11 @@ export const PasswordSheet = lazyPopup(() => import('./PasswordSheet.vue'));
 export const PublishChooser = lazyPopup(() => import('./PublishChooser.vue'));
 export const RegistrationSuccessDialog = lazyPopup(() => import('./RegistrationSuccessDialog.vue'));
 export const ExecutionPanel = lazyPopup(() => import('./ExecutionPanel.vue'));
+/** The own postings and cards panels with the points dialog a pin can open in their place. */
+export const OwnPanels = lazyPopup(() => import('./OwnPanels.vue'));
 
 /** Which of the sheets drawn all the time (to keep their content and close animated) has opened once. */
-export function useSheetsOpened(page: { modalName: string }) {
+export function useSheetsOpened(page: { modalName: string }, panelNames: readonly string[]) {
   const opened = (name: string) => openedOnce(() => page.modalName === name);
   return reactive({
     login: opened('showlogin'),
@@ -22,5 +24,6 @@ export function useSheetsOpened(page: { modalName: string }) {
     forgetPassword: opened('forgetPassword'),
     publish: opened('bottomModal'),
     execution: opened('ModalTit'),
+    panels: openedOnce(() => panelNames.includes(page.modalName)),
   });
 }
