@@ -5,7 +5,7 @@ import { freshMobile, lastSmsCode } from '../../server/test/smsOutbox';
 import { nodeFetch } from '../../server/test/nodeFetch';
 import { startTestServer, type TestServer } from '../../server/test/testServer';
 import { serveRegionTree } from './fixtures/regionTree';
-import { startApp, type Harness, type HarnessOptions } from './harness';
+import { LAZY_CODE_MS, startApp, type Harness, type HarnessOptions } from './harness';
 
 /* The account screens of the settings, against the real stand-in server unless a test scripts the answers. */
 
@@ -378,7 +378,7 @@ describe('account closing', () => {
     expect(h!.platform.storage.dump()).not.toHaveProperty('token');
     expect(h!.platform.storage.dump()).not.toHaveProperty('userInfo');
     expect(h!.platform.push.calls).toContain('deleteAlias');
-    await vi.waitFor(() => expect(h!.frontPath()).toBe('pages/index/index'), { timeout: 10_000 });
+    await vi.waitFor(() => expect(h!.frontPath()).toBe('pages/index/index'), { timeout: LAZY_CODE_MS });
   });
 
   it('the server refuses a wallet the phone thought empty, and the screen stays', async () => {

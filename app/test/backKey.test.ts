@@ -5,7 +5,7 @@ import { Popup } from 'vant';
 import AppDialog from '@/components/AppDialog.vue';
 import LoginPrompt from '@/components/LoginPrompt.vue';
 import { LOGIN_PROMPT } from '@/components/loginPrompt';
-import { startApp, type Harness } from './harness';
+import { LAZY_CODE_MS, startApp, type Harness } from './harness';
 
 let app: Harness | undefined;
 afterEach(() => {
@@ -145,7 +145,7 @@ describe('the platform dialog', () => {
   it('shows once its code arrives and answers the tapped button', async () => {
     const { createWebUi } = await import('@/platform/web/ui');
     const answer = createWebUi().modal({ content: '确定删除吗？' });
-    await vi.waitFor(() => expect(shownDialog()?.textContent).toContain('确定删除吗？'));
+    await vi.waitFor(() => expect(shownDialog()?.textContent).toContain('确定删除吗？'), { timeout: LAZY_CODE_MS });
     shownDialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
     expect(await answer).toEqual({ confirm: true, cancel: false });
   });

@@ -10,6 +10,12 @@ import { setAppContext } from '@/appContext';
 import type { ScreenUrl } from '@/routes';
 import { resolveView as builtView } from '@/views';
 
+/**
+ * How long a wait may take when it includes a lazy chunk's first load: in tests that is a module
+ * transformed on demand, which a machine busy with the rest of the suite can take seconds over.
+ */
+export const LAZY_CODE_MS = 10_000;
+
 export interface HarnessOptions {
   /** Storage before the app starts. */
   storage?: Record<string, unknown>;
@@ -83,10 +89,13 @@ export async function startApp(opts: HarnessOptions = {}): Promise<Harness> {
     await flush();
   }
   const settle = async () => {
-    await vi.waitFor(async () => {
-      await flush();
-      expect(platform.http.pending).toBe(0);
-    });
+    await vi.waitFor(
+      async () => {
+        await flush();
+        expect(platform.http.pending).toBe(0);
+      },
+      { timeout: LAZY_CODE_MS },
+    );
     await flush();
   };
   return {

@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import type { ApiAnswer } from '@api/envelope';
 import type { FeedJob, FeedPage, WorkerCard } from '@api/feed';
 import type { RecordedRequest } from '@/platform/fake';
-import { startApp, type Harness, type HarnessOptions } from './harness';
+import { LAZY_CODE_MS, startApp, type Harness, type HarnessOptions } from './harness';
 
 /*
  * The home screen on scripted answers: listings made up here, a start that has consent and a
@@ -159,10 +159,13 @@ export async function advance(h: Harness, ms: number): Promise<void> {
 
 /** The radius sheet of "附近" loads with its first opening: waits until its options are drawn. */
 export async function radiusOptions(h: Harness) {
-  await vi.waitFor(async () => {
-    await h.flush();
-    if (h.front().findAll('.van-picker-column__item').length === 0)
-      throw new Error('the radius sheet is not drawn yet');
-  });
+  await vi.waitFor(
+    async () => {
+      await h.flush();
+      if (h.front().findAll('.van-picker-column__item').length === 0)
+        throw new Error('the radius sheet is not drawn yet');
+    },
+    { timeout: LAZY_CODE_MS },
+  );
   return h.front().findAll('.van-picker-column__item');
 }

@@ -3,7 +3,7 @@ import type { ApiAnswer } from '@api/envelope';
 import type { OwnCard } from '@api/cards';
 import type { JobItem } from '@api/job';
 import type { FakePlatform } from '@/platform/fake';
-import type { Harness } from './harness';
+import { LAZY_CODE_MS, type Harness } from './harness';
 import { advance, feedJob, HOME, openHomeSettled, toasts, workerCard } from './homeFixture';
 
 /*
@@ -83,10 +83,13 @@ const shown = (name: 'jobs' | 'cards') => panel(name).exists() && panel(name).is
 /** Opens a panel by its floating button; the panels' code arrives with the first opening. */
 async function openPanel(name: 'jobs' | 'cards') {
   await h!.front().find(`[data-test="float-${name}"]`).trigger('click');
-  await vi.waitFor(async () => {
-    await h!.flush();
-    if (!shown(name)) throw new Error(`the ${name} panel is not open yet`);
-  });
+  await vi.waitFor(
+    async () => {
+      await h!.flush();
+      if (!shown(name)) throw new Error(`the ${name} panel is not open yet`);
+    },
+    { timeout: LAZY_CODE_MS },
+  );
   return panel(name);
 }
 
@@ -354,10 +357,13 @@ describe('a publishing screen handing over to the home screen', () => {
     expect(shown('jobs') || shown('cards')).toBe(false);
     await advance(h!, 1);
     if (opens) {
-      await vi.waitFor(async () => {
-        await h!.flush();
-        if (!shown(opens)) throw new Error('no panel yet');
-      });
+      await vi.waitFor(
+        async () => {
+          await h!.flush();
+          if (!shown(opens)) throw new Error('no panel yet');
+        },
+        { timeout: LAZY_CODE_MS },
+      );
     } else {
       expect(h!.front().find('[data-test="jobs-panel"]').exists()).toBe(false);
     }

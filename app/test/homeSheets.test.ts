@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { defineComponent, h as render, reactive } from 'vue';
 import LoginPrompt from '@/components/LoginPrompt.vue';
 import { startTestServer, type TestServer } from '../../server/test/testServer';
-import type { Harness } from './harness';
+import { LAZY_CODE_MS, type Harness } from './harness';
 import { advance, HOME, openHome, openHomeSettled, toasts } from './homeFixture';
 
 let h: Harness | undefined;
@@ -213,10 +213,13 @@ describe('against the stand-in server', () => {
 
   it('lists the demo feed for the default place and signs the demo worker in by password', async () => {
     h = await openHome({ serverUrl: server.url, setup: (p) => (p.location.answer = new Error('refused')) });
-    await vi.waitFor(async () => {
-      await h!.flush();
-      expect(h!.front().findAll('[data-test="job-card"]').length).toBeGreaterThan(0);
-    });
+    await vi.waitFor(
+      async () => {
+        await h!.flush();
+        expect(h!.front().findAll('[data-test="job-card"]').length).toBeGreaterThan(0);
+      },
+      { timeout: LAZY_CODE_MS },
+    );
     expect(h.front().find('.home-header__own').text()).toBe('北京市东城区');
     h.ctx.state.otherPageLogin = true;
     await h.open('/pagesTo/me/setting');
