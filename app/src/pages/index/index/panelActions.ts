@@ -4,6 +4,7 @@ import { useApp } from '@/appContext';
 import { CODE_UNREACHABLE } from '@/util/call';
 import { useHomeScreen } from './homeState';
 import { NO_POINTS_DIALOG } from './usePanels';
+import { homeLog } from './homeLog';
 
 /** After a pin the panel stays this long, so the toast can be read over it. */
 const CLOSE_AFTER_PIN_MS = 1000;
@@ -78,7 +79,7 @@ export function usePanelActions() {
   const goSpellingOrders = () => void router.navigateTo('/pagesTo/me/spellingOrders');
   const goInvest = () => void router.navigateTo('/pagesTo/me/recharge');
 
-  const log = (what: string) => (error: unknown) => platform.log.error('pages/index/index', what, error);
+  const log = homeLog(platform.log);
 
   return {
     goInforMation,

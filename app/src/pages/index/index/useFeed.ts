@@ -5,6 +5,7 @@ import { buildUrl } from '@/platform/router';
 import { flattenTrades, levelChoices, type FeedFields } from './feedModel';
 import { useFeedModes } from './feedModes';
 import { useFeedRequest } from './feedRequest';
+import { homeLog } from './homeLog';
 
 export { FEED_GUARD_MS } from './feedRequest';
 
@@ -26,7 +27,7 @@ type DetailSource =
 export function useFeed(page: FeedHost, ctx: AppContext) {
   const { api, platform, router, state } = ctx;
   const { storage } = platform;
-  const log = (what: string) => (error: unknown) => platform.log.error('pages/index/index', what, error);
+  const log = homeLog(platform.log);
 
   const request = useFeedRequest(page, ctx, { toNearby: () => modes.choseNearby() });
   const modes = useFeedModes(page, ctx, request);

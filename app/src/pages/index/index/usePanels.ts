@@ -6,6 +6,7 @@ import type { AppContext } from '@/appContext';
 import { wantsCardsPanel, wantsJobsPanel } from '@/flows/publishFlow';
 import { hasToken } from '@/flows/session';
 import { MODE_ALL } from './feedModel';
+import { homeLog } from './homeLog';
 
 /*
  * The loaders of the panels of the user's own postings and cards, and the floating buttons that
@@ -92,7 +93,13 @@ export function usePanels(page: PanelHost, ctx: Pick<AppContext, 'api' | 'platfo
     if (r.ok) page.spellingList = r.data.spellingList ?? [];
   }
 
-  const log = (what: string) => (error: unknown) => platform.log.error('pages/index/index', what, error);
+  const log = homeLog(platform.log);
+  const loaders = {
+    getWorkList: () => getWorkList().catch(log('own postings failed')),
+    getPersonalCards: () => getPersonalCards().catch(log('own cards failed')),
+    getPhoneList: () => getPhoneList().catch(log('call records failed')),
+    getSpellingOrder: () => getSpellingOrder().catch(log('team-up orders failed')),
+  };
 
   /** The floating buttons: 1 the jobs panel, 2 the cards panel; without a login the login sheet. */
   function rightClick(n: number): void {
@@ -101,17 +108,11 @@ export function usePanels(page: PanelHost, ctx: Pick<AppContext, 'api' | 'platfo
       return;
     }
     page.modalName = n === 1 ? JOBS_PANEL : CARDS_PANEL;
-    getPhoneList().catch(log('call records failed'));
-    getSpellingOrder().catch(log('team-up orders failed'));
+    void loaders.getPhoneList();
+    void loaders.getSpellingOrder();
   }
 
-  return {
-    getWorkList: () => getWorkList().catch(log('own postings failed')),
-    getPersonalCards: () => getPersonalCards().catch(log('own cards failed')),
-    getPhoneList: () => getPhoneList().catch(log('call records failed')),
-    getSpellingOrder: () => getSpellingOrder().catch(log('team-up orders failed')),
-    rightClick,
-  };
+  return { ...loaders, rightClick };
 }
 
 export type Panels = ReturnType<typeof usePanels>;

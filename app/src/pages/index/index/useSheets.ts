@@ -7,6 +7,7 @@ import { useSmsCode } from '@/flows/smsCode';
 import type { Feed } from './useFeed';
 import type { Panels } from './usePanels';
 import type { useStartup } from './useStartup';
+import { homeLog } from './homeLog';
 
 /** The jobs side shows this long after the sign-in's own follow-up. */
 const JOBS_SIDE_AFTER_MS = 2000;
@@ -64,7 +65,7 @@ export function useSheets(
 ) {
   const { api, $tools, platform, router, state, toast } = ctx;
   const { storage } = platform;
-  const log = (what: string) => (error: unknown) => platform.log.error('pages/index/index', what, error);
+  const log = homeLog(platform.log);
 
   const sms = useSmsCode({
     event: 'mobilelogin',

@@ -9,6 +9,7 @@ import { refreshUnreadBadge } from '@/flows/unreadBadge';
 import type { Feed, FeedHost } from './useFeed';
 import type { Panels } from './usePanels';
 import type { RunningJobHost } from './useRunningJob';
+import { homeLog } from './homeLog';
 
 const REFRESH_TOAST_MS = 2500;
 /** After a sign-in on the stand-alone screen the jobs side shows this much later. */
@@ -41,7 +42,7 @@ export function useStartup(
 ) {
   const { platform, state, router, shared, config, $request, api } = ctx;
   const { storage } = platform;
-  const log = (what: string) => (error: unknown) => platform.log.error('pages/index/index', what, error);
+  const log = homeLog(platform.log);
 
   // ---- consent ----
 
