@@ -14,6 +14,7 @@ import { unixSeconds, type Clock } from './clock';
 import { maskMobile } from './mobileMask';
 import { peerCard } from './peers';
 import { stars } from './people';
+import { postingEnded } from './spellingRecords';
 import { urlList } from './userRecord';
 
 /*
@@ -195,9 +196,7 @@ async function ordersBetween(db: Db, authorId: number, coverId: number, jobId: n
   const rows = await q.orderBy('m.id', 'desc').execute();
   return rows.map((r) => ({
     mateId: r.id,
-    closed:
-      r.work_protocol === MateAgreement.confirmed &&
-      (r.price_type === WageDecision.agreed || r.result === 2 || r.result === 3),
+    closed: r.work_protocol === MateAgreement.confirmed && (r.price_type === WageDecision.agreed || postingEnded(r)),
     rated: Boolean(r.rated),
   }));
 }

@@ -32,6 +32,7 @@ import {
   onlineCardOf,
   openRequest,
   ownedJob,
+  postingEnded,
   REQUEST_TABLES,
   type JobRow,
 } from './spellingRecords';
@@ -118,8 +119,6 @@ async function step<T>(
 }
 
 const yuan = (fen: number) => (fen / 100).toFixed(2);
-
-const isClosed = (job: JobRow) => job.result === 2 || job.result === 3;
 
 async function ownJob(trx: Trx, ownerId: number, jobId: number): Promise<JobRow> {
   const job = await ownedJob(trx, ownerId, jobId);
@@ -403,7 +402,7 @@ export async function spellingOrders(db: Db, workerId: number, tab: number): Pro
     .execute();
   const keep = (job: JobRow, part: { type: 1 | 2; confirmed: boolean }) => {
     if (tab === 1 || tab === 2) return part.type === tab;
-    if (tab === 3) return part.confirmed && !isClosed(job);
+    if (tab === 3) return part.confirmed && !postingEnded(job);
     if (tab === 4) return job.result === 2;
     return true;
   };
@@ -476,7 +475,7 @@ export function quitSpelling(deps: SpellingFlowDeps, workerId: number, jobId: nu
     const job = await jobRow(trx, jobId);
     if (!job) return refuse(NO_SUCH_JOB);
     if (job.user_id === workerId) return refuse('雇主请使用结束拼单');
-    if (isClosed(job)) return refuse(CLOSED);
+    if (postingEnded(job)) return refuse(CLOSED);
     const mate = await mateOn(trx, job.id, workerId);
     if (mate) {
       if (mate.work_protocol !== MateAgreement.pending) return refuse('用工协议已确认，不能退出拼单');
@@ -519,7 +518,7 @@ export function pressConfirm(deps: SpellingFlowDeps, workerId: number, jobId: nu
     const job = await jobRow(trx, jobId);
     if (!job) return refuse(NO_SUCH_JOB);
     const mate = await mateOn(trx, job.id, workerId);
-    if (!mate || isClosed(job)) return refuse('没有待确认的拼单');
+    if (!mate || postingEnded(job)) return refuse('没有待确认的拼单');
     if (mate.work_protocol !== MateAgreement.pending) return refuse('用工协议已确认');
     if (mate.pressed_at !== null && now - mate.pressed_at < 60) return refuse('已提醒雇主，请稍后再试');
     await trx.updateTable('spelling_mates').set({ pressed_at: now }).where('id', '=', mate.id).execute();
@@ -550,7 +549,7 @@ export function confirmAgreements(deps: SpellingFlowDeps, ownerId: number, list:
     if (new Set(list.map((c) => c.id)).size !== list.length) return refuse('同一工人不能重复确认');
     for (const c of list) {
       const { mate, job } = await ownersMate(trx, ownerId, c.id);
-      if (isClosed(job)) return refuse(CLOSED);
+      if (postingEnded(job)) return refuse(CLOSED);
       if (mate.work_protocol !== MateAgreement.pending) return refuse('该工人的用工协议已确认');
       const premiumFen = INSURANCE_YUAN[c.insure] * 100;
       // The guard on work_protocol makes a second confirmation at the same time change nothing.
@@ -663,7 +662,7 @@ export function endSpellingOrder(
   return step(deps, async (trx, notify) => {
     const now = unixSeconds(deps.clock);
     const job = await ownJob(trx, ownerId, jobId);
-    if (isClosed(job)) return refuse(CLOSED);
+    if (postingEnded(job)) return refuse(CLOSED);
     if (result === 1 && job.result !== 0) return refuse('该信息已招满');
     const changed = await trx
       .updateTable('jobs')
@@ -719,7 +718,7 @@ export function leaveExecution(deps: SpellingFlowDeps, workerId: number, mateId:
     if (mate.left_at !== null) return refuse('已结束');
     const job = await jobRow(trx, mate.job_id);
     const settled =
-      mate.price_type === WageDecision.agreed || (job !== undefined && isClosed(job) && mate.held_fen === 0);
+      mate.price_type === WageDecision.agreed || (job !== undefined && postingEnded(job) && mate.held_fen === 0);
     if (!settled) return refuse('工资结清后才能结束');
     await trx
       .updateTable('spelling_mates')

@@ -18,6 +18,9 @@ export function jobRow(db: Db, jobId: number) {
 }
 export type JobRow = NonNullable<Awaited<ReturnType<typeof jobRow>>>;
 
+/** Whether the owner ended the posting: finished (2) or failed (3). */
+export const postingEnded = (job: Pick<JobRow, 'result'>): boolean => job.result === 2 || job.result === 3;
+
 /** The owner's posting, or the refusal text for a missing posting or anybody but its owner. */
 export async function ownedJob(db: Db, ownerId: number, jobId: number): Promise<JobRow | string> {
   const job = await jobRow(db, jobId);
