@@ -10,10 +10,10 @@ import {
 import { defineArea, signedIn } from '../http/area';
 import { fail, ok } from '../http/envelope';
 import { int, oneOf, optInt, optText, text } from '../http/endpoint';
-import { cardCollected, collectionsOf } from '../services/collections';
-import { callPartners, circleTab } from '../services/peers';
-import { referenceOf } from '../services/payments';
-import { addRating, orderPartner, RATING_REFUSALS } from '../services/ratings';
+import { cardCollected, collectionsOf } from '../services/cards/collections';
+import { callPartners, circleTab } from '../services/people/peers';
+import { referenceOf } from '../services/money/payments';
+import { addRating, orderPartner, RATING_REFUSALS } from '../services/people/ratings';
 import {
   APPLICATION_STAR_RESTORATION,
   applyForRestoration,
@@ -21,8 +21,8 @@ import {
   payRestorationFromWallet,
   restorationPriceFen,
   RESTORATION_REFUSALS,
-} from '../services/starRestoration';
-import { yuan } from '../services/userRecord';
+} from '../services/money/starRestoration';
+import { yuan } from '../services/account/userRecord';
 
 const COLLECTED_MSG = '已经收藏';
 const NOT_COLLECTED_MSG = '未收藏';

@@ -1,7 +1,7 @@
 import { open } from '../http/area';
 import { fail, ok } from '../http/envelope';
 import { InputError } from '../http/endpoint';
-import { nearestDistrict } from '../services/places';
+import { nearestDistrict } from '../services/infra/places';
 
 function degrees(value: string | undefined, limit: number): number {
   const text = value?.trim() ?? '';

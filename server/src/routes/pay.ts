@@ -10,10 +10,10 @@ import { fail, ok } from '../http/envelope';
 import { CODE_NOT_ENOUGH_POINTS } from '../../../api/job';
 import { PublishRefusal } from '../services/job/publish';
 import { parseJobInput } from '../services/job/input';
-import { orderFee, PAYMENT_INVALID, payFeeFromWallet, publishPaidPosting } from '../services/longTermPosting';
-import { grantPaidOrder } from '../services/memberLevels';
-import { referenceOf } from '../services/payments';
-import { yuan } from '../services/userRecord';
+import { orderFee, PAYMENT_INVALID, payFeeFromWallet, publishPaidPosting } from '../services/job/longTermPosting';
+import { grantPaidOrder } from '../services/money/memberLevels';
+import { referenceOf } from '../services/money/payments';
+import { yuan } from '../services/account/userRecord';
 import { publicOrigin } from './common';
 
 const FEE_NOT_SET = '发布费用未设置，请联系客服';

@@ -12,7 +12,7 @@ import {
 import { defineArea, open, signedIn } from '../http/area';
 import { fail, ok } from '../http/envelope';
 import { InputError, optInt } from '../http/endpoint';
-import { boardPage, welfareFund, type BoardName } from '../services/boards';
+import { boardPage, welfareFund, type BoardName } from '../services/people/boards';
 import {
   addServiceRequest,
   feedbackCates,
@@ -21,7 +21,7 @@ import {
   listServiceRequests,
   ServiceRefusal,
   type RequestInput,
-} from '../services/serviceDesk';
+} from '../services/site/serviceDesk';
 import { publicOrigin } from './common';
 import { issuedUploadPath } from '../services/job/media';
 

@@ -3,7 +3,7 @@ import { PIN_COST_POINTS } from '../../../api/job';
 import { defineArea, signedIn } from '../http/area';
 import { fail, ok } from '../http/envelope';
 import { int, oneOf, text } from '../http/endpoint';
-import { fenOf } from '../services/payments';
+import { fenOf } from '../services/money/payments';
 import {
   answerWageClaim,
   claimWage,
@@ -20,7 +20,7 @@ import {
   spellingSite,
   type Confirmation,
   type FlowOutcome,
-} from '../services/spellingFlow';
+} from '../services/spelling/agreement';
 import {
   answerInvitation,
   answerSignUp,
@@ -28,7 +28,7 @@ import {
   inviteWithoutPosting,
   inviteWorker,
   type StepOutcome,
-} from '../services/spelling';
+} from '../services/spelling/requests';
 
 const JOB = { message: '信息不存在', min: 1 };
 const WORKER = { message: '用户不存在', min: 1 };

@@ -22,7 +22,7 @@ import {
   NO_GOODS_MSG,
   toggleCollection,
   type CartChange,
-} from '../services/storeCatalogue';
+} from '../services/store/catalogue';
 import {
   listOrders,
   NO_ORDER_MSG,
@@ -33,7 +33,7 @@ import {
   stepOrder,
   type OrderOutcome,
   type OrderStep,
-} from '../services/storeOrders';
+} from '../services/store/orders';
 
 /* The goods store: browsing, collecting and the cart (`goods/*`), and the orders (`order/*`). */
 

@@ -3,8 +3,8 @@ import { WELFARE_FILTERS, WITHDRAWAL_MSGS } from '../../../api/wallet';
 import { defineArea, signedIn } from '../http/area';
 import { fail, ok } from '../http/envelope';
 import { InputError, oneOf, text } from '../http/endpoint';
-import { MOBILE } from '../services/accounts';
-import { applyForWithdrawal, insurancePoliciesOf, scoreLogOf, welfareOf } from '../services/wallet';
+import { MOBILE } from '../services/account/accounts';
+import { applyForWithdrawal, insurancePoliciesOf, scoreLogOf, welfareOf } from '../services/money/wallet';
 
 /** A typed text kept to a length a bank form takes. */
 function bounded(value: string, label: string, max: number): string {

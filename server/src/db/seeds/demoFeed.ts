@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely';
-import { unixSeconds, type Clock } from '../../services/clock';
+import { unixSeconds, type Clock } from '../../services/infra/clock';
 import type { Db, JobsTable, UsersTable, WorkerCardsTable } from '../database';
 import type { SeedStep } from '../seed';
 import { DEMO_ACCOUNTS } from './demoUsers';

@@ -1,7 +1,7 @@
 import { PIN_COST_POINTS, type EmployerCard, type JobCateGroup, type JobInfo, type JobItem } from '../../../../api/job';
 import type { ServerDeps } from '../../app';
 import type { Db } from '../../db/database';
-import { unixSeconds } from '../clock';
+import { unixSeconds } from '../infra/clock';
 import { employerCardOf, jobInfoOf, jobItemsOf } from './records';
 
 /* Reading and renewing postings: what the `job/*` endpoints answer besides publishing. */

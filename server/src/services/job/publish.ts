@@ -3,8 +3,8 @@ import type { Database } from '../../db/database';
 import { CODE_NOT_ENOUGH_POINTS, NEEDS_EMPLOYER_FILING, PIN_COST_POINTS } from '../../../../api/job';
 import type { ServerDeps } from '../../app';
 import { InputError } from '../../http/endpoint';
-import { unixSeconds } from '../clock';
-import { changeScore } from '../points';
+import { unixSeconds } from '../infra/clock';
+import { changeScore } from '../money/points';
 import { isAcceptableCustomName, type JobInput } from './input';
 import { issuedUploadPath } from './media';
 

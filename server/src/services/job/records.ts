@@ -9,9 +9,9 @@ import type {
   PriceEntry,
 } from '../../../../api/job';
 import type { Db, JobsTable, UsersTable } from '../../db/database';
-import { maskMobile } from '../mobileMask';
-import { jobCollected } from '../collections';
-import { stars } from '../people';
+import { maskMobile } from '../people/mobileMask';
+import { jobCollected } from '../cards/collections';
+import { stars } from '../people/people';
 
 /*
  * Postings as the app reads them. The database keeps media as upload-store paths and wages in
