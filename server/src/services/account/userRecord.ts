@@ -8,7 +8,8 @@ import {
   type UserInfo,
   type WalletLogEntry,
 } from '../../../../api/user';
-import type { Db, UsersTable } from '../../db/database';
+import type { Db } from '../../db/database';
+import type { UsersTable } from '../../db/tables/users';
 import type { Clock } from '../infra/clock';
 import { endLapsedLevel } from '../money/memberLevels';
 import { runningJobOf } from '../spelling/runningJob';

@@ -8,7 +8,9 @@ import type {
   PostingStatus,
   PriceEntry,
 } from '../../../../api/job';
-import type { Db, JobsTable, UsersTable } from '../../db/database';
+import type { Db } from '../../db/database';
+import type { JobsTable } from '../../db/tables/jobs';
+import type { UsersTable } from '../../db/tables/users';
 import { maskMobile } from '../people/mobileMask';
 import { jobCollected } from '../cards/collections';
 import { stars } from '../people/people';
