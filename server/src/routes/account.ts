@@ -6,7 +6,13 @@ import { fail, ok } from '../http/envelope';
 import { InputError, int, oneOf, text } from '../http/endpoint';
 import { codeField, mobileField, passwordField } from '../services/account/accounts';
 import { closeAccount, freezeAccount, unfreezeAccount, type Outcome } from '../services/account/accountState';
-import { addContact, deleteContact, listContacts, NO_CONTACT_MSG, updateContact } from '../services/account/urgentContacts';
+import {
+  addContact,
+  deleteContact,
+  listContacts,
+  NO_CONTACT_MSG,
+  updateContact,
+} from '../services/account/urgentContacts';
 
 /** A service's outcome as the answer: its refusal text, or success with `msg`. */
 export function answerOf(outcome: Outcome, msg: string): ApiAnswer<null> {
