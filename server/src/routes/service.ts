@@ -11,7 +11,8 @@ import {
 } from '../../../api/service';
 import { defineArea, open, signedIn } from '../http/area';
 import { fail, ok } from '../http/envelope';
-import { InputError, optInt } from '../http/endpoint';
+import { optInt } from '../http/endpoint';
+import { Refusal } from '../http/refusal';
 import { boardPage, welfareFund, type BoardName } from '../services/people/boards';
 import {
   addServiceRequest,
@@ -33,12 +34,12 @@ async function picturePaths(req: FastifyRequest, sent: string | undefined, max: 
     .split(',')
     .map((u) => u.trim())
     .filter(Boolean);
-  if (urls.length > max) throw new InputError(`最多上传${max}张图片`);
+  if (urls.length > max) throw new Refusal(`最多上传${max}张图片`);
   const origin = publicOrigin(req);
   const paths: string[] = [];
   for (const url of urls) {
     const path = await issuedUploadPath(req.server.deps.settings, origin, url);
-    if (!path || !PICTURE_PATH.test(path)) throw new InputError('图片无效，请重新上传');
+    if (!path || !PICTURE_PATH.test(path)) throw new Refusal('图片无效，请重新上传');
     paths.push(path);
   }
   return paths;
@@ -47,9 +48,9 @@ async function picturePaths(req: FastifyRequest, sent: string | undefined, max: 
 /** A form text as typed (lengths in UTF-16 units, as the forms count them); blank counts as empty. */
 function content(sent: string | undefined, min = 1, tooShort = '请输入内容', max = SERVICE_TEXT_MAX): string {
   const value = sent ?? '';
-  if (value.trim() === '') throw new InputError('请输入内容');
-  if (value.length < min) throw new InputError(tooShort);
-  if (value.length > max) throw new InputError(`内容不能超过${max}个字`);
+  if (value.trim() === '') throw new Refusal('请输入内容');
+  if (value.length < min) throw new Refusal(tooShort);
+  if (value.length > max) throw new Refusal(`内容不能超过${max}个字`);
   return value;
 }
 

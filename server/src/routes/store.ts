@@ -10,7 +10,8 @@ import {
 } from '../../../api/store';
 import { defineArea, open, signedIn } from '../http/area';
 import { fail, ok } from '../http/envelope';
-import { InputError, int, oneOf, optInt, optText, text } from '../http/endpoint';
+import { int, oneOf, optInt, optText, text } from '../http/endpoint';
+import { Refusal } from '../http/refusal';
 import {
   addToCart,
   deleteCartEntries,
@@ -53,7 +54,7 @@ function idList(data: Texts, field: string, message: string): number[] {
   const parts = text(data, field, { message })
     .split(',')
     .map((s) => s.trim());
-  if (!parts.every((p) => /^\d{1,12}$/.test(p) && Number(p) > 0)) throw new InputError(message);
+  if (!parts.every((p) => /^\d{1,12}$/.test(p) && Number(p) > 0)) throw new Refusal(message);
   return parts.map(Number);
 }
 

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../../db/database';
-import { InputError } from '../../http/endpoint';
+import { Refusal } from '../../http/refusal';
 import { unixSeconds, type Clock } from '../infra/clock';
 import { PASSWORD_MAX, PASSWORD_MIN } from '../infra/passwords';
 import type { UserRow } from './userRecord';
@@ -20,23 +20,23 @@ type Texts = Readonly<Record<string, string | undefined>>;
 
 export function mobileField(data: Texts, field: string): string {
   const value = data[field]?.trim() ?? '';
-  if (!MOBILE.test(value)) throw new InputError(MOBILE_FORMAT_MSG);
+  if (!MOBILE.test(value)) throw new Refusal(MOBILE_FORMAT_MSG);
   return value;
 }
 
 /** A password exactly as typed (never trimmed: blanks are part of it). */
 export function passwordField(data: Texts, field: string, opts: { checkShape: boolean }): string {
   const value = data[field] ?? '';
-  if (!value) throw new InputError('请输入密码');
+  if (!value) throw new Refusal('请输入密码');
   if (opts.checkShape && ([...value].length < PASSWORD_MIN || [...value].length > PASSWORD_MAX)) {
-    throw new InputError(`密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}位`);
+    throw new Refusal(`密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}位`);
   }
   return value;
 }
 
 export function codeField(data: Texts, field: string): string {
   const value = data[field]?.trim() ?? '';
-  if (!value) throw new InputError('请输入验证码');
+  if (!value) throw new Refusal('请输入验证码');
   return value;
 }
 
@@ -62,12 +62,12 @@ export async function recentlyClosed(deps: { db: Db; clock: Clock }, mobile: str
  */
 export function birthField(data: Texts, field: string, clock: Clock): { age: string; birthday: number } {
   const value = data[field]?.trim() ?? '';
-  if (!value) throw new InputError('请输入出生年或年龄');
+  if (!value) throw new Refusal('请输入出生年或年龄');
   const thisYear = new Date(clock.now()).getFullYear();
   const n = /^\d{1,4}$/.test(value) ? Number(value) : NaN;
   if (n >= 1900 && n <= thisYear) return { age: String(n), birthday: thisYear - n };
   if (n >= 1 && n <= 120) return { age: String(thisYear - n), birthday: n };
-  throw new InputError('出生年或年龄不正确');
+  throw new Refusal('出生年或年龄不正确');
 }
 
 /** A fresh public account number: eight digits, never starting with the demo accounts' 2. */

@@ -11,7 +11,7 @@ import {
 import { CARD_SEEKING, CARD_STALE, CARD_TAKEN, type WorkerCard } from '../../../../api/feed';
 import { PIN_COST_POINTS } from '../../../../api/job';
 import type { Database, Db } from '../../db/database';
-import { InputError } from '../../http/endpoint';
+import { Refusal } from '../../http/refusal';
 import { unixSeconds, type Clock } from '../infra/clock';
 import { loadWorkerCards, readLevelNames } from '../feed';
 import { changeScore } from '../money/points';
@@ -67,7 +67,7 @@ async function tradesOf(db: Executor, names: string[]): Promise<Trade[]> {
   return names.map((name) => {
     const cateId = byName.get(name) ?? null;
     if (cateId === null && [...name].length > CUSTOM_TRADE_MAX) {
-      throw new InputError(`自定义工种不能超过${CUSTOM_TRADE_MAX}个字：${name}`);
+      throw new Refusal(`自定义工种不能超过${CUSTOM_TRADE_MAX}个字：${name}`);
     }
     return { name, cateId };
   });
@@ -100,7 +100,7 @@ export async function readTemplate(db: Db, userId: number): Promise<CardTemplate
 }
 
 export async function saveTemplate(db: Db, clock: Clock, userId: number, input: TemplateInput): Promise<void> {
-  if (input.jobCates.length === 0) throw new InputError('请选择求职工种');
+  if (input.jobCates.length === 0) throw new Refusal('请选择求职工种');
   await tradesOf(db, input.jobCates);
   const values = {
     job_cates: JSON.stringify(input.jobCates),
@@ -182,7 +182,7 @@ export interface PublishInput {
 const SECOND_CARD_MSG = '您已有找活中的名片，请先结束找活';
 
 async function refuseWhileRunning(db: Db, userId: number): Promise<void> {
-  if (await runningJobOf(db, userId)) throw new InputError(CARD_RUNNING_JOB_MSG);
+  if (await runningJobOf(db, userId)) throw new Refusal(CARD_RUNNING_JOB_MSG);
 }
 
 /** Another card of the user that is online and seeking, other than `exceptId`. */
@@ -223,12 +223,12 @@ async function checkCardName(
     .executeTakeFirst();
   const nickname = input.nickname || current?.nickname || user.nickname;
   const nicktype = normalNicktype(input.nicktype);
-  if (nicktype !== 1 && user.real !== 1) throw new InputError('暂未实名认证');
+  if (nicktype !== 1 && user.real !== 1) throw new Refusal('暂未实名认证');
   const changed = current
     ? nickname !== current.nickname || nicktype !== normalNicktype(current.nicktype)
     : nickname !== user.nickname;
   if (changed) {
-    if (user.upd_cade === 0) throw new InputError(NAME_CHANGE_ONCE_MSG);
+    if (user.upd_cade === 0) throw new Refusal(NAME_CHANGE_ONCE_MSG);
     await trx.updateTable('users').set({ upd_cade: 0 }).where('id', '=', userId).execute();
   }
   return { nickname, nicktype };
@@ -247,7 +247,7 @@ async function placeOf(db: Executor, district: string, workAddress: string) {
 }
 
 export async function publishCard(db: Db, clock: Clock, userId: number, input: PublishInput): Promise<number> {
-  if (!input.hopeCate) throw new InputError('请选择求职工种');
+  if (!input.hopeCate) throw new Refusal('请选择求职工种');
   await refuseWhileRunning(db, userId);
   await expireStaleCards(db, clock);
   const [hope] = await tradesOf(db, [input.hopeCate]);
@@ -255,7 +255,7 @@ export async function publishCard(db: Db, clock: Clock, userId: number, input: P
   const place = await placeOf(db, input.district, input.workAddress);
   const now = unixSeconds(clock);
   return db.transaction().execute(async (trx) => {
-    if (await seekingCardOf(trx, userId, null)) throw new InputError(SECOND_CARD_MSG);
+    if (await seekingCardOf(trx, userId, null)) throw new Refusal(SECOND_CARD_MSG);
     const name = await checkCardName(trx, userId, input);
     const { id } = await trx
       .insertInto('worker_cards')
@@ -308,7 +308,7 @@ async function ownCardRow(db: Executor, userId: number, cardId: number) {
     .where('id', '=', cardId)
     .where('user_id', '=', userId)
     .executeTakeFirst();
-  if (!row) throw new InputError(NO_CARD_MSG);
+  if (!row) throw new Refusal(NO_CARD_MSG);
   return row;
 }
 
@@ -325,7 +325,7 @@ export async function republishCard(
   const now = unixSeconds(clock);
   await db.transaction().execute(async (trx) => {
     await ownCardRow(trx, userId, cardId);
-    if (await seekingCardOf(trx, userId, cardId)) throw new InputError(SECOND_CARD_MSG);
+    if (await seekingCardOf(trx, userId, cardId)) throw new Refusal(SECOND_CARD_MSG);
     await trx
       .updateTable('worker_cards')
       .set({
@@ -341,14 +341,14 @@ export async function republishCard(
 
 export async function takeCardDown(db: Db, userId: number, cardId: number): Promise<void> {
   const card = await ownCardRow(db, userId, cardId);
-  if (card.is_offline === 1) throw new InputError('名片已下线');
+  if (card.is_offline === 1) throw new Refusal('名片已下线');
   await db.updateTable('worker_cards').set({ is_offline: 1 }).where('id', '=', cardId).execute();
 }
 
 export async function markCardTaken(db: Db, clock: Clock, userId: number, cardId: number): Promise<void> {
   await expireStaleCards(db, clock);
   const card = await ownCardRow(db, userId, cardId);
-  if (card.status === CARD_TAKEN) throw new InputError('名片已是已接活');
+  if (card.status === CARD_TAKEN) throw new Refusal('名片已是已接活');
   await db.updateTable('worker_cards').set({ status: CARD_TAKEN }).where('id', '=', cardId).execute();
 }
 
@@ -360,12 +360,12 @@ const FREE_PIN_LEVELS = [4, 6];
 export async function pinCard(db: Db, clock: Clock, userId: number, cardId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const card = await ownCardRow(trx, userId, cardId);
-    if (card.is_topping === 1) throw new InputError(CARD_ALREADY_PINNED_MSG);
+    if (card.is_topping === 1) throw new Refusal(CARD_ALREADY_PINNED_MSG);
     const user = await trx.selectFrom('users').select('level').where('id', '=', userId).executeTakeFirstOrThrow();
     const points = FREE_PIN_LEVELS.includes(user.level) ? 0 : PIN_COST_POINTS;
     if (points > 0) {
       if (!(await changeScore(trx, userId, -points, '置顶名片', unixSeconds(clock))))
-        throw new InputError(NOT_ENOUGH_POINTS_FOR_PIN);
+        throw new Refusal(NOT_ENOUGH_POINTS_FOR_PIN);
     }
     await trx.updateTable('worker_cards').set({ is_topping: 1 }).where('id', '=', cardId).execute();
     await trx

@@ -1,6 +1,6 @@
 import { FILING_GATE_MSG, type EnterpriseFilingRecord } from '../../../../api/identity';
 import type { Db } from '../../db/database';
-import { InputError } from '../../http/endpoint';
+import { Refusal } from '../../http/refusal';
 import { unixSeconds, type Clock } from '../infra/clock';
 import { storedPicturePath } from '../infra/uploads';
 import type { Settings } from '../../settings';
@@ -36,9 +36,9 @@ export async function fileEnterprise(
   origin: string,
 ): Promise<void> {
   const images = await storedPicturePath(deps.settings, origin, sent.images);
-  if (!images) throw new InputError('请上传企业营业执照');
+  if (!images) throw new Refusal('请上传企业营业执照');
   const empower = await storedPicturePath(deps.settings, origin, sent.empower);
-  if (!empower) throw new InputError('请上传企业授权委托书');
+  if (!empower) throw new Refusal('请上传企业授权委托书');
   const input = { ...sent, images, empower };
   const now = unixSeconds(deps.clock);
   await deps.db.transaction().execute(async (trx) => {
@@ -47,7 +47,7 @@ export async function fileEnterprise(
       .select(['real', 'level'])
       .where('id', '=', userId)
       .executeTakeFirstOrThrow();
-    if (user.real !== 1 || user.level === 1) throw new InputError(FILING_GATE_MSG);
+    if (user.real !== 1 || user.level === 1) throw new Refusal(FILING_GATE_MSG);
     const current = await trx
       .selectFrom('employer_filings')
       .select('id')
@@ -78,7 +78,7 @@ export async function releaseEnterprise(deps: { db: Db; clock: Clock }, userId: 
     .where('user_id', '=', userId)
     .where('status', '=', CURRENT)
     .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) throw new InputError(NO_FILING_MSG);
+  if (Number(result.numUpdatedRows) !== 1) throw new Refusal(NO_FILING_MSG);
 }
 
 /** The user's filings, newest first (only `id` when given), with the reader's origin on the pictures. */

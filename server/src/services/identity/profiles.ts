@@ -1,6 +1,6 @@
 import { NAME_CHANGE_ONCE_MSG } from '../../../../api/cards';
 import type { Db } from '../../db/database';
-import { InputError } from '../../http/endpoint';
+import { Refusal } from '../../http/refusal';
 
 /*
  * The profile that heads a user's cards and the shown name and picture of the two employer
@@ -37,7 +37,7 @@ export interface ProfileInput {
 
 export async function saveProfile(db: Db, userId: number, input: ProfileInput): Promise<void> {
   // Kinds 2 and 3 show the verified name, which only verification gives.
-  if (input.nicktype !== 1 && !(await verified(db, userId))) throw new InputError(NOT_VERIFIED_MSG);
+  if (input.nicktype !== 1 && !(await verified(db, userId))) throw new Refusal(NOT_VERIFIED_MSG);
   await db
     .updateTable('users')
     .set({
@@ -87,18 +87,18 @@ export async function saveEmployerCardName(db: Db, userId: number, input: Employ
       .where('user_id', '=', userId)
       .where('status', '=', '1')
       .executeTakeFirst();
-    if (!filing) throw new InputError('未雇主(单位)身份认证者不支持个性化名片');
+    if (!filing) throw new Refusal('未雇主(单位)身份认证者不支持个性化名片');
     const unit = input.card === EMPLOYER_CARD_UNIT;
     const avatar = unit ? { employer_avatar: input.avatar } : { personal_avatar: input.avatar };
     if (!input.nickname) {
       await trx.updateTable('users').set(avatar).where('id', '=', userId).execute();
       return;
     }
-    if (input.nicktype !== 1 && !(user.real === 1 && user.username)) throw new InputError(NOT_VERIFIED_MSG);
+    if (input.nicktype !== 1 && !(user.real === 1 && user.username)) throw new Refusal(NOT_VERIFIED_MSG);
     const current = unit ? user.employer_nick : user.personal_nick;
     const flag = unit ? user.upd_employer : user.upd_personal;
     const changed = input.nickname !== current;
-    if (changed && flag === 0) throw new InputError(NAME_CHANGE_ONCE_MSG);
+    if (changed && flag === 0) throw new Refusal(NAME_CHANGE_ONCE_MSG);
     const name = unit
       ? { employer_nick: input.nickname, ...(changed ? { upd_employer: 0 } : {}) }
       : { personal_nick: input.nickname, ...(changed ? { upd_personal: 0 } : {}) };

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { maskCardNumber, maskIdNumber, type BankCard, type RealInfo } from '../../../../api/identity';
 import type { Db } from '../../db/database';
-import { InputError } from '../../http/endpoint';
+import { Refusal } from '../../http/refusal';
 import { unixSeconds, type Clock } from '../infra/clock';
 import { hashPassword } from '../infra/passwords';
 import { storedPicturePath } from '../infra/uploads';
@@ -39,7 +39,7 @@ export interface RealNameInput {
 
 const text = (value: unknown, max: number): string => {
   const out = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
-  if ([...out].length > max) throw new InputError('银行卡信息过长');
+  if ([...out].length > max) throw new Refusal('银行卡信息过长');
   return out;
 };
 
@@ -54,12 +54,12 @@ export function parseBankCards(json: string, known: BankCard[] = []): BankCard[]
   try {
     raw = JSON.parse(json);
   } catch {
-    throw new InputError('银行卡信息格式错误');
+    throw new Refusal('银行卡信息格式错误');
   }
-  if (!Array.isArray(raw)) throw new InputError('银行卡信息格式错误');
+  if (!Array.isArray(raw)) throw new Refusal('银行卡信息格式错误');
   const cards: BankCard[] = [];
   for (const [index, entry] of raw.entries()) {
-    if (!entry || typeof entry !== 'object') throw new InputError('银行卡信息格式错误');
+    if (!entry || typeof entry !== 'object') throw new Refusal('银行卡信息格式错误');
     const card = entry as Record<string, unknown>;
     const bank_name = text(card.bank_name, 50);
     let bank_num = text(card.bank_num, 40).replace(/\s+/g, '');
@@ -74,11 +74,11 @@ export function parseBankCards(json: string, known: BankCard[] = []): BankCard[]
       bank_num = same.bank_num;
       if (!mobile) mobile = same.mobile;
     }
-    if (!CARD_NUMBER.test(bank_num)) throw new InputError(CARD_FORMAT_MSG);
-    if (mobile && !/^\d{1,11}$/.test(mobile)) throw new InputError('银行卡手机号格式错误');
+    if (!CARD_NUMBER.test(bank_num)) throw new Refusal(CARD_FORMAT_MSG);
+    if (mobile && !/^\d{1,11}$/.test(mobile)) throw new Refusal('银行卡手机号格式错误');
     cards.push({ bank_name, bank_num, mobile, is_default });
   }
-  if (cards.length > MAX_CARDS) throw new InputError(`最多绑定${MAX_CARDS}张银行卡`);
+  if (cards.length > MAX_CARDS) throw new Refusal(`最多绑定${MAX_CARDS}张银行卡`);
   return cards;
 }
 
@@ -129,9 +129,9 @@ async function realImages(settings: Settings, origin: string, raw: string): Prom
     .split(',')
     .map((u) => u.trim())
     .filter(Boolean);
-  if (urls.length > 2) throw new InputError(ID_PICTURE_MSG);
+  if (urls.length > 2) throw new Refusal(ID_PICTURE_MSG);
   const paths = await Promise.all(urls.map((u) => storedPicturePath(settings, origin, u)));
-  if (paths.some((p) => !p)) throw new InputError(ID_PICTURE_MSG);
+  if (paths.some((p) => !p)) throw new Refusal(ID_PICTURE_MSG);
   return paths as string[];
 }
 
@@ -153,7 +153,7 @@ export async function submitRealName(
       .select('status')
       .where('user_id', '=', userId)
       .executeTakeFirst();
-    if (existing?.status === 1) throw new InputError(ALREADY_VERIFIED_MSG);
+    if (existing?.status === 1) throw new Refusal(ALREADY_VERIFIED_MSG);
     const values = {
       username: input.username,
       identity: input.identity.toUpperCase(),
@@ -192,7 +192,7 @@ export async function submitRealName(
 export async function replaceBankCards(db: Db, userId: number, json: string): Promise<BankCard[]> {
   return db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom('real_names').select('bank').where('user_id', '=', userId).executeTakeFirst();
-    if (!row) throw new InputError('请先完成实名认证');
+    if (!row) throw new Refusal('请先完成实名认证');
     const cards = parseBankCards(json, storedCards(row.bank));
     await trx
       .updateTable('real_names')

@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import { CODE_NOT_ENOUGH_POINTS, NEEDS_EMPLOYER_FILING, PIN_COST_POINTS } from '../../../../api/job';
 import type { ServerDeps } from '../../app';
-import { InputError } from '../../http/endpoint';
+import { Refusal } from '../../http/refusal';
 import { unixSeconds } from '../infra/clock';
 import { changeScore } from '../money/points';
 import { isAcceptableCustomName, type JobInput } from './input';
@@ -55,7 +55,7 @@ export async function savePosting(
   const paths: string[] = [];
   for (const url of input.media) {
     const path = await issuedUploadPath(settings, origin, url);
-    if (!path) throw new InputError('照片或视频无效，请重新上传');
+    if (!path) throw new Refusal('照片或视频无效，请重新上传');
     paths.push(path);
   }
 
@@ -67,7 +67,7 @@ export async function savePosting(
     ]),
   );
   for (const name of names) {
-    if (!known.has(name) && !isAcceptableCustomName(name)) throw new InputError(`工种“${name}”不存在`);
+    if (!known.has(name) && !isAcceptableCustomName(name)) throw new Refusal(`工种“${name}”不存在`);
   }
 
   if (input.authentication === 2) {

@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import { IDENTITY_EMPLOYER, IDENTITY_WORKER, LEVEL_GOLD, LEVEL_SILVER } from '../../../../api/level';
 import type { Database, Db } from '../../db/database';
-import { InputError } from '../../http/endpoint';
+import { Refusal } from '../../http/refusal';
 import { unixSeconds, type Clock } from '../infra/clock';
 import type { Payments } from './payments';
 
@@ -61,10 +61,10 @@ async function offerFor(
   identity: number,
 ): Promise<LevelOffer> {
   const offer = LEVEL_OFFERS[level];
-  if (!offer) throw new InputError('该会员等级不存在');
-  if (identity !== IDENTITY_WORKER && identity !== IDENTITY_EMPLOYER) throw new InputError('请选择工人身份或雇主身份');
+  if (!offer) throw new Refusal('该会员等级不存在');
+  if (identity !== IDENTITY_WORKER && identity !== IDENTITY_EMPLOYER) throw new Refusal('请选择工人身份或雇主身份');
   const user = await db.selectFrom('users').select('level').where('id', '=', userId).executeTakeFirstOrThrow();
-  if (normal(user.level) < 2) throw new InputError(QUASI_USER_MSG);
+  if (normal(user.level) < 2) throw new Refusal(QUASI_USER_MSG);
   return offer;
 }
 

@@ -9,7 +9,7 @@ import {
 import type { PeerCard } from '../../../../api/peers';
 import { MateAgreement, WageDecision } from '../../../../api/spelling';
 import type { Db } from '../../db/database';
-import { InputError } from '../../http/endpoint';
+import { Refusal } from '../../http/refusal';
 import { unixSeconds, type Clock } from '../infra/clock';
 import { maskMobile } from './mobileMask';
 import { peerCard } from './peers';
@@ -62,7 +62,7 @@ export async function ratingsOfUser(
   num: number,
 ): Promise<Evaluation[]> {
   const user = await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
-  if (!user) throw new InputError('用户不存在');
+  if (!user) throw new Refusal('用户不存在');
   return ratingsOf(db, userId, status, page, num);
 }
 
@@ -95,7 +95,7 @@ export async function companyCard(
     .where('employer_filings.status', '=', '1')
     .orderBy('employer_filings.id', 'desc')
     .executeTakeFirst();
-  if (!row) throw new InputError(NO_COMPANY_MSG);
+  if (!row) throw new Refusal(NO_COMPANY_MSG);
   const [jon, evaluateList] = await Promise.all([
     db
       .selectFrom('jobs')

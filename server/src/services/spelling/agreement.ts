@@ -1,45 +1,29 @@
-import type { Transaction } from 'kysely';
-import type { PushExtras } from '../../../../api/push';
 import {
   CODE_SPELLING_LOW_BALANCE,
   INSURANCE_YUAN,
   MateAgreement,
-  QUIT_LOCK_SECONDS,
-  QUIT_LOCKED_MSG,
   SPELLING_LOW_BALANCE_MSG,
-  SpellingRole,
   WageDecision,
-  type SpellingMate,
-  type SpellingMateList,
-  type SpellingOrder,
-  type SpellingSite,
 } from '../../../../api/spelling';
-import type { Database, Db } from '../../db/database';
-import { unixSeconds, type Clock } from '../infra/clock';
-import { PIN_MEMO } from '../job/publish';
-import { maskMobile } from '../people/mobileMask';
-import type { Payments } from '../money/payments';
-import { changeScore } from '../money/points';
-import { fenOf } from '../money/payments';
-import { stars } from '../people/people';
-import type { Push } from '../infra/push';
+import { refuse } from '../../http/refusal';
+import { unixSeconds } from '../infra/clock';
+import { fenOf, type Payments } from '../money/payments';
+import { inStep, type StepDeps } from '../step';
 import {
+  CLOSED,
   jobRow,
-  mateCount,
   mateOn,
   NO_SUCH_JOB,
-  NOT_RECRUITING,
-  onlineCardOf,
-  openRequest,
-  ownedJob,
+  noticeExtras,
+  ownersMate,
+  ownJob,
   postingEnded,
   REQUEST_TABLES,
-  type JobRow,
+  workersMate,
 } from './records';
-import { levelName } from '../account/userRecord';
 
 /*
- * The team-up order's life cycle, one state machine over the records of spelling.ts:
+ * The team-up order's life cycle, one state machine over the records of records.ts:
  *
  *   sign-up / invitation (pending) ──answer──▶ matched worker (`spelling_mates`, work_protocol 0)
  *     ──owner confirms──▶ agreement (work_protocol 1: wage held, premium paid) = the worker's
@@ -57,463 +41,20 @@ import { levelName } from '../account/userRecord';
  * (result 2) keeps the held wages until the owner answers the workers' claims.
  */
 
-export interface SpellingFlowDeps {
-  db: Db;
-  clock: Clock;
-  push: Push;
+export interface SpellingFlowDeps extends StepDeps {
   payments: Payments;
 }
-
-export type FlowOutcome<T = null> =
-  { kind: 'done'; data: T; msg?: string } | { kind: 'refused'; msg: string; code?: number };
-
-type Trx = Transaction<Database>;
-type Notice = { userId: number; title: string; content: string; extras: PushExtras };
 
 const PURPOSE_WAGE_HOLD = 'spelling_wage_hold';
 const PURPOSE_INSURANCE = 'spelling_insurance';
 const PURPOSE_WAGE_PAID = 'spelling_wage';
 const PURPOSE_WAGE_BACK = 'spelling_wage_back';
 
-const CLOSED = '该拼单已结束';
-const NO_SUCH_MATE = '拼单记录不存在';
-
-/** The fixed rules of team-up orders, as the older site shows them. */
-export const SPELLING_RULE_HTML =
-  '<p>1、平台结算：雇主确认用工协议时，工资预付到平台，完工后工人申请工资，雇主同意后平台发放。</p>' +
-  '<p>2、雇主责任险：5元/人/天保35万元，10元/人/天保60万元，确认协议时支付。</p>' +
-  '<p>3、匹配成功十分钟内，工人不得退出拼单。</p>';
-
-class Refusal extends Error {
-  constructor(
-    readonly msg: string,
-    readonly code?: number,
-  ) {
-    super(msg);
-  }
-}
-
-const refuse = (msg: string, code?: number): never => {
-  throw new Refusal(msg, code);
-};
-
-/**
- * Runs a step in one transaction; a refusal rolls it back whole. Notices go out only after the
- * commit, so nobody is told of a change that did not happen.
- */
-async function step<T>(
-  deps: SpellingFlowDeps,
-  run: (trx: Trx, notify: (n: Notice) => void) => Promise<{ data: T; msg?: string }>,
-): Promise<FlowOutcome<T>> {
-  const notices: Notice[] = [];
-  try {
-    const done = await deps.db.transaction().execute((trx) => run(trx, (n) => notices.push(n)));
-    for (const n of notices) {
-      await deps.push.notifyUser(n.userId, { kind: 'notice', title: n.title, content: n.content, extras: n.extras });
-    }
-    return { kind: 'done', ...done };
-  } catch (error) {
-    if (error instanceof Refusal) return { kind: 'refused', msg: error.msg, code: error.code };
-    throw error;
-  }
-}
-
 const yuan = (fen: number) => (fen / 100).toFixed(2);
 
-async function ownJob(trx: Trx, ownerId: number, jobId: number): Promise<JobRow> {
-  const job = await ownedJob(trx, ownerId, jobId);
-  return typeof job === 'string' ? refuse(job) : job;
-}
-
-/** A matched worker with its posting, for the posting's owner only. */
-async function ownersMate(trx: Trx, ownerId: number, mateId: number) {
-  const mate = await trx.selectFrom('spelling_mates').selectAll().where('id', '=', mateId).executeTakeFirst();
-  if (!mate) return refuse(NO_SUCH_MATE);
-  const job = await ownJob(trx, ownerId, mate.job_id);
-  return { mate, job };
-}
-
-/** The worker's own matched-worker record (the running job's `id`). */
-async function workersMate(trx: Trx, workerId: number, mateId: number) {
-  const mate = await trx
-    .selectFrom('spelling_mates')
-    .selectAll()
-    .where('id', '=', mateId)
-    .where('user_id', '=', workerId)
-    .executeTakeFirst();
-  if (!mate) return refuse(NO_SUCH_MATE);
-  return mate;
-}
-
-const noticeExtras = (kind: string, jobId: number, more: Record<string, string> = {}): PushExtras =>
-  ({ messagetype: kind, job_id: jobId, ...more }) as PushExtras;
-
-// ---------------------------------------------------------------- reading
-
-/** `user_type` of the viewer on a posting's site. */
-async function roleOf(db: Db, job: JobRow, viewerId: number): Promise<SpellingSite['user_type']> {
-  if (job.user_id === viewerId) return SpellingRole.jobOwner;
-  if (await openRequest(db, 'spelling_invites', job.id, viewerId)) return SpellingRole.invitee;
-  const applied = await openRequest(db, 'spelling_applicants', job.id, viewerId);
-  const matched = await mateOn(db, job.id, viewerId);
-  return applied || matched ? SpellingRole.applicant : SpellingRole.viewer;
-}
-
-/** How many workers the site recommends at most. */
-const RECOMMENDED_MAX = 10;
-
-/**
- * The platform's recommendation for a posting: workers whose online seeking card wants one of
- * its trades, newest card first, leaving out the owner, those already in the order and those the
- * owner passed over.
- */
-async function recommendedFor(db: Db, job: JobRow, inOrder: number[]): Promise<{ user_id: number }[]> {
-  const trades = db.selectFrom('job_prices').select('cate_name').where('job_id', '=', job.id);
-  const declined = db
-    .selectFrom('spelling_recommendations')
-    .select('user_id')
-    .where('job_id', '=', job.id)
-    .where('state', '=', 'declined');
-  const cards = await db
-    .selectFrom('worker_cards')
-    .select('user_id')
-    .where('is_offline', '=', 0)
-    .where('status', '=', 1)
-    .where('hope_cate_name', 'in', trades)
-    .where('user_id', 'not in', declined)
-    .where('user_id', 'not in', [job.user_id, ...inOrder])
-    .orderBy('refreshtime', 'desc')
-    .limit(RECOMMENDED_MAX * 3)
-    .execute();
-  const seen = new Set<number>();
-  return cards.filter((c) => !seen.has(c.user_id) && seen.add(c.user_id)).slice(0, RECOMMENDED_MAX);
-}
-
-/** The site of a published posting (or of the viewer's own posting in any state). */
-export async function spellingSite(db: Db, viewerId: number, jobId: number): Promise<FlowOutcome<SpellingSite>> {
-  const job = await jobRow(db, jobId);
-  if (!job || (job.status !== '1' && job.user_id !== viewerId)) return { kind: 'refused', msg: NO_SUCH_JOB };
-  const users = (ids: number[]) =>
-    db
-      .selectFrom('users')
-      .select([
-        'id',
-        'avatar',
-        'personal_avatar',
-        'nickname',
-        'personal_nick',
-        'gender',
-        'nation',
-        'birthday',
-        're_code',
-        'mobile',
-        'level',
-        'star',
-      ])
-      .where('id', 'in', ids.concat(-1))
-      .execute()
-      .then((rows) => new Map(rows.map((u) => [u.id, u])));
-  const avatarOf = (u: { avatar: string; personal_avatar: string } | undefined) =>
-    u ? u.personal_avatar || u.avatar : '';
-
-  const mates = await db
-    .selectFrom('spelling_mates')
-    .select(['user_id', 'card_id'])
-    .where('job_id', '=', job.id)
-    .orderBy('id')
-    .execute();
-  const enrolled = await db
-    .selectFrom('spelling_applicants')
-    .select(['user_id', 'card_id'])
-    .where('job_id', '=', job.id)
-    .where('state', '=', 'pending')
-    .orderBy('id')
-    .execute();
-  const invited = await db
-    .selectFrom('spelling_invites')
-    .select(['user_id', 'card_id'])
-    .where('job_id', '=', job.id)
-    .where('state', '=', 'pending')
-    .orderBy('id')
-    .execute();
-  const recommended = await recommendedFor(
-    db,
-    job,
-    [...mates, ...enrolled, ...invited].map((r) => r.user_id),
-  );
-  const people = await users([...mates, ...enrolled, ...invited, ...recommended].map((r) => r.user_id));
-  const cardIds = enrolled.map((e) => e.card_id).filter((id): id is number => id !== null);
-  const cards = await db
-    .selectFrom('worker_cards')
-    .select(['id', 'hope_cate_name'])
-    .where('id', 'in', cardIds.concat(-1))
-    .execute();
-  const trades = await db
-    .selectFrom('card_trades')
-    .select(['card_id', 'name'])
-    .where('card_id', 'in', cardIds.concat(-1))
-    .orderBy('sort')
-    .execute();
-
-  const enroll = enrolled.map((e) => {
-    const u = people.get(e.user_id);
-    return {
-      user_id: e.user_id,
-      card_id: e.card_id,
-      avatar: avatarOf(u),
-      nickname: u ? u.personal_nick || u.nickname : '',
-      gender: u?.gender ?? 0,
-      nation: u?.nation ?? '',
-      birthday: u && u.birthday > 0 ? String(u.birthday) : '',
-      re_code: u?.re_code ?? '',
-      mobile: maskMobile(u?.mobile ?? ''),
-      name: levelName(u?.level ?? 1),
-      level: u?.level ?? 1,
-      score: stars(u?.star ?? 0),
-      hope_name: cards.find((c) => c.id === e.card_id)?.hope_cate_name ?? '',
-      cate_name: trades.filter((t) => t.card_id === e.card_id).map((t) => ({ name: t.name })),
-    };
-  });
-  return {
-    kind: 'done',
-    data: {
-      job: {
-        id: job.id,
-        user_id: job.user_id,
-        job_address: job.job_address,
-        publish_address: job.publish_address,
-        job_date: job.job_date,
-        result: job.result,
-      },
-      success: mates.map((m) => ({ user_id: m.user_id, card_id: m.card_id, avatar: avatarOf(people.get(m.user_id)) })),
-      spelling: { num: Math.max(0, job.job_num - mates.length) },
-      enroll,
-      invite: invited.map((i) => ({ user_id: i.user_id, card_id: i.card_id, avatar: avatarOf(people.get(i.user_id)) })),
-      userList: recommended.map((r) => ({ user_id: r.user_id, avatar: avatarOf(people.get(r.user_id)) })),
-      user_type: await roleOf(db, job, viewerId),
-      rule: SPELLING_RULE_HTML,
-    },
-  };
-}
-
-/** The owner's matched workers with their agreements and claims. */
-export async function mateList(db: Db, ownerId: number, jobId: number): Promise<FlowOutcome<SpellingMateList>> {
-  const job = await ownedJob(db, ownerId, jobId);
-  if (typeof job === 'string') return { kind: 'refused', msg: job };
-  const rows = await db
-    .selectFrom('spelling_mates as m')
-    .innerJoin('users as u', 'u.id', 'm.user_id')
-    .select([
-      'm.id',
-      'm.user_id',
-      'm.card_id',
-      'm.number',
-      'm.spelling_time',
-      'm.price',
-      'm.insure',
-      'm.work_protocol',
-      'm.claim_price',
-      'm.price_type',
-      'm.is_invite',
-    ])
-    .select(['u.avatar', 'u.personal_avatar', 'u.nickname', 'u.personal_nick', 'u.username', 'u.mobile'])
-    .where('m.job_id', '=', job.id)
-    .orderBy('m.id')
-    .execute();
-  const owner = await db.selectFrom('users').select('money_fen').where('id', '=', ownerId).executeTakeFirstOrThrow();
-  const first = await db
-    .selectFrom('job_prices')
-    .select('price')
-    .where('job_id', '=', job.id)
-    .orderBy('sort')
-    .executeTakeFirst();
-  const spelling_user: SpellingMate[] = rows.map((m) => ({
-    id: m.id,
-    user_id: m.user_id,
-    avatar: m.personal_avatar || m.avatar,
-    username: m.username || m.personal_nick || m.nickname || maskMobile(m.mobile),
-    number: m.number,
-    spelling_time: m.spelling_time,
-    job_cate: { price: m.price === '' ? 0 : m.price },
-    insure: m.insure,
-    work_protocol: m.work_protocol,
-    price: m.claim_price,
-    priceType: m.price_type,
-    is_invite: m.is_invite,
-    cate_id: m.card_id,
-  }));
-  return {
-    kind: 'done',
-    data: {
-      spelling_user,
-      lack_user: Math.max(0, job.job_num - rows.length),
-      money: yuan(owner.money_fen),
-      price: first?.price ?? '',
-      status: job.status === '1' ? job.result : -1,
-    },
-  };
-}
-
-/** The worker's orders of one tab: -1 all, 1 signed up, 2 invited, 3 started, 4 completed. */
-export async function spellingOrders(db: Db, workerId: number, tab: number): Promise<SpellingOrder[]> {
-  const mates = await db
-    .selectFrom('spelling_mates')
-    .select(['job_id', 'source', 'work_protocol'])
-    .where('user_id', '=', workerId)
-    .execute();
-  const applied = await db
-    .selectFrom('spelling_applicants')
-    .select(['job_id', 'id'])
-    .where('user_id', '=', workerId)
-    .where('state', '=', 'pending')
-    .execute();
-  const invited = await db
-    .selectFrom('spelling_invites')
-    .select(['job_id', 'id'])
-    .where('user_id', '=', workerId)
-    .where('state', '=', 'pending')
-    .execute();
-  // One row per posting: a matched worker's part is how they came.
-  const parts = new Map<number, { type: 1 | 2; confirmed: boolean }>();
-  for (const a of applied) parts.set(a.job_id, { type: 1, confirmed: false });
-  for (const i of invited) parts.set(i.job_id, { type: 2, confirmed: false });
-  for (const m of mates)
-    parts.set(m.job_id, {
-      type: m.source === 'invitee' ? 2 : 1,
-      confirmed: m.work_protocol === MateAgreement.confirmed,
-    });
-  if (parts.size === 0) return [];
-  const jobs = await db
-    .selectFrom('jobs')
-    .selectAll()
-    .where('id', 'in', [...parts.keys()])
-    .orderBy('id', 'desc')
-    .execute();
-  const owners = await db
-    .selectFrom('users')
-    .select(['id', 'star'])
-    .where('id', 'in', jobs.map((j) => j.user_id).concat(-1))
-    .execute();
-  const prices = await db
-    .selectFrom('job_prices')
-    .select(['job_id', 'cate_name', 'price'])
-    .where('job_id', 'in', jobs.map((j) => j.id).concat(-1))
-    .orderBy('sort')
-    .execute();
-  const keep = (job: JobRow, part: { type: 1 | 2; confirmed: boolean }) => {
-    if (tab === 1 || tab === 2) return part.type === tab;
-    if (tab === 3) return part.confirmed && !postingEnded(job);
-    if (tab === 4) return job.result === 2;
-    return true;
-  };
-  return jobs
-    .filter((job) => keep(job, parts.get(job.id)!))
-    .map((job) => {
-      const own = prices.filter((p) => p.job_id === job.id);
-      return {
-        job_id: job.id,
-        result: job.result,
-        type: parts.get(job.id)!.type,
-        content: job.content,
-        score: stars(owners.find((o) => o.id === job.user_id)?.star ?? 0),
-        authentication: job.authentication,
-        cate_name: own.map((p) => ({ name: p.cate_name })),
-        job_date: job.job_date,
-        job_address: job.job_address,
-        price: job.price || own[0]?.price || '面议',
-        working: job.working,
-        arguable: job.arguable,
-        user_id: job.user_id,
-        latitude: job.latitude || job.latitude1,
-        longitude: job.longitude || job.longitude1,
-      };
-    });
-}
-
-// ---------------------------------------------------------------- steps
-
-/** `signUpForJob`: a worker signs up for a recruiting posting that takes sign-ups; the owner is told. */
-export function signUp(deps: SpellingFlowDeps, workerId: number, jobId: number): Promise<FlowOutcome> {
-  return step(deps, async (trx, notify) => {
-    const job = await jobRow(trx, jobId);
-    if (!job || job.status !== '1') return refuse(NO_SUCH_JOB);
-    if (job.user_id === workerId) return refuse('不能报名自己发布的信息');
-    if (job.result !== 0 || job.is_full === 1) return refuse(NOT_RECRUITING);
-    if (job.signup === 0) return refuse('雇主未开放报名拼单');
-    if (await mateOn(trx, job.id, workerId)) return refuse('您已在该拼单中');
-    if (await openRequest(trx, 'spelling_invites', job.id, workerId)) return refuse('雇主已邀请您，请先回复邀请');
-    if (await openRequest(trx, 'spelling_applicants', job.id, workerId)) return refuse('您已报名，请等待雇主回复');
-    const card = await onlineCardOf(trx, workerId);
-    await trx
-      .insertInto('spelling_applicants')
-      .values({
-        job_id: job.id,
-        user_id: workerId,
-        card_id: card?.id ?? null,
-        created_at: unixSeconds(deps.clock),
-        answered_at: null,
-      })
-      .execute();
-    notify({
-      userId: job.user_id,
-      title: '报名拼单',
-      content: '有人报名拼单了',
-      extras: noticeExtras('spellingEnroll', job.id),
-    });
-    return { data: null, msg: '报名成功' };
-  });
-}
-
-/**
- * `quitSpellingOrder`: a worker leaves before the agreement: an open sign-up or invitation is
- * closed, a matched worker is let go (not within ten minutes of the match, never once the
- * agreement is confirmed) and the posting takes workers again. The owner is told.
- */
-export function quitSpelling(deps: SpellingFlowDeps, workerId: number, jobId: number): Promise<FlowOutcome> {
-  return step(deps, async (trx, notify) => {
-    const now = unixSeconds(deps.clock);
-    const job = await jobRow(trx, jobId);
-    if (!job) return refuse(NO_SUCH_JOB);
-    if (job.user_id === workerId) return refuse('雇主请使用结束拼单');
-    if (postingEnded(job)) return refuse(CLOSED);
-    const mate = await mateOn(trx, job.id, workerId);
-    if (mate) {
-      if (mate.work_protocol !== MateAgreement.pending) return refuse('用工协议已确认，不能退出拼单');
-      if (now - mate.spelling_time < QUIT_LOCK_SECONDS) return refuse(QUIT_LOCKED_MSG);
-      await trx
-        .deleteFrom('spelling_mates')
-        .where('id', '=', mate.id)
-        .where('work_protocol', '=', MateAgreement.pending)
-        .execute();
-      if (job.is_full === 1 && (await mateCount(trx, job.id)) < job.job_num) {
-        await trx.updateTable('jobs').set({ is_full: 0 }).where('id', '=', job.id).execute();
-      }
-    }
-    let requestsClosed = 0;
-    for (const table of REQUEST_TABLES) {
-      const closed = await trx
-        .updateTable(table)
-        .set({ state: 'quit', answered_at: now })
-        .where('job_id', '=', job.id)
-        .where('user_id', '=', workerId)
-        .where('state', 'in', ['pending', 'agreed'])
-        .executeTakeFirst();
-      requestsClosed += Number(closed.numUpdatedRows);
-    }
-    if (!mate && requestsClosed === 0) return refuse('您未参与该拼单');
-    notify({
-      userId: job.user_id,
-      title: '退出拼单',
-      content: '此用户已经退出拼单',
-      extras: noticeExtras('spellingQuit', job.id),
-    });
-    return { data: null, msg: '已退出拼单' };
-  });
-}
-
 /** A matched worker waiting for the agreement urges the owner; once a minute at most. */
-export function pressConfirm(deps: SpellingFlowDeps, workerId: number, jobId: number): Promise<FlowOutcome> {
-  return step(deps, async (trx, notify) => {
+export function pressConfirm(deps: SpellingFlowDeps, workerId: number, jobId: number): Promise<void> {
+  return inStep(deps, async (trx, notify) => {
     const now = unixSeconds(deps.clock);
     const job = await jobRow(trx, jobId);
     if (!job) return refuse(NO_SUCH_JOB);
@@ -528,7 +69,6 @@ export function pressConfirm(deps: SpellingFlowDeps, workerId: number, jobId: nu
       content: '工人等着急了，10分钟之内可能退出拼单，请尽快确认',
       extras: noticeExtras('spellingPressConfirm', job.id),
     });
-    return { data: null, msg: '已提醒雇主' };
   });
 }
 
@@ -543,8 +83,8 @@ export interface Confirmation {
  * `confirmAgreement`: the owner confirms pending agreements, all or none. Each takes its wage
  * (held) and the day's premium (spent) from the owner's wallet; the worker is told.
  */
-export function confirmAgreements(deps: SpellingFlowDeps, ownerId: number, list: Confirmation[]): Promise<FlowOutcome> {
-  return step(deps, async (trx, notify) => {
+export function confirmAgreements(deps: SpellingFlowDeps, ownerId: number, list: Confirmation[]): Promise<void> {
+  return inStep(deps, async (trx, notify) => {
     const now = unixSeconds(deps.clock);
     if (new Set(list.map((c) => c.id)).size !== list.length) return refuse('同一工人不能重复确认');
     for (const c of list) {
@@ -579,18 +119,12 @@ export function confirmAgreements(deps: SpellingFlowDeps, ownerId: number, list:
         extras: noticeExtras('spelling_success', job.id),
       });
     }
-    return { data: null, msg: '确认成功' };
   });
 }
 
 /** `claimWage`: the worker of a confirmed agreement claims the wage, at most the held amount. */
-export function claimWage(
-  deps: SpellingFlowDeps,
-  workerId: number,
-  mateId: number,
-  amountFen: number,
-): Promise<FlowOutcome> {
-  return step(deps, async (trx) => {
+export function claimWage(deps: SpellingFlowDeps, workerId: number, mateId: number, amountFen: number): Promise<void> {
+  return inStep(deps, async (trx) => {
     const mate = await workersMate(trx, workerId, mateId);
     if (mate.work_protocol !== MateAgreement.confirmed) return refuse('用工协议还未确认');
     if (mate.price_type === WageDecision.agreed) return refuse('工资已结清');
@@ -602,7 +136,6 @@ export function claimWage(
       .set({ claim_price: yuan(amountFen), price_type: WageDecision.none, claimed_at: unixSeconds(deps.clock) })
       .where('id', '=', mate.id)
       .execute();
-    return { data: null, msg: '发送成功' };
   });
 }
 
@@ -615,8 +148,8 @@ export function answerWageClaim(
   ownerId: number,
   mateId: number,
   decision: 1 | 2,
-): Promise<FlowOutcome> {
-  return step(deps, async (trx) => {
+): Promise<void> {
+  return inStep(deps, async (trx) => {
     const { mate } = await ownersMate(trx, ownerId, mateId);
     if (mate.work_protocol !== MateAgreement.confirmed) return refuse('用工协议还未确认');
     if (mate.claim_price === '') return refuse('工人还未申请工资');
@@ -629,7 +162,7 @@ export function answerWageClaim(
         .where('id', '=', mate.id)
         .where('price_type', '=', 0)
         .execute();
-      return { data: null, msg: '已拒绝该工资申请' };
+      return;
     }
     const claimFen = Math.min(fenOf(mate.claim_price) ?? 0, mate.held_fen);
     const changed = await trx
@@ -644,7 +177,6 @@ export function answerWageClaim(
       await wallet.credit(mate.user_id, claimFen, PURPOSE_WAGE_PAID, `拼单工资（协议${mate.number}）`, trx);
     const rest = mate.held_fen - claimFen;
     if (rest > 0) await wallet.credit(ownerId, rest, PURPOSE_WAGE_BACK, `拼单工资余额退回（协议${mate.number}）`, trx);
-    return { data: null, msg: '已同意，工资已发放' };
   });
 }
 
@@ -658,8 +190,8 @@ export function endSpellingOrder(
   ownerId: number,
   jobId: number,
   result: 1 | 2 | 3,
-): Promise<FlowOutcome> {
-  return step(deps, async (trx, notify) => {
+): Promise<void> {
+  return inStep(deps, async (trx, notify) => {
     const now = unixSeconds(deps.clock);
     const job = await ownJob(trx, ownerId, jobId);
     if (postingEnded(job)) return refuse(CLOSED);
@@ -671,7 +203,7 @@ export function endSpellingOrder(
       .where('result', '=', job.result)
       .executeTakeFirst();
     if (Number(changed.numUpdatedRows) !== 1) return refuse(CLOSED);
-    if (result === 1) return { data: null, msg: '操作成功' };
+    if (result === 1) return;
 
     for (const table of REQUEST_TABLES) {
       await trx
@@ -704,7 +236,6 @@ export function endSpellingOrder(
         });
       }
     }
-    return { data: null, msg: result === 2 ? '拼单已完成' : '拼单已结束' };
   });
 }
 
@@ -712,8 +243,8 @@ export function endSpellingOrder(
  * `leaveExecution`: the worker leaves the running job's flow once nothing is owed: the wage was
  * paid, or the posting ended and no wage is held.
  */
-export function leaveExecution(deps: SpellingFlowDeps, workerId: number, mateId: number): Promise<FlowOutcome> {
-  return step(deps, async (trx) => {
+export function leaveExecution(deps: SpellingFlowDeps, workerId: number, mateId: number): Promise<void> {
+  return inStep(deps, async (trx) => {
     const mate = await workersMate(trx, workerId, mateId);
     if (mate.left_at !== null) return refuse('已结束');
     const job = await jobRow(trx, mate.job_id);
@@ -725,37 +256,5 @@ export function leaveExecution(deps: SpellingFlowDeps, workerId: number, mateId:
       .set({ left_at: unixSeconds(deps.clock) })
       .where('id', '=', mate.id)
       .execute();
-    return { data: null, msg: '结束成功' };
-  });
-}
-
-/** The owner stops taking phone calls for a posting. */
-export function refuseCalls(deps: SpellingFlowDeps, ownerId: number, jobId: number): Promise<FlowOutcome> {
-  return step(deps, async (trx) => {
-    const job = await ownJob(trx, ownerId, jobId);
-    if (job.meet === 0) return refuse('该信息已设置拒接电话');
-    await trx.updateTable('jobs').set({ meet: 0 }).where('id', '=', job.id).execute();
-    return { data: null, msg: '设置成功，该信息不再接听电话' };
-  });
-}
-
-/** Pins a published, recruiting posting for points. */
-export function pinPosting(
-  deps: SpellingFlowDeps,
-  ownerId: number,
-  jobId: number,
-  costPoints: number,
-): Promise<FlowOutcome> {
-  return step(deps, async (trx) => {
-    const job = await ownJob(trx, ownerId, jobId);
-    if (job.status !== '1' || job.result !== 0) return refuse('只有招工中的信息可以置顶');
-    const now = unixSeconds(deps.clock);
-    if (!(await changeScore(trx, ownerId, -costPoints, PIN_MEMO, now))) return refuse('置顶积分不足');
-    await trx.updateTable('jobs').set({ topping_data: 1, refreshtime: now }).where('id', '=', job.id).execute();
-    await trx
-      .insertInto('job_pins')
-      .values({ job_id: job.id, user_id: ownerId, points: costPoints, created_at: now })
-      .execute();
-    return { data: null, msg: '置顶成功' };
   });
 }

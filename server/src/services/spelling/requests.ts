@@ -1,53 +1,39 @@
-import type { SpellingAnswer } from '../../../../api/spelling';
-import type { Db } from '../../db/database';
-import { unixSeconds, type Clock } from '../infra/clock';
-import { notifyWithMessage } from '../account/messages';
-import type { Push } from '../infra/push';
+import { MateAgreement, QUIT_LOCK_SECONDS, QUIT_LOCKED_MSG, type SpellingAnswer } from '../../../../api/spelling';
+import { refuse } from '../../http/refusal';
+import { unixSeconds } from '../infra/clock';
+import { inStep, type StepDeps, type Trx } from '../step';
 import {
+  CLOSED,
   jobRow,
   mateCount,
   mateOn,
   NO_SUCH_JOB,
   NOT_RECRUITING,
+  noticeExtras,
   onlineCardOf,
   openRequest,
-  ownedJob,
+  ownJob,
+  postingEnded,
+  REQUEST_TABLES,
   type JobRow,
   type RequestTable,
 } from './records';
 
 /*
- * Team-up steps taken from the detail screens. The posting's owner invites workers, passes over
- * recommended ones and answers sign-ups; an invited worker answers the invitation. An accepted
- * worker becomes one of the posting's matched workers, and the posting is full once they are as
- * many as it asked for. Every step is checked against the signed-in user: only the owner acts
- * for the posting, only the invited worker answers an invitation.
+ * The team-up requests before a match. A worker signs up for a posting or leaves it again; the
+ * posting's owner invites workers, passes over recommended ones and answers sign-ups; an invited
+ * worker answers the invitation. An accepted worker becomes one of the posting's matched workers,
+ * and the posting is full once they are as many as it asked for. Every step is checked against
+ * the signed-in user: only the owner acts for the posting, only the invited worker answers an
+ * invitation.
  */
-
-export interface SpellingDeps {
-  db: Db;
-  clock: Clock;
-  push: Push;
-}
-
-export type StepOutcome = { kind: 'done'; msg?: string } | { kind: 'refused'; msg: string };
 
 const NO_SUCH_USER = '用户不存在';
 const ALREADY_MATCHED = '该工人已在拼单中';
 const ALREADY_INVITED = '已邀请过该工人';
 const SELF = '不能邀请自己拼单';
 
-const refused = (msg: string): StepOutcome => ({ kind: 'refused', msg });
-
-type Trx = Db;
-
 const recruiting = (job: JobRow) => job.status === '1' && job.result === 0 && job.is_full === 0;
-
-/** The owner's posting, or the refusal for anybody else. */
-async function ownJob(db: Trx, ownerId: number, jobId: number): Promise<JobRow | StepOutcome> {
-  const job = await ownedJob(db, ownerId, jobId);
-  return typeof job === 'string' ? refused(job) : job;
-}
 
 async function workerExists(db: Trx, workerId: number): Promise<boolean> {
   return !!(await db.selectFrom('users').select('id').where('id', '=', workerId).executeTakeFirst());
@@ -108,12 +94,12 @@ async function answerRequest(
     workerId: number;
     answer: SpellingAnswer;
   },
-): Promise<StepOutcome> {
+): Promise<void> {
   const open = await openRequest(db, request.table, job.id, request.workerId);
-  if (!open) return refused(request.table === 'spelling_invites' ? '没有待回复的邀请' : '没有待回复的报名');
+  if (!open) return refuse(request.table === 'spelling_invites' ? '没有待回复的邀请' : '没有待回复的报名');
   if (request.answer === 1) {
-    if (!recruiting(job)) return refused(NOT_RECRUITING);
-    if (await isMatched(db, job.id, request.workerId)) return refused(ALREADY_MATCHED);
+    if (!recruiting(job)) return refuse(NOT_RECRUITING);
+    if (await isMatched(db, job.id, request.workerId)) return refuse(ALREADY_MATCHED);
     await addMate(db, now, job, request.workerId, request.source);
   }
   await db
@@ -121,23 +107,97 @@ async function answerRequest(
     .set({ state: request.answer === 1 ? 'agreed' : 'refused', answered_at: now })
     .where('id', '=', open.id)
     .execute();
-  return { kind: 'done' };
+}
+
+/** `signUpForJob`: a worker signs up for a recruiting posting that takes sign-ups; the owner is told. */
+export function signUp(deps: StepDeps, workerId: number, jobId: number): Promise<void> {
+  return inStep(deps, async (trx, notify) => {
+    const job = await jobRow(trx, jobId);
+    if (!job || job.status !== '1') return refuse(NO_SUCH_JOB);
+    if (job.user_id === workerId) return refuse('不能报名自己发布的信息');
+    if (job.result !== 0 || job.is_full === 1) return refuse(NOT_RECRUITING);
+    if (job.signup === 0) return refuse('雇主未开放报名拼单');
+    if (await mateOn(trx, job.id, workerId)) return refuse('您已在该拼单中');
+    if (await openRequest(trx, 'spelling_invites', job.id, workerId)) return refuse('雇主已邀请您，请先回复邀请');
+    if (await openRequest(trx, 'spelling_applicants', job.id, workerId)) return refuse('您已报名，请等待雇主回复');
+    const card = await onlineCardOf(trx, workerId);
+    await trx
+      .insertInto('spelling_applicants')
+      .values({
+        job_id: job.id,
+        user_id: workerId,
+        card_id: card?.id ?? null,
+        created_at: unixSeconds(deps.clock),
+        answered_at: null,
+      })
+      .execute();
+    notify({
+      userId: job.user_id,
+      title: '报名拼单',
+      content: '有人报名拼单了',
+      extras: noticeExtras('spellingEnroll', job.id),
+    });
+  });
+}
+
+/**
+ * `quitSpellingOrder`: a worker leaves before the agreement: an open sign-up or invitation is
+ * closed, a matched worker is let go (not within ten minutes of the match, never once the
+ * agreement is confirmed) and the posting takes workers again. The owner is told.
+ */
+export function quitSpelling(deps: StepDeps, workerId: number, jobId: number): Promise<void> {
+  return inStep(deps, async (trx, notify) => {
+    const now = unixSeconds(deps.clock);
+    const job = await jobRow(trx, jobId);
+    if (!job) return refuse(NO_SUCH_JOB);
+    if (job.user_id === workerId) return refuse('雇主请使用结束拼单');
+    if (postingEnded(job)) return refuse(CLOSED);
+    const mate = await mateOn(trx, job.id, workerId);
+    if (mate) {
+      if (mate.work_protocol !== MateAgreement.pending) return refuse('用工协议已确认，不能退出拼单');
+      if (now - mate.spelling_time < QUIT_LOCK_SECONDS) return refuse(QUIT_LOCKED_MSG);
+      await trx
+        .deleteFrom('spelling_mates')
+        .where('id', '=', mate.id)
+        .where('work_protocol', '=', MateAgreement.pending)
+        .execute();
+      if (job.is_full === 1 && (await mateCount(trx, job.id)) < job.job_num) {
+        await trx.updateTable('jobs').set({ is_full: 0 }).where('id', '=', job.id).execute();
+      }
+    }
+    let requestsClosed = 0;
+    for (const table of REQUEST_TABLES) {
+      const closed = await trx
+        .updateTable(table)
+        .set({ state: 'quit', answered_at: now })
+        .where('job_id', '=', job.id)
+        .where('user_id', '=', workerId)
+        .where('state', 'in', ['pending', 'agreed'])
+        .executeTakeFirst();
+      requestsClosed += Number(closed.numUpdatedRows);
+    }
+    if (!mate && requestsClosed === 0) return refuse('您未参与该拼单');
+    notify({
+      userId: job.user_id,
+      title: '退出拼单',
+      content: '此用户已经退出拼单',
+      extras: noticeExtras('spellingQuit', job.id),
+    });
+  });
 }
 
 /** `inviteWorker`: the owner invites a worker to a recruiting posting; the worker is told. */
-export async function inviteWorker(
-  deps: SpellingDeps,
+export function inviteWorker(
+  deps: StepDeps,
   step: { ownerId: number; jobId: number; workerId: number },
-): Promise<StepOutcome> {
-  const now = unixSeconds(deps.clock);
-  const outcome = await deps.db.transaction().execute(async (trx): Promise<StepOutcome> => {
+): Promise<void> {
+  return inStep(deps, async (trx, notify) => {
     const job = await ownJob(trx, step.ownerId, step.jobId);
-    if ('kind' in job) return job;
-    if (step.workerId === step.ownerId) return refused(SELF);
-    if (!(await workerExists(trx, step.workerId))) return refused(NO_SUCH_USER);
-    if (!recruiting(job)) return refused(NOT_RECRUITING);
-    if (await isMatched(trx, job.id, step.workerId)) return refused(ALREADY_MATCHED);
-    if (await openRequest(trx, 'spelling_invites', job.id, step.workerId)) return refused(ALREADY_INVITED);
+    if (step.workerId === step.ownerId) return refuse(SELF);
+    if (!(await workerExists(trx, step.workerId))) return refuse(NO_SUCH_USER);
+    if (!recruiting(job)) return refuse(NOT_RECRUITING);
+    if (await isMatched(trx, job.id, step.workerId)) return refuse(ALREADY_MATCHED);
+    if (await openRequest(trx, 'spelling_invites', job.id, step.workerId)) return refuse(ALREADY_INVITED);
     const card = await onlineCardOf(trx, step.workerId);
     await trx
       .insertInto('spelling_invites')
@@ -146,116 +206,104 @@ export async function inviteWorker(
         user_id: step.workerId,
         inviter_id: step.ownerId,
         card_id: card?.id ?? null,
-        created_at: now,
+        created_at: unixSeconds(deps.clock),
         answered_at: null,
       })
       .execute();
-    return { kind: 'done' };
-  });
-  if (outcome.kind === 'done') {
-    await notifyWithMessage(deps, step.workerId, {
+    notify({
+      userId: step.workerId,
       title: '拼单邀请',
       content: '有人邀请您拼单，查看详情',
-      extras: { messagetype: 'spellingInvite', job_id: step.jobId },
+      extras: noticeExtras('spellingInvite', step.jobId),
+      keep: true,
     });
-  }
-  return outcome;
+  });
 }
 
 /** `answerInvitation`: the invited worker agrees (and is matched) or refuses; an agreement tells the owner. */
-export async function answerInvitation(
-  deps: SpellingDeps,
+export function answerInvitation(
+  deps: StepDeps,
   step: { workerId: number; jobId: number; answer: SpellingAnswer },
-): Promise<StepOutcome> {
-  const now = unixSeconds(deps.clock);
-  const outcome = await deps.db.transaction().execute(async (trx): Promise<StepOutcome & { ownerId?: number }> => {
+): Promise<void> {
+  return inStep(deps, async (trx, notify) => {
     const job = await jobRow(trx, step.jobId);
-    if (!job) return refused(NO_SUCH_JOB);
-    const answered = await answerRequest(trx, now, job, {
+    if (!job) return refuse(NO_SUCH_JOB);
+    await answerRequest(trx, unixSeconds(deps.clock), job, {
       table: 'spelling_invites',
       source: 'invitee',
       workerId: step.workerId,
       answer: step.answer,
     });
-    return answered.kind === 'done' ? { kind: 'done', ownerId: job.user_id } : answered;
-  });
-  if (outcome.kind === 'done' && step.answer === 1 && outcome.ownerId !== undefined) {
-    await notifyWithMessage(deps, outcome.ownerId, {
+    if (step.answer !== 1) return;
+    notify({
+      userId: job.user_id,
       title: '邀请拼单成功',
       content: '您邀请的工人同意拼单了',
-      extras: { messagetype: 'spellingIsWorkAgree', job_id: step.jobId },
+      extras: noticeExtras('spellingIsWorkAgree', step.jobId),
+      keep: true,
     });
-  }
-  return outcome.kind === 'done' ? { kind: 'done' } : outcome;
+  });
 }
 
 /** `answerSignUp`: the owner takes a worker who signed up (matched) or lets them go; the worker is told. */
-export async function answerSignUp(
-  deps: SpellingDeps,
+export function answerSignUp(
+  deps: StepDeps,
   step: { ownerId: number; jobId: number; workerId: number; answer: SpellingAnswer },
-): Promise<StepOutcome> {
-  const now = unixSeconds(deps.clock);
-  const outcome = await deps.db.transaction().execute(async (trx): Promise<StepOutcome> => {
+): Promise<void> {
+  return inStep(deps, async (trx, notify) => {
     const job = await ownJob(trx, step.ownerId, step.jobId);
-    if ('kind' in job) return job;
-    return answerRequest(trx, now, job, {
+    await answerRequest(trx, unixSeconds(deps.clock), job, {
       table: 'spelling_applicants',
       source: 'applicant',
       workerId: step.workerId,
       answer: step.answer,
     });
-  });
-  if (outcome.kind === 'done') {
-    await notifyWithMessage(deps, step.workerId, {
+    notify({
+      userId: step.workerId,
       title: '报名结果',
       content: step.answer === 1 ? '恭喜您被老板选中了' : '老板忽略了您的此次报名',
-      extras: { messagetype: 'spellingIsAgree', job_id: step.jobId, is_agree: String(step.answer) },
+      extras: noticeExtras('spellingIsAgree', step.jobId, { is_agree: String(step.answer) }),
+      keep: true,
     });
-  }
-  return outcome;
+  });
 }
 
 /** `declineRecommended`: the owner passes over a worker for this posting; it is not offered again. */
-export async function declineRecommended(
-  deps: SpellingDeps,
+export function declineRecommended(
+  deps: StepDeps,
   step: { ownerId: number; jobId: number; workerId: number },
-): Promise<StepOutcome> {
-  return deps.db.transaction().execute(async (trx): Promise<StepOutcome> => {
+): Promise<void> {
+  return inStep(deps, async (trx) => {
     const job = await ownJob(trx, step.ownerId, step.jobId);
-    if ('kind' in job) return job;
-    if (step.workerId === step.ownerId || !(await workerExists(trx, step.workerId))) return refused(NO_SUCH_USER);
+    if (step.workerId === step.ownerId || !(await workerExists(trx, step.workerId))) return refuse(NO_SUCH_USER);
     const before = await trx
       .selectFrom('spelling_recommendations')
       .select('state')
       .where('job_id', '=', job.id)
       .where('user_id', '=', step.workerId)
       .executeTakeFirst();
-    if (before?.state === 'declined') return refused('已不邀请该工人');
+    if (before?.state === 'declined') return refuse('已不邀请该工人');
     await trx
       .insertInto('spelling_recommendations')
       .values({ job_id: job.id, user_id: step.workerId, state: 'declined', created_at: unixSeconds(deps.clock) })
       .onConflict((oc) => oc.columns(['job_id', 'user_id']).doUpdateSet({ state: 'declined' }))
       .execute();
-    return { kind: 'done' };
   });
 }
 
 /** `inviteWithoutPosting`: an employer without an open posting invites a worker; the worker gets a message. */
-export async function inviteWithoutPosting(
-  deps: SpellingDeps,
-  step: { employerId: number; workerId: number },
-): Promise<StepOutcome> {
-  const now = unixSeconds(deps.clock);
-  return deps.db.transaction().execute(async (trx): Promise<StepOutcome> => {
-    if (step.workerId === step.employerId) return refused(SELF);
-    if (!(await workerExists(trx, step.workerId))) return refused(NO_SUCH_USER);
+export function inviteWithoutPosting(deps: StepDeps, step: { employerId: number; workerId: number }): Promise<void> {
+  return inStep(deps, async (trx) => {
+    const now = unixSeconds(deps.clock);
+    if (step.workerId === step.employerId) return refuse(SELF);
+    if (!(await workerExists(trx, step.workerId))) return refuse(NO_SUCH_USER);
     const before = await trx
       .selectFrom('spelling_open_invites')
       .select('id')
       .where('employer_id', '=', step.employerId)
       .where('user_id', '=', step.workerId)
       .executeTakeFirst();
-    if (before) return refused(ALREADY_INVITED);
+    if (before) return refuse(ALREADY_INVITED);
     await trx
       .insertInto('spelling_open_invites')
       .values({ employer_id: step.employerId, user_id: step.workerId, created_at: now })
@@ -270,6 +318,5 @@ export async function inviteWithoutPosting(
         createtime: now,
       })
       .execute();
-    return { kind: 'done', msg: '邀请成功' };
   });
 }

@@ -5,7 +5,7 @@ import type { Db } from '../../db/database';
 
 /**
  * The job the worker is working on, which `user/index` hands out and which keeps the worker from
- * publishing a card: the newest confirmed team-up agreement (spellingFlow.ts) the worker has not
+ * publishing a card: the newest confirmed team-up agreement (agreement.ts) the worker has not
  * left, of a posting that did not fail. Its `id` is the matched-worker record that the wage claim
  * and the leaving name.
  */
