@@ -10,7 +10,7 @@ import {
   SERVICE_TEXT_MAX,
 } from '../../../api/service';
 import { defineArea, open, signedIn } from '../http/area';
-import { fail, ok } from '../http/envelope';
+import { done, fail, ok } from '../http/envelope';
 import { optInt } from '../http/endpoint';
 import { Refusal } from '../http/refusal';
 import { boardPage, welfareFund, type BoardName } from '../services/people/boards';
@@ -20,7 +20,6 @@ import {
   fileReport,
   listReports,
   listServiceRequests,
-  ServiceRefusal,
   type RequestInput,
 } from '../services/site/serviceDesk';
 import { publicOrigin } from './common';
@@ -57,16 +56,6 @@ function content(sent: string | undefined, min = 1, tooShort = '请输入内容'
 /** The feedback form's text area has no limit of its own; the server keeps a note to a page. */
 const FEEDBACK_TEXT_MAX = 2000;
 
-const refusalToFail = async (work: () => Promise<void>, done: string) => {
-  try {
-    await work();
-    return ok(null, done);
-  } catch (error) {
-    if (error instanceof ServiceRefusal) return fail(error.message);
-    throw error;
-  }
-};
-
 const requestOf = (kind: RequestInput['kind']) =>
   signedIn<'discover/appealList' | 'discover/applylList' | 'discover/feedbacklList'>(async ({ deps, user, req }) =>
     ok({ list: await listServiceRequests(deps.db, user, kind, publicOrigin(req)) }),
@@ -92,17 +81,16 @@ export const serviceRoutes = defineArea<ServiceEndpoints>({
     const reportId = /^\d{1,12}$/.test(data.report_id ?? '') ? Number(data.report_id) : null;
     const text = content(data.content);
     const images = await picturePaths(req, data.images, EVIDENCE_MAX);
-    return refusalToFail(
-      () =>
-        fileReport(deps.db, deps.clock, user, {
-          reCode: reCode.trim(),
-          reportId,
-          role: role === 1 || role === 2 ? role : null,
-          status,
-          reportType: reportType as 0 | 1 | 2,
-          content: text,
-          images,
-        }),
+    return done(
+      fileReport(deps.db, deps.clock, user, {
+        reCode: reCode.trim(),
+        reportId,
+        role: role === 1 || role === 2 ? role : null,
+        status,
+        reportType: reportType as 0 | 1 | 2,
+        content: text,
+        images,
+      }),
       '提交成功',
     );
   }),
@@ -118,7 +106,7 @@ export const serviceRoutes = defineArea<ServiceEndpoints>({
       content: content(data.content),
       images: await picturePaths(req, data.images, EVIDENCE_MAX),
     };
-    return refusalToFail(() => addServiceRequest(deps.db, deps.clock, user, input), '提交成功');
+    return done(addServiceRequest(deps.db, deps.clock, user, input), '提交成功');
   }),
   'discover/applyAdd': signedIn(async ({ deps, user, data, req }) => {
     const type = Number(data.type);
@@ -131,7 +119,7 @@ export const serviceRoutes = defineArea<ServiceEndpoints>({
       content: text,
       images: await picturePaths(req, data.images, EVIDENCE_MAX),
     };
-    return refusalToFail(() => addServiceRequest(deps.db, deps.clock, user, input), '提交成功');
+    return done(addServiceRequest(deps.db, deps.clock, user, input), '提交成功');
   }),
   'discover/appealList': requestOf('appeal'),
   'discover/applylList': requestOf('application'),
@@ -147,7 +135,7 @@ export const serviceRoutes = defineArea<ServiceEndpoints>({
       content: text,
       images: await picturePaths(req, data.images, FEEDBACK_PICTURES_MAX),
     };
-    return refusalToFail(() => addServiceRequest(deps.db, deps.clock, user, input), '提交成功');
+    return done(addServiceRequest(deps.db, deps.clock, user, input), '提交成功');
   }),
   'discover/blacklist': board('blacklist'),
   'discover/exposure': board('exposure'),

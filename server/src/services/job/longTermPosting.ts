@@ -1,9 +1,10 @@
 import { CODE_NEEDS_EMPLOYER_FILING, CODE_PAYMENT_INVALID, CODE_PAYMENT_USED } from '../../../../api/payment';
 import type { ServerDeps } from '../../app';
 import type { Db } from '../../db/database';
+import { Refusal } from '../../http/refusal';
 import { fenOf, PURPOSE_LONG_TERM_POSTING, type PaymentReference } from '../money/payments';
 import type { JobInput } from './input';
-import { PublishRefusal, savePosting } from './publish';
+import { savePosting } from './publish';
 
 /*
  * The paid long-term posting: the fee (`SiteTexts` `work_price`) is paid first, by wallet or by the
@@ -46,7 +47,7 @@ export type PaidPostingResult = { ok: true; id: number } | { ok: false; reason: 
 
 /**
  * Publishes the posting and uses the payment in one transaction, so a payment buys one posting
- * and a posting is never published unpaid. Refusals throw `PublishRefusal`.
+ * and a posting is never published unpaid. Refusals throw `Refusal`.
  */
 export async function publishPaidPosting(
   deps: ServerDeps,
@@ -61,8 +62,8 @@ export async function publishPaidPosting(
     filingCode: CODE_NEEDS_EMPLOYER_FILING,
     alongside: async (trx, jobId) => {
       const used = await deps.payments.use(trx, userId, ref, PURPOSE_LONG_TERM_POSTING, fee, jobId);
-      if (used === 'invalid') throw new PublishRefusal(PAYMENT_INVALID, CODE_PAYMENT_INVALID);
-      if (used === 'used') throw new PublishRefusal(PAYMENT_USED, CODE_PAYMENT_USED);
+      if (used === 'invalid') throw new Refusal(PAYMENT_INVALID, CODE_PAYMENT_INVALID);
+      if (used === 'used') throw new Refusal(PAYMENT_USED, CODE_PAYMENT_USED);
     },
   });
   return { ok: true, id };

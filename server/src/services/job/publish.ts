@@ -14,16 +14,6 @@ export const PIN_MEMO = '置顶信息';
 
 export const NOT_ENOUGH_POINTS = '置顶积分不足，请前往充值积分';
 
-/** A refusal that carries its own answer code. */
-export class PublishRefusal extends Error {
-  constructor(
-    message: string,
-    readonly code: number,
-  ) {
-    super(message);
-  }
-}
-
 /** The province part of the publishing area: what stands before the city and district. */
 function provinceOf(input: JobInput): string {
   const tail = input.publish_city + input.publish_district;
@@ -77,14 +67,14 @@ export async function savePosting(
       .where('user_id', '=', userId)
       .where('status', '=', '1')
       .executeTakeFirst();
-    if (!filing) throw new PublishRefusal(NEEDS_EMPLOYER_FILING, options.filingCode ?? 0);
+    if (!filing) throw new Refusal(NEEDS_EMPLOYER_FILING, options.filingCode ?? 0);
   }
 
   const now = unixSeconds(clock);
   return db.transaction().execute(async (trx) => {
     if (input.topping_data === 1) {
       if (!(await changeScore(trx, userId, -PIN_COST_POINTS, PIN_MEMO, now)))
-        throw new PublishRefusal(NOT_ENOUGH_POINTS, CODE_NOT_ENOUGH_POINTS);
+        throw new Refusal(NOT_ENOUGH_POINTS, CODE_NOT_ENOUGH_POINTS);
     }
 
     const { prices, media: _media, ...fields } = input;

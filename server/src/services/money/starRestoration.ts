@@ -1,5 +1,7 @@
+import { CODE_PAYMENT_INVALID, CODE_PAYMENT_USED } from '../../../../api/payment';
 import type { ServerDeps } from '../../app';
 import type { Db } from '../../db/database';
+import { refuse } from '../../http/refusal';
 import { unixSeconds } from '../infra/clock';
 import { type PaymentReference } from './payments';
 import { stars } from '../people/people';
@@ -51,55 +53,43 @@ export async function orderRestoration(
   return { ok: true, value: await deps.payments.gateway.createOrder(userId, PURPOSE_STAR_RESTORATION, price) };
 }
 
-export type ApplicationOutcome =
-  { kind: 'filed'; id: number } | { kind: 'refused'; msg: string; payment: 'invalid' | 'used' };
+/** The refusal of an application whose payment is not one it may use. */
+const refusePayment = (payment: 'invalid' | 'used'): never =>
+  refuse(RESTORATION_REFUSALS[payment], payment === 'used' ? CODE_PAYMENT_USED : CODE_PAYMENT_INVALID);
 
 /** Files the application with the payment it names; a refused payment leaves nothing behind. */
 export async function applyForRestoration(
   deps: Pick<ServerDeps, 'db' | 'clock' | 'payments'>,
   userId: number,
   application: { content: string; images: string[]; ref: PaymentReference | null },
-): Promise<ApplicationOutcome> {
+): Promise<number> {
   const price = await restorationPriceFen(deps.db, userId);
-  if (!application.ref) return { kind: 'refused', msg: RESTORATION_REFUSALS.invalid, payment: 'invalid' };
+  if (!application.ref) return refusePayment('invalid');
   const ref = application.ref;
   const now = unixSeconds(deps.clock);
-  return deps.db
-    .transaction()
-    .execute(async (trx): Promise<ApplicationOutcome> => {
-      const { id } = await trx
-        .insertInto('service_requests')
-        .values({
-          user_id: userId,
-          kind: 'application',
-          type: APPLICATION_STAR_RESTORATION,
-          content: application.content,
-          images: JSON.stringify(application.images),
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      // A price that fell to 0 since paying still takes a real payment of this purpose.
-      const used = await deps.payments.use(trx, userId, ref, PURPOSE_STAR_RESTORATION, Math.max(price, 1), id);
-      if (used !== 'ok') throw new RefusedApplication(used);
-      const paidFen = await paidAmountFen(trx, ref);
-      await trx
-        .insertInto('welfare_fund_log')
-        .values({ type: 2, amount_fen: paidFen, content: '恢复星标申请', created_at: now })
-        .execute();
-      return { kind: 'filed', id };
-    })
-    .catch((error: unknown) => {
-      if (error instanceof RefusedApplication)
-        return { kind: 'refused', msg: RESTORATION_REFUSALS[error.payment], payment: error.payment };
-      throw error;
-    });
-}
-
-class RefusedApplication extends Error {
-  constructor(readonly payment: 'invalid' | 'used') {
-    super(payment);
-  }
+  return deps.db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('service_requests')
+      .values({
+        user_id: userId,
+        kind: 'application',
+        type: APPLICATION_STAR_RESTORATION,
+        content: application.content,
+        images: JSON.stringify(application.images),
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    // A price that fell to 0 since paying still takes a real payment of this purpose.
+    const used = await deps.payments.use(trx, userId, ref, PURPOSE_STAR_RESTORATION, Math.max(price, 1), id);
+    if (used !== 'ok') return refusePayment(used);
+    const paidFen = await paidAmountFen(trx, ref);
+    await trx
+      .insertInto('welfare_fund_log')
+      .values({ type: 2, amount_fen: paidFen, content: '恢复星标申请', created_at: now })
+      .execute();
+    return id;
+  });
 }
 
 /** What the named payment took from the user, in fen. */

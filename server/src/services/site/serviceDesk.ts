@@ -9,11 +9,9 @@ import {
 } from '../../../../api/service';
 import type { Db } from '../../db/database';
 import type { ServiceRequestsTable } from '../../db/tables/service';
+import { Refusal } from '../../http/refusal';
 import { unixSeconds, type Clock } from '../infra/clock';
 import { shopsById, workersById } from '../people/people';
-
-/** A filing or request the desk will not take; its text is for the user. */
-export class ServiceRefusal extends Error {}
 
 /** The same filing sent again within this many seconds is a second tap, not a second filing. */
 const REPEAT_WINDOW_S = 60;
@@ -40,8 +38,8 @@ export interface ReportInput {
  */
 export async function fileReport(db: Db, clock: Clock, filer: number, input: ReportInput): Promise<void> {
   const target = await db.selectFrom('users').select(['id']).where('re_code', '=', input.reCode).executeTakeFirst();
-  if (!target) throw new ServiceRefusal('未找到该坊友号的用户');
-  if (target.id === filer) throw new ServiceRefusal('不能投诉或举报自己');
+  if (!target) throw new Refusal('未找到该坊友号的用户');
+  if (target.id === filer) throw new Refusal('不能投诉或举报自己');
   let role = input.reportId === target.id ? input.role : null;
   if (role === null) {
     const job = await db.selectFrom('jobs').select('id').where('user_id', '=', target.id).limit(1).executeTakeFirst();
@@ -59,7 +57,7 @@ export async function fileReport(db: Db, clock: Clock, filer: number, input: Rep
       .where('content', '=', input.content)
       .where('created_at', '>', now - REPEAT_WINDOW_S)
       .executeTakeFirst();
-    if (repeat) throw new ServiceRefusal('请勿重复提交');
+    if (repeat) throw new Refusal('请勿重复提交');
     await trx
       .insertInto('filings')
       .values({
@@ -128,7 +126,7 @@ export async function addServiceRequest(db: Db, clock: Clock, user: number, inpu
   await db.transaction().execute(async (trx) => {
     if (input.kind === 'feedback') {
       const cate = await trx.selectFrom('feedback_cates').select('id').where('id', '=', input.type).executeTakeFirst();
-      if (!cate) throw new ServiceRefusal('请选择反馈类型');
+      if (!cate) throw new Refusal('请选择反馈类型');
     }
     const repeat = await trx
       .selectFrom('service_requests')
@@ -138,7 +136,7 @@ export async function addServiceRequest(db: Db, clock: Clock, user: number, inpu
       .where('content', '=', input.content)
       .where('created_at', '>', now - REPEAT_WINDOW_S)
       .executeTakeFirst();
-    if (repeat) throw new ServiceRefusal('请勿重复提交');
+    if (repeat) throw new Refusal('请勿重复提交');
     await trx
       .insertInto('service_requests')
       .values({

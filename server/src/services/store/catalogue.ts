@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { CartEntry, GoodsDetail, GoodsItem } from '../../../../api/store';
 import type { Db } from '../../db/database';
+import { refuse } from '../../http/refusal';
 import { unixSeconds, type Clock } from '../infra/clock';
 import { yuan } from '../account/userRecord';
 
@@ -10,15 +11,10 @@ import { yuan } from '../account/userRecord';
  * whenever they are shown or ordered, never kept with the entry.
  */
 
-export type StoreOutcome<T = null> = { ok: true; value: T } | { ok: false; msg: string };
-
 export const NO_GOODS_MSG = '商品不存在';
 export const NO_CART_ENTRY_MSG = '购物车商品不存在';
 export const LOW_STOCK_MSG = '库存不足';
 export const NUM_AT_LEAST_ONE_MSG = '商品数量不能少于1件';
-
-const refused = (msg: string) => ({ ok: false as const, msg });
-const done = <T>(value: T) => ({ ok: true as const, value });
 
 interface StoreDeps {
   db: Db;
@@ -88,25 +84,21 @@ export async function goodsDetail(db: Db, viewer: number | null, id: number): Pr
 }
 
 /** Collects the item, or lets it go when the user had collected it; answers whether it is collected now. */
-export async function toggleCollection(
-  deps: StoreDeps,
-  userId: number,
-  goodsId: number,
-): Promise<StoreOutcome<boolean>> {
+export async function toggleCollection(deps: StoreDeps, userId: number, goodsId: number): Promise<boolean> {
   return deps.db.transaction().execute(async (trx) => {
     const goods = await trx.selectFrom('goods').select('id').where('id', '=', goodsId).executeTakeFirst();
-    if (!goods) return refused(NO_GOODS_MSG);
+    if (!goods) return refuse(NO_GOODS_MSG);
     const removed = await trx
       .deleteFrom('goods_collections')
       .where('user_id', '=', userId)
       .where('goods_id', '=', goodsId)
       .executeTakeFirst();
-    if (Number(removed.numDeletedRows) > 0) return done(false);
+    if (Number(removed.numDeletedRows) > 0) return false;
     await trx
       .insertInto('goods_collections')
       .values({ user_id: userId, goods_id: goodsId, created_at: unixSeconds(deps.clock) })
       .execute();
-    return done(true);
+    return true;
   });
 }
 
@@ -116,10 +108,10 @@ export async function addToCart(
   userId: number,
   goodsId: number,
   num: number,
-): Promise<StoreOutcome<{ id: number; num: number }>> {
+): Promise<{ id: number; num: number }> {
   return deps.db.transaction().execute(async (trx) => {
     const goods = await trx.selectFrom('goods').select('stock').where('id', '=', goodsId).executeTakeFirst();
-    if (!goods) return refused(NO_GOODS_MSG);
+    if (!goods) return refuse(NO_GOODS_MSG);
     const entry = await trx
       .selectFrom('cart_entries')
       .select(['id', 'num'])
@@ -127,17 +119,17 @@ export async function addToCart(
       .where('goods_id', '=', goodsId)
       .executeTakeFirst();
     const total = (entry?.num ?? 0) + num;
-    if (total > goods.stock) return refused(LOW_STOCK_MSG);
+    if (total > goods.stock) return refuse(LOW_STOCK_MSG);
     if (entry) {
       await trx.updateTable('cart_entries').set({ num: total }).where('id', '=', entry.id).execute();
-      return done({ id: entry.id, num: total });
+      return { id: entry.id, num: total };
     }
     const row = await trx
       .insertInto('cart_entries')
       .values({ user_id: userId, goods_id: goodsId, num: total, created_at: unixSeconds(deps.clock) })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return done({ id: row.id, num: total });
+    return { id: row.id, num: total };
   });
 }
 
@@ -162,7 +154,7 @@ export async function editCart(
   userId: number,
   id: number,
   change: CartChange,
-): Promise<StoreOutcome<{ id: number; num: number }>> {
+): Promise<{ id: number; num: number }> {
   return db.transaction().execute(async (trx) => {
     const entry = await trx
       .selectFrom('cart_entries as c')
@@ -171,18 +163,18 @@ export async function editCart(
       .where('c.id', '=', id)
       .where('c.user_id', '=', userId)
       .executeTakeFirst();
-    if (!entry) return refused(NO_CART_ENTRY_MSG);
+    if (!entry) return refuse(NO_CART_ENTRY_MSG);
     const num = 'set' in change ? change.set : entry.num + change.step;
-    if (num < 1) return refused(NUM_AT_LEAST_ONE_MSG);
+    if (num < 1) return refuse(NUM_AT_LEAST_ONE_MSG);
     // Taking a piece away is always allowed, also from an entry above a stock that has shrunk since.
-    if (num > entry.stock && !('step' in change && change.step < 0)) return refused(LOW_STOCK_MSG);
+    if (num > entry.stock && !('step' in change && change.step < 0)) return refuse(LOW_STOCK_MSG);
     await trx.updateTable('cart_entries').set({ num }).where('id', '=', id).execute();
-    return done({ id, num });
+    return { id, num };
   });
 }
 
 /** Deletes the user's entries named; nothing when any of them is not the user's. */
-export async function deleteCartEntries(db: Db, userId: number, ids: readonly number[]): Promise<StoreOutcome> {
+export async function deleteCartEntries(db: Db, userId: number, ids: readonly number[]): Promise<null> {
   return db.transaction().execute(async (trx) => {
     const unique = [...new Set(ids)];
     const own = await trx
@@ -191,9 +183,9 @@ export async function deleteCartEntries(db: Db, userId: number, ids: readonly nu
       .where('user_id', '=', userId)
       .where('id', 'in', unique)
       .executeTakeFirstOrThrow();
-    if (Number(own.n) !== unique.length) return refused(NO_CART_ENTRY_MSG);
+    if (Number(own.n) !== unique.length) return refuse(NO_CART_ENTRY_MSG);
     await trx.deleteFrom('cart_entries').where('user_id', '=', userId).where('id', 'in', unique).execute();
-    return done(null);
+    return null;
   });
 }
 

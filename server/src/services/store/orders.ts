@@ -13,6 +13,7 @@ import {
   type StoreOrderItem,
 } from '../../../../api/store';
 import type { Database, Db } from '../../db/database';
+import { Refusal } from '../../http/refusal';
 import { unixSeconds, type Clock } from '../infra/clock';
 import { PURPOSE_STORE_ORDER, type Payments } from '../money/payments';
 import { LOW_STOCK_MSG, NO_CART_ENTRY_MSG, NO_GOODS_MSG } from './catalogue';
@@ -33,8 +34,6 @@ import { yuan } from '../account/userRecord';
  * read or acted on.
  */
 
-export type OrderOutcome<T = null> = { ok: true; value: T } | { ok: false; msg: string; code?: number };
-
 export const NO_ADDRESS_MSG = '收货地址不存在';
 export const NO_ORDER_MSG = '订单不存在';
 
@@ -46,25 +45,6 @@ export interface OrderDeps {
 }
 
 type Trx = Transaction<Database>;
-
-/** A refusal inside a transaction: thrown to roll back what was done so far, answered as its text. */
-class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly code?: number,
-  ) {
-    super(message);
-  }
-}
-
-async function refusing<T>(work: () => Promise<T>): Promise<OrderOutcome<T>> {
-  try {
-    return { ok: true, value: await work() };
-  } catch (error) {
-    if (error instanceof Refusal) return { ok: false, msg: error.message, code: error.code };
-    throw error;
-  }
-}
 
 /** What an order is for: pieces of goods items. */
 export interface OrderLine {
@@ -145,33 +125,31 @@ async function makeOrder(
 
 /** An unpaid order of `num` pieces of one item. */
 export function orderGoods(deps: OrderDeps, userId: number, request: OrderRequest, line: OrderLine) {
-  return refusing(() => deps.db.transaction().execute((trx) => makeOrder(trx, deps, userId, request, [line])));
+  return deps.db.transaction().execute((trx) => makeOrder(trx, deps, userId, request, [line]));
 }
 
 /** An unpaid order of the user's cart entries named, at their quantities in the cart; they leave the cart. */
 export function orderCart(deps: OrderDeps, userId: number, request: OrderRequest, cartIds: readonly number[]) {
-  return refusing(() =>
-    deps.db.transaction().execute(async (trx) => {
-      const ids = [...new Set(cartIds)];
-      const entries = await trx
-        .selectFrom('cart_entries')
-        .select(['id', 'goods_id', 'num'])
-        .where('user_id', '=', userId)
-        .where('id', 'in', ids)
-        .orderBy('id')
-        .execute();
-      if (entries.length !== ids.length) throw new Refusal(NO_CART_ENTRY_MSG);
-      const made = await makeOrder(
-        trx,
-        deps,
-        userId,
-        request,
-        entries.map((e) => ({ goodsId: e.goods_id, num: e.num })),
-      );
-      await trx.deleteFrom('cart_entries').where('id', 'in', ids).execute();
-      return made;
-    }),
-  );
+  return deps.db.transaction().execute(async (trx) => {
+    const ids = [...new Set(cartIds)];
+    const entries = await trx
+      .selectFrom('cart_entries')
+      .select(['id', 'goods_id', 'num'])
+      .where('user_id', '=', userId)
+      .where('id', 'in', ids)
+      .orderBy('id')
+      .execute();
+    if (entries.length !== ids.length) throw new Refusal(NO_CART_ENTRY_MSG);
+    const made = await makeOrder(
+      trx,
+      deps,
+      userId,
+      request,
+      entries.map((e) => ({ goodsId: e.goods_id, num: e.num })),
+    );
+    await trx.deleteFrom('cart_entries').where('id', 'in', ids).execute();
+    return made;
+  });
 }
 
 /** Ships the user's paid orders whose shipping time has come. */
@@ -194,57 +172,54 @@ const PAY_REFUSALS: Partial<Record<number, string>> = {
 
 /** Pays the user's unpaid order from the wallet: the order, the debit and its ledger row move together, once. */
 export function payOrder(deps: OrderDeps, userId: number, orderNo: string) {
-  return refusing(() =>
-    deps.db.transaction().execute(async (trx) => {
-      const order = await trx
-        .selectFrom('store_orders')
-        .select(['id', 'order_no', 'amount_fen', 'delivery_status'])
-        .where('order_no', '=', orderNo)
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
-      if (!order) throw new Refusal(NO_ORDER_MSG);
-      if (order.delivery_status !== ORDER_UNPAID)
-        throw new Refusal(PAY_REFUSALS[order.delivery_status] ?? NO_ORDER_MSG);
-      const now = unixSeconds(deps.clock);
-      const paid = await deps.payments.wallet.debit(
-        userId,
-        order.amount_fen,
-        PURPOSE_STORE_ORDER,
-        `商城订单${order.order_no}`,
-        trx,
-      );
-      if (!paid.ok) throw new Refusal(LOW_BALANCE_MSG, CODE_STORE_LOW_BALANCE);
-      const moved = await trx
-        .updateTable('store_orders')
-        .set({
-          delivery_status: ORDER_PAID,
-          paid_at: now,
-          wallet_log_id: paid.logId,
-          ship_due_at: now + deps.settings.shipDelaySeconds,
-        })
-        .where('id', '=', order.id)
-        .where('delivery_status', '=', ORDER_UNPAID)
-        .executeTakeFirst();
-      // Unreachable while transactions run one at a time; kept so a second payment can never stand.
-      if (Number(moved.numUpdatedRows) !== 1) throw new Refusal(PAY_REFUSALS[ORDER_PAID]!);
-      const lines = await trx
-        .selectFrom('store_order_lines')
-        .select(['goods_id', 'num'])
-        .where('order_id', '=', order.id)
-        .execute();
-      for (const line of lines) {
-        if (line.goods_id !== null) {
-          await trx
-            .updateTable('goods')
-            .set({ sales: sql<number>`sales + ${line.num}` })
-            .where('id', '=', line.goods_id)
-            .execute();
-        }
+  return deps.db.transaction().execute(async (trx) => {
+    const order = await trx
+      .selectFrom('store_orders')
+      .select(['id', 'order_no', 'amount_fen', 'delivery_status'])
+      .where('order_no', '=', orderNo)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!order) throw new Refusal(NO_ORDER_MSG);
+    if (order.delivery_status !== ORDER_UNPAID) throw new Refusal(PAY_REFUSALS[order.delivery_status] ?? NO_ORDER_MSG);
+    const now = unixSeconds(deps.clock);
+    const paid = await deps.payments.wallet.debit(
+      userId,
+      order.amount_fen,
+      PURPOSE_STORE_ORDER,
+      `商城订单${order.order_no}`,
+      trx,
+    );
+    if (!paid.ok) throw new Refusal(LOW_BALANCE_MSG, CODE_STORE_LOW_BALANCE);
+    const moved = await trx
+      .updateTable('store_orders')
+      .set({
+        delivery_status: ORDER_PAID,
+        paid_at: now,
+        wallet_log_id: paid.logId,
+        ship_due_at: now + deps.settings.shipDelaySeconds,
+      })
+      .where('id', '=', order.id)
+      .where('delivery_status', '=', ORDER_UNPAID)
+      .executeTakeFirst();
+    // Unreachable while transactions run one at a time; kept so a second payment can never stand.
+    if (Number(moved.numUpdatedRows) !== 1) throw new Refusal(PAY_REFUSALS[ORDER_PAID]!);
+    const lines = await trx
+      .selectFrom('store_order_lines')
+      .select(['goods_id', 'num'])
+      .where('order_id', '=', order.id)
+      .execute();
+    for (const line of lines) {
+      if (line.goods_id !== null) {
+        await trx
+          .updateTable('goods')
+          .set({ sales: sql<number>`sales + ${line.num}` })
+          .where('id', '=', line.goods_id)
+          .execute();
       }
-      if (deps.settings.shipDelaySeconds === 0) await shipDue(trx, userId, now);
-      return { order_no: order.order_no, money: yuan(paid.balanceFen) };
-    }),
-  );
+    }
+    if (deps.settings.shipDelaySeconds === 0) await shipDue(trx, userId, now);
+    return { order_no: order.order_no, money: yuan(paid.balanceFen) };
+  });
 }
 
 /** The steps the owner takes on an order: from which statuses each is allowed, and where it leads (null: the order is deleted). */
@@ -279,48 +254,46 @@ const STEP_REFUSALS: Record<OrderStep, Partial<Record<number, string>>> = {
 
 /** Takes one step on the user's order; a cancel gives the pieces back to stock. */
 export function stepOrder(deps: Pick<OrderDeps, 'db' | 'clock'>, userId: number, id: number, step: OrderStep) {
-  return refusing(() =>
-    deps.db.transaction().execute(async (trx) => {
-      const now = unixSeconds(deps.clock);
-      await shipDue(trx, userId, now);
-      const order = await trx
-        .selectFrom('store_orders')
-        .select(['id', 'delivery_status'])
-        .where('id', '=', id)
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
-      if (!order) throw new Refusal(NO_ORDER_MSG);
-      const rule = ORDER_STEPS[step];
-      if (!(rule.from as readonly number[]).includes(order.delivery_status))
-        throw new Refusal(STEP_REFUSALS[step][order.delivery_status] ?? NO_ORDER_MSG);
-      if (rule.to === null) {
-        await trx.deleteFrom('store_orders').where('id', '=', id).execute();
-        return null;
-      }
-      const stamp = rule.to === ORDER_CANCELLED ? { cancelled_at: now } : { received_at: now };
-      await trx
-        .updateTable('store_orders')
-        .set({ delivery_status: rule.to, ...stamp })
-        .where('id', '=', id)
-        .execute();
-      if (rule.to === ORDER_CANCELLED) {
-        const lines = await trx
-          .selectFrom('store_order_lines')
-          .select(['goods_id', 'num'])
-          .where('order_id', '=', id)
-          .execute();
-        for (const line of lines) {
-          if (line.goods_id !== null)
-            await trx
-              .updateTable('goods')
-              .set({ stock: sql<number>`stock + ${line.num}` })
-              .where('id', '=', line.goods_id)
-              .execute();
-        }
-      }
+  return deps.db.transaction().execute(async (trx) => {
+    const now = unixSeconds(deps.clock);
+    await shipDue(trx, userId, now);
+    const order = await trx
+      .selectFrom('store_orders')
+      .select(['id', 'delivery_status'])
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!order) throw new Refusal(NO_ORDER_MSG);
+    const rule = ORDER_STEPS[step];
+    if (!(rule.from as readonly number[]).includes(order.delivery_status))
+      throw new Refusal(STEP_REFUSALS[step][order.delivery_status] ?? NO_ORDER_MSG);
+    if (rule.to === null) {
+      await trx.deleteFrom('store_orders').where('id', '=', id).execute();
       return null;
-    }),
-  );
+    }
+    const stamp = rule.to === ORDER_CANCELLED ? { cancelled_at: now } : { received_at: now };
+    await trx
+      .updateTable('store_orders')
+      .set({ delivery_status: rule.to, ...stamp })
+      .where('id', '=', id)
+      .execute();
+    if (rule.to === ORDER_CANCELLED) {
+      const lines = await trx
+        .selectFrom('store_order_lines')
+        .select(['goods_id', 'num'])
+        .where('order_id', '=', id)
+        .execute();
+      for (const line of lines) {
+        if (line.goods_id !== null)
+          await trx
+            .updateTable('goods')
+            .set({ stock: sql<number>`stock + ${line.num}` })
+            .where('id', '=', line.goods_id)
+            .execute();
+      }
+    }
+    return null;
+  });
 }
 
 /** The lines of each order folded into the listed goods: the first picture, every name, all pieces. */
