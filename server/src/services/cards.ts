@@ -13,7 +13,7 @@ import { PIN_COST_POINTS } from '../../../api/job';
 import type { Database, Db } from '../db/database';
 import { InputError } from '../http/endpoint';
 import { unixSeconds, type Clock } from './clock';
-import { loadWorkerCards, readLevelNames } from './feed';
+import { loadWorkerCards, readLevelNames } from './feed/cards';
 import { changeScore } from './points';
 import { runningJobOf } from './runningJob';
 import { urlList } from './userRecord';
