@@ -368,7 +368,9 @@ describe('orders', () => {
     expect(await tabs()).toEqual([0, 1]);
     const [listed] = await orders(me, 2);
     expect(listed).toMatchObject({ delivery_status: 2, num: 1 });
-    expect((await call(me, 'order/orderInfo', { id: listed!.id })).data).toMatchObject({ info: { delivery_status: 2 } });
+    expect((await call(me, 'order/orderInfo', { id: listed!.id })).data).toMatchObject({
+      info: { delivery_status: 2 },
+    });
     const written = await server.db
       .selectFrom('store_orders')
       .select('delivery_status')
