@@ -359,16 +359,26 @@ describe('account closing', () => {
     expect(toasts().at(-1)).toBe('请先登录');
   });
 
+  // A balance that the user record brings, or, when that cannot be had, the one stored last.
   it.each([
-    ['1', '您的账户余额为清空', false],
-    ['abc', undefined, false],
-    ['0.99', '注销成功', true],
-    [undefined, '注销成功', true],
-  ])('a stored balance of %s', async (money, toast, sends) => {
-    const me = await account();
-    await app({ as: me, storage: money === undefined ? {} : { money } });
+    ['1', false, '您的账户余额为清空', false],
+    ['0.99', false, '注销成功', true],
+    ['1', true, '您的账户余额为清空', false],
+    ['abc', true, undefined, false],
+    ['0.99', true, '注销成功', true],
+    [undefined, true, '注销成功', true],
+  ])('a balance of %s (stored only: %s)', async (money, storedOnly, toast, sends) => {
+    const me = await account({ money_fen: storedOnly ? 0 : Math.round(Number(money) * 100) });
+    await app({
+      as: me,
+      storage: money === undefined || !storedOnly ? {} : { money },
+      setup: (p) => {
+        if (storedOnly) p.http.respond('user/index', { code: 0, msg: '', data: null });
+      },
+    });
     h!.ctx.state.isinitNotion = true;
     await h!.open('/pagesTo/me/closeAccount');
+    await settle();
     await click('[data-action="close"]');
     expect(toasts().at(-1)).toBe(toast);
     expect(sent('user/logoff')).toHaveLength(sends ? 1 : 0);
@@ -381,11 +391,33 @@ describe('account closing', () => {
     await vi.waitFor(() => expect(h!.frontPath()).toBe('pages/index/index'), { timeout: LAZY_CODE_MS });
   });
 
-  it('the server refuses a wallet the phone thought empty, and the screen stays', async () => {
+  it('reads the balance anew on every show: a withdrawal on the way lets the closing through', async () => {
     const me = await account({ money_fen: 5000 });
     await app({ as: me, storage: { money: '0' } });
     await h!.open('/pagesTo/me/closeAccount');
-    expect(front().find('[data-test="balance"]').text()).toBe('0');
+    await settle();
+    expect(front().find('[data-test="balance"]').text()).toBe('50.00');
+    await click('[data-action="close"]');
+    expect(toasts().at(-1)).toBe('您的账户余额为清空');
+    expect(sent('user/logoff')).toEqual([]);
+
+    await click('[data-action="wallet"]');
+    // The withdrawal, as the wallet screen sends it, takes the money at once.
+    await server.db.updateTable('users').set({ money_fen: 0 }).where('id', '=', me.id).execute();
+    await h!.ctx.router.navigateBack(1);
+    await settle();
+    expect(front().find('[data-test="balance"]').text()).toBe('0.00');
+    expect(h!.platform.storage.get('money')).toBe('0.00');
+    await click('[data-action="close"]');
+    expect(toasts().at(-1)).toBe('注销成功');
+  });
+
+  it('the server refuses money that came in after the show, and the screen stays', async () => {
+    const me = await account();
+    await app({ as: me });
+    await h!.open('/pagesTo/me/closeAccount');
+    await settle();
+    await server.db.updateTable('users').set({ money_fen: 5000 }).where('id', '=', me.id).execute();
     await click('[data-action="close"]');
     expect(toasts().at(-1)).toBe('您的钱包尚有余额，请先清空钱包再注销');
     expect(h!.platform.storage.get('token')).toBe(me.token);
@@ -415,7 +447,8 @@ describe('freezing and unfreezing', () => {
 
   it('freezing signs the account out everywhere; self-service unfreezing by code lets it sign in again', async () => {
     const me = await account();
-    await app({ as: me });
+    await app({ as: me, storage: { money: '0.50' } });
+    h!.ctx.state.isinitNotion = true;
     await h!.open('/pagesTo/me/blockedAccount');
     await type('[data-field="phone"]', me.mobile);
     await type('[data-field="password"]', PASSWORD);
@@ -423,6 +456,10 @@ describe('freezing and unfreezing', () => {
     await click('[data-action="submit"]');
     expect(toasts()).toEqual(['冻结成功']);
     expect(await server.deps.sessions.resolve(me.token)).toBeNull();
+    // The phone lets go of the ended session too, with the copies of the record and the push alias.
+    expect(h!.platform.storage.dump()).not.toHaveProperty('token');
+    expect(h!.platform.storage.dump()).not.toHaveProperty('money');
+    expect(h!.platform.push.calls).toContain('deleteAlias');
 
     await h!.open('/pagesTo/me/UnsealAccount');
     await type('[data-field="phone"]', me.mobile);
