@@ -391,6 +391,17 @@ describe('reading and changing postings', () => {
     expect(JSON.parse(item.price_json)).toHaveLength(2);
   });
 
+  it.each([
+    ['300 yuan for 8 hours', { price: '300', hour: '8', discuss: 0 }, { price: '300元', working: '8', arguable: 1 }],
+    ['a negotiable wage', { price: '', hour: '6', discuss: 1 }, { price: '面议', working: '6', arguable: 2 }],
+    ['no hours given', { price: '250', hour: '', discuss: 0 }, { price: '250元', working: '', arguable: 1 }],
+  ])('job/workList takes the wage of %s from the first wage entry', async (_, entry, listed) => {
+    const price_json = JSON.stringify([{ cate_id: '电焊工', job_num: '1', ...entry }]);
+    await add(posting({ cate_ids: '电焊工', price_json, job_num: 1 }));
+    const [item] = (await server.api('job/workList', { result: -1 }, { token: user.token })).data!.list;
+    expect({ price: item.price, working: item.working, arguable: item.arguable }).toEqual(listed);
+  });
+
   it('job/jobAgain publishes a listed posting again as a new one, accepting calls unless told otherwise', async () => {
     await published();
     const [item] = (await server.api('job/workList', { result: -1 }, { token: user.token })).data!.list;

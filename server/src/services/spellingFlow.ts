@@ -17,6 +17,7 @@ import {
 import type { Database, Db } from '../db/database';
 import { unixSeconds, type Clock } from './clock';
 import { PIN_MEMO } from './job/publish';
+import { listedWage } from './job/records';
 import { maskMobile } from './mobileMask';
 import type { Payments } from './payments';
 import { changeScore } from './points';
@@ -396,7 +397,7 @@ export async function spellingOrders(db: Db, workerId: number, tab: number): Pro
     .execute();
   const prices = await db
     .selectFrom('job_prices')
-    .select(['job_id', 'cate_name', 'price'])
+    .select(['job_id', 'cate_name', 'price', 'hour', 'discuss'])
     .where('job_id', 'in', jobs.map((j) => j.id).concat(-1))
     .orderBy('sort')
     .execute();
@@ -420,9 +421,7 @@ export async function spellingOrders(db: Db, workerId: number, tab: number): Pro
         cate_name: own.map((p) => ({ name: p.cate_name })),
         job_date: job.job_date,
         job_address: job.job_address,
-        price: job.price || own[0]?.price || '面议',
-        working: job.working,
-        arguable: job.arguable,
+        ...listedWage(job, own),
         user_id: job.user_id,
         latitude: job.latitude || job.latitude1,
         longitude: job.longitude || job.longitude1,
