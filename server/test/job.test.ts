@@ -70,7 +70,7 @@ const jobsOf = (userId: number) => server.db.selectFrom('jobs').selectAll().wher
 describe('Job/jobAdd', () => {
   it('saves the posting under review with its wages in order and answers its id', async () => {
     const answer = await add(posting());
-    expect(answer.code).toBe(1);
+    expect(answer).toMatchObject({ code: 1, msg: '发布成功，等待审核', data: { status: '0' } });
     const id = (answer.data as { id: number }).id;
     const [job] = await jobsOf(user.id);
     expect(job).toMatchObject({
@@ -284,7 +284,11 @@ describe('review', () => {
     const instant = await startTestServer({ env: { REVIEW_DELAY_SECONDS: '0' } });
     try {
       const someone = await signedInUser(instant);
-      expect((await instant.api('Job/jobAdd', posting(), { token: someone.token })).code).toBe(1);
+      expect(await instant.api('Job/jobAdd', posting(), { token: someone.token })).toMatchObject({
+        code: 1,
+        msg: '发布成功',
+        data: { status: '1' },
+      });
       const job = await instant.db
         .selectFrom('jobs')
         .select('status')

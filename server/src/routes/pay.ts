@@ -8,7 +8,7 @@ import {
 import { defineArea, open, signedIn } from '../http/area';
 import { fail, ok } from '../http/envelope';
 import { CODE_NOT_ENOUGH_POINTS } from '../../../api/job';
-import { PublishRefusal } from '../services/job/publish';
+import { PublishRefusal, publishedText } from '../services/job/publish';
 import { parseJobInput } from '../services/job/input';
 import { orderFee, PAYMENT_INVALID, payFeeFromWallet, publishPaidPosting } from '../services/longTermPosting';
 import { grantPaidOrder } from '../services/memberLevels';
@@ -39,7 +39,9 @@ export const payRoutes = defineArea<PayEndpoints>({
     const input = parseJobInput(data, { longTerm: true });
     try {
       const published = await publishPaidPosting(deps, user, input, ref, publicOrigin(req));
-      return published.ok ? ok({ id: published.id }, '发布成功，等待审核') : fail(FEE_NOT_SET);
+      if (!published.ok) return fail(FEE_NOT_SET);
+      const saved = { id: published.id, status: published.status };
+      return ok(saved, publishedText(saved));
     } catch (error) {
       if (!(error instanceof PublishRefusal)) throw error;
       return fail(error.message, error.code === CODE_NOT_ENOUGH_POINTS ? CODE_LONG_TERM_NO_POINTS : error.code);

@@ -1,6 +1,13 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/database';
-import { CODE_NOT_ENOUGH_POINTS, NEEDS_EMPLOYER_FILING, PIN_COST_POINTS } from '../../../../api/job';
+import {
+  CODE_NOT_ENOUGH_POINTS,
+  NEEDS_EMPLOYER_FILING,
+  PIN_COST_POINTS,
+  POSTING_UNDER_REVIEW,
+  type NewPosting,
+  type PostingStatus,
+} from '../../../../api/job';
 import type { ServerDeps } from '../../app';
 import { InputError } from '../../http/endpoint';
 import { unixSeconds } from '../clock';
@@ -30,6 +37,14 @@ function provinceOf(input: JobInput): string {
   return input.publish_address.endsWith(tail) ? input.publish_address.slice(0, -tail.length) : '';
 }
 
+/** A new posting's id and state: under review, or published at once when there is no review delay. */
+export type SavedPosting = NewPosting;
+
+/** The answer text of a new posting, by its state. */
+export function publishedText(saved: SavedPosting): string {
+  return saved.status === POSTING_UNDER_REVIEW ? '发布成功，等待审核' : '发布成功';
+}
+
 export interface SaveOptions {
   /** Answer code of a unit posting without an approved filing. */
   filingCode?: number;
@@ -49,7 +64,7 @@ export async function savePosting(
   input: JobInput,
   origin: string,
   options: SaveOptions = {},
-): Promise<number> {
+): Promise<SavedPosting> {
   const { db, clock, reviewer, settings } = deps;
 
   const paths: string[] = [];
@@ -88,6 +103,7 @@ export async function savePosting(
     }
 
     const { prices, media: _media, ...fields } = input;
+    const initial = reviewer.initialState(now);
     const { id } = await trx
       .insertInto('jobs')
       .values({
@@ -96,7 +112,7 @@ export async function savePosting(
         publish_province: provinceOf(input),
         createtime: now,
         refreshtime: now,
-        ...reviewer.initialState(now),
+        ...initial,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -118,6 +134,6 @@ export async function savePosting(
         .execute();
     }
     if (options.alongside) await options.alongside(trx, id);
-    return id;
+    return { id, status: initial.status as PostingStatus };
   });
 }
