@@ -125,6 +125,36 @@ async function call<T = unknown>(
 }
 
 describe('the pick mode of the address books', () => {
+  it.each([
+    ["the empty book's inline form", false],
+    ['the entry form of a book with entries', true],
+  ])('a new entry saved from %s is the pick, back on the order', async (_, hasEntries) => {
+    const me = await account();
+    if (hasEntries) {
+      await call(
+        'address/addAddress',
+        { name: '旧', mobile: '13900000007', province_name: '河北省', address: '旧地址', is_default: 1 },
+        me.token,
+      );
+    }
+    await app({ as: me });
+    h!.ctx.state.buyGoodsInfo = [];
+    await h!.open('/pagesTo/store/sureOrder');
+    await settle();
+    await click('[data-test="address-box"]');
+    if (hasEntries) await click('[data-action="add"]');
+    await type('[data-field="name"]', '张三');
+    await type('[data-field="mobile"]', '13900000001');
+    await type('[data-field="address"]', '建设路8号');
+    await pickRegion(0, 0);
+    await click('[data-action="save"]');
+    expect(toasts().at(-1)).toBe('添加成功');
+    await vi.waitFor(() => expect(h!.frontPath()).toBe('pagesTo/store/sureOrder'), { timeout: LAZY_CODE_MS });
+    await settle();
+    expect(h!.stackPaths().filter((p) => p.startsWith('pagesTo/me/'))).toEqual([]);
+    expect(front().find('[data-test="address-box"]').text()).toContain('建设路8号');
+  });
+
   it('while the flag is still on, the mailing book and the emergency contacts pick too', async () => {
     const me = await account();
     await call(
