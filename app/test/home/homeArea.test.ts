@@ -127,3 +127,32 @@ describe('"返回顶部"', () => {
     expect(top().exists()).toBe(false);
   });
 });
+
+describe('the address bar', () => {
+  it('offers no chip for the own place, which stands at its left already', async () => {
+    h = await openHomeSettled({
+      setup: (p) => {
+        p.location.answer = {
+          latitude: 39.9,
+          longitude: 116.4,
+          province: '北京市',
+          city: '北京市',
+          district: '东城区',
+        };
+        p.http.respond('index/index', () =>
+          feedAnswer({
+            area: {
+              a1: { id: 1, province: '北京市', city: '北京市', area: '东城区' },
+              a2: { id: 2, province: '北京市', city: '北京市', area: '朝阳区' },
+              a3: { id: 3, province: '北京市', city: '北京市', area: '西城区' },
+            },
+            jonList: [feedJob(1)],
+          }),
+        );
+      },
+    });
+    const bar = h.front().find('[data-test="address-bar"]');
+    expect(bar.find('.home-header__own').text()).toBe('北京市东城区');
+    expect(bar.findAll('[data-test="area-chip"]').map((c) => c.text())).toEqual(['朝阳区', '西城区']);
+  });
+});

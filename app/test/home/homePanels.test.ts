@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiAnswer } from '@api/envelope';
 import type { OwnCard } from '@api/cards';
 import type { JobItem } from '@api/job';
+import { createSessionFlow } from '@/flows/session';
 import type { FakePlatform } from '@/platform/fake';
 import { LAZY_CODE_MS, type Harness } from '../harness';
 import { advance, feedJob, HOME, openHomeSettled, toasts, workerCard } from '../homeFixture';
@@ -381,5 +382,31 @@ describe('without a login', () => {
     await advance(h, 400);
     expect(h.front().find('[data-test="login-sheet"]').isVisible()).toBe(true);
     expect(sent('job/spellingOrder')).toEqual([]);
+  });
+});
+
+describe('after a sign-out', () => {
+  it("the last user's cards, pending panel and hand-over go; the next user sees only their own", async () => {
+    const cards = [ownCard(9)];
+    await openSignedIn({ cards });
+    h!.ctx.state.funTabTyppeTo = true;
+    h!.ctx.state.funTabTyppeIndex = 1;
+    // The card screen's hand-over is taken; its panel is due in 2000 ms when the session ends.
+    await showAgain();
+    h!.ctx.state.funTabTyppeTo = true;
+    createSessionFlow(h!.ctx).forget();
+    expect(h!.ctx.state.funTabTyppeTo).toBe(false);
+    h!.ctx.state.otherPageLogin = true;
+    await showAgain();
+    await advance(h!, 2500);
+    expect(shown('cards')).toBe(false);
+    expect(h!.front().find('[data-test="login-sheet"]').isVisible()).toBe(true);
+
+    // Someone else signs in; they have no card seeking work.
+    cards.pop();
+    h!.platform.storage.set('token', 'tok-8');
+    await showAgain();
+    const panelCards = (await openPanel('cards')).findAll('[data-test="my-card"]');
+    expect(panelCards).toHaveLength(0);
   });
 });

@@ -46,6 +46,25 @@ describe('first-run consent', () => {
   });
 });
 
+describe('what the first start shows, one at a time', () => {
+  it('the refresh tip waits for the location question; the pull-down toast stays clear of dialogs', async () => {
+    h = await openHome({ storage: { isAgreementMessage: '', isfirstLocationalert: '' } });
+    let answer!: (confirm: boolean) => void;
+    h.platform.ui.modal = (opts) => {
+      h!.platform.ui.modals.push({ title: '提示', ...opts });
+      return new Promise((resolve) => (answer = (confirm) => resolve({ confirm, cancel: !confirm })));
+    };
+    await h.front().find('.consent__yes').trigger('click');
+    await h.flush();
+    expect(modals()).toEqual(['请授权位置获取附近的用工信息!']);
+    expect(shown('.refresh-tip')).toBe(false);
+    answer(false);
+    await h.flush();
+    expect(shown('.refresh-tip')).toBe(true);
+    expect(h.platform.ui.toasts.find((t) => t.title === '下滑可刷新')?.position).toBe('bottom');
+  });
+});
+
 describe('location', () => {
   it.each([
     ['the question cancelled', { isfirstLocationalert: '' }, [false], 1, 0],

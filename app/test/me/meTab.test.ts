@@ -183,3 +183,28 @@ describe('Me tab', () => {
     expect(switched).toEqual([{ url: '/pages/index/index', otherPageLogin: true }]);
   });
 });
+
+describe('Me tab after the session ends', () => {
+  it.each([
+    ['logout', 'the 退出登录 button'],
+    ['expiry', 'a 401 answer to the record'],
+  ] as const)('%s (%s) leaves no number of the last user on the tab', async (how, _by) => {
+    await meTab({ signedIn: true });
+    expect(h!.front().text()).toContain('明细充值余额3.50元');
+    const router = h!.ctx.router;
+    if (how === 'logout') {
+      await h!.front().findAll('.me__buttons button')[1].trigger('click');
+      await h!.flush();
+    }
+    h!.platform.http.respond('user/index', { code: 401, msg: '请先登录', data: null });
+    await router.switchTab('/pages/index/index').catch(() => false);
+    await router.switchTab('/pages/me/me');
+    await h!.settle();
+    const text = h!.front().text();
+    expect(h!.front().find('[data-test="login-box"]').exists()).toBe(true);
+    expect(text).toContain('明细充值余额积分');
+    expect(text).toContain('明细充值余额元');
+    expect(text).toContain('免打电话(  )');
+    expect(text).not.toContain('小王');
+  });
+});

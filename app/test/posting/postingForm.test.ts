@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DOMWrapper } from '@vue/test-utils';
 import type { ApiAnswer } from '@api/envelope';
+import type { PostingStatus } from '@api/job';
 import type { ChosenCategory } from '@/AppState';
 import type { FakePlatform } from '@/platform/fake';
 import { fakePickedFile } from '@/platform/fake/posting';
@@ -210,13 +211,23 @@ describe('checks and sending', () => {
 });
 
 describe('the success dialog', () => {
-  async function succeed() {
+  async function succeed(status: PostingStatus = '0') {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
-    await form(ODD, { categories: [{ name: '电焊工', id: 1, discuss: 0 }] });
+    await form(ODD, {
+      categories: [{ name: '电焊工', id: 1, discuss: 0 }],
+      setup: (p) => p.http.respond('Job/jobAdd', ok({ id: 1, status })),
+    });
     await fillIn();
     await publish();
     await confirmIdentity();
   }
+
+  it('shows no review countdown for a posting the server published at once', async () => {
+    await succeed('1');
+    await vi.advanceTimersByTimeAsync(1000);
+    await h!.flush();
+    expect(popup('发送成功')?.text()).not.toMatch(/审核|\d\d:\d\d/);
+  });
 
   it('counts 300 s down and then goes back one screen without a hand-over', async () => {
     await succeed();

@@ -125,6 +125,36 @@ async function call<T = unknown>(
 }
 
 describe('the pick mode of the address books', () => {
+  it.each([
+    ["the empty book's inline form", false],
+    ['the entry form of a book with entries', true],
+  ])('a new entry saved from %s is the pick, back on the order', async (_, hasEntries) => {
+    const me = await account();
+    if (hasEntries) {
+      await call(
+        'address/addAddress',
+        { name: '旧', mobile: '13900000007', province_name: '河北省', address: '旧地址', is_default: 1 },
+        me.token,
+      );
+    }
+    await app({ as: me });
+    h!.ctx.state.buyGoodsInfo = [];
+    await h!.open('/pagesTo/store/sureOrder');
+    await settle();
+    await click('[data-test="address-box"]');
+    if (hasEntries) await click('[data-action="add"]');
+    await type('[data-field="name"]', '张三');
+    await type('[data-field="mobile"]', '13900000001');
+    await type('[data-field="address"]', '建设路8号');
+    await pickRegion(0, 0);
+    await click('[data-action="save"]');
+    expect(toasts().at(-1)).toBe('添加成功');
+    await vi.waitFor(() => expect(h!.frontPath()).toBe('pagesTo/store/sureOrder'), { timeout: LAZY_CODE_MS });
+    await settle();
+    expect(h!.stackPaths().filter((p) => p.startsWith('pagesTo/me/'))).toEqual([]);
+    expect(front().find('[data-test="address-box"]').text()).toContain('建设路8号');
+  });
+
   it('while the flag is still on, the mailing book and the emergency contacts pick too', async () => {
     const me = await account();
     await call(
@@ -359,16 +389,26 @@ describe('account closing', () => {
     expect(toasts().at(-1)).toBe('请先登录');
   });
 
+  // A balance that the user record brings, or, when that cannot be had, the one stored last.
   it.each([
-    ['1', '您的账户余额为清空', false],
-    ['abc', undefined, false],
-    ['0.99', '注销成功', true],
-    [undefined, '注销成功', true],
-  ])('a stored balance of %s', async (money, toast, sends) => {
-    const me = await account();
-    await app({ as: me, storage: money === undefined ? {} : { money } });
+    ['1', false, '您的账户余额为清空', false],
+    ['0.99', false, '注销成功', true],
+    ['1', true, '您的账户余额为清空', false],
+    ['abc', true, undefined, false],
+    ['0.99', true, '注销成功', true],
+    [undefined, true, '注销成功', true],
+  ])('a balance of %s (stored only: %s)', async (money, storedOnly, toast, sends) => {
+    const me = await account({ money_fen: storedOnly ? 0 : Math.round(Number(money) * 100) });
+    await app({
+      as: me,
+      storage: money === undefined || !storedOnly ? {} : { money },
+      setup: (p) => {
+        if (storedOnly) p.http.respond('user/index', { code: 0, msg: '', data: null });
+      },
+    });
     h!.ctx.state.isinitNotion = true;
     await h!.open('/pagesTo/me/closeAccount');
+    await settle();
     await click('[data-action="close"]');
     expect(toasts().at(-1)).toBe(toast);
     expect(sent('user/logoff')).toHaveLength(sends ? 1 : 0);
@@ -381,11 +421,33 @@ describe('account closing', () => {
     await vi.waitFor(() => expect(h!.frontPath()).toBe('pages/index/index'), { timeout: LAZY_CODE_MS });
   });
 
-  it('the server refuses a wallet the phone thought empty, and the screen stays', async () => {
+  it('reads the balance anew on every show: a withdrawal on the way lets the closing through', async () => {
     const me = await account({ money_fen: 5000 });
     await app({ as: me, storage: { money: '0' } });
     await h!.open('/pagesTo/me/closeAccount');
-    expect(front().find('[data-test="balance"]').text()).toBe('0');
+    await settle();
+    expect(front().find('[data-test="balance"]').text()).toBe('50.00');
+    await click('[data-action="close"]');
+    expect(toasts().at(-1)).toBe('您的账户余额为清空');
+    expect(sent('user/logoff')).toEqual([]);
+
+    await click('[data-action="wallet"]');
+    // The withdrawal, as the wallet screen sends it, takes the money at once.
+    await server.db.updateTable('users').set({ money_fen: 0 }).where('id', '=', me.id).execute();
+    await h!.ctx.router.navigateBack(1);
+    await settle();
+    expect(front().find('[data-test="balance"]').text()).toBe('0.00');
+    expect(h!.platform.storage.get('money')).toBe('0.00');
+    await click('[data-action="close"]');
+    expect(toasts().at(-1)).toBe('注销成功');
+  });
+
+  it('the server refuses money that came in after the show, and the screen stays', async () => {
+    const me = await account();
+    await app({ as: me });
+    await h!.open('/pagesTo/me/closeAccount');
+    await settle();
+    await server.db.updateTable('users').set({ money_fen: 5000 }).where('id', '=', me.id).execute();
     await click('[data-action="close"]');
     expect(toasts().at(-1)).toBe('您的钱包尚有余额，请先清空钱包再注销');
     expect(h!.platform.storage.get('token')).toBe(me.token);
@@ -415,7 +477,8 @@ describe('freezing and unfreezing', () => {
 
   it('freezing signs the account out everywhere; self-service unfreezing by code lets it sign in again', async () => {
     const me = await account();
-    await app({ as: me });
+    await app({ as: me, storage: { money: '0.50' } });
+    h!.ctx.state.isinitNotion = true;
     await h!.open('/pagesTo/me/blockedAccount');
     await type('[data-field="phone"]', me.mobile);
     await type('[data-field="password"]', PASSWORD);
@@ -423,6 +486,10 @@ describe('freezing and unfreezing', () => {
     await click('[data-action="submit"]');
     expect(toasts()).toEqual(['冻结成功']);
     expect(await server.deps.sessions.resolve(me.token)).toBeNull();
+    // The phone lets go of the ended session too, with the copies of the record and the push alias.
+    expect(h!.platform.storage.dump()).not.toHaveProperty('token');
+    expect(h!.platform.storage.dump()).not.toHaveProperty('money');
+    expect(h!.platform.push.calls).toContain('deleteAlias');
 
     await h!.open('/pagesTo/me/UnsealAccount');
     await type('[data-field="phone"]', me.mobile);

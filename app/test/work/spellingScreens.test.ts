@@ -202,3 +202,40 @@ describe('my postings', () => {
     expect(postingStateText(status, result)).toBe(text);
   });
 });
+
+describe('the pay line of my postings and my team-up orders', () => {
+  it.each([
+    ['300 for 8 hours', { price: '300', hour: '8', discuss: 0 }, '薪酬：300元/天8小时'],
+    ['a negotiable wage', { price: '', hour: '8', discuss: 1 }, '薪酬：面议/天8小时(可议)'],
+    ['no hours given', { price: '300', hour: '', discuss: 0 }, '薪酬：300元/天'],
+  ])('%s reads as the wage entry says', async (_, entry, line) => {
+    const owner = await signedInUser(server);
+    const worker = await signedInUser(server);
+    const jobId = await jobOf(owner);
+    await server.db
+      .updateTable('job_prices')
+      .set({ ...entry, job_num: 2 })
+      .where('job_id', '=', jobId)
+      .execute();
+    await enrol(worker, jobId);
+    const payLine = () =>
+      h!
+        .front()
+        .find('[data-test="posting-card"]')
+        .findAll('.posting-card__line')
+        .map((l) => l.text())
+        .find((t) => t.startsWith('薪酬'));
+
+    for (const [who, screen] of [
+      [owner, '/pagesTo/me/historicalEmployment'],
+      [worker, '/pagesTo/me/spellingOrders'],
+    ] as const) {
+      h = await startApp({ serverUrl: server.url, storage: { token: who.token, userInfo: { id: who.id } } });
+      await h.open(screen);
+      await h.settle();
+      expect(payLine()).toBe(line);
+      h.unmount();
+      h = undefined;
+    }
+  });
+});
