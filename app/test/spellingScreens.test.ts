@@ -192,6 +192,7 @@ describe('my postings', () => {
     ['3', 0, '已下架'],
     ['0', 3, '已招满'],
     ['9', 0, ''],
+    ['1', 9, ''],
   ] as const)('status %s with result %s reads "%s"', (status, result, text) => {
     expect(postingStateText(status, result)).toBe(text);
   });
