@@ -1,25 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { DOMWrapper } from '@vue/test-utils';
-import { signedInUser, startTestServer, type TestServer } from '../../../server/test/testServer';
+import { signedInUser } from '../../../server/test/testServer';
 import { unixSeconds } from '../../../server/src/services/infra/clock';
-import { startApp, type Harness } from '../harness';
+import type { Harness } from '../harness';
+import { withServerApp } from '../serverCall';
 
 /*
  * The discover tab, the acquaintance circle and the rating form on the real server: the tapped
  * person is the one handed over, every time.
  */
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server?.close());
+const { server, app: serverApp } = withServerApp();
 
 let h: Harness;
-afterEach(() => {
-  h?.unmount();
-  vi.useRealTimers();
-});
 
 type User = Awaited<ReturnType<typeof signedInUser>>;
 
@@ -68,7 +61,7 @@ async function hostedTeamUp(me: User, workers: { user: User; name: string; re_co
 }
 
 async function openCircle(token: string, tab = '谁拼过我的单') {
-  h = await startApp({ serverUrl: server.url, storage: { token } });
+  h = await serverApp({ storage: { token } });
   await h.ctx.router.switchTab('/pages/find/find');
   await h.settle();
   await click(
@@ -88,7 +81,7 @@ async function toolsOf(index: number) {
 
 describe('the discover tab', () => {
   it('shows the seven tiles, and signed out invites to sign in instead of opening the circle', async () => {
-    h = await startApp({ serverUrl: server.url, storage: {} });
+    h = await serverApp({ storage: {} });
     await h.ctx.router.switchTab('/pages/find/find');
     await h.settle();
     const titles = h

@@ -1,25 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DOMWrapper } from '@vue/test-utils';
-import { signedInUser, startTestServer, type TestServer } from '../../../server/test/testServer';
+import { signedInUser } from '../../../server/test/testServer';
 import { unixSeconds } from '../../../server/src/services/infra/clock';
-import { startApp, type Harness, type HarnessOptions } from '../harness';
-import { callServer } from '../serverCall';
+import { type Harness, type HarnessOptions } from '../harness';
+import { callServer, withServerApp } from '../serverCall';
 
 /* The messages tab and the message detail on the real server, and the push settings screen. */
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server?.close());
+const { server, app: serverApp } = withServerApp();
 
 let h: Harness;
-afterEach(() => h?.unmount());
 
 const MESSAGES = '/pages/message/message';
 
 async function start(token: string, setup?: HarnessOptions['setup']): Promise<void> {
-  h = await startApp({ serverUrl: server.url, storage: token ? { token } : {}, setup });
+  h = await serverApp({ storage: token ? { token } : {}, setup });
 }
 async function click(target: DOMWrapper<Element> | undefined): Promise<void> {
   if (!target) throw new Error('nothing to click');

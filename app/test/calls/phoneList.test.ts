@@ -1,32 +1,24 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, type DOMWrapper } from '@vue/test-utils';
-import { signedInUser, startTestServer, type TestServer } from '../../../server/test/testServer';
+import { signedInUser } from '../../../server/test/testServer';
 import { ringCallee } from '../../../server/src/services/calls/calls';
 import { NO_NUMBER_TEXT } from '@/flows/paidCall';
-import { startApp, type Harness, type HarnessOptions } from '../harness';
+import { type Harness, type HarnessOptions } from '../harness';
+import { withServerApp } from '../serverCall';
 
 /*
  * The call list on the real server: who called, newest first, and the call-back through the
  * shared paid call, with the no-points detour to the points top-up and back.
  */
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server?.close());
+const { server, app: serverApp } = withServerApp();
 
 let h: Harness;
-afterEach(() => {
-  h?.unmount();
-  vi.useRealTimers();
-});
 
 const LIST = '/pagesTo/me/phoneList';
 
 async function openList(token: string, setup?: HarnessOptions['setup']) {
-  h = await startApp({
-    serverUrl: server.url,
+  h = await serverApp({
     storage: { token, province: '北京市', city: '北京市', district: '东城区' },
     setup,
   });
@@ -129,7 +121,7 @@ describe('the call list', () => {
   });
 
   it('refuses a call-back to a caller without a number before anything is sent', async () => {
-    h = await startApp({ storage: { token: 't' } });
+    h = await serverApp({ serverUrl: undefined, storage: { token: 't' } });
     h.platform.http.respond('discover/phoneList', {
       code: 1,
       msg: '',

@@ -100,10 +100,10 @@ describe('home-area picker', () => {
     const area = () => h!.front().findAll('[data-test="frequent-areas"] button')[1];
     await area().trigger('click');
     await h!.flush();
-    expect(area().classes()).toContain('chose-address__area--on');
+    expect(area().classes()).toContain('lgf-chip--on');
     expect(picked()).toEqual(['北京市', '北京市', '西城区']);
     await choose(2, 0);
-    expect(area().classes()).not.toContain('chose-address__area--on');
+    expect(area().classes()).not.toContain('lgf-chip--on');
     expect(picked()).toEqual(['河北省', '石家庄市', '长安区']);
     await back('确认');
     expect(lastFeedRequest(h!)).toMatchObject({ province: '河北省', city: '石家庄市', area: '长安区' });

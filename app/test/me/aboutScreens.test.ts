@@ -1,29 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ApiAnswer } from '@api/envelope';
 import { fakePickedFile } from '@/platform/fake/posting';
 import { INCOMING_CALL_EVENT } from '@/flows/pushOpen';
 import { LONG_PRESS_MS } from '@/pagesTo/index/swiperDetail/longPress';
 import type { RoutePath, ScreenUrl } from '@/routes';
-import { startTestServer, type TestServer } from '../../../server/test/testServer';
-import { startApp, type Harness, type HarnessOptions } from '../harness';
+import { type Harness, type HarnessOptions } from '../harness';
+import { withServerApp } from '../serverCall';
 
 /* The text, version, guide, share, contact, download and menu screens. */
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-}, 30_000);
-afterAll(() => server?.close());
+const { server, app: serverApp } = withServerApp();
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-  vi.useRealTimers();
-});
 
 async function app(opts: HarnessOptions = {}): Promise<Harness> {
-  h = await startApp(opts);
+  h = await serverApp({ serverUrl: undefined, ...opts });
   return h;
 }
 const front = () => h!.front();

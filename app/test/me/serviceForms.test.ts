@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakePickedFile } from '@/platform/fake/posting';
 import { welfareFund } from '../../../server/src/services/people/boards';
 import { unixSeconds } from '../../../server/src/services/infra/clock';
-import { startTestServer, type TestServer } from '../../../server/test/testServer';
-import { startApp, type Harness } from '../harness';
+import type { Harness } from '../harness';
+import { withServerApp } from '../serverCall';
 import type { ScreenUrl } from '@/routes';
 
 /*
@@ -18,18 +18,9 @@ const PNG_1x1 = Uint8Array.from(
   ),
 );
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server?.close());
+const { server, app: serverApp } = withServerApp();
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-  vi.useRealTimers();
-});
 
 let people = 0;
 async function person(): Promise<{ id: number; token: string; reCode: string }> {
@@ -48,7 +39,7 @@ async function person(): Promise<{ id: number; token: string; reCode: string }> 
 }
 
 async function open(url: ScreenUrl, storage: Record<string, unknown> = {}, real = true): Promise<Harness> {
-  h = await startApp({ storage, serverUrl: real ? server.url : undefined });
+  h = await serverApp({ storage, serverUrl: real ? server.url : undefined });
   await h.open(url);
   await h.settle();
   return h;

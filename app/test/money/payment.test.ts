@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DOMWrapper } from '@vue/test-utils';
-import { signedInUser, startTestServer, type TestServer } from '../../../server/test/testServer';
+import { signedInUser } from '../../../server/test/testServer';
 import type { FakePlatform } from '@/platform/fake';
 import { balanceLine } from '@/flows/payment';
-import { startApp, type Harness } from '../harness';
-import { callServer } from '../serverCall';
+import type { Harness } from '../harness';
+import { callServer, withServerApp } from '../serverCall';
 
 /*
  * The paid long-term posting end to end against the stand-in server: the fee is taken by wallet
@@ -12,20 +12,15 @@ import { callServer } from '../serverCall';
  * with a real payment is ever published.
  */
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ env: { REVIEW_DELAY_SECONDS: '60' } });
-  // These tests reckon with a fee of 30 yuan rather than the installation's default.
-  await server.db.updateTable('site_texts').set({ value: '30' }).where('key', '=', 'work_price').execute();
+const { server, app: serverApp } = withServerApp({
+  env: { REVIEW_DELAY_SECONDS: '60' },
+  prepare: async (s) => {
+    // These tests reckon with a fee of 30 yuan rather than the installation's default.
+    await s.db.updateTable('site_texts').set({ value: '30' }).where('key', '=', 'work_price').execute();
+  },
 });
-afterAll(() => server?.close());
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-  vi.useRealTimers();
-});
 
 const LONG = '/pagesTo/index/InfoDiffusionToss';
 
@@ -37,8 +32,7 @@ async function app(
   setup?: (p: FakePlatform) => void,
 ): Promise<Harness> {
   h?.unmount();
-  h = await startApp({
-    serverUrl: server.url,
+  h = await serverApp({
     storage: { token, province: '北京市', city: '北京市', district: '东城区', ...storage },
     setup: (p) => {
       // As the real sheet does: a paid verdict comes after the gateway confirmed the order.

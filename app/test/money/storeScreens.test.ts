@@ -1,29 +1,24 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { GoodsItem } from '@api/store';
 import { unixSeconds } from '../../../server/src/services/infra/clock';
 import { nodeFetch } from '../../../server/test/nodeFetch';
 import { freshMobile } from '../../../server/test/smsOutbox';
-import { startTestServer, type TestServer } from '../../../server/test/testServer';
-import { startApp, type Harness, type HarnessOptions } from '../harness';
+import { type Harness, type HarnessOptions } from '../harness';
+import { withServerApp } from '../serverCall';
 
 /* The store's screens, against the real stand-in server unless a test scripts the answers. */
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ env: { SHIP_DELAY_SECONDS: '60' } });
-  await Promise.all([
-    ...['goodsList', 'goodsDetail', 'cart', 'sureOrder'].map((name) => import(`../../src/pagesTo/store/${name}.vue`)),
-    ...['orders', 'ordersDetail', 'address', 'newAddress'].map((name) => import(`../../src/pagesTo/me/${name}.vue`)),
-  ]);
-}, 30_000);
-afterAll(() => server?.close());
+const { server, app: serverApp } = withServerApp({
+  env: { SHIP_DELAY_SECONDS: '60' },
+  prepare: async () => {
+    await Promise.all([
+      ...['goodsList', 'goodsDetail', 'cart', 'sureOrder'].map((name) => import(`../src/pagesTo/store/${name}.vue`)),
+      ...['orders', 'ordersDetail', 'address', 'newAddress'].map((name) => import(`../src/pagesTo/me/${name}.vue`)),
+    ]);
+  },
+});
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-  vi.useRealTimers();
-});
 
 interface Account {
   id: number;
@@ -46,7 +41,7 @@ async function app(opts: HarnessOptions & { as?: Account } = {}): Promise<Harnes
   const session = opts.as
     ? { token: opts.as.token, userInfo: { id: opts.as.id, mobile: opts.as.mobile, token: opts.as.token } }
     : {};
-  h = await startApp({
+  h = await serverApp({
     ...opts,
     storage: { ...session, ...opts.storage },
     serverUrl: opts.serverUrl === '' ? undefined : server.url,

@@ -1,25 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ScreenUrl } from '@/routes';
 import type { DOMWrapper } from '@vue/test-utils';
-import { signedInUser, startTestServer, type TestServer } from '../../../server/test/testServer';
-import { startApp, type Harness } from '../harness';
-import { callServer } from '../serverCall';
+import { signedInUser } from '../../../server/test/testServer';
+import type { Harness } from '../harness';
+import { callServer, withServerApp } from '../serverCall';
 
 /*
  * The two top-ups on the real server: a package bought from the wallet or through the sheet, the
  * low-balance detour to the wallet top-up and back, and the wallet top-up by preset or typed amount.
  */
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server?.close());
+const { server, app: serverApp } = withServerApp();
 
 let h: Harness;
 /** The last sheet's verdict: the sheet confirms with the gateway outside the app's own requests. */
 let sheetDone: Promise<unknown> = Promise.resolve();
-afterEach(() => h?.unmount());
 
 async function userWith(fen: number) {
   const user = await signedInUser(server);
@@ -31,8 +26,7 @@ const account = (id: number) =>
 
 /** The app on the real server, on the home tab, with the top-up opened over it. */
 async function openTopUp(token: string, path: ScreenUrl, verdict = true): Promise<void> {
-  h = await startApp({
-    serverUrl: server.url,
+  h = await serverApp({
     storage: { token, province: '北京市', city: '北京市', district: '东城区' },
     setup: (p) => {
       p.paymentSheet.verdict = verdict;

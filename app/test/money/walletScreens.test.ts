@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ScreenUrl } from '@/routes';
-import { signedInUser, startTestServer, type TestServer } from '../../../server/test/testServer';
-import { startApp, type Harness } from '../harness';
-import { callServer } from '../serverCall';
+import { signedInUser } from '../../../server/test/testServer';
+import type { Harness } from '../harness';
+import { callServer, withServerApp } from '../serverCall';
 
 /*
  * The wallet, withdrawal, points, welfare, insurance and contract screens on the real server:
@@ -10,14 +10,9 @@ import { callServer } from '../serverCall';
  * order before the server judges the amount.
  */
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server?.close());
+const { server, app: serverApp } = withServerApp();
 
 let h: Harness;
-afterEach(() => h?.unmount());
 
 type User = Awaited<ReturnType<typeof signedInUser>>;
 async function userWith(fen: number): Promise<User> {
@@ -27,7 +22,7 @@ async function userWith(fen: number): Promise<User> {
 }
 
 async function openScreen(user: User, path: ScreenUrl, config = {}): Promise<void> {
-  h = await startApp({ serverUrl: server.url, storage: { token: user.token }, config });
+  h = await serverApp({ storage: { token: user.token }, config });
   await h.ctx.router.switchTab('/pages/me/me');
   await h.settle();
   await h.open(path);

@@ -272,20 +272,20 @@ describe('pinning', () => {
     const stick = () => h!.front().findAll('.options__row')[1].findAll('button');
     await stick()[0].trigger('click');
     await h!.flush();
-    expect(stick()[0].classes()).toContain('on');
+    expect(stick()[0].classes()).toContain('lgf-chip--on');
 
     // The points are spent elsewhere; the user changes their mind.
     mayPin = false;
     const asked = h!.platform.http.sent().filter((e) => e === 'job/job_istop').length;
     await stick()[1].trigger('click');
     await h!.flush();
-    expect(stick()[1].classes()).toContain('on');
+    expect(stick()[1].classes()).toContain('lgf-chip--on');
     expect(h!.platform.http.sent().filter((e) => e === 'job/job_istop')).toHaveLength(asked);
     expect(popup('置顶积分不中足')).toBeUndefined();
 
     await stick()[0].trigger('click');
     await h!.flush();
-    expect(stick()[1].classes()).toContain('on');
+    expect(stick()[1].classes()).toContain('lgf-chip--on');
     expect(popup('置顶积分不中足，请前往充值积分！')).toBeDefined();
   });
 });

@@ -65,7 +65,7 @@ describe('the category picker', () => {
     expect(nameInput().element.disabled).toBe(true);
     await click('.picker__tile', 1);
     expect(nameInput().element.disabled).toBe(false);
-    expect(h!.front().findAll('.picker__tile--on')).toHaveLength(0);
+    expect(h!.front().findAll('.lgf-chip--on')).toHaveLength(0);
   });
 
   it('appends each pick to the odd-job form’s list in order, a typed name with an empty id', async () => {

@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { signedInUser, startTestServer, type TestServer } from '../../../server/test/testServer';
-import { startApp, type Harness } from '../harness';
+import { describe, expect, it, vi } from 'vitest';
+import { signedInUser } from '../../../server/test/testServer';
+import type { Harness } from '../harness';
+import { withServerApp } from '../serverCall';
 import type { ScreenUrl } from '@/routes';
 
 /*
@@ -8,23 +9,13 @@ import type { ScreenUrl } from '@/routes';
  * forms load is what the server stored, and what they send is what it stores again.
  */
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server?.close());
+const { server, app: serverApp } = withServerApp();
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-  vi.useRealTimers();
-});
 
 const ODD = '/pagesTo/index/InfoDiffusionTo';
 async function app(token: string): Promise<Harness> {
-  h = await startApp({
-    serverUrl: server.url,
+  h = await serverApp({
     storage: { token, province: '北京市', city: '北京市', district: '东城区' },
   });
   h.ctx.state.jobType = 1;

@@ -1,43 +1,37 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { unixSeconds } from '../../../server/src/services/infra/clock';
 import { hashPassword, verifyPassword } from '../../../server/src/services/infra/passwords';
 import { freshMobile, lastSmsCode } from '../../../server/test/smsOutbox';
 import { nodeFetch } from '../../../server/test/nodeFetch';
-import { startTestServer, type TestServer } from '../../../server/test/testServer';
 import { serveRegionTree } from '../fixtures/regionTree';
-import { LAZY_CODE_MS, startApp, type Harness, type HarnessOptions } from '../harness';
+import { LAZY_CODE_MS, type Harness, type HarnessOptions } from '../harness';
+import { withServerApp } from '../serverCall';
 
 /* The account screens of the settings, against the real stand-in server unless a test scripts the answers. */
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-  // Screens are compiled on their first import; doing it here keeps that out of the tests' waits.
-  await Promise.all(
-    [
-      'address',
-      'newAddress',
-      'mailingAddress',
-      'mailingAddresss',
-      'emergencyContact',
-      'emergencyContacts',
-      'changePassword',
-      'unsubscribe',
-      'NoticeCancellation',
-      'closeAccount',
-      'blockedAccount',
-      'UnsealAccount',
-    ].map((name) => import(`../../src/pagesTo/me/${name}.vue`)),
-  );
-}, 30_000);
-afterAll(() => server?.close());
+const { server, app: serverApp } = withServerApp({
+  prepare: async () => {
+    // Screens are compiled on their first import; doing it here keeps that out of the tests' waits.
+    await Promise.all(
+      [
+        'address',
+        'newAddress',
+        'mailingAddress',
+        'mailingAddresss',
+        'emergencyContact',
+        'emergencyContacts',
+        'changePassword',
+        'unsubscribe',
+        'NoticeCancellation',
+        'closeAccount',
+        'blockedAccount',
+        'UnsealAccount',
+      ].map((name) => import(`../src/pagesTo/me/${name}.vue`)),
+    );
+  },
+});
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-  vi.useRealTimers();
-});
 
 const PASSWORD = 'old-pass-1';
 
@@ -61,7 +55,7 @@ async function app(opts: HarnessOptions & { as?: Account; real?: boolean } = {})
   const session = opts.as
     ? { token: opts.as.token, userInfo: { id: opts.as.id, mobile: opts.as.mobile, token: opts.as.token } }
     : {};
-  h = await startApp({
+  h = await serverApp({
     ...opts,
     storage: { ...session, ...opts.storage },
     serverUrl: opts.real === false ? undefined : server.url,

@@ -1,12 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { emergencyPairs } from '@/flows/realInfo';
 import { filingTime } from '@/flows/filing';
 import type { BankCard } from '@api/identity';
 import { setFriendPhone } from '../../../server/src/services/calls/circleAnswering';
 import { submitRealName } from '../../../server/src/services/identity/realNames';
-import { signedInUser, startTestServer, type TestServer } from '../../../server/test/testServer';
+import { signedInUser } from '../../../server/test/testServer';
 import { fakePickedFile } from '@/platform/fake/posting';
-import { startApp, type Harness } from '../harness';
+import type { Harness } from '../harness';
+import { withServerApp } from '../serverCall';
 import type { ScreenUrl } from '@/routes';
 
 /*
@@ -14,18 +15,9 @@ import type { ScreenUrl } from '@/routes';
  * my data's card save, the circle answering setting, the settings logout and the role view.
  */
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server?.close());
+const { server, app: serverApp } = withServerApp();
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-  vi.useRealTimers();
-});
 
 const ID = '11010519491231002X';
 const CARD = '6222020200112233445';
@@ -41,7 +33,7 @@ async function user(fields: Record<string, unknown> = {}) {
 }
 
 async function open(token: string, url: ScreenUrl): Promise<Harness> {
-  h = await startApp({ serverUrl: server.url, storage: { token, isAgreementMessage: '1' } });
+  h = await serverApp({ storage: { token, isAgreementMessage: '1' } });
   await h.open(url);
   await h.settle();
   return h;
@@ -251,7 +243,8 @@ describe('record readers', () => {
 
 describe('employer filing form', () => {
   async function filingForm(fields: Record<string, unknown>) {
-    h = await startApp({
+    h = await serverApp({
+      serverUrl: undefined,
       storage: { token: 'tok', isAgreementMessage: '1' },
       setup: (p) =>
         p.http.respond('user/index', {

@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RECENTLY_CLOSED_MSG } from '@api/user';
 import { sessionState } from '@/flows/session';
 import { hashPassword, verifyPassword } from '../../../server/src/services/infra/passwords';
 import { unixSeconds } from '../../../server/src/services/infra/clock';
-import { startTestServer, type TestServer } from '../../../server/test/testServer';
 import { freshMobile, lastSmsCode } from '../../../server/test/smsOutbox';
-import { startApp, type Harness, type HarnessOptions } from '../harness';
+import { type Harness, type HarnessOptions } from '../harness';
+import { withServerApp } from '../serverCall';
 import { serveRegionTree } from '../fixtures/regionTree';
 
 /*
@@ -13,24 +13,15 @@ import { serveRegionTree } from '../fixtures/regionTree';
  * and the registration-information screen, mostly against the real stand-in server.
  */
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server?.close());
+const { server, app: serverApp } = withServerApp();
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-  vi.useRealTimers();
-});
 
 const PASSWORD = 'secret-123';
 const PLACE = { province: '河北省', city: '石家庄市', district: '正定县' };
 
 async function app(opts: HarnessOptions & { real?: boolean } = {}): Promise<Harness> {
-  h = await startApp({
+  h = await serverApp({
     ...opts,
     serverUrl: opts.real === false ? undefined : server.url,
     setup: (p) => {

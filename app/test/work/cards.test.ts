@@ -1,25 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { DOMWrapper } from '@vue/test-utils';
-import { signedInUser, startTestServer, type TestServer } from '../../../server/test/testServer';
+import { signedInUser } from '../../../server/test/testServer';
 import { searchArea } from '@/pagesTo/index/findWorkers/area';
-import { startApp, type Harness } from '../harness';
+import type { Harness } from '../harness';
+import { withServerApp } from '../serverCall';
 
 /*
  * The card and member screens against the real stand-in server: publishing a card from the
  * template, its history, worker search paging by place, and buying a level.
  */
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server?.close());
+const { server, app: serverApp } = withServerApp();
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
 
 async function worker(fields: Record<string, unknown> = {}) {
   const user = await signedInUser(server);
@@ -32,8 +25,7 @@ async function worker(fields: Record<string, unknown> = {}) {
 }
 
 async function app(token: string): Promise<Harness> {
-  h = await startApp({
-    serverUrl: server.url,
+  h = await serverApp({
     storage: { token, province: '北京市', city: '北京市', district: '东城区', originaddress: '北京市北京市东城区' },
     setup: (p) => {
       p.paymentSheet.beforePaid = async (order) => {
@@ -319,7 +311,7 @@ describe('ratings of a user', () => {
     expect(front().find('[data-test="rating"] .rating__name').text()).toBe('孙老板');
     await click(button('差评(0)'));
     expect(contents()).toEqual(['评价1', '评价0']);
-    expect(button('差评(0)')!.classes()).toContain('on');
+    expect(button('差评(0)')!.classes()).toContain('lgf-chip--on');
     await click(button('全部(0)'));
     expect(contents()).toHaveLength(10);
   });

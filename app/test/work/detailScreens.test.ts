@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { unixSeconds } from '../../../server/src/services/infra/clock';
-import { signedInUser, startTestServer, type TestServer } from '../../../server/test/testServer';
-import { startApp, type Harness } from '../harness';
+import { signedInUser } from '../../../server/test/testServer';
+import type { Harness } from '../harness';
+import { withServerApp } from '../serverCall';
 import type { ScreenUrl } from '@/routes';
 
 /*
@@ -9,18 +10,9 @@ import type { ScreenUrl } from '@/routes';
  * the button rows by query, the checks before a call and the team-up steps.
  */
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server?.close());
+const { server, app: serverApp } = withServerApp();
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-  vi.useRealTimers();
-});
 
 type User = Awaited<ReturnType<typeof signedInUser>>;
 
@@ -69,8 +61,7 @@ async function cardOf(owner: User, status = 1): Promise<number> {
 }
 
 async function app(viewer: User, storage: Record<string, unknown> = {}): Promise<Harness> {
-  h = await startApp({
-    serverUrl: server.url,
+  h = await serverApp({
     storage: { token: viewer.token, userInfo: { id: viewer.id }, ...storage },
   });
   return h;

@@ -1,27 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { unixSeconds } from '../../../server/src/services/infra/clock';
 import { answerSignUp, inviteWorker, signUp } from '../../../server/src/services/spelling/requests';
-import { signedInUser, startTestServer, type TestServer } from '../../../server/test/testServer';
+import { signedInUser } from '../../../server/test/testServer';
 import { postingStateText } from '@/flows/postingStatus';
 import { TEAM_UP_EVENT } from '@/flows/pushDialogs';
-import { startApp, type Harness } from '../harness';
+import type { Harness } from '../harness';
+import { withServerApp } from '../serverCall';
 
 /*
  * The team-up screens against the real stand-in server: the site's bottom bar by the viewer's
  * part, the owner's matched-workers dialog, and my postings' state texts.
  */
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server?.close());
+const { server, app: serverApp } = withServerApp();
 
 let h: Harness | undefined;
-afterEach(() => {
-  h?.unmount();
-  h = undefined;
-});
 
 type User = Awaited<ReturnType<typeof signedInUser>>;
 
@@ -48,7 +41,7 @@ async function jobOf(owner: User): Promise<number> {
 }
 
 async function openSite(viewer: User, jobId: number, query: Record<string, string | number> = { i: 0 }): Promise<void> {
-  h = await startApp({ serverUrl: server.url, storage: { token: viewer.token, userInfo: { id: viewer.id } } });
+  h = await serverApp({ storage: { token: viewer.token, userInfo: { id: viewer.id } } });
   h.ctx.state.informationId = jobId;
   // A screen underneath, for the site to go back to.
   await h.ctx.router.navigateTo('/pagesTo/me/shouldKnow');
@@ -198,6 +191,7 @@ describe('my postings', () => {
     ['3', 0, '已下架'],
     ['0', 3, '已招满'],
     ['9', 0, ''],
+    ['1', 9, ''],
   ] as const)('status %s with result %s reads "%s"', (status, result, text) => {
     expect(postingStateText(status, result)).toBe(text);
   });
