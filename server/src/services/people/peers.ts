@@ -1,8 +1,7 @@
 import { sql } from 'kysely';
 import { CallDirection, type PeerCard } from '../../../../api/peers';
 import type { Db } from '../../db/database';
-import { maskMobile } from './mobileMask';
-import { PERSON_CARD_COLUMNS, stars } from './people';
+import { personColumns, personHeaderOf } from './people';
 import { levelName } from '../account/userRecord';
 
 /*
@@ -66,7 +65,7 @@ async function peerCards(db: Db, contacts: Contact[]): Promise<Peer[]> {
   const rows = await db
     .selectFrom('users as u')
     .leftJoin('circle_answering as a', 'a.user_id', 'u.id')
-    .select(['u.id', ...PERSON_CARD_COLUMNS, 'a.friend_phone'])
+    .select(['u.id', ...personColumns, 'a.friend_phone'])
     .select(sql<number | null>`(SELECT MAX(w.id) FROM worker_cards w WHERE w.user_id = u.id)`.as('card_id'))
     .select(
       sql<
@@ -79,22 +78,10 @@ async function peerCards(db: Db, contacts: Contact[]): Promise<Peer[]> {
     .execute();
   return rows
     .map((r) => ({
+      ...personHeaderOf(r),
       id: r.id,
       user_id: r.card_id ?? 0,
-      avatar: r.avatar,
-      nicktype: r.nicktype,
-      nickname: r.nickname,
-      username: r.username,
-      gender: r.gender,
-      nation: r.nation,
-      birthday: r.birthday,
-      re_code: r.re_code,
-      mobile: maskMobile(r.mobile),
       level_name: levelName(r.level),
-      real: r.real,
-      score: stars(r.star),
-      evaluate_h: r.evaluate_h,
-      evaluate_c: r.evaluate_c,
       createtime: when.get(r.id) ?? 0,
       // A user who never chose accepts circle calls.
       friend_phone: r.friend_phone === '2' ? 2 : 1,
