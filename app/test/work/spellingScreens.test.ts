@@ -212,24 +212,21 @@ describe('the pay line of my postings and my team-up orders', () => {
       .where('job_id', '=', jobId)
       .execute();
     await enrol(worker, jobId);
-    const payLine = () =>
-      h!
+    for (const [who, screen] of [
+      [owner, '/pagesTo/me/historicalEmployment'],
+      [worker, '/pagesTo/me/spellingOrders'],
+    ] as const) {
+      const h = await serverApp({ storage: { token: who.token, userInfo: { id: who.id } } });
+      await h.open(screen);
+      await h.settle();
+      const payLine = h
         .front()
         .find('[data-test="posting-card"]')
         .findAll('.posting-card__line')
         .map((l) => l.text())
         .find((t) => t.startsWith('薪酬'));
-
-    for (const [who, screen] of [
-      [owner, '/pagesTo/me/historicalEmployment'],
-      [worker, '/pagesTo/me/spellingOrders'],
-    ] as const) {
-      h = await startApp({ serverUrl: server.url, storage: { token: who.token, userInfo: { id: who.id } } });
-      await h.open(screen);
-      await h.settle();
-      expect(payLine()).toBe(line);
+      expect(payLine).toBe(line);
       h.unmount();
-      h = undefined;
     }
   });
 });
