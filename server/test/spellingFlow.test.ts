@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FormData } from '../../api/envelope';
-import { unixSeconds } from '../src/services/clock';
+import { unixSeconds } from '../src/services/infra/clock';
 import { signedInUser, startTestServer, type TestServer } from './testServer';
 
 /*
@@ -533,7 +533,9 @@ describe('sites, limits and races', () => {
     expect((await call(o.worker, 'job/spellingOrder', { type: 1 })).data!.spellingList[0]).toMatchObject({
       type: 1,
       result: 0,
-      price: WAGE,
+      // The wage entry's, as in the owner's own listing; a stated wage is not negotiable.
+      price: `${WAGE}元`,
+      arguable: 1,
     });
   });
 });
