@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { unixSeconds } from '../server/src/services/infra/clock';
 import { signedInUser } from '../server/test/testServer';
-import { loadToHome, openPhone, openScreen, PHONE, SCREENSHOTS, type PhoneSession } from './browser';
+import { atRest, loadToHome, openPhone, openScreen, PHONE, SCREENSHOTS, type PhoneSession } from './browser';
 
 /*
  * Two phones on the working day of a team-up agreement: the worker (W) saves an on-site photo
@@ -29,7 +29,10 @@ const PNG_1x1 = Buffer.from(
 const screen = (path: string) => `section.page[data-path="${path}"]:not(.page--covered)`;
 const STORAGE = { isinitNotion: '1', isAgreementMessage: '1', isfirstLocationalert: '1' };
 
-const toastSeen = (page: Page, text: string) => page.getByText(text).first().waitFor({ timeout: 10000 });
+// A busy machine may take seconds to draw what a step shows: these wait on the page or the server, up to
+// a ceiling well above that, never a fixed pause.
+const SLOW = { timeout: 30000 };
+const toastSeen = (page: Page, text: string) => page.getByText(text).first().waitFor(SLOW);
 
 describe('a working day between two phones', () => {
   it('photo, claim, grant, ratings: the wage reaches the worker’s wallet, each side rates the other', async () => {
@@ -79,6 +82,16 @@ describe('a working day between two phones', () => {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    // Who has rated this agreement so far, as the server holds it.
+    const ratingAuthors = async () =>
+      (
+        await server.db
+          .selectFrom('order_ratings')
+          .select('author_id')
+          .where('mate_id', '=', mateId)
+          .orderBy('author_id')
+          .execute()
+      ).map((r) => r.author_id);
 
     workerContext = await browser.newContext({
       viewport: PHONE,
@@ -115,7 +128,7 @@ describe('a working day between two phones', () => {
     await openScreen(employerPage, '/pagesTo/index/spellSingle?i=0', { informationId: jobId });
     // With matched workers the dialog opens by itself for the owner.
     const claim = employerPage.locator('[data-test="mate-claim"]');
-    await claim.waitFor({ timeout: 10000 });
+    await claim.waitFor(SLOW);
     await claim.getByRole('button', { name: '同意', exact: true }).click();
     await toastSeen(employerPage, '已同意，工资已发放');
 
@@ -143,7 +156,7 @@ describe('a working day between two phones', () => {
       ),
     );
     const me = workerPage.locator(screen('pages/me/me'));
-    await expect.poll(() => me.textContent(), { timeout: 10000 }).toContain('280.00');
+    await expect.poll(() => me.textContent(), SLOW).toContain('280.00');
 
     // W rates E from the execution screen: the wage is paid, so this order is W's to rate.
     await openScreen(workerPage, '/pagesTo/newPage/newPage7');
@@ -151,16 +164,16 @@ describe('a working day between two phones', () => {
     await run.locator('[data-step="4"] .run__open').click();
     await run.getByRole('button', { name: '好评', exact: true }).click();
     const workerForm = workerPage.locator(screen('pagesTo/me/appraiseDetail'));
-    await workerForm.locator('[data-test="rated-user"]', { hasText: '李老板' }).waitFor({ timeout: 10000 });
+    await workerForm.locator('[data-test="rated-user"]', { hasText: '李老板' }).waitFor(SLOW);
     // The picture shows the form itself, once earlier toasts and the loading indicator are gone.
-    await workerPage.waitForFunction(() => document.querySelectorAll('.van-toast').length === 0, undefined, {
-      timeout: 8000,
-    });
+    await workerPage.waitForFunction(() => document.querySelectorAll('.van-toast').length === 0, undefined, SLOW);
+    await atRest(workerPage);
     await workerPage.screenshot({ path: join(SCREENSHOTS, 'rating-from-execution.png') });
     await workerForm.locator('textarea').fill('工钱结得快，现场安排清楚');
     await workerForm.getByRole('button', { name: '提交', exact: true }).click();
     await toastSeen(workerPage, '评论成功');
-    await run.waitFor({ timeout: 5000 });
+    await expect.poll(() => ratingAuthors(), SLOW).toEqual([worker.id]);
+    await run.waitFor(SLOW);
 
     // E ends the posting as a success, then rates W from the acquaintance circle.
     await employerPage.locator('[data-test="mates-minimise"]').click();
@@ -175,18 +188,11 @@ describe('a working day between two phones', () => {
     await workerCard.getByRole('button', { name: '启动工具' }).click();
     await employerPage.getByRole('button', { name: '好评/差评' }).click();
     const employerForm = employerPage.locator(screen('pagesTo/me/appraiseDetail'));
-    await employerForm.locator('[data-test="rated-user"]', { hasText: '张师傅' }).waitFor({ timeout: 10000 });
+    await employerForm.locator('[data-test="rated-user"]', { hasText: '张师傅' }).waitFor(SLOW);
     await employerForm.locator('textarea').fill('焊缝平整，准时到场');
     await employerForm.getByRole('button', { name: '提交', exact: true }).click();
     await toastSeen(employerPage, '评论成功');
-    expect(
-      await server.db
-        .selectFrom('order_ratings')
-        .select('author_id')
-        .where('mate_id', '=', mateId)
-        .orderBy('author_id')
-        .execute(),
-    ).toEqual([{ author_id: Math.min(worker.id, employer.id) }, { author_id: Math.max(worker.id, employer.id) }]);
+    await expect.poll(() => ratingAuthors(), SLOW).toEqual([worker.id, employer.id].sort((a, b) => a - b));
 
     // W's finished order offers the rating again, and is told it is rated already.
     await openScreen(workerPage, '/pagesTo/me/spellingOrders');
@@ -205,10 +211,10 @@ describe('a working day between two phones', () => {
         ),
       );
       const own = page.locator(screen('pages/me/me'));
-      await expect.poll(() => own.textContent(), { timeout: 10000 }).toContain('好评(1)');
+      await expect.poll(() => own.textContent(), SLOW).toContain('好评(1)');
       await own.locator('[data-test="stars"]').click();
       const rating = page.locator(screen('pagesTo/index/startDetail')).locator('[data-test="rating"]');
-      await rating.filter({ hasText: text }).filter({ hasText: author }).waitFor({ timeout: 10000 });
+      await rating.filter({ hasText: text }).filter({ hasText: author }).waitFor(SLOW);
     }
 
     await openScreen(workerPage, '/pagesTo/newPage/newPage7');
@@ -221,5 +227,6 @@ describe('a working day between two phones', () => {
     const photos = workerPage.locator(screen('pagesTo/me/myPositioning'));
     await photos.locator('.scenes__item img').waitFor();
     await workerPage.screenshot({ path: join(SCREENSHOTS, 'work-photos.png') });
-  });
+    // Two phones walk a whole working day: on a busy machine that takes far longer than one screen's test.
+  }, 150000);
 });
