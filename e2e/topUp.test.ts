@@ -63,7 +63,7 @@ describe('the top-ups', () => {
       .locator('.van-popup', { hasText: '请选择充值方式' })
       .getByRole('button', { name: '向积分充值' })
       .click();
-    await page.getByText('充值成功').waitFor();
+    await page.getByText('充值成功', { exact: true }).waitFor();
     await page.locator('section.page[data-path="pages/index/index"]:not(.page--covered)').waitFor();
 
     const account = await server.db
