@@ -119,6 +119,8 @@ export async function startApp(opts: HarnessOptions = {}): Promise<Harness> {
       await flush();
     },
     unmount() {
+      // A test and its file's hooks may both unmount; the second call must not touch a newer app.
+      if (!root.isConnected) return;
       vue.unmount();
       root.remove();
       setAppContext(null);

@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import {
   CODE_NOT_ENOUGH_POINTS,
+  MAX_POSTING_MEDIA,
   NEEDS_EMPLOYER_FILING,
   PIN_COST_POINTS,
   POSTING_UNDER_REVIEW,
@@ -13,7 +14,7 @@ import { Refusal } from '../../http/refusal';
 import { unixSeconds } from '../infra/clock';
 import { changeScore } from '../money/points';
 import { isAcceptableCustomName, type JobInput } from './input';
-import { issuedUploadPath } from './media';
+import { MEDIA } from '../infra/uploads';
 
 /** The points-log memo of a posting pinned with points. */
 /** The points ledger's memo of a pinned posting, at publishing or later. */
@@ -55,14 +56,15 @@ export async function savePosting(
   origin: string,
   options: SaveOptions = {},
 ): Promise<SavedPosting> {
-  const { db, clock, reviewer, settings } = deps;
+  const { db, clock, reviewer, uploads } = deps;
 
-  const paths: string[] = [];
-  for (const url of input.media) {
-    const path = await issuedUploadPath(settings, origin, url);
-    if (!path) throw new Refusal('照片或视频无效，请重新上传');
-    paths.push(path);
-  }
+  const paths = await uploads.issuedFiles(input.media, {
+    origin,
+    kinds: MEDIA,
+    max: MAX_POSTING_MEDIA,
+    invalid: '照片或视频无效，请重新上传',
+    tooMany: '最多上传三个照片或视频',
+  });
 
   const names = input.prices.map((p) => p.cate_name);
   const known = new Map(
