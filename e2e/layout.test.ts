@@ -37,10 +37,7 @@ async function boxOf(el: Locator): Promise<Box> {
 describe('layout at 375×812', () => {
   const front = () => phone.page.locator('section.page:not(.page--covered)');
   const shoot = async (name: string) => {
-    // Toasts and sliding sheets come and go; a shot waits until nothing moves.
-    await phone.page.waitForFunction(() =>
-      [...document.querySelectorAll<HTMLElement>('.van-toast')].every((t) => t.offsetParent === null),
-    );
+    // Sheets and dialogs slide in: a shot waits until nothing moves.
     await phone.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await phone.shot(`layout-${name}`);
   };
