@@ -114,10 +114,9 @@ export const spellingRoutes = defineArea<SpellingEndpoints>({
   ),
   'job/mateList': signedIn(async ({ deps, user, data }) => {
     const outcome = await mateList(deps.db, user, int(data, 'job_id', JOB));
-    if (outcome.kind !== 'done') return fail(outcome.msg);
-    // The site reads the posting's state beside `code` as well.
-    const answer = { ...ok(outcome.data), status: outcome.data.status };
-    return answer;
+    if (outcome.kind !== 'done') return fail<null>(outcome.msg);
+    // The site reads the posting's state beside `code`.
+    return { ...ok(outcome.data), status: outcome.data.status };
   }),
   'Job/jobEnroll': signedIn(async ({ deps, user, data }) =>
     flowAnswer(await signUp(deps, user, int(data, 'job_id', JOB))),

@@ -296,8 +296,15 @@ export async function spellingSite(db: Db, viewerId: number, jobId: number): Pro
   };
 }
 
-/** The owner's matched workers with their agreements and claims. */
-export async function mateList(db: Db, ownerId: number, jobId: number): Promise<FlowOutcome<SpellingMateList>> {
+/**
+ * The owner's matched workers with their agreements and claims, and the posting's state for
+ * quitting (the answer carries it beside `code`; it stays in `data` too for older apps).
+ */
+export async function mateList(
+  db: Db,
+  ownerId: number,
+  jobId: number,
+): Promise<FlowOutcome<SpellingMateList & { status: number }>> {
   const job = await ownedJob(db, ownerId, jobId);
   if (typeof job === 'string') return { kind: 'refused', msg: job };
   const rows = await db
