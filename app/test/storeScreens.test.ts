@@ -133,9 +133,9 @@ describe('goods list', () => {
     data: { goodsList: Array.from({ length: n }, (_, i) => item(from + i)) },
   });
 
-  it('asks for the empty category page by page; a failed page is asked for again on the next reach of the bottom', async () => {
+  it('asks for the empty category page by page; a failed page is asked for again, and short or empty pages end nothing', async () => {
     await app({ serverUrl: '' });
-    const answers = [page(1, 10), { code: 0, msg: '服务繁忙', data: null }, page(11, 3)];
+    const answers = [page(1, 10), { code: 0, msg: '服务繁忙', data: null }, page(11, 3), page(14, 0), page(14, 0)];
     h!.platform.http.respond('goods/goodsList', () => answers.shift()!);
     await h!.open('/pagesTo/store/goodsList');
     const reachBottom = async () => {
@@ -147,10 +147,13 @@ describe('goods list', () => {
     expect(front().text()).toContain('加载失败，点击重试');
     await reachBottom();
     await reachBottom();
+    await reachBottom();
     expect(sent('goods/goodsList').map((r) => r.data)).toEqual([
       { cate_id: '', page: 1, num: 10 },
       { cate_id: '', page: 2, num: 10 },
       { cate_id: '', page: 2, num: 10 },
+      { cate_id: '', page: 3, num: 10 },
+      { cate_id: '', page: 4, num: 10 },
     ]);
     const cards = front().findAll('[data-test="goods-card"]');
     expect(cards).toHaveLength(13);
