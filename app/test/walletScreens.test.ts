@@ -159,6 +159,19 @@ describe('my insurance and the contracts', () => {
     expect(h.platform.http.requests.length).toBe(sent);
   });
 
+  it.each([
+    { code: 0, data: [{ name: '平台赠送意外险', start_time: '2026-01-01', end_time: '2026-12-31' }], cards: 1 },
+    { code: 1, data: { name: '不是列表' }, cards: 0 },
+  ])('shows the list of an answer with code $code whatever the code, and no message', async ({ code, data, cards }) => {
+    h = await startApp({ storage: { token: 't' } });
+    h.platform.http.respond('user/user_insure', { code, msg: '服务繁忙', data });
+    await h.open('/pagesTo/me/insurancePolicy');
+    await h.settle();
+    expect(h.front().findAll('[data-test="policy"]')).toHaveLength(cards);
+    if (cards) expect(h.front().find('[data-test="policy"]').text()).toContain('保险人：');
+    expect(h.platform.ui.toasts).toEqual([]);
+  });
+
   it('opens the same detail from every contract row', async () => {
     const user = await signedInUser(server);
     await openScreen(user, '/pagesTo/me/myContract');
