@@ -160,9 +160,14 @@ describe('my insurance and the contracts', () => {
   });
 
   it.each([
-    { code: 0, data: [{ name: '平台赠送意外险', start_time: '2026-01-01', end_time: '2026-12-31' }], cards: 1 },
-    { code: 1, data: { name: '不是列表' }, cards: 0 },
-  ])('shows the list of an answer with code $code whatever the code, and no message', async ({ code, data, cards }) => {
+    {
+      answer: 'a refusal with a list',
+      code: 0,
+      data: [{ name: '平台赠送意外险', start_time: '', end_time: '' }],
+      cards: 1,
+    },
+    { answer: 'a success without a list', code: 1, data: { name: '不是列表' }, cards: 0 },
+  ])('$answer shows the cards of its list and no message', async ({ code, data, cards }) => {
     h = await startApp({ storage: { token: 't' } });
     h.platform.http.respond('user/user_insure', { code, msg: '服务繁忙', data });
     await h.open('/pagesTo/me/insurancePolicy');
