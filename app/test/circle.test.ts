@@ -183,3 +183,36 @@ describe('the acquaintance circle', () => {
     expect(visiblePopup()).toBeUndefined();
   });
 });
+
+describe('my star mark', () => {
+  it('asks by the filter alone and lists every rating received, unpaged', async () => {
+    const me = await signedInUser(server);
+    const author = await signedInUser(server);
+    const now = unixSeconds(server.clock);
+    await server.db
+      .insertInto('evaluations')
+      .values(
+        Array.from({ length: 12 }, (_, i) => ({
+          user_id: author.id,
+          cover_id: me.id,
+          status: i < 9 ? 1 : 2,
+          score: 5,
+          content: `评价${i}`,
+          createtime: now,
+        })),
+      )
+      .execute();
+    h = await startApp({ serverUrl: server.url, storage: { token: me.token } });
+    await h.open('/pagesTo/me/myStarMark');
+    await h.settle();
+    expect(h.front().findAll('[data-test="rating-entry"]')).toHaveLength(12);
+    await click(
+      h
+        .front()
+        .findAll('.star-mark__filter')
+        .find((b) => b.text() === '差评'),
+    );
+    expect(h.front().findAll('[data-test="rating-entry"]')).toHaveLength(3);
+    expect(sent('user/evaluateList').map((r) => r.data)).toEqual([{ status: -1 }, { status: 2 }]);
+  });
+});

@@ -217,6 +217,30 @@ describe('rating a partner', () => {
       [],
     );
   });
+
+  it('answers every rating without a page asked for, and one page when one is', async () => {
+    const peer = await signedInUser(server);
+    const author = await signedInUser(server);
+    await server.db
+      .insertInto('evaluations')
+      .values(
+        Array.from({ length: 12 }, (_, i) => ({
+          user_id: author.id,
+          cover_id: peer.id,
+          status: 1,
+          score: 5,
+          content: `好评${i}`,
+          createtime: now(),
+        })),
+      )
+      .execute();
+    const listed = async (fields: Record<string, number>) =>
+      (await server.api('user/evaluateList', fields, { token: peer.token })).data!.evaluateList.map((e) => e.content);
+    const all = await listed({ status: -1 });
+    expect(all).toHaveLength(12);
+    expect(all[0]).toBe('好评11');
+    expect(await listed({ status: 1, page: 2, num: 5 })).toEqual(all.slice(5, 10));
+  });
 });
 
 describe('my collections', () => {
