@@ -22,7 +22,8 @@ export interface DiscoverEndpoints {
   'user/collectionList': {
     req: Record<string, never>;
     res: {
-      workerlist: (WorkerCard & { collect_time: number })[];
+      /** `level`: the owner's `MemberLevel` code. */
+      workerlist: (WorkerCard & { collect_time: number; level: number })[];
       employerlist: (JobItem & { collect_time: number })[];
       goods_collection: GoodsItem[];
     };

@@ -216,3 +216,28 @@ describe('my star mark', () => {
     expect(sent('user/evaluateList').map((r) => r.data)).toEqual([{ status: -1 }, { status: 2 }]);
   });
 });
+
+describe('my collections', () => {
+  it.each([
+    [1, '准用户'],
+    [2, '基准用户'],
+    [3, '银卡会员'],
+    [4, '金卡会员'],
+    [5, ''],
+    [7, ''],
+  ])('a kept card of level %i shows the level name "%s"', async (level, name) => {
+    h = await startApp({ storage: { token: 't' } });
+    h.platform.http.respond('user/collectionList', {
+      code: 1,
+      msg: '',
+      data: {
+        workerlist: [{ id: 3, status: 1, nickname: '王师傅', name: '名片上的等级', level, real: 1, collect_time: 0 }],
+        employerlist: [],
+        goods_collection: [],
+      },
+    });
+    await h.open('/pagesTo/me/myCollection');
+    await h.settle();
+    expect(h.front().find('[data-test="kept-card"] .user-header__level').text()).toBe(name);
+  });
+});

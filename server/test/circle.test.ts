@@ -249,6 +249,7 @@ describe('my collections', () => {
     const worker = await signedInUser(server);
     const employer = await signedInUser(server);
     await cardOf(worker);
+    await server.db.updateTable('users').set({ level: 4 }).where('id', '=', worker.id).execute();
     const card = await server.db
       .selectFrom('worker_cards')
       .select('id')
@@ -287,7 +288,7 @@ describe('my collections', () => {
     expect((await server.api('goods/goods_collection', { goods_id: item.id }, { token: me.token })).code).toBe(1);
 
     const answer = await server.api('user/collectionList', {}, { token: me.token });
-    expect(answer.data?.workerlist).toMatchObject([{ id: card.id, collect_time: now() }]);
+    expect(answer.data?.workerlist).toMatchObject([{ id: card.id, collect_time: now(), level: 4 }]);
     expect(answer.data?.employerlist).toMatchObject([{ id: job.id, collect_time: now() }]);
     expect(answer.data?.goods_collection).toEqual([
       { id: item.id, image: '/static/store/tape.svg', name: '卷尺', sales: 0, price: '12.00', prices: '15.00' },
