@@ -192,12 +192,8 @@ describe('the team-up site', () => {
         rule: '',
       },
     }));
-    h.platform.http.respond('job/mateList', {
-      code: 1,
-      msg: '',
-      status,
-      data: { spelling_user: [], lack_user: 1, money: '0.00', price: '300' },
-    });
+    const mates = { code: 1, msg: '', status, data: { spelling_user: [], lack_user: 1, money: '0.00', price: '300' } };
+    h.platform.http.respond('job/mateList', mates);
     h.platform.http.respond('job/quit_spelling', { code: 1, msg: '', data: null });
     h.ctx.state.informationId = jobId;
     await h.ctx.router.navigateTo('/pagesTo/me/shouldKnow');
