@@ -1,3 +1,5 @@
+import type { PeopleShop, PeopleWorker } from './service';
+
 /** Another user as a row of the call list and the acquaintance circle; their mobile number comes masked. */
 export interface PeerCard {
   /** The peer's user id. */
@@ -27,6 +29,11 @@ export interface PeerCard {
   friend_phone: number;
   hope_cate_name: string;
 }
+
+/** A circle peer listed as a worker, with the trades, skills and wanted place of the newest card. */
+export type CircleWorker = PeerCard & Pick<PeopleWorker, 'cate_name' | 'expertise' | 'address'>;
+/** A circle peer listed as an employer, with the unit's name, the number and the registered address. */
+export type CircleShop = PeerCard & Pick<PeopleShop, 'name' | 'code' | 'address'>;
 
 /** Which calls a list is made of: the ones the user made (1) or received (2). */
 export const CallDirection = { made: '1', received: '2' } as const;

@@ -205,6 +205,57 @@ describe('rating a partner', () => {
     expect((await rate(me, peer, 2)).code).toBe(1);
   });
 
+  it('tells a worker’s trades, skills and wanted place, and an employer’s unit, number and registered address', async () => {
+    const me = await signedInUser(server);
+    const worker = await signedInUser(server);
+    const employer = await signedInUser(server);
+    await cardOf(worker);
+    const card = await server.db
+      .selectFrom('worker_cards')
+      .select('id')
+      .where('user_id', '=', worker.id)
+      .executeTakeFirstOrThrow();
+    await server.db
+      .updateTable('worker_cards')
+      .set({ work_address: '北京市朝阳区' })
+      .where('id', '=', card.id)
+      .execute();
+    await server.db
+      .insertInto('card_trades')
+      .values([
+        { card_id: card.id, sort: 0, cate_id: null, name: '木工' },
+        { card_id: card.id, sort: 1, cate_id: null, name: '瓦工' },
+      ])
+      .execute();
+    await server.db.updateTable('users').set({ bio: '吊顶十年' }).where('id', '=', worker.id).execute();
+    await server.db.updateTable('users').set({ re_code: '70000007' }).where('id', '=', employer.id).execute();
+    await server.db
+      .insertInto('employer_filings')
+      .values({
+        user_id: employer.id,
+        name: '栎木建设',
+        username: '赵经理',
+        address: '北京市东城区',
+        status: '1',
+        created_at: 0,
+      })
+      .execute();
+    await called(me, worker);
+    await called(me, employer);
+    const answer = await server.api('discover/friendList', { status: 1 }, { token: me.token });
+    expect(answer.data!.woekerList).toMatchObject([
+      {
+        id: worker.id,
+        cate_name: [{ name: '木工' }, { name: '瓦工' }],
+        expertise: '吊顶十年',
+        address: '北京市朝阳区',
+      },
+    ]);
+    expect(answer.data!.shopList).toMatchObject([
+      { id: employer.id, name: '栎木建设', code: '70000007', address: '北京市东城区' },
+    ]);
+  });
+
   it('shows the rated user the ratings with the own stars', async () => {
     const me = await signedInUser(server);
     const peer = await signedInUser(server);
