@@ -310,7 +310,7 @@ describe('order confirmation', () => {
     expect(sent('order/cartSubmit')).toEqual([]);
   });
 
-  it('one checkout makes one order: a payment refused for the balance is paid again as the same order, then the paid tab opens', async () => {
+  it('one checkout makes one order: a payment refused for the balance is paid again as the same order, and once paid it is paid no more and the paid tab opens', async () => {
     const me = await account(1000);
     await addAddress(me, '丁', 1);
     const cheap = await goods(600, 9);
@@ -330,6 +330,9 @@ describe('order confirmation', () => {
     fakeTimers();
     await front().find('[data-action="pay"]').trigger('click');
     await vi.waitFor(() => expect(toasts().at(-1)).toBe('支付成功'));
+    // The paid confirmation pays nothing twice while it gives way to the orders.
+    await front().find('[data-action="pay"]').trigger('click');
+    await h!.flush();
     expect(sent('order/cartSubmit')).toHaveLength(1);
     expect(sent('order/orderPay').map((r) => r.data.order_no)).toEqual([
       sent('order/orderPay')[0].data.order_no,
