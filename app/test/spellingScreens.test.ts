@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { unixSeconds } from '../../server/src/services/clock';
 import { answerSignUp, inviteWorker } from '../../server/src/services/spelling';
+import { readSiteTexts } from '../../server/src/services/siteTexts';
 import { signUp } from '../../server/src/services/spellingFlow';
 import { signedInUser, startTestServer, type TestServer } from '../../server/test/testServer';
 import { postingStateText } from '@/flows/postingStatus';
@@ -232,7 +233,7 @@ describe('the team-up site', () => {
 });
 
 describe('the work agreement', () => {
-  it('asks for the texts and for party A by POST, and names both parties and the time of the match', async () => {
+  it('asks for the texts and for party A by POST, names both parties and the time of the match, and shows its own terms', async () => {
     const owner = await signedInUser(server);
     await server.db
       .updateTable('users')
@@ -250,6 +251,16 @@ describe('the work agreement', () => {
     expect(text).toContain('甲方：李老板10000001');
     expect(text).toContain('乙方：张师傅B7');
     expect(text).toContain(`甲方与乙方于${h.ctx.$tools.timeStamp(1_700_000_000_000)}，`);
+    // The platform's work_protocol is the user agreement: the screen keeps its own terms.
+    const { work_protocol: userAgreement } = await readSiteTexts(server.db);
+    expect(userAgreement).toContain('用户协议');
+    expect(text).not.toContain('用户协议');
+    expect(
+      h
+        .front()
+        .findAll('h4')
+        .map((x) => x.text()),
+    ).toEqual(['一、甲方的权利和义务', '二、乙方的权利和义务', '三、共同条款']);
   });
 });
 
