@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { unixSeconds } from '../server/src/services/infra/clock';
 import { signedInUser } from '../server/test/testServer';
-import { loadToHome, openPhone, openScreen, PHONE, SCREENSHOTS, type PhoneSession } from './browser';
+import { loadToHome, openPhone, openScreen, PHONE_CONTEXT, PNG_1x1, SCREENSHOTS, type PhoneSession } from './browser';
 
 /*
  * Two phones on an invited team-up order: the worker (W) agrees on the own team-up orders, the
@@ -22,10 +22,6 @@ afterAll(async () => {
   await phone?.close();
 });
 
-const PNG_1x1 = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
 const ADDRESS = '北京市东城区和平里东街66号';
 const STORAGE = { isinitNotion: '1', isAgreementMessage: '1', isfirstLocationalert: '1' };
 const screen = (path: string) => `section.page[data-path="${path}"]:not(.page--covered)`;
@@ -72,13 +68,7 @@ describe('an on-site photo between two phones', () => {
       (await server.api('job/jobInvite', { job_id: jobId, user_id: worker.id }, { token: employer.token })).code,
     ).toBe(1);
 
-    workerContext = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
+    workerContext = await browser.newContext(PHONE_CONTEXT);
     const workerPage = await workerContext.newPage();
     await loadToHome(phone, { ...STORAGE, token: employer.token, userInfo: { id: employer.id } });
     await loadToHome({ ...phone, page: workerPage }, { ...STORAGE, token: worker.token, userInfo: { id: worker.id } });
