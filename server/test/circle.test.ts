@@ -40,11 +40,14 @@ async function teamedUp(owner: User, worker: User, at = now(), closed = false) {
     .execute();
 }
 
-async function cardOf(owner: User) {
-  await server.db
+/** A published worker card of `owner`, with the fields given; answers its id. */
+async function cardOf(owner: User, fields: { work_address?: string } = {}): Promise<number> {
+  const { id } = await server.db
     .insertInto('worker_cards')
-    .values({ user_id: owner.id, status: 1, hope_cate_id: null, createtime: now(), refreshtime: now() })
-    .execute();
+    .values({ user_id: owner.id, status: 1, hope_cate_id: null, createtime: now(), refreshtime: now(), ...fields })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 const tab = async (user: User, status: number) => {
@@ -125,12 +128,7 @@ describe('the acquaintance circle', () => {
   it('tells the collection state of a card in msg', async () => {
     const me = await signedInUser(server);
     const worker = await signedInUser(server);
-    await cardOf(worker);
-    const card = await server.db
-      .selectFrom('worker_cards')
-      .select('id')
-      .where('user_id', '=', worker.id)
-      .executeTakeFirstOrThrow();
+    const card = { id: await cardOf(worker) };
     const state = async () =>
       (await server.api('index/is_workerCollection', { worker_id: card.id }, { token: me.token })).msg;
     expect(await state()).not.toBe('已经收藏');
@@ -243,17 +241,7 @@ describe('rating a partner', () => {
     const me = await signedInUser(server);
     const worker = await signedInUser(server);
     const employer = await signedInUser(server);
-    await cardOf(worker);
-    const card = await server.db
-      .selectFrom('worker_cards')
-      .select('id')
-      .where('user_id', '=', worker.id)
-      .executeTakeFirstOrThrow();
-    await server.db
-      .updateTable('worker_cards')
-      .set({ work_address: '北京市朝阳区' })
-      .where('id', '=', card.id)
-      .execute();
+    const card = { id: await cardOf(worker, { work_address: '北京市朝阳区' }) };
     await server.db
       .insertInto('card_trades')
       .values([
@@ -333,13 +321,8 @@ describe('my collections', () => {
     const me = await signedInUser(server);
     const worker = await signedInUser(server);
     const employer = await signedInUser(server);
-    await cardOf(worker);
+    const card = { id: await cardOf(worker) };
     await server.db.updateTable('users').set({ level: 4 }).where('id', '=', worker.id).execute();
-    const card = await server.db
-      .selectFrom('worker_cards')
-      .select('id')
-      .where('user_id', '=', worker.id)
-      .executeTakeFirstOrThrow();
     await teamedUp(employer, worker);
     const job = await server.db
       .selectFrom('jobs')
