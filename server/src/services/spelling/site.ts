@@ -171,8 +171,11 @@ export async function spellingSite(db: Db, viewerId: number, jobId: number): Pro
   };
 }
 
-/** The owner's matched workers with their agreements and claims. */
-export async function mateList(db: Db, ownerId: number, jobId: number): Promise<SpellingMateList> {
+/**
+ * The owner's matched workers with their agreements and claims, and the posting's state for
+ * quitting (the answer carries it beside `code`; it stays in `data` too for older apps).
+ */
+export async function mateList(db: Db, ownerId: number, jobId: number): Promise<SpellingMateList & { status: number }> {
   const job = await ownJob(db, ownerId, jobId);
   const rows = await db
     .selectFrom('spelling_mates as m')
