@@ -9,6 +9,7 @@ import type { ServerDeps } from '../app';
 import { FROZEN_MSG, isFrozen, NOT_FROZEN_MSG } from './accountState';
 import { findUserByMobile, newAccountCode, NOT_REGISTERED_MSG, recentlyClosed } from './accounts';
 import { unixSeconds } from './clock';
+import { NEW_USER_FREE_CALLS } from './freeCalls';
 import { hashPassword, verifyPassword } from './passwords';
 import { clearSignInFailures, countPasswordAttempt, TOO_MANY_FAILURES_MSG } from './signInGuard';
 import { CODE_TAKEN_MSG, checkCode, issueCode, useCode } from './smsCodes';
@@ -98,6 +99,7 @@ export async function registerAccount(deps: Deps, account: NewAccount): Promise<
           gender: account.gender,
           age: account.birth.age,
           birthday: account.birth.birthday,
+          phone_num: NEW_USER_FREE_CALLS,
         })
         .execute();
       return null;
