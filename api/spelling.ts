@@ -100,7 +100,7 @@ export interface SpellingMateList {
 export interface SpellingOrder {
   job_id: number;
   result: number;
-  /** 1 signed up, 2 invited. */
+  /** 1 signed up or in the order (an agreed invitation too), 2 invited and not answered yet. */
   type: 1 | 2;
   content: string;
   score: number;

@@ -538,6 +538,20 @@ describe('sites, limits and races', () => {
   });
 });
 
+describe('an answered invitation in the worker’s orders', () => {
+  it('shows as an open invitation until agreed, then as a worker in the order', async () => {
+    const o = await newOrder();
+    await expectDone(call(o.owner, 'job/jobInvite', { job_id: o.jobId, user_id: o.worker.id }));
+    const listed = async (type: number) =>
+      (await call(o.worker, 'job/spellingOrder', { type })).data!.spellingList.map((x) => [x.job_id, x.type]);
+    expect(await listed(2)).toEqual([[o.jobId, 2]]);
+    await expectDone(call(o.worker, 'job/workAgree', { job_id: o.jobId, type: 1 }));
+    expect(await listed(-1)).toEqual([[o.jobId, 1]]);
+    expect(await listed(1)).toEqual([[o.jobId, 1]]);
+    expect(await listed(2)).toEqual([]);
+  });
+});
+
 describe('insurance bought with an agreement', () => {
   it("is listed among the worker's policies, and not among the owner's", async () => {
     const o = await PHASES.contracted();
