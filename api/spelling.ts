@@ -96,6 +96,9 @@ export interface SpellingMateList {
   status: number;
 }
 
+/** What the owner is told of a worker's wage claim, as notice and as dialog. */
+export const WAGE_CLAIM_NOTICE = '工人申请工资了，请在拼单现场确认';
+
 /** One order in `job/spellingOrder`. */
 export interface SpellingOrder {
   job_id: number;

@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import type { Transaction } from 'kysely';
 import type { PushExtras } from '../../../api/push';
 import {
@@ -8,6 +9,7 @@ import {
   QUIT_LOCKED_MSG,
   SPELLING_LOW_BALANCE_MSG,
   SpellingRole,
+  WAGE_CLAIM_NOTICE,
   WageDecision,
   type SpellingMate,
   type SpellingMateList,
@@ -76,6 +78,7 @@ const PURPOSE_WAGE_PAID = 'spelling_wage';
 const PURPOSE_WAGE_BACK = 'spelling_wage_back';
 
 const CLOSED = '该拼单已结束';
+export const NOT_BEGUN_MSG = '还未开工，开工后才能申请工资';
 const NO_SUCH_MATE = '拼单记录不存在';
 
 /** The fixed rules of team-up orders, as the older site shows them. */
@@ -580,18 +583,24 @@ export function confirmAgreements(deps: SpellingFlowDeps, ownerId: number, list:
   });
 }
 
-/** `claimWage`: the worker of a confirmed agreement claims the wage, at most the held amount. */
+/**
+ * `claimWage`: the worker of a confirmed agreement claims the wage, at most the held amount, once
+ * the work has begun; the owner is told, so that an open site shows the claim to answer.
+ */
 export function claimWage(
   deps: SpellingFlowDeps,
   workerId: number,
   mateId: number,
   amountFen: number,
 ): Promise<FlowOutcome> {
-  return step(deps, async (trx) => {
+  return step(deps, async (trx, notify) => {
     const mate = await workersMate(trx, workerId, mateId);
     if (mate.work_protocol !== MateAgreement.confirmed) return refuse('用工协议还未确认');
     if (mate.price_type === WageDecision.agreed) return refuse('工资已结清');
     if (mate.left_at !== null || mate.held_fen === 0) return refuse(CLOSED);
+    const job = await jobRow(trx, mate.job_id);
+    if (!job) return refuse(NO_SUCH_JOB);
+    if (!workHasBegun(job, deps.clock)) return refuse(NOT_BEGUN_MSG);
     if (amountFen > mate.held_fen) return refuse(`申请金额不能超过约定工资${yuan(mate.held_fen)}元`);
     if (mate.claim_price !== '' && mate.price_type === WageDecision.none) return refuse('已申请，请等待雇主确认');
     await trx
@@ -599,8 +608,20 @@ export function claimWage(
       .set({ claim_price: yuan(amountFen), price_type: WageDecision.none, claimed_at: unixSeconds(deps.clock) })
       .where('id', '=', mate.id)
       .execute();
+    notify({
+      userId: job.user_id,
+      title: '工资申请',
+      content: WAGE_CLAIM_NOTICE,
+      extras: noticeExtras('spellingWageClaim', job.id),
+    });
     return { data: null, msg: '发送成功' };
   });
+}
+
+/** A wage is earned by work done: nothing can be claimed before the posting's start. */
+function workHasBegun(job: JobRow, clock: Clock): boolean {
+  const start = dayjs(job.job_date);
+  return !start.isValid() || start.valueOf() <= clock.now();
 }
 
 /**
