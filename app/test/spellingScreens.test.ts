@@ -168,6 +168,46 @@ describe('the team-up site', () => {
     expect(dialog().find('[data-test="mates-confirm-all"]').exists()).toBe(false);
   });
 
+  it('a wallet short for the agreement leads to the top-up and back to the open dialog, which then confirms', async () => {
+    const owner = await signedInUser(server);
+    const worker = await signedInUser(server);
+    const jobId = await jobOf(owner);
+    await enrol(worker, jobId);
+    await accept(owner, jobId, worker);
+    await openSite(owner, jobId);
+    const dialog = () => h!.front().find('[data-test="mates-dialog"]');
+    const lowBalance = () =>
+      h!
+        .front()
+        .findAll('.van-popup')
+        .find((p) => p.isVisible() && p.text().includes('余额不足请前往充值'));
+
+    await dialog().find('[data-test="mate-confirm"]').trigger('click');
+    await h!.settle();
+    expect(h!.platform.ui.toasts.map((t) => t.title)).not.toContain('钱包余额不足，请先充值');
+    await lowBalance()!
+      .findAll('button')
+      .find((b) => b.text() === '去钱包充值')!
+      .trigger('click');
+    await h!.settle();
+    expect(h!.frontPath()).toBe('pagesTo/me/rechargeTo');
+
+    await server.deps.payments.wallet.credit(owner.id, 50_000, 'test', '测试充值');
+    await h!.ctx.router.navigateBack(1);
+    await h!.settle();
+    expect(lowBalance()).toBeUndefined();
+    expect(dialog().find('[data-test="wallet-lines"]').text()).toContain('雇主钱包一：500.00');
+    await dialog().find('[data-test="mate-confirm"]').trigger('click');
+    await h!.settle();
+    expect(dialog().find('[data-test="mate-confirm"]').exists()).toBe(false);
+    const mate = await server.db
+      .selectFrom('spelling_mates')
+      .select('work_protocol')
+      .where('job_id', '=', jobId)
+      .executeTakeFirstOrThrow();
+    expect(mate.work_protocol).toBe(1);
+  });
+
   it('opens no dialog for anybody but the owner, and leaves the event when it closes', async () => {
     const owner = await signedInUser(server);
     const worker = await signedInUser(server);
