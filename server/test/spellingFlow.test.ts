@@ -1,8 +1,8 @@
 import dayjs from 'dayjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FormData } from '../../api/envelope';
-import { unixSeconds } from '../src/services/clock';
-import { NOT_BEGUN_MSG } from '../src/services/spellingFlow';
+import { unixSeconds } from '../src/services/infra/clock';
+import { NOT_BEGUN_MSG } from '../src/services/spelling/agreement';
 import { signedInUser, startTestServer, type TestServer } from './testServer';
 
 /*
