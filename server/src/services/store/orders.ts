@@ -319,35 +319,45 @@ async function goodsOf(db: Db, orderIds: readonly number[]) {
   };
 }
 
-/** The user's orders, newest first: all (`status` null) or those of one status. */
+/** An order's status as of `now`: a paid order past its shipping time counts as shipped, written or not. */
+function statusAt(now: number) {
+  return sql<OrderStatus>`CASE WHEN o.delivery_status = ${ORDER_PAID} AND o.ship_due_at <= ${now} THEN ${ORDER_SHIPPED} ELSE o.delivery_status END`;
+}
+
+/**
+ * The user's orders, newest first: all (`status` null) or those of one status, with their goods
+ * folded in, in one statement. Shipping is judged as of now, so that reading writes nothing.
+ */
 export async function listOrders(
   deps: Pick<OrderDeps, 'db' | 'clock'>,
   userId: number,
   status: OrderStatus | null,
 ): Promise<StoreOrderItem[]> {
-  await shipDue(deps.db, userId, unixSeconds(deps.clock));
+  const now = unixSeconds(deps.clock);
   let query = deps.db
-    .selectFrom('store_orders')
-    .select(['id', 'order_no', 'created_at', 'delivery_status', 'amount_fen'])
-    .where('user_id', '=', userId);
-  if (status !== null) query = query.where('delivery_status', '=', status);
-  const orders = await query.orderBy('id', 'desc').execute();
-  const goods = await goodsOf(
-    deps.db,
-    orders.map((o) => o.id),
-  );
-  return orders.map((o) => {
-    const { image, ...rest } = goods(o.id);
-    return {
-      id: o.id,
-      order_no: o.order_no,
-      createtime: o.created_at,
-      delivery_status: o.delivery_status as OrderStatus,
-      goods_image: image,
-      ...rest,
-      goods_money: yuan(o.amount_fen),
-    };
-  });
+    .selectFrom('store_orders as o')
+    .leftJoin('store_order_lines as l', 'l.order_id', 'o.id')
+    .select(['o.id', 'o.order_no', 'o.created_at', 'o.amount_fen'])
+    .select([
+      statusAt(now).as('delivery_status'),
+      // The first picture, every name and all pieces of the order's lines, in their order.
+      sql<string>`coalesce(json_group_array(l.image ORDER BY l.id) ->> '$[0]', '')`.as('goods_image'),
+      sql<string>`coalesce(group_concat(l.goods_name, '、' ORDER BY l.id), '')`.as('goods_name'),
+      sql<number>`coalesce(sum(l.num), 0)`.as('num'),
+    ])
+    .where('o.user_id', '=', userId);
+  if (status !== null) query = query.where(statusAt(now), '=', status);
+  const orders = await query.groupBy('o.id').orderBy('o.id', 'desc').execute();
+  return orders.map((o) => ({
+    id: o.id,
+    order_no: o.order_no,
+    createtime: o.created_at,
+    delivery_status: o.delivery_status,
+    goods_image: o.goods_image,
+    goods_name: o.goods_name,
+    num: o.num,
+    goods_money: yuan(o.amount_fen),
+  }));
 }
 
 /** One of the user's orders in detail, or null. */
@@ -356,13 +366,12 @@ export async function orderInfo(
   userId: number,
   id: number,
 ): Promise<StoreOrderInfo | null> {
-  await shipDue(deps.db, userId, unixSeconds(deps.clock));
   const o = await deps.db
-    .selectFrom('store_orders')
+    .selectFrom('store_orders as o')
+    .select(statusAt(unixSeconds(deps.clock)).as('delivery_status'))
     .select([
       'id',
       'order_no',
-      'delivery_status',
       'name',
       'mobile',
       'province_name',
@@ -382,7 +391,7 @@ export async function orderInfo(
   return {
     ...rest,
     ...goods,
-    delivery_status: delivery_status as OrderStatus,
+    delivery_status,
     goods_money: yuan(amount_fen),
     createtime: created_at,
   };
