@@ -59,6 +59,16 @@ const enrol = (worker: User, jobId: number) => signUp(server.deps, worker.id, jo
 const accept = (owner: User, jobId: number, worker: User) =>
   answerSignUp(server.deps, { ownerId: owner.id, jobId, workerId: worker.id, answer: 1 });
 
+/** A posting with one worker signed up and accepted: matched, no agreement yet. */
+async function matchedOrder(): Promise<{ owner: User; worker: User; jobId: number }> {
+  const owner = await signedInUser(server);
+  const worker = await signedInUser(server);
+  const jobId = await jobOf(owner);
+  await enrol(worker, jobId);
+  await accept(owner, jobId, worker);
+  return { owner, worker, jobId };
+}
+
 describe('the team-up site', () => {
   it.each([
     { part: 'viewer', bar: ['不拼单退出', '在线沟通', '我报名拼单'] },
@@ -161,11 +171,7 @@ describe('the team-up site', () => {
   });
 
   it('a wallet short for the agreement leads to the top-up and back to the open dialog, which then confirms', async () => {
-    const owner = await signedInUser(server);
-    const worker = await signedInUser(server);
-    const jobId = await jobOf(owner);
-    await enrol(worker, jobId);
-    await accept(owner, jobId, worker);
+    const { owner, jobId } = await matchedOrder();
     await openSite(owner, jobId);
     const dialog = () => h!.front().find('[data-test="mates-dialog"]');
     const lowBalance = () =>
@@ -201,11 +207,7 @@ describe('the team-up site', () => {
   });
 
   it('opens no dialog for anybody but the owner, and leaves the event when it closes', async () => {
-    const owner = await signedInUser(server);
-    const worker = await signedInUser(server);
-    const jobId = await jobOf(owner);
-    await enrol(worker, jobId);
-    await accept(owner, jobId, worker);
+    const { worker, jobId } = await matchedOrder();
     await openSite(worker, jobId);
     expect(h!.front().findAll('[data-test="matched-avatar"]')).toHaveLength(1);
     h!.ctx.bus.emit(TEAM_UP_EVENT, '2');
