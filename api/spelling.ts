@@ -94,11 +94,14 @@ export interface SpellingMateList {
   price: string;
 }
 
+/** What the owner is told of a worker's wage claim, as notice and as dialog. */
+export const WAGE_CLAIM_NOTICE = '工人申请工资了，请在拼单现场确认';
+
 /** One order in `job/spellingOrder`. */
 export interface SpellingOrder {
   job_id: number;
   result: number;
-  /** 1 signed up, 2 invited. */
+  /** 1 signed up or in the order (an agreed invitation too), 2 invited and not answered yet. */
   type: 1 | 2;
   content: string;
   score: number;

@@ -60,6 +60,16 @@ const enrol = (worker: User, jobId: number) => signUp(server.deps, worker.id, jo
 const accept = (owner: User, jobId: number, worker: User) =>
   answerSignUp(server.deps, { ownerId: owner.id, jobId, workerId: worker.id, answer: 1 });
 
+/** A posting with one worker signed up and accepted: matched, no agreement yet. */
+async function matchedOrder(): Promise<{ owner: User; worker: User; jobId: number }> {
+  const owner = await signedInUser(server);
+  const worker = await signedInUser(server);
+  const jobId = await jobOf(owner);
+  await enrol(worker, jobId);
+  await accept(owner, jobId, worker);
+  return { owner, worker, jobId };
+}
+
 describe('the team-up site', () => {
   it.each([
     { part: 'viewer', bar: ['不拼单退出', '在线沟通', '我报名拼单'] },
@@ -203,13 +213,44 @@ describe('the team-up site', () => {
     expect(h.frontPath()).toBe('pagesTo/me/shouldKnow');
     expect(h.platform.http.sent().filter((e) => e === 'job/quit_spelling')).toHaveLength(quits ? 1 : 0);
   });
+  it('a wallet short for the agreement leads to the top-up and back to the open dialog, which then confirms', async () => {
+    const { owner, jobId } = await matchedOrder();
+    await openSite(owner, jobId);
+    const dialog = () => h!.front().find('[data-test="mates-dialog"]');
+    const lowBalance = () =>
+      h!
+        .front()
+        .findAll('.van-popup')
+        .find((p) => p.isVisible() && p.text().includes('余额不足请前往充值'));
+
+    await dialog().find('[data-test="mate-confirm"]').trigger('click');
+    await h!.settle();
+    expect(h!.platform.ui.toasts.map((t) => t.title)).not.toContain('钱包余额不足，请先充值');
+    await lowBalance()!
+      .findAll('button')
+      .find((b) => b.text() === '去钱包充值')!
+      .trigger('click');
+    await h!.settle();
+    expect(h!.frontPath()).toBe('pagesTo/me/rechargeTo');
+
+    await server.deps.payments.wallet.credit(owner.id, 50_000, 'test', '测试充值');
+    await h!.ctx.router.navigateBack(1);
+    await h!.settle();
+    expect(lowBalance()).toBeUndefined();
+    expect(dialog().find('[data-test="wallet-lines"]').text()).toContain('雇主钱包一：500.00');
+    await dialog().find('[data-test="mate-confirm"]').trigger('click');
+    await h!.settle();
+    expect(dialog().find('[data-test="mate-confirm"]').exists()).toBe(false);
+    const mate = await server.db
+      .selectFrom('spelling_mates')
+      .select('work_protocol')
+      .where('job_id', '=', jobId)
+      .executeTakeFirstOrThrow();
+    expect(mate.work_protocol).toBe(1);
+  });
 
   it('opens no dialog for anybody but the owner, and leaves the event when it closes', async () => {
-    const owner = await signedInUser(server);
-    const worker = await signedInUser(server);
-    const jobId = await jobOf(owner);
-    await enrol(worker, jobId);
-    await accept(owner, jobId, worker);
+    const { worker, jobId } = await matchedOrder();
     await openSite(worker, jobId);
     expect(h!.front().findAll('[data-test="matched-avatar"]')).toHaveLength(1);
     h!.ctx.bus.emit(TEAM_UP_EVENT, '2');

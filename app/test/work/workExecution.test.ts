@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { unixSeconds } from '../../../server/src/services/infra/clock';
 import { signedInUser, startTestServer, type TestServer } from '../../../server/test/testServer';
@@ -49,7 +50,8 @@ async function runningWorker() {
       type: 1,
       status: '1',
       job_address: '西湖区文三路',
-      job_date: '2027-01-05 08:00',
+      // Begun an hour ago: a wage can be claimed only once the work has started.
+      job_date: dayjs(server.clock.now() - 3_600_000).format('YYYY-MM-DD HH:mm'),
       createtime: now,
       refreshtime: now,
     })
