@@ -1,6 +1,14 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/database';
-import { CODE_NOT_ENOUGH_POINTS, MAX_POSTING_MEDIA, NEEDS_EMPLOYER_FILING, PIN_COST_POINTS } from '../../../../api/job';
+import {
+  CODE_NOT_ENOUGH_POINTS,
+  MAX_POSTING_MEDIA,
+  NEEDS_EMPLOYER_FILING,
+  PIN_COST_POINTS,
+  POSTING_UNDER_REVIEW,
+  type NewPosting,
+  type PostingStatus,
+} from '../../../../api/job';
 import type { ServerDeps } from '../../app';
 import { Refusal } from '../../http/refusal';
 import { unixSeconds } from '../infra/clock';
@@ -18,6 +26,14 @@ export const NOT_ENOUGH_POINTS = '置顶积分不足，请前往充值积分';
 function provinceOf(input: JobInput): string {
   const tail = input.publish_city + input.publish_district;
   return input.publish_address.endsWith(tail) ? input.publish_address.slice(0, -tail.length) : '';
+}
+
+/** A new posting's id and state: under review, or published at once when there is no review delay. */
+export type SavedPosting = NewPosting;
+
+/** The answer text of a new posting, by its state. */
+export function publishedText(saved: SavedPosting): string {
+  return saved.status === POSTING_UNDER_REVIEW ? '发布成功，等待审核' : '发布成功';
 }
 
 export interface SaveOptions {
@@ -39,7 +55,7 @@ export async function savePosting(
   input: JobInput,
   origin: string,
   options: SaveOptions = {},
-): Promise<number> {
+): Promise<SavedPosting> {
   const { db, clock, reviewer, uploads } = deps;
 
   const paths = await uploads.issuedFiles(input.media, {
@@ -79,6 +95,7 @@ export async function savePosting(
     }
 
     const { prices, media: _media, ...fields } = input;
+    const initial = reviewer.initialState(now);
     const { id } = await trx
       .insertInto('jobs')
       .values({
@@ -87,7 +104,7 @@ export async function savePosting(
         publish_province: provinceOf(input),
         createtime: now,
         refreshtime: now,
-        ...reviewer.initialState(now),
+        ...initial,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -109,6 +126,6 @@ export async function savePosting(
         .execute();
     }
     if (options.alongside) await options.alongside(trx, id);
-    return id;
+    return { id, status: initial.status as PostingStatus };
   });
 }
