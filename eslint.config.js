@@ -100,9 +100,7 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         {
-          // A toast placed elsewhere (`position`) is beyond the shared one and stays as it is.
-          selector:
-            "CallExpression[callee.property.name='toast'] > ObjectExpression:not(:has(Property[key.name='position'])) > Property[key.name='icon'][value.value='none']",
+          selector: "CallExpression[callee.property.name='toast'] Property[key.name='icon'][value.value='none']",
           message: 'Use toast() from useApp() for the icon-less toast.',
         },
         {
