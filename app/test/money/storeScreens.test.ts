@@ -139,9 +139,9 @@ describe('goods list', () => {
     data: { goodsList: Array.from({ length: n }, (_, i) => item(from + i)) },
   });
 
-  it('asks for the empty category page by page; a failed page is asked for again on the next reach of the bottom', async () => {
+  it('asks for the empty category page by page; a failed page is asked for again, and short or empty pages end nothing', async () => {
     await app({ serverUrl: '' });
-    const answers = [page(1, 10), { code: 0, msg: '服务繁忙', data: null }, page(11, 3)];
+    const answers = [page(1, 10), { code: 0, msg: '服务繁忙', data: null }, page(11, 3), page(14, 0), page(14, 0)];
     h!.platform.http.respond('goods/goodsList', () => answers.shift()!);
     await h!.open('/pagesTo/store/goodsList');
     const reachBottom = async () => {
@@ -153,10 +153,13 @@ describe('goods list', () => {
     expect(front().text()).toContain('加载失败，点击重试');
     await reachBottom();
     await reachBottom();
+    await reachBottom();
     expect(sent('goods/goodsList').map((r) => r.data)).toEqual([
       { cate_id: '', page: 1, num: 10 },
       { cate_id: '', page: 2, num: 10 },
       { cate_id: '', page: 2, num: 10 },
+      { cate_id: '', page: 3, num: 10 },
+      { cate_id: '', page: 4, num: 10 },
     ]);
     const cards = front().findAll('[data-test="goods-card"]');
     expect(cards).toHaveLength(13);
@@ -313,7 +316,7 @@ describe('order confirmation', () => {
     expect(sent('order/cartSubmit')).toEqual([]);
   });
 
-  it('one checkout makes one order: a short wallet leads to the top-up and back, the same order is paid, then the paid tab opens', async () => {
+  it('one checkout makes one order: a short wallet leads to the top-up and back, the same order is paid once and no more, then the paid tab opens', async () => {
     const me = await account(1000);
     await addAddress(me, '丁', 1);
     const cheap = await goods(600, 9);
@@ -339,6 +342,9 @@ describe('order confirmation', () => {
     fakeTimers();
     await front().find('[data-action="pay"]').trigger('click');
     await vi.waitFor(() => expect(toasts().at(-1)).toBe('支付成功'));
+    // The paid confirmation pays nothing twice while it gives way to the orders.
+    await front().find('[data-action="pay"]').trigger('click');
+    await h!.flush();
     expect(sent('order/cartSubmit')).toHaveLength(1);
     expect(sent('order/orderPay').map((r) => r.data.order_no)).toEqual([
       sent('order/orderPay')[0].data.order_no,
