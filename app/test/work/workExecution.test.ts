@@ -174,7 +174,19 @@ describe('my team-up orders', () => {
 
   it('an invited order already full offers the countdown, the way there and the photo but no answers; the stars are the score', async () => {
     const { owner, worker, jobId } = await fullOrder();
-    await server.db.updateTable('spelling_mates').set({ source: 'invitee' }).where('job_id', '=', jobId).execute();
+    // An invitation not answered yet: one the worker agreed to lists as a worker in the order.
+    await server.db.deleteFrom('spelling_mates').where('job_id', '=', jobId).execute();
+    await server.db
+      .insertInto('spelling_invites')
+      .values({
+        job_id: jobId,
+        user_id: worker.id,
+        inviter_id: owner.id,
+        card_id: null,
+        created_at: unixSeconds(server.clock),
+        answered_at: null,
+      })
+      .execute();
     await server.db.updateTable('users').set({ star: 3 }).where('id', '=', owner.id).execute();
     await openOrders(worker);
     expect(
