@@ -16,6 +16,7 @@ import type { WorkTables } from './tables/work';
 import type { RatingTables } from './tables/ratings';
 import type { WalletTables } from './tables/wallet';
 import type { AboutTables } from './tables/about';
+import type { LimitTables } from './tables/limits';
 
 /*
  * Table types. Each area that adds a table or a column in a migration adds it here too; times are
@@ -88,6 +89,8 @@ export interface SmsCodesTable {
   expires_at: number;
   failed_tries: Generated<number>;
   used_at: number | null;
+  /** The client address that asked for the code (migration 0025), counted against its hourly limit. */
+  client: Generated<string>;
 }
 
 /** A failed sign-in, counted per number to slow down password guessing. */
@@ -397,7 +400,8 @@ export interface Database
     PushPreferenceTables,
     StoreTables,
     WalletTables,
-    AboutTables {
+    AboutTables,
+    LimitTables {
   users: UsersTable;
   sessions: SessionsTable;
   site_texts: SiteTextsTable;

@@ -6,6 +6,8 @@ import { verifyPassword } from './passwords';
 import { clearSignInFailures, countPasswordAttempt, TOO_MANY_FAILURES_MSG } from './signInGuard';
 import { CODE_TAKEN_MSG, checkCode, useCode } from './smsCodes';
 import type { Settings } from '../settings';
+import { filesLeavingWith } from './uploadRegister';
+import type { Uploads } from './uploads';
 
 /*
  * The account's state beyond its sessions: closed (the user and every record of the user are
@@ -35,25 +37,30 @@ interface StateDeps {
 /**
  * Closes the account. The balances are read inside the transaction that deletes the user, so a
  * payment that lands meanwhile cannot be lost: the row then still holds it and the closing waits.
- * Deleting the user takes its sessions, push aliases and every record of its own with it.
+ * Deleting the user takes its sessions, push aliases and every record of its own with it; the
+ * user's files are deleted once that has been committed.
  */
-export async function closeAccount(deps: StateDeps, userId: number): Promise<Outcome> {
-  return deps.db.transaction().execute(async (trx) => {
+export async function closeAccount(deps: StateDeps & { uploads: Uploads }, userId: number): Promise<Outcome> {
+  const closed = await deps.db.transaction().execute(async (trx) => {
     const user = await trx
       .selectFrom('users')
       .select(['mobile', 'money_fen', 'price_fen'])
       .where('id', '=', userId)
       .executeTakeFirstOrThrow();
     if (user.money_fen >= CLOSING_BALANCE_LIMIT_FEN || user.price_fen >= CLOSING_BALANCE_LIMIT_FEN) {
-      return refused(BALANCE_LEFT_MSG);
+      return { outcome: refused(BALANCE_LEFT_MSG), files: [] };
     }
     await trx
       .insertInto('account_closures')
       .values({ mobile: user.mobile, closed_at: unixSeconds(deps.clock) })
       .execute();
-    await trx.deleteFrom('users').where('id', '=', userId).execute();
-    return done;
+    const files = await filesLeavingWith(trx, userId, async () => {
+      await trx.deleteFrom('users').where('id', '=', userId).execute();
+    });
+    return { outcome: done, files };
   });
+  for (const name of closed.files) await deps.uploads.discard(name);
+  return closed.outcome;
 }
 
 export async function isFrozen(db: Db, userId: number): Promise<boolean> {

@@ -2,14 +2,15 @@ import { FILING_GATE_MSG, type EnterpriseFilingRecord } from '../../../api/ident
 import type { Db } from '../db/database';
 import { InputError } from '../http/endpoint';
 import { unixSeconds, type Clock } from './clock';
-import { storedPicturePath } from './uploads';
+import { ownPrivatePicture } from './privatePictures';
+import type { Uploads } from './uploads';
 import type { Settings } from '../settings';
 
 /*
  * Employer (unit) filings. A user has at most one current filing (status "1"); it is what lets the
  * user publish as a unit. The stand-in approves a filing as it is made: there is no company
- * registry to consult, and the pictures have been checked to be pictures from this server's
- * upload store. Released filings stay in the user's records with their release time.
+ * registry to consult, and the pictures have been checked to be the filer's own picture uploads.
+ * Released filings stay in the user's records with their release time.
  */
 
 const CURRENT = '1';
@@ -30,14 +31,15 @@ const withOrigin = (origin: string, path: string) => (path.startsWith('/') ? ori
 
 /** Files the unit, or sends the current filing's values again. Only verified users above level 1 may file. */
 export async function fileEnterprise(
-  deps: { db: Db; clock: Clock; settings: Settings },
+  deps: { db: Db; clock: Clock; settings: Settings; uploads: Uploads },
   userId: number,
   sent: FilingInput,
   origin: string,
 ): Promise<void> {
-  const images = await storedPicturePath(deps.settings, origin, sent.images);
+  // The licence and the authorisation are the filer's own uploads, served from here on only to the filer.
+  const images = await ownPrivatePicture(deps, userId, origin, sent.images);
   if (!images) throw new InputError('请上传企业营业执照');
-  const empower = await storedPicturePath(deps.settings, origin, sent.empower);
+  const empower = await ownPrivatePicture(deps, userId, origin, sent.empower);
   if (!empower) throw new InputError('请上传企业授权委托书');
   const input = { ...sent, images, empower };
   const now = unixSeconds(deps.clock);

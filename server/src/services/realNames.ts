@@ -4,7 +4,8 @@ import type { Db } from '../db/database';
 import { InputError } from '../http/endpoint';
 import { unixSeconds, type Clock } from './clock';
 import { hashPassword } from './passwords';
-import { storedPicturePath } from './uploads';
+import { ownPrivatePicture } from './privatePictures';
+import type { Uploads } from './uploads';
 import type { Settings } from '../settings';
 
 /*
@@ -121,27 +122,43 @@ export async function realInfoOf(db: Db, userId: number, origin: string): Promis
   };
 }
 
-/** Saves and verifies the user's first record; a verified record is not replaced. */
-/** "1"/"2" names the marked card; otherwise the ID pictures, each checked to be a picture of ours. */
-async function realImages(settings: Settings, origin: string, raw: string): Promise<string[]> {
+/**
+ * "1"/"2" names the marked card; otherwise the ID pictures, each the user's own picture upload,
+ * which from here on only the user is served.
+ */
+async function realImages(deps: IdentityDeps, userId: number, origin: string, raw: string): Promise<string[]> {
   if (raw === '' || raw === '1' || raw === '2') return raw ? [raw] : [];
   const urls = raw
     .split(',')
     .map((u) => u.trim())
     .filter(Boolean);
   if (urls.length > 2) throw new InputError(ID_PICTURE_MSG);
-  const paths = await Promise.all(urls.map((u) => storedPicturePath(settings, origin, u)));
+  const paths = await Promise.all(urls.map((u) => ownPrivatePicture(deps, userId, origin, u)));
   if (paths.some((p) => !p)) throw new InputError(ID_PICTURE_MSG);
   return paths as string[];
 }
 
+interface IdentityDeps {
+  db: Db;
+  clock: Clock;
+  settings: Settings;
+  uploads: Uploads;
+}
+
+export const ID_NUMBER_TAKEN_MSG = '该身份证号已认证其他账号';
+
+/**
+ * Saves and verifies the user's first record; a verified record is not replaced. One ID number
+ * verifies one account: checked in the writing transaction, so two accounts sending the same
+ * number at once cannot both pass.
+ */
 export async function submitRealName(
-  deps: { db: Db; clock: Clock; settings: Settings },
+  deps: IdentityDeps,
   userId: number,
   input: RealNameInput,
   origin: string,
 ): Promise<void> {
-  const images = await realImages(deps.settings, origin, input.images);
+  const images = await realImages(deps, userId, origin, input.images);
   // The information form marks one of its cards ("1" or "2"): that card becomes the default.
   const marked = images.length === 1 && !images[0].startsWith('/') ? Number(images[0]) - 1 : -1;
   const bank = input.bank.map((card, i) => (marked >= 0 ? { ...card, is_default: i === marked ? '2' : '1' } : card));
@@ -154,9 +171,18 @@ export async function submitRealName(
       .where('user_id', '=', userId)
       .executeTakeFirst();
     if (existing?.status === 1) throw new InputError(ALREADY_VERIFIED_MSG);
+    const identity = input.identity.toUpperCase();
+    const holder = await trx
+      .selectFrom('real_names')
+      .select('user_id')
+      .where('identity', '=', identity)
+      .where('status', '=', 1)
+      .where('user_id', '!=', userId)
+      .executeTakeFirst();
+    if (holder) throw new InputError(ID_NUMBER_TAKEN_MSG);
     const values = {
       username: input.username,
-      identity: input.identity.toUpperCase(),
+      identity,
       idaddress: input.idaddress,
       address: input.address,
       mobile: input.mobile,

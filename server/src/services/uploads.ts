@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { Settings } from '../settings';
 import type { Clock } from './clock';
@@ -105,9 +105,23 @@ export interface Uploads {
   store(file: Readable & { truncated?: boolean }): Promise<StoreResult>;
   /** Deletes a stored file by the URL path `store` gave; unknown paths are ignored. */
   remove(url: string): Promise<void>;
+  /** Deletes a file by its register name ("yyyymm/<hex>.<ext>"), public or private. */
+  discard(name: string): Promise<void>;
+  /** Moves a public file out of the public folder; false when it is not there. */
+  makePrivate(name: string): Promise<boolean>;
+  /** Where a private file lies on disk, for serving it to its owner; null for a malformed name. */
+  privateFile(name: string): string | null;
 }
 
 const STORED_PATH = /^\/uploads\/(\d{6})\/([0-9a-f]{32}\.[a-z0-9]+)$/;
+/** A register name: the month folder and the file's own name. */
+export const UPLOAD_NAME = /^(\d{6})\/([0-9a-f]{32}\.[a-z0-9]+)$/;
+
+/** The register name of a public upload path, or null. */
+export function uploadNameOf(path: string): string | null {
+  const m = STORED_PATH.exec(path);
+  return m ? `${m[1]}/${m[2]}` : null;
+}
 
 export function monthFolder(ms: number): string {
   const d = new Date(ms);
@@ -116,6 +130,12 @@ export function monthFolder(ms: number): string {
 
 export function createUploads(settings: Settings, clock: Clock): Uploads {
   const uploadsDir = join(settings.dataDir, 'uploads');
+  // Identity and filing pictures: never under the public folder, served only to their owner.
+  const privateDir = join(settings.dataDir, 'private');
+  const inFolder = (dir: string, name: string) => {
+    const m = UPLOAD_NAME.exec(name);
+    return m ? join(dir, m[1], m[2]) : null;
+  };
   // Files are written beside the uploads, not inside, so a half-written one is never served.
   const partialDir = join(settings.dataDir, 'tmp');
   const limitFor = (kind: UploadKind) => (kind === 'image' ? settings.uploadMaxBytes : settings.uploadMaxVideoBytes);
@@ -201,6 +221,29 @@ export function createUploads(settings: Settings, clock: Clock): Uploads {
       const m = STORED_PATH.exec(url);
       if (m) await rm(join(uploadsDir, m[1], m[2]), { force: true });
     },
+
+    async discard(name) {
+      for (const dir of [uploadsDir, privateDir]) {
+        const path = inFolder(dir, name);
+        if (path) await rm(path, { force: true });
+      }
+    },
+
+    async makePrivate(name) {
+      const from = inFolder(uploadsDir, name);
+      const to = inFolder(privateDir, name);
+      if (!from || !to) return false;
+      await mkdir(dirname(to), { recursive: true, mode: 0o700 });
+      try {
+        await rename(from, to);
+        return true;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+        throw error;
+      }
+    },
+
+    privateFile: (name) => inFolder(privateDir, name),
   };
 }
 
