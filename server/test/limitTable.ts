@@ -3,8 +3,8 @@ import { expect } from 'vitest';
 /** An answer of an endpoint, as far as a limit shows in it. */
 interface Answer {
   code: number;
-  msg?: string;
-  message?: string;
+  msg?: unknown;
+  message?: unknown;
 }
 
 /**

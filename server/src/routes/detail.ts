@@ -21,7 +21,7 @@ export const detailRoutes = defineArea<DetailEndpoints>({
     return outcome.kind === 'collected' ? ok({ collection: 1 }, '收藏成功') : ok({ collection: 0 }, '取消收藏成功');
   }),
   'index/workerInfo': signedIn(async ({ deps, user, data }) => {
-    const card = await workerCardDetail(deps.db, user, int(data, 'id', NO_SUCH_CARD));
+    const card = await workerCardDetail(deps, user, int(data, 'id', NO_SUCH_CARD));
     return card ? ok({ user_card: card, evaluateList: [] }) : fail(NO_SUCH_CARD.message);
   }),
 });

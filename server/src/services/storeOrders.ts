@@ -15,7 +15,8 @@ import {
 import type { Database, Db } from '../db/database';
 import { unixSeconds, type Clock } from './clock';
 import { PURPOSE_STORE_ORDER, type Payments } from './payments';
-import { LOW_STOCK_MSG, NO_CART_ENTRY_MSG, NO_GOODS_MSG } from './storeCatalogue';
+import { LOW_STOCK_MSG, NO_CART_ENTRY_MSG, NO_GOODS_MSG, tooManyPiecesMsg } from './storeCatalogue';
+import { releaseStaleHolds, releaseStaleHoldsNow, returnToStock, type HoldDeps } from './storeHolds';
 import { yuan } from './userRecord';
 
 /*
@@ -25,7 +26,7 @@ import { yuan } from './userRecord';
  * for its owner:
  *
  *   0 unpaid --pay--> 1 paid --(the warehouse ships)--> 2 shipped --receipt--> 3 received --delete--> gone
- *   0 unpaid --cancel--> 4 cancelled (the pieces go back to stock) --delete--> gone
+ *   0 unpaid --cancel, or the hold ends--> 4 cancelled (the pieces go back to stock) --delete--> gone
  *
  * Paying debits the wallet with its ledger row in the transaction that marks the order paid, so an
  * order is paid once and money never moves without it. The development warehouse ships a paid
@@ -42,8 +43,10 @@ export interface OrderDeps {
   db: Db;
   clock: Clock;
   payments: Payments;
-  settings: { shipDelaySeconds: number };
+  settings: { shipDelaySeconds: number; limits: HoldDeps['settings']['limits'] };
 }
+
+export const tooManyUnpaidMsg = (max: number) => `待付款订单已有${max}个，请先支付或取消`;
 
 type Trx = Transaction<Database>;
 
@@ -112,6 +115,19 @@ async function makeOrder(
     .where('book', '=', 'shipping')
     .executeTakeFirst();
   if (!address) throw new Refusal(NO_ADDRESS_MSG);
+  const { storePiecesPerOrder, storeUnpaidOrders } = deps.settings.limits;
+  if (lines.reduce((sum, line) => sum + line.num, 0) > storePiecesPerOrder) {
+    throw new Refusal(tooManyPiecesMsg(storePiecesPerOrder));
+  }
+  // Counted in the transaction that makes the order, so a burst of orders cannot pass the cap.
+  await releaseStaleHolds(trx, deps);
+  const unpaid = await trx
+    .selectFrom('store_orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('delivery_status', '=', ORDER_UNPAID)
+    .executeTakeFirstOrThrow();
+  if (Number(unpaid.n) >= storeUnpaidOrders) throw new Refusal(tooManyUnpaidMsg(storeUnpaidOrders));
   const taken = await takeStock(trx, lines);
   const amountFen = taken.reduce((sum, line) => sum + line.price_fen * line.num, 0);
   const now = unixSeconds(deps.clock);
@@ -196,6 +212,7 @@ const PAY_REFUSALS: Partial<Record<number, string>> = {
 export function payOrder(deps: OrderDeps, userId: number, orderNo: string) {
   return refusing(() =>
     deps.db.transaction().execute(async (trx) => {
+      await releaseStaleHolds(trx, deps);
       const order = await trx
         .selectFrom('store_orders')
         .select(['id', 'order_no', 'amount_fen', 'delivery_status'])
@@ -278,10 +295,16 @@ const STEP_REFUSALS: Record<OrderStep, Partial<Record<number, string>>> = {
 };
 
 /** Takes one step on the user's order; a cancel gives the pieces back to stock. */
-export function stepOrder(deps: Pick<OrderDeps, 'db' | 'clock'>, userId: number, id: number, step: OrderStep) {
+export function stepOrder(
+  deps: Pick<OrderDeps, 'db' | 'clock' | 'settings'>,
+  userId: number,
+  id: number,
+  step: OrderStep,
+) {
   return refusing(() =>
     deps.db.transaction().execute(async (trx) => {
       const now = unixSeconds(deps.clock);
+      await releaseStaleHolds(trx, deps);
       await shipDue(trx, userId, now);
       const order = await trx
         .selectFrom('store_orders')
@@ -303,21 +326,7 @@ export function stepOrder(deps: Pick<OrderDeps, 'db' | 'clock'>, userId: number,
         .set({ delivery_status: rule.to, ...stamp })
         .where('id', '=', id)
         .execute();
-      if (rule.to === ORDER_CANCELLED) {
-        const lines = await trx
-          .selectFrom('store_order_lines')
-          .select(['goods_id', 'num'])
-          .where('order_id', '=', id)
-          .execute();
-        for (const line of lines) {
-          if (line.goods_id !== null)
-            await trx
-              .updateTable('goods')
-              .set({ stock: sql<number>`stock + ${line.num}` })
-              .where('id', '=', line.goods_id)
-              .execute();
-        }
-      }
+      if (rule.to === ORDER_CANCELLED) await returnToStock(trx, [id]);
       return null;
     }),
   );
@@ -348,10 +357,11 @@ async function goodsOf(db: Db, orderIds: readonly number[]) {
 
 /** The user's orders, newest first: all (`status` null) or those of one status. */
 export async function listOrders(
-  deps: Pick<OrderDeps, 'db' | 'clock'>,
+  deps: Pick<OrderDeps, 'db' | 'clock' | 'settings'>,
   userId: number,
   status: OrderStatus | null,
 ): Promise<StoreOrderItem[]> {
+  await releaseStaleHoldsNow(deps);
   await shipDue(deps.db, userId, unixSeconds(deps.clock));
   let query = deps.db
     .selectFrom('store_orders')
@@ -379,10 +389,11 @@ export async function listOrders(
 
 /** One of the user's orders in detail, or null. */
 export async function orderInfo(
-  deps: Pick<OrderDeps, 'db' | 'clock'>,
+  deps: Pick<OrderDeps, 'db' | 'clock' | 'settings'>,
   userId: number,
   id: number,
 ): Promise<StoreOrderInfo | null> {
+  await releaseStaleHoldsNow(deps);
   await shipDue(deps.db, userId, unixSeconds(deps.clock));
   const o = await deps.db
     .selectFrom('store_orders')
