@@ -149,10 +149,15 @@ describe('real-name record', () => {
     const first = await signedInUser(server);
     const second = await signedInUser(server);
     expect((await server.api('user/userReal', infoForm({ identity }), { token: first.token })).code).toBe(1);
-    expect(
-      await server.api('user/userReal', infoForm({ identity: identity.toLowerCase() }), { token: second.token }),
-    ).toMatchObject({ code: 0, msg: ID_NUMBER_TAKEN_MSG });
+    const picture = (await server.upload({ bytes: PNG_1x1 }, { token: second.token })).data!.fullurl;
+    const form = infoForm({ identity: identity.toLowerCase(), images: `${picture},${picture}` });
+    expect(await server.api('user/userReal', form, { token: second.token })).toMatchObject({
+      code: 0,
+      msg: ID_NUMBER_TAKEN_MSG,
+    });
     expect((await userRow(second.id)).real).toBe(0);
+    // A refused record leaves its picture where the form still shows it.
+    expect((await fetch(picture)).status).toBe(200);
     expect((await server.api('user/logoff', {}, { token: first.token })).code).toBe(1);
     expect((await server.api('user/userReal', infoForm({ identity }), { token: second.token })).code).toBe(1);
   });

@@ -2,7 +2,7 @@ import { FILING_GATE_MSG, type EnterpriseFilingRecord } from '../../../api/ident
 import type { Db } from '../db/database';
 import { InputError } from '../http/endpoint';
 import { unixSeconds, type Clock } from './clock';
-import { ownPrivatePicture } from './privatePictures';
+import { keepPrivate, ownPicture } from './privatePictures';
 import type { Uploads } from './uploads';
 import type { Settings } from '../settings';
 
@@ -37,11 +37,10 @@ export async function fileEnterprise(
   origin: string,
 ): Promise<void> {
   // The licence and the authorisation are the filer's own uploads, served from here on only to the filer.
-  const images = await ownPrivatePicture(deps, userId, origin, sent.images);
-  if (!images) throw new InputError('请上传企业营业执照');
-  const empower = await ownPrivatePicture(deps, userId, origin, sent.empower);
-  if (!empower) throw new InputError('请上传企业授权委托书');
-  const input = { ...sent, images, empower };
+  const licence = await ownPicture(deps, userId, origin, sent.images);
+  if (!licence) throw new InputError('请上传企业营业执照');
+  const authorisation = await ownPicture(deps, userId, origin, sent.empower);
+  if (!authorisation) throw new InputError('请上传企业授权委托书');
   const now = unixSeconds(deps.clock);
   await deps.db.transaction().execute(async (trx) => {
     const user = await trx
@@ -50,6 +49,11 @@ export async function fileEnterprise(
       .where('id', '=', userId)
       .executeTakeFirstOrThrow();
     if (user.real !== 1 || user.level === 1) throw new InputError(FILING_GATE_MSG);
+    const input = {
+      ...sent,
+      images: await keepPrivate(trx, deps.uploads, licence),
+      empower: await keepPrivate(trx, deps.uploads, authorisation),
+    };
     const current = await trx
       .selectFrom('employer_filings')
       .select('id')

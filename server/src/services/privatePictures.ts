@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import type { Transaction } from 'kysely';
+import type { Database, Db } from '../db/database';
 import type { Settings } from '../settings';
 import { PRIVATE_PREFIX, privateNameOf } from './uploadRegister';
 import { storedPicturePath, uploadNameOf, type Uploads } from './uploads';
@@ -16,17 +17,24 @@ interface PictureDeps {
   uploads: Uploads;
 }
 
+/** A picture the user sent for an identity or filing record, checked to be the user's own upload. */
+export interface OwnPicture {
+  name: string;
+  /** Already moved out of the public folder (a form sent again, a record saved anew). */
+  moved: boolean;
+}
+
 /**
- * The private path of a picture that the user sent for an identity or filing record, or null
- * when it is not the user's own picture upload. A fresh upload is moved out of the public folder
- * here; one moved before (a form sent again, a record saved anew) keeps its place.
+ * The user's own picture upload that `url` names, or null when it is none: another user's file,
+ * another origin or path, or no picture by its bytes. Nothing moves yet, so a refusal of the
+ * record leaves the picture where the form can still show it.
  */
-export async function ownPrivatePicture(
+export async function ownPicture(
   deps: PictureDeps,
   userId: number,
   origin: string,
   url: string,
-): Promise<string | null> {
+): Promise<OwnPicture | null> {
   let parsed: URL;
   try {
     parsed = new URL(url, origin);
@@ -34,7 +42,8 @@ export async function ownPrivatePicture(
     return null;
   }
   if (parsed.origin !== origin || parsed.search || parsed.hash) return null;
-  const name = privateNameOf(parsed.pathname) ?? uploadNameOf(parsed.pathname);
+  const givenPrivate = privateNameOf(parsed.pathname);
+  const name = givenPrivate ?? uploadNameOf(parsed.pathname);
   if (!name) return null;
   const entry = await deps.db
     .selectFrom('uploads')
@@ -43,12 +52,21 @@ export async function ownPrivatePicture(
     .where('user_id', '=', userId)
     .executeTakeFirst();
   if (!entry) return null;
-  if (entry.private === 1) return PRIVATE_PREFIX + name;
-  if (privateNameOf(parsed.pathname)) return null;
-  if (!(await storedPicturePath(deps.settings, origin, parsed.pathname))) return null;
-  if (!(await deps.uploads.makePrivate(name))) return null;
-  await deps.db.updateTable('uploads').set({ private: 1 }).where('name', '=', name).execute();
-  return PRIVATE_PREFIX + name;
+  if (entry.private === 1) return { name, moved: true };
+  if (givenPrivate || !(await storedPicturePath(deps.settings, origin, parsed.pathname))) return null;
+  return { name, moved: false };
+}
+
+/**
+ * Moves a checked picture out of the public folder, inside the transaction that writes its record
+ * (after that record's own checks), and answers the path the record keeps.
+ */
+export async function keepPrivate(trx: Transaction<Database>, uploads: Uploads, picture: OwnPicture): Promise<string> {
+  if (!picture.moved) {
+    if (!(await uploads.makePrivate(picture.name))) throw new Error(`upload ${picture.name} vanished`);
+    await trx.updateTable('uploads').set({ private: 1 }).where('name', '=', picture.name).execute();
+  }
+  return PRIVATE_PREFIX + picture.name;
 }
 
 /** The file of a private picture when `userId` owns it, else null: to anyone else it does not exist. */

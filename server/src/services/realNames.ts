@@ -4,7 +4,7 @@ import type { Db } from '../db/database';
 import { InputError } from '../http/endpoint';
 import { unixSeconds, type Clock } from './clock';
 import { hashPassword } from './passwords';
-import { ownPrivatePicture } from './privatePictures';
+import { keepPrivate, ownPicture, type OwnPicture } from './privatePictures';
 import type { Uploads } from './uploads';
 import type { Settings } from '../settings';
 
@@ -126,16 +126,21 @@ export async function realInfoOf(db: Db, userId: number, origin: string): Promis
  * "1"/"2" names the marked card; otherwise the ID pictures, each the user's own picture upload,
  * which from here on only the user is served.
  */
-async function realImages(deps: IdentityDeps, userId: number, origin: string, raw: string): Promise<string[]> {
+async function realImages(
+  deps: IdentityDeps,
+  userId: number,
+  origin: string,
+  raw: string,
+): Promise<(string | OwnPicture)[]> {
   if (raw === '' || raw === '1' || raw === '2') return raw ? [raw] : [];
   const urls = raw
     .split(',')
     .map((u) => u.trim())
     .filter(Boolean);
   if (urls.length > 2) throw new InputError(ID_PICTURE_MSG);
-  const paths = await Promise.all(urls.map((u) => ownPrivatePicture(deps, userId, origin, u)));
-  if (paths.some((p) => !p)) throw new InputError(ID_PICTURE_MSG);
-  return paths as string[];
+  const pictures = await Promise.all(urls.map((u) => ownPicture(deps, userId, origin, u)));
+  if (pictures.some((p) => !p)) throw new InputError(ID_PICTURE_MSG);
+  return pictures as OwnPicture[];
 }
 
 interface IdentityDeps {
@@ -158,9 +163,9 @@ export async function submitRealName(
   input: RealNameInput,
   origin: string,
 ): Promise<void> {
-  const images = await realImages(deps, userId, origin, input.images);
+  const sent = await realImages(deps, userId, origin, input.images);
   // The information form marks one of its cards ("1" or "2"): that card becomes the default.
-  const marked = images.length === 1 && !images[0].startsWith('/') ? Number(images[0]) - 1 : -1;
+  const marked = sent.length === 1 && typeof sent[0] === 'string' ? Number(sent[0]) - 1 : -1;
   const bank = input.bank.map((card, i) => (marked >= 0 ? { ...card, is_default: i === marked ? '2' : '1' } : card));
   const password_hash = input.password ? await hashPassword(input.password) : '';
   const now = unixSeconds(deps.clock);
@@ -180,6 +185,8 @@ export async function submitRealName(
       .where('user_id', '!=', userId)
       .executeTakeFirst();
     if (holder) throw new InputError(ID_NUMBER_TAKEN_MSG);
+    const images = [];
+    for (const p of sent) images.push(typeof p === 'string' ? p : await keepPrivate(trx, deps.uploads, p));
     const values = {
       username: input.username,
       identity,
