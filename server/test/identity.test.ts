@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BankCard, EnterpriseFilingRecord, RealInfo } from '../../api/identity';
 import { FILING_GATE_MSG } from '../../api/identity';
-import { verifyPassword } from '../src/services/passwords';
-import { ID_NUMBER_TAKEN_MSG } from '../src/services/realNames';
+import { verifyPassword } from '../src/services/infra/passwords';
+import { ID_NUMBER_TAKEN_MSG } from '../src/services/identity/realNames';
 import { idNumber } from './idNumbers';
 import { signedInUser, startTestServer, type TestServer } from './testServer';
 

@@ -1,7 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sweepUnusedUploads, DAILY_VOLUME_MSG, TOO_MANY_UNUSED_MSG } from '../src/services/uploadRegister';
+import { sweepUnusedUploads, DAILY_VOLUME_MSG, TOO_MANY_UNUSED_MSG } from '../src/services/infra/uploadRegister';
 import { idNumber } from './idNumbers';
 import { expectSequentialLimit, passedInBurst } from './limitTable';
 import { signedInUser, startTestServer, type TestServer } from './testServer';

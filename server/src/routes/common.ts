@@ -6,9 +6,9 @@ import { access } from 'node:fs/promises';
 import { API_PREFIX, PRIVATE_FILE_PATH, UPLOAD_ENDPOINT } from '../../../api/endpoints';
 import { NOT_SIGNED_IN_MSG } from '../http/envelope';
 import { tokenOf } from '../http/endpoint';
-import { privatePictureFile } from '../services/privatePictures';
-import { registerUpload } from '../services/uploadRegister';
-import { StorageError, UPLOAD_NAME, type StoreResult } from '../services/uploads';
+import { privatePictureFile } from '../services/identity/privatePictures';
+import { registerUpload } from '../services/infra/uploadRegister';
+import { StorageError, UPLOAD_NAME, type StoreResult } from '../services/infra/uploads';
 
 const PICTURE_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',

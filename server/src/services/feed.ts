@@ -4,12 +4,12 @@ import type { Db } from '../db/database';
 import { serializeOnce } from '../http/preserialized';
 import { JOB_LAT_SQL, JOB_LNG_SQL } from '../db/migrations/0005_feed';
 import { jobItemsOf, type JobRow } from './job/records';
-import { expireStaleCards } from './cards';
-import type { Clock } from './clock';
-import { stars } from './people';
-import { AnswerCache, createFeedChanges } from './feedCache';
+import { expireStaleCards } from './cards/cards';
+import type { Clock } from './infra/clock';
+import { stars } from './people/people';
+import { AnswerCache, createFeedChanges } from './infra/feedCache';
 import { flatDistanceKm, KM_PER_DEGREE, type FeedRequest, type Position } from './feedInput';
-import { maskMobile } from './mobileMask';
+import { maskMobile } from './people/mobileMask';
 
 /*
  * The feed's rules, in one place:

@@ -2,9 +2,9 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import { CODE_NOT_ENOUGH_POINTS, NEEDS_EMPLOYER_FILING, PIN_COST_POINTS } from '../../../../api/job';
 import type { ServerDeps } from '../../app';
-import { InputError } from '../../http/endpoint';
-import { unixSeconds } from '../clock';
-import { changeScore } from '../points';
+import { Refusal } from '../../http/refusal';
+import { unixSeconds } from '../infra/clock';
+import { changeScore } from '../money/points';
 import { isAcceptableCustomName, type JobInput } from './input';
 import { issuedUploadPath } from './media';
 
@@ -15,17 +15,6 @@ export const PIN_MEMO = '置顶信息';
 export const NOT_ENOUGH_POINTS = '置顶积分不足，请前往充值积分';
 
 export const tooManyPostingsMsg = (perHour: number) => `发布过于频繁，每小时最多发布${perHour}条信息`;
-
-/** A refusal that carries its own answer code. */
-export class PublishRefusal extends Error {
-  constructor(
-    message: string,
-    readonly code: number,
-  ) {
-    super(message);
-  }
-}
-
 /** The province part of the publishing area: what stands before the city and district. */
 function provinceOf(input: JobInput): string {
   const tail = input.publish_city + input.publish_district;
@@ -57,7 +46,7 @@ export async function savePosting(
   const paths: string[] = [];
   for (const url of input.media) {
     const path = await issuedUploadPath(settings, origin, url);
-    if (!path) throw new InputError('照片或视频无效，请重新上传');
+    if (!path) throw new Refusal('照片或视频无效，请重新上传');
     paths.push(path);
   }
 
@@ -69,7 +58,7 @@ export async function savePosting(
     ]),
   );
   for (const name of names) {
-    if (!known.has(name) && !isAcceptableCustomName(name)) throw new InputError(`工种“${name}”不存在`);
+    if (!known.has(name) && !isAcceptableCustomName(name)) throw new Refusal(`工种“${name}”不存在`);
   }
 
   if (input.authentication === 2) {
@@ -79,7 +68,7 @@ export async function savePosting(
       .where('user_id', '=', userId)
       .where('status', '=', '1')
       .executeTakeFirst();
-    if (!filing) throw new PublishRefusal(NEEDS_EMPLOYER_FILING, options.filingCode ?? 0);
+    if (!filing) throw new Refusal(NEEDS_EMPLOYER_FILING, options.filingCode ?? 0);
   }
 
   const now = unixSeconds(clock);
@@ -92,10 +81,10 @@ export async function savePosting(
       .where('user_id', '=', userId)
       .where('createtime', '>', now - 3600)
       .executeTakeFirstOrThrow();
-    if (Number(recent.n) >= perHour) throw new InputError(tooManyPostingsMsg(perHour));
+    if (Number(recent.n) >= perHour) throw new Refusal(tooManyPostingsMsg(perHour));
     if (input.topping_data === 1) {
       if (!(await changeScore(trx, userId, -PIN_COST_POINTS, PIN_MEMO, now)))
-        throw new PublishRefusal(NOT_ENOUGH_POINTS, CODE_NOT_ENOUGH_POINTS);
+        throw new Refusal(NOT_ENOUGH_POINTS, CODE_NOT_ENOUGH_POINTS);
     }
 
     const { prices, media: _media, ...fields } = input;
