@@ -92,6 +92,9 @@ describe('identity and employer filing', () => {
     // The records list shows it; the detail shows it locked.
     await me.locator('[data-row="1.3"]').click();
     await filing.locator('input[name="name"]:disabled').waitFor();
+    // The filed pictures are the filer's alone: fetched with the session token, shown from a local copy.
+    for (const box of ['licence', 'empower']) await filing.locator(`[data-test="${box}"] img[src^="blob:"]`).waitFor();
+    await phone.shot('employer-filing-locked');
     await filing.getByRole('button', { name: '查看备案记录' }).click();
     const log = screen('pagesTo/newPage/employerRealNameLog');
     await log.getByText('备案公司名称：北京某某建筑劳务有限公司').waitFor();
@@ -101,6 +104,7 @@ describe('identity and employer filing', () => {
       .locator('[data-test="start"]')
       .getByText(/备案起始时间：\d{4}-/)
       .waitFor();
+    await detail.locator('[data-test="licence"] img[src^="blob:"]').waitFor();
     await phone.shot('filing-detail');
 
     // A unit posting is now accepted.

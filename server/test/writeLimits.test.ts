@@ -10,6 +10,7 @@ import { tooManyPiecesMsg } from '../src/services/store/catalogue';
 import { tooManyUnpaidMsg } from '../src/services/store/orders';
 import { expectSequentialLimit, passedInBurst } from './limitTable';
 import { posting } from './postingForm';
+import { storeBuyer, storeGoods } from './storeFixtures';
 import { signedInUser, startTestServer, type TestServer } from './testServer';
 
 /*
@@ -172,42 +173,8 @@ describe('ratings of a call partner per month', () => {
 });
 
 describe('store orders', () => {
-  async function buyer(): Promise<User & { addressId: number }> {
-    const user = await signedInUser(server);
-    await server.api(
-      'address/addAddress',
-      {
-        name: '张三',
-        mobile: '13900000001',
-        province_name: '北京市',
-        city_name: '北京市',
-        area_name: '东城区',
-        address: '建设路8号',
-        is_default: 1,
-      },
-      as(user),
-    );
-    const list = await server.api('address/addressList', {}, as(user));
-    return { ...user, addressId: (list.data as { list: { id: number }[] }).list[0].id };
-  }
-  async function goods(stock: number): Promise<number> {
-    const cate = await server.db.selectFrom('goods_cates').select('id').executeTakeFirstOrThrow();
-    const row = await server.db
-      .insertInto('goods')
-      .values({
-        cate_id: cate.id,
-        name: '手套',
-        image: '/static/store/tape.svg',
-        images: '[]',
-        price_fen: 100,
-        former_price_fen: 200,
-        stock,
-        created_at: 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
-  }
+  const buyer = () => storeBuyer(server);
+  const goods = (stock: number) => storeGoods(server, 100, stock);
   const order =
     (user: User & { addressId: number }, goodsId: number, num = 1, extra: FormData = {}) =>
     () =>

@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely';
 import type { Database, Db } from '../../db/database';
 import type { Settings } from '../../settings';
 import { PRIVATE_PREFIX, privateNameOf } from '../infra/uploadRegister';
-import { storedPicturePath, uploadNameOf, type Uploads } from '../infra/uploads';
+import { pathUnder, storedPicturePath, uploadNameOf, type Uploads } from '../infra/uploads';
 
 /*
  * Identity and filing pictures (ID cards, business licences, authorisations) are the owner's
@@ -35,15 +35,10 @@ export async function ownPicture(
   origin: string,
   url: string,
 ): Promise<OwnPicture | null> {
-  let parsed: URL;
-  try {
-    parsed = new URL(url, origin);
-  } catch {
-    return null;
-  }
-  if (parsed.origin !== origin || parsed.search || parsed.hash) return null;
-  const givenPrivate = privateNameOf(parsed.pathname);
-  const name = givenPrivate ?? uploadNameOf(parsed.pathname);
+  const pathname = pathUnder(origin, url);
+  if (pathname === null) return null;
+  const givenPrivate = privateNameOf(pathname);
+  const name = givenPrivate ?? uploadNameOf(pathname);
   if (!name) return null;
   const entry = await deps.db
     .selectFrom('uploads')
@@ -53,7 +48,7 @@ export async function ownPicture(
     .executeTakeFirst();
   if (!entry) return null;
   if (entry.private === 1) return { name, moved: true };
-  if (givenPrivate || !(await storedPicturePath(deps.settings, origin, parsed.pathname))) return null;
+  if (givenPrivate || !(await storedPicturePath(deps.settings, origin, pathname))) return null;
   return { name, moved: false };
 }
 

@@ -253,27 +253,35 @@ async function discard(handle: FileHandle | null, path: string): Promise<void> {
 }
 
 /**
+ * The path of a URL under this server's `origin`, without query or fragment; null for another
+ * origin or a malformed URL. A record's own path (as the account record carries it) counts as
+ * under this origin.
+ */
+export function pathUnder(origin: string, url: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url, origin);
+  } catch {
+    return null;
+  }
+  return parsed.origin === origin && !parsed.search && !parsed.hash ? parsed.pathname : null;
+}
+
+/**
  * The upload-store path of a picture URL that a form sends on, or null when the URL was not
  * issued by this store (another origin, another path, no such file) or the file is not a picture
  * by its own bytes. Records keep the path, so a file is answered under the origin the reader used.
  */
 export async function storedPicturePath(settings: Settings, origin: string, url: string): Promise<string | null> {
-  let parsed: URL;
-  try {
-    // A record's own path (as the account record carries it) counts as under this origin.
-    parsed = new URL(url, origin);
-  } catch {
-    return null;
-  }
-  if (parsed.origin !== origin || parsed.search || parsed.hash) return null;
-  const m = STORED_PATH.exec(parsed.pathname);
+  const pathname = pathUnder(origin, url);
+  const m = pathname === null ? null : STORED_PATH.exec(pathname);
   if (!m) return null;
   let handle: FileHandle | null = null;
   try {
     handle = await open(join(settings.dataDir, 'uploads', m[1], m[2]), 'r');
     const head = Buffer.alloc(SNIFF_BYTES);
     const { bytesRead } = await handle.read(head, 0, SNIFF_BYTES, 0);
-    return detectFileType(head.subarray(0, bytesRead))?.kind === 'image' ? parsed.pathname : null;
+    return detectFileType(head.subarray(0, bytesRead))?.kind === 'image' ? pathname : null;
   } catch {
     return null;
   } finally {
