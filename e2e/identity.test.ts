@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { idNumber } from '../server/test/idNumbers';
 import { signedInUser } from '../server/test/testServer';
 import { loadToHome, openPhone, openScreen, type PhoneSession } from './browser';
 
@@ -128,5 +129,32 @@ describe('identity and employer filing', () => {
     await page.locator('.van-popup', { hasText: '发送成功、等待审核中(' }).waitFor();
     const list = await server.api('job/workList', { result: -1 }, { token: user.token });
     expect((list.data as { list: { authentication: number }[] }).list.map((j) => j.authentication)).toEqual([2]);
+  });
+
+  it('the real-name record shows its ID pictures, which only the owner is served', async () => {
+    const { page, server } = phone;
+    const user = await signedInUser(server);
+    const upload = async () => (await server.upload({ bytes: PNG_1x1 }, { token: user.token })).data!.fullurl;
+    const form = {
+      username: '李小红',
+      identity: idNumber(1),
+      mobile: '13912345678',
+      nation: '汉族',
+      gender: '2',
+      images: `${await upload()},${await upload()}`,
+      birthday: '1990',
+      bank: '[]',
+    };
+    expect((await server.api('user/userReal', form, { token: user.token })).code).toBe(1);
+    await loadToHome(phone, { token: user.token, isAgreementMessage: '1', isfirstLocationalert: '1' });
+    await openScreen(page, '/pagesTo/me/myReal');
+    const record = screen('pagesTo/me/myReal');
+    await record.locator('.id-form__picture img[src^="blob:"]').nth(1).waitFor();
+    await phone.shot('my-real-name');
+    // Without the token the same address answers nothing, also to this phone.
+    const [url] = (
+      (await server.api('user/realinfo', {}, { token: user.token })).data as { real: { images: string[] } }
+    ).real.images;
+    expect(await page.evaluate((u) => fetch(u).then((r) => r.status), url)).toBe(404);
   });
 });
