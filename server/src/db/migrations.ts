@@ -21,7 +21,9 @@ import * as wallet from './migrations/0020_wallet';
 import * as store from './migrations/0021_store';
 import * as service from './migrations/0023_service';
 import * as about from './migrations/0024_about';
-import * as limits from './migrations/0025_limits';
+import * as feedTouches from './migrations/0025_feed_touches';
+import * as listIndexes from './migrations/0026_list_indexes';
+import * as limits from './migrations/0027_limits';
 
 /**
  * Every migration, oldest first. A new one goes at the end under the next number and is never
@@ -50,7 +52,9 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0021_store', store],
   ['0023_service', service],
   ['0024_about', about],
-  ['0025_limits', limits],
+  ['0025_feed_touches', feedTouches],
+  ['0026_list_indexes', listIndexes],
+  ['0027_limits', limits],
 ];
 
 class ListProvider implements MigrationProvider {

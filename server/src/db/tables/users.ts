@@ -75,7 +75,7 @@ export interface SmsCodesTable {
   expires_at: number;
   failed_tries: Generated<number>;
   used_at: number | null;
-  /** The client address that asked for the code (migration 0025), counted against its hourly limit. */
+  /** The client address that asked for the code (migration 0027), counted against its hourly limit. */
   client: Generated<string>;
 }
 

@@ -57,22 +57,23 @@ export async function notifyWithMessage(
 /** Most messages one answer lists; the unread count covers them all. */
 const MESSAGE_LIST_LIMIT = 100;
 
-/** The user's newest messages and how many of all their messages are unread. */
+/** The user's newest messages and how many of all their messages are unread, in one statement. */
 export async function listMessages(db: Db, userId: number): Promise<{ list: MessageItem[]; unread: number }> {
-  const list = await db
+  const unread = db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('read', '=', 0);
+  const rows = await db
     .selectFrom('messages')
     .select(['id', 'title', 'content', 'createtime', 'read', 'type'])
+    .select(unread.as('unread'))
     .where('user_id', '=', userId)
     .orderBy('id', 'desc')
     .limit(MESSAGE_LIST_LIMIT)
     .execute();
-  const { n } = await db
-    .selectFrom('messages')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('read', '=', 0)
-    .executeTakeFirstOrThrow();
-  return { list, unread: Number(n) };
+  // No message, no unread one: the count comes with the rows.
+  return { list: rows.map(({ unread: _n, ...item }) => item), unread: Number(rows[0]?.unread ?? 0) };
 }
 
 /** The welcome for new users is not shown to this user again. */

@@ -13,7 +13,7 @@ import { PIN_COST_POINTS } from '../../../../api/job';
 import type { Database, Db } from '../../db/database';
 import { Refusal } from '../../http/refusal';
 import { unixSeconds, type Clock } from '../infra/clock';
-import { loadWorkerCards, readLevelNames } from '../feed';
+import { loadWorkerCards, readLevelNames } from '../feed/cards';
 import { changeScore } from '../money/points';
 import { runningJobOf } from '../spelling/runningJob';
 import { urlList } from '../account/userRecord';

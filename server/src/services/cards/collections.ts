@@ -3,7 +3,7 @@ import type { JobItem } from '../../../../api/job';
 import type { GoodsItem } from '../../../../api/store';
 import type { Db } from '../../db/database';
 import { unixSeconds, type Clock } from '../infra/clock';
-import { loadWorkerCards, readLevelNames } from '../feed';
+import { loadWorkerCards, readLevelNames } from '../feed/cards';
 import { jobItemsOf } from '../job/records';
 import { collectedGoods } from '../store/catalogue';
 

@@ -4,8 +4,7 @@ import type { Db } from '../../db/database';
 import type { Clock } from '../infra/clock';
 import { cardCollected } from './collections';
 import { countCardView } from '../job/views';
-import { maskMobile } from '../people/mobileMask';
-import { PERSON_CARD_COLUMNS, stars } from '../people/people';
+import { personColumns, personHeaderOf } from '../people/people';
 import { levelName, urlList } from '../account/userRecord';
 
 /*
@@ -36,7 +35,7 @@ export async function workerCardDetail(
       'c.hope_cate_name',
       'c.work_address',
       'c.createtime',
-      ...PERSON_CARD_COLUMNS,
+      ...personColumns,
       'u.register_address',
       'u.bio',
       'u.photo',
@@ -65,6 +64,7 @@ export async function workerCardDetail(
   const jobCate = trades.map((t) => ({ name: t.name }));
   const cardPhotos = row.card_photo ? urlList(row.card_photo) : [];
   return {
+    ...personHeaderOf(row, own),
     id: row.id,
     user_id: row.user_id,
     status: row.status as CardStatus,
@@ -74,18 +74,8 @@ export async function workerCardDetail(
     avatar: row.card_avatar || row.avatar,
     nicktype: row.card_nickname ? (row.card_nicktype ?? row.nicktype) : row.nicktype,
     nickname: row.card_nickname || row.nickname,
-    username: row.username,
-    gender: row.gender,
-    nation: row.nation,
-    birthday: row.birthday,
-    re_code: row.re_code,
-    mobile: own ? row.mobile : maskMobile(row.mobile),
     name: levelName(row.level),
-    real: row.real,
     level: row.level,
-    score: stars(row.star),
-    evaluate_h: row.evaluate_h,
-    evaluate_c: row.evaluate_c,
     hope_cate_name: row.hope_cate_name,
     hope_name: row.hope_cate_name,
     cate_name: jobCate,

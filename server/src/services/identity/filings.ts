@@ -2,9 +2,8 @@ import { FILING_GATE_MSG, type EnterpriseFilingRecord } from '../../../../api/id
 import type { Db } from '../../db/database';
 import { Refusal } from '../../http/refusal';
 import { unixSeconds, type Clock } from '../infra/clock';
-import { keepPrivate, ownPicture } from './privatePictures';
 import type { Uploads } from '../infra/uploads';
-import type { Settings } from '../../settings';
+import { keepPrivate, ownPicture } from './privatePictures';
 
 /*
  * Employer (unit) filings. A user has at most one current filing (status "1"); it is what lets the
@@ -31,7 +30,7 @@ const withOrigin = (origin: string, path: string) => (path.startsWith('/') ? ori
 
 /** Files the unit, or sends the current filing's values again. Only verified users above level 1 may file. */
 export async function fileEnterprise(
-  deps: { db: Db; clock: Clock; settings: Settings; uploads: Uploads },
+  deps: { db: Db; clock: Clock; uploads: Uploads },
   userId: number,
   sent: FilingInput,
   origin: string,

@@ -1,8 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Database, Db } from '../../db/database';
-import type { Settings } from '../../settings';
 import { PRIVATE_PREFIX, privateNameOf } from '../infra/uploadRegister';
-import { pathUnder, storedPicturePath, uploadNameOf, type Uploads } from '../infra/uploads';
+import { pathUnder, PICTURES, uploadNameOf, type Uploads } from '../infra/uploads';
 
 /*
  * Identity and filing pictures (ID cards, business licences, authorisations) are the owner's
@@ -13,7 +12,6 @@ import { pathUnder, storedPicturePath, uploadNameOf, type Uploads } from '../inf
 
 interface PictureDeps {
   db: Db;
-  settings: Settings;
   uploads: Uploads;
 }
 
@@ -48,7 +46,7 @@ export async function ownPicture(
     .executeTakeFirst();
   if (!entry) return null;
   if (entry.private === 1) return { name, moved: true };
-  if (givenPrivate || !(await storedPicturePath(deps.settings, origin, pathname))) return null;
+  if (givenPrivate || !(await deps.uploads.issuedPath(pathname, origin, PICTURES))) return null;
   return { name, moved: false };
 }
 

@@ -1,12 +1,11 @@
 import { sql } from 'kysely';
 import { maskCardNumber, maskIdNumber, type BankCard, type RealInfo } from '../../../../api/identity';
 import type { Db } from '../../db/database';
-import { Refusal } from '../../http/refusal';
+import { Refusal, refuse } from '../../http/refusal';
 import { unixSeconds, type Clock } from '../infra/clock';
 import { hashPassword } from '../infra/passwords';
-import { keepPrivate, ownPicture, type OwnPicture } from './privatePictures';
 import type { Uploads } from '../infra/uploads';
-import type { Settings } from '../../settings';
+import { keepPrivate, ownPicture, type OwnPicture } from './privatePictures';
 
 /*
  * The real-name record. There is no identity registry behind this stand-in: a record whose name is
@@ -122,6 +121,12 @@ export async function realInfoOf(db: Db, userId: number, origin: string): Promis
   };
 }
 
+interface IdentityDeps {
+  db: Db;
+  clock: Clock;
+  uploads: Uploads;
+}
+
 /**
  * "1"/"2" names the marked card; otherwise the ID pictures, each the user's own picture upload,
  * which from here on only the user is served.
@@ -139,15 +144,7 @@ async function realImages(
     .filter(Boolean);
   if (urls.length > 2) throw new Refusal(ID_PICTURE_MSG);
   const pictures = await Promise.all(urls.map((u) => ownPicture(deps, userId, origin, u)));
-  if (pictures.some((p) => !p)) throw new Refusal(ID_PICTURE_MSG);
-  return pictures as OwnPicture[];
-}
-
-interface IdentityDeps {
-  db: Db;
-  clock: Clock;
-  settings: Settings;
-  uploads: Uploads;
+  return pictures.map((p) => p ?? refuse(ID_PICTURE_MSG));
 }
 
 export const ID_NUMBER_TAKEN_MSG = '该身份证号已认证其他账号';

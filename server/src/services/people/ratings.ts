@@ -12,6 +12,7 @@ import type { Db } from '../../db/database';
 import type { Limits } from '../../settings';
 import { Refusal } from '../../http/refusal';
 import { unixSeconds, type Clock } from '../infra/clock';
+import { listedWage } from '../job/records';
 import { maskMobile } from './mobileMask';
 import { peerCard } from './peers';
 import { stars } from './people';
@@ -137,9 +138,8 @@ export async function companyCard(
       code: row.re_code,
     },
     jon: jon.map((j) => {
-      const p = firstPrice.get(j.id);
-      if (j.price || !p) return j;
-      return { ...j, price: p.price, working: p.hour, arguable: p.discuss === 1 ? 2 : 1 };
+      const first = firstPrice.get(j.id);
+      return { ...j, ...listedWage(j, first ? [first] : []) };
     }),
     evaluateList,
   };

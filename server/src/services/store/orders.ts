@@ -17,7 +17,7 @@ import { Refusal } from '../../http/refusal';
 import { unixSeconds, type Clock } from '../infra/clock';
 import { PURPOSE_STORE_ORDER, type Payments } from '../money/payments';
 import { LOW_STOCK_MSG, NO_CART_ENTRY_MSG, NO_GOODS_MSG, tooManyPiecesMsg } from './catalogue';
-import { releaseStaleHolds, releaseStaleHoldsNow, returnToStock, type HoldDeps } from './holds';
+import { releaseStaleHolds, returnToStock, type HoldDeps } from './holds';
 import { yuan } from '../account/userRecord';
 
 /*
@@ -328,36 +328,51 @@ async function goodsOf(db: Db, orderIds: readonly number[]) {
   };
 }
 
-/** The user's orders, newest first: all (`status` null) or those of one status. */
+/**
+ * An order's status as of `now`, written or not: a paid order past its shipping time counts as
+ * shipped, an unpaid one past its hold as cancelled (its stock goes back when stock is next read).
+ */
+function statusAt(now: number, settings: HoldDeps['settings']) {
+  const heldSince = now - settings.limits.storeHoldMinutes * 60;
+  return sql<OrderStatus>`CASE WHEN o.delivery_status = ${ORDER_PAID} AND o.ship_due_at <= ${now} THEN ${ORDER_SHIPPED}
+    WHEN o.delivery_status = ${ORDER_UNPAID} AND o.created_at <= ${heldSince} THEN ${ORDER_CANCELLED}
+    ELSE o.delivery_status END`;
+}
+
+/**
+ * The user's orders, newest first: all (`status` null) or those of one status, with their goods
+ * folded in, in one statement. Shipping is judged as of now, so that reading writes nothing.
+ */
 export async function listOrders(
   deps: Pick<OrderDeps, 'db' | 'clock' | 'settings'>,
   userId: number,
   status: OrderStatus | null,
 ): Promise<StoreOrderItem[]> {
-  await releaseStaleHoldsNow(deps);
-  await shipDue(deps.db, userId, unixSeconds(deps.clock));
+  const now = unixSeconds(deps.clock);
   let query = deps.db
-    .selectFrom('store_orders')
-    .select(['id', 'order_no', 'created_at', 'delivery_status', 'amount_fen'])
-    .where('user_id', '=', userId);
-  if (status !== null) query = query.where('delivery_status', '=', status);
-  const orders = await query.orderBy('id', 'desc').execute();
-  const goods = await goodsOf(
-    deps.db,
-    orders.map((o) => o.id),
-  );
-  return orders.map((o) => {
-    const { image, ...rest } = goods(o.id);
-    return {
-      id: o.id,
-      order_no: o.order_no,
-      createtime: o.created_at,
-      delivery_status: o.delivery_status as OrderStatus,
-      goods_image: image,
-      ...rest,
-      goods_money: yuan(o.amount_fen),
-    };
-  });
+    .selectFrom('store_orders as o')
+    .leftJoin('store_order_lines as l', 'l.order_id', 'o.id')
+    .select(['o.id', 'o.order_no', 'o.created_at', 'o.amount_fen'])
+    .select([
+      statusAt(now, deps.settings).as('delivery_status'),
+      // The first picture, every name and all pieces of the order's lines, in their order.
+      sql<string>`coalesce(json_group_array(l.image ORDER BY l.id) ->> '$[0]', '')`.as('goods_image'),
+      sql<string>`coalesce(group_concat(l.goods_name, '、' ORDER BY l.id), '')`.as('goods_name'),
+      sql<number>`coalesce(sum(l.num), 0)`.as('num'),
+    ])
+    .where('o.user_id', '=', userId);
+  if (status !== null) query = query.where(statusAt(now, deps.settings), '=', status);
+  const orders = await query.groupBy('o.id').orderBy('o.id', 'desc').execute();
+  return orders.map((o) => ({
+    id: o.id,
+    order_no: o.order_no,
+    createtime: o.created_at,
+    delivery_status: o.delivery_status,
+    goods_image: o.goods_image,
+    goods_name: o.goods_name,
+    num: o.num,
+    goods_money: yuan(o.amount_fen),
+  }));
 }
 
 /** One of the user's orders in detail, or null. */
@@ -366,14 +381,12 @@ export async function orderInfo(
   userId: number,
   id: number,
 ): Promise<StoreOrderInfo | null> {
-  await releaseStaleHoldsNow(deps);
-  await shipDue(deps.db, userId, unixSeconds(deps.clock));
   const o = await deps.db
-    .selectFrom('store_orders')
+    .selectFrom('store_orders as o')
+    .select(statusAt(unixSeconds(deps.clock), deps.settings).as('delivery_status'))
     .select([
       'id',
       'order_no',
-      'delivery_status',
       'name',
       'mobile',
       'province_name',
@@ -393,7 +406,7 @@ export async function orderInfo(
   return {
     ...rest,
     ...goods,
-    delivery_status: delivery_status as OrderStatus,
+    delivery_status,
     goods_money: yuan(amount_fen),
     createtime: created_at,
   };
