@@ -40,7 +40,7 @@ export function useStartup(
   running?: Pick<RunningJobHost, 'stop' | 'follow'>,
   panels?: Pick<Panels, 'getWorkList' | 'getPersonalCards' | 'getPhoneList'>,
 ) {
-  const { platform, state, router, shared, config, $request, api } = ctx;
+  const { platform, state, router, shared, config, $request, api, toast } = ctx;
   const { storage } = platform;
   const log = homeLog(platform.log);
 
@@ -243,7 +243,7 @@ export function useStartup(
       state.choseAddress = false;
     }
     // At the foot of the screen, where it hides no dialog (the welcome of a new user comes up now too).
-    platform.ui.toast({ title: '下滑可刷新', icon: 'none', duration: REFRESH_TOAST_MS, position: 'bottom' });
+    toast('下滑可刷新', REFRESH_TOAST_MS, 'bottom');
     if (state.funTabTyppe) {
       state.funTabTyppe = false;
       setTimeout(() => (page.funType = 1), JOBS_SIDE_AFTER_MS);
