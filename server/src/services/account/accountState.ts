@@ -1,5 +1,6 @@
 import { CLOSING_BALANCE_LIMIT_YUAN } from '../../../../api/account';
 import type { Db } from '../../db/database';
+import { refuse } from '../../http/refusal';
 import { unixSeconds, type Clock } from '../infra/clock';
 import { findUserByMobile, NOT_REGISTERED_MSG } from './accounts';
 import { verifyPassword } from '../infra/passwords';
@@ -14,11 +15,6 @@ import type { Uploads } from '../infra/uploads';
  * gone, the number waits 100 days before it registers again) and frozen (no sign-in and no
  * session until the user lifts the freeze with an SMS code and the password).
  */
-
-export type Outcome = { ok: true } | { ok: false; msg: string };
-
-const refused = (msg: string): Outcome => ({ ok: false, msg });
-const done: Outcome = { ok: true };
 
 /** A wallet at or above this many fen keeps the account open; a smaller rest is given up on closing. */
 export const CLOSING_BALANCE_LIMIT_FEN = CLOSING_BALANCE_LIMIT_YUAN * 100;
@@ -40,27 +36,25 @@ interface StateDeps {
  * Deleting the user takes its sessions, push aliases and every record of its own with it; the
  * user's files are deleted once that has been committed.
  */
-export async function closeAccount(deps: StateDeps & { uploads: Uploads }, userId: number): Promise<Outcome> {
-  const closed = await deps.db.transaction().execute(async (trx) => {
+export async function closeAccount(deps: StateDeps & { uploads: Uploads }, userId: number): Promise<void> {
+  const files = await deps.db.transaction().execute(async (trx) => {
     const user = await trx
       .selectFrom('users')
       .select(['mobile', 'money_fen', 'price_fen'])
       .where('id', '=', userId)
       .executeTakeFirstOrThrow();
     if (user.money_fen >= CLOSING_BALANCE_LIMIT_FEN || user.price_fen >= CLOSING_BALANCE_LIMIT_FEN) {
-      return { outcome: refused(BALANCE_LEFT_MSG), files: [] };
+      return refuse(BALANCE_LEFT_MSG);
     }
     await trx
       .insertInto('account_closures')
       .values({ mobile: user.mobile, closed_at: unixSeconds(deps.clock) })
       .execute();
-    const files = await filesLeavingWith(trx, userId, async () => {
+    return filesLeavingWith(trx, userId, async () => {
       await trx.deleteFrom('users').where('id', '=', userId).execute();
     });
-    return { outcome: done, files };
   });
-  for (const name of closed.files) await deps.uploads.discard(name);
-  return closed.outcome;
+  for (const name of files) await deps.uploads.discard(name);
 }
 
 export async function isFrozen(db: Db, userId: number): Promise<boolean> {
@@ -72,11 +66,10 @@ export async function isFrozen(db: Db, userId: number): Promise<boolean> {
  * Checks the password of a number's account as password sign-in does: the attempt counts before
  * the check, and only a right password takes the count away.
  */
-async function passwordHolds(deps: StateDeps, mobile: string, hash: string, password: string): Promise<Outcome> {
-  if (!(await countPasswordAttempt(deps, mobile))) return refused(TOO_MANY_FAILURES_MSG);
-  if (!(await verifyPassword(password, hash))) return refused(WRONG_PASSWORD_MSG);
+async function passwordHolds(deps: StateDeps, mobile: string, hash: string, password: string): Promise<void> {
+  if (!(await countPasswordAttempt(deps, mobile))) return refuse(TOO_MANY_FAILURES_MSG);
+  if (!(await verifyPassword(password, hash))) return refuse(WRONG_PASSWORD_MSG);
   await clearSignInFailures(deps, mobile);
-  return done;
 }
 
 /**
@@ -87,15 +80,14 @@ export async function freezeAccount(
   deps: StateDeps,
   userId: number,
   input: { account: string; password: string; reason: string },
-): Promise<Outcome> {
+): Promise<void> {
   const user = await deps.db
     .selectFrom('users')
     .select(['mobile', 'password_hash'])
     .where('id', '=', userId)
     .executeTakeFirstOrThrow();
-  if (input.account !== user.mobile) return refused(WRONG_ACCOUNT_MSG);
-  const password = await passwordHolds(deps, user.mobile, user.password_hash, input.password);
-  if (!password.ok) return password;
+  if (input.account !== user.mobile) return refuse(WRONG_ACCOUNT_MSG);
+  await passwordHolds(deps, user.mobile, user.password_hash, input.password);
   await deps.db.transaction().execute(async (trx) => {
     await trx
       .insertInto('account_freezes')
@@ -105,26 +97,22 @@ export async function freezeAccount(
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
   });
   await clearSignInFailures(deps, user.mobile);
-  return done;
 }
 
 /** Lifts the freeze of the number's account: its password and an SMS code of the event "unseal". */
 export async function unfreezeAccount(
   deps: StateDeps & { settings: Settings },
   input: { mobile: string; captcha: string; password: string },
-): Promise<Outcome> {
+): Promise<void> {
   const user = await findUserByMobile(deps.db, input.mobile);
-  if (!user) return refused(NOT_REGISTERED_MSG);
-  if (!(await isFrozen(deps.db, user.id))) return refused(NOT_FROZEN_MSG);
-  const password = await passwordHolds(deps, user.mobile, user.password_hash, input.password);
-  if (!password.ok) return password;
+  if (!user) return refuse(NOT_REGISTERED_MSG);
+  if (!(await isFrozen(deps.db, user.id))) return refuse(NOT_FROZEN_MSG);
+  await passwordHolds(deps, user.mobile, user.password_hash, input.password);
   const checked = await checkCode(deps, user.mobile, 'unseal', input.captcha);
-  if (!checked.ok) return refused(checked.msg);
-  const outcome = await deps.db.transaction().execute(async (trx) => {
-    if (!(await useCode(trx, checked.codeId, unixSeconds(deps.clock)))) return refused(CODE_TAKEN_MSG);
+  if (!checked.ok) return refuse(checked.msg);
+  await deps.db.transaction().execute(async (trx) => {
+    if (!(await useCode(trx, checked.codeId, unixSeconds(deps.clock)))) return refuse(CODE_TAKEN_MSG);
     await trx.deleteFrom('account_freezes').where('user_id', '=', user.id).execute();
-    return done;
   });
-  if (outcome.ok) await clearSignInFailures(deps, user.mobile);
-  return outcome;
+  await clearSignInFailures(deps, user.mobile);
 }
