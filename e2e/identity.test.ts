@@ -30,8 +30,9 @@ describe('identity and employer filing', () => {
       .where('id', '=', user.id)
       .execute();
     await loadToHome(phone, { token: user.token, isAgreementMessage: '1', isfirstLocationalert: '1' });
+    // A new user is welcomed once the refresh tip is answered.
     const welcome = screen('pages/index/index').locator('.welcome__stay');
-    if (await welcome.isVisible().catch(() => false)) await welcome.click();
+    await welcome.click({ timeout: 15000 });
 
     await page.locator('.tabbar__item', { hasText: '我的' }).click();
     const me = screen('pages/me/me');
