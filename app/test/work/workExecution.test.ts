@@ -174,8 +174,8 @@ describe('my team-up orders', () => {
 
   it('an invited order already full offers the countdown, the way there and the photo but no answers; the stars are the score', async () => {
     const { owner, worker, jobId } = await fullOrder();
-    // An invitation not answered yet: one the worker agreed to lists as a worker in the order.
-    await server.db.deleteFrom('spelling_mates').where('job_id', '=', jobId).execute();
+    // The worker was invited and has not answered yet, while the posting filled up.
+    await server.db.deleteFrom('spelling_mates').where('job_id', '=', jobId).where('user_id', '=', worker.id).execute();
     await server.db
       .insertInto('spelling_invites')
       .values({
@@ -183,8 +183,7 @@ describe('my team-up orders', () => {
         user_id: worker.id,
         inviter_id: owner.id,
         card_id: null,
-        created_at: unixSeconds(server.clock),
-        answered_at: null,
+        created_at: unixSeconds(server.deps.clock),
       })
       .execute();
     await server.db.updateTable('users').set({ star: 3 }).where('id', '=', owner.id).execute();
