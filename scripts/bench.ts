@@ -5,11 +5,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { benchBare, benchServer, feedData } from './bench-feed';
+import { benchDetailVisit } from './bench-detail';
 import { benchHomeLoads } from './bench-home';
 import { rssMb, SERVER_ENTRY, startServer, type LoadResult } from './benchProcess';
 import { APP_DIST as DIST, FIRST_SCREEN_BUDGET, measureFirstScreen } from './firstScreen';
 
-const BUDGET = { ...FIRST_SCREEN_BUDGET, coldLoadKb: 150, idleMemoryMb: 90 };
+const BUDGET = { ...FIRST_SCREEN_BUDGET, coldLoadKb: 150, idleMemoryMb: 90, detailToPlainScreen: 1.2 };
 const FEED_TARGETS = [
   { jobs: 10_000, cards: 10_000, rps: 5000, p99Ms: 25 },
   { jobs: 50_000, cards: 50_000, rps: 2000, p99Ms: Infinity },
@@ -75,6 +76,13 @@ try {
     const errors = loads.installabilityErrors;
     console.log(`  installable: ${errors.length === 0 ? 'yes, no installability errors' : `NO: ${errors.join('; ')}`}`);
     if (errors.length) misses.push('installability');
+    const visit = await benchDetailVisit(`http://127.0.0.1:${appServer.port}/`, DIST, appData);
+    if (visit) {
+      const ratio = visit.detailMs / visit.plainMs;
+      console.log(
+        `  job detail, first visit from the feed: ${visit.detailMs} ms from tap to drawn (${visit.detailRequests} responses); a plain lazy Vue screen asking for the same job: ${visit.plainMs} ms; ratio ${ratio.toFixed(2)} (target ≤ ${BUDGET.detailToPlainScreen}: ${check(ratio <= BUDGET.detailToPlainScreen, 'job detail first visit')})`,
+      );
+    }
   }
 } finally {
   await appServer.stop();

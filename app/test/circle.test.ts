@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DOMWrapper } from '@vue/test-utils';
 import { signedInUser } from '../../server/test/testServer';
-import { unixSeconds } from '../../server/src/services/clock';
+import { unixSeconds } from '../../server/src/services/infra/clock';
 import type { Harness } from './harness';
 import { withServerApp } from './serverCall';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { unixSeconds } from '../../server/src/services/clock';
+import { unixSeconds } from '../../server/src/services/infra/clock';
 import { signedInUser } from '../../server/test/testServer';
 import type { Harness } from './harness';
 import { withServerApp } from './serverCall';

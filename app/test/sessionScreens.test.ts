@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RECENTLY_CLOSED_MSG } from '@api/user';
 import { sessionState } from '@/flows/session';
-import { hashPassword, verifyPassword } from '../../server/src/services/passwords';
-import { unixSeconds } from '../../server/src/services/clock';
+import { hashPassword, verifyPassword } from '../../server/src/services/infra/passwords';
+import { unixSeconds } from '../../server/src/services/infra/clock';
 import { freshMobile, lastSmsCode } from '../../server/test/smsOutbox';
 import { type Harness, type HarnessOptions } from './harness';
 import { withServerApp } from './serverCall';

@@ -1,7 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
-import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
@@ -12,16 +11,17 @@ import { openDatabase, type Db } from './db/database';
 import { migrate } from './db/migrations';
 import { seed } from './db/seed';
 import { serializeReply } from './http/preserialized';
+import { registerCompression } from './http/compression';
 import { registerRoutes } from './routes/register';
-import { systemClock, type Clock } from './services/clock';
-import { createSessions, type Sessions } from './services/sessions';
-import { createOutboxSms, type SmsGateway } from './services/sms';
-import { createUploads, type Uploads } from './services/uploads';
-import { createPush, type Push } from './services/push';
-import { createReviewer, type Reviewer } from './services/reviewer';
-import { createPayments, type Payments } from './services/payments';
-import { topUpSettlements } from './services/recharge';
-import { createClientLimits, type ClientLimits } from './services/clientLimits';
+import { systemClock, type Clock } from './services/infra/clock';
+import { createSessions, type Sessions } from './services/infra/sessions';
+import { createOutboxSms, type SmsGateway } from './services/infra/sms';
+import { createUploads, type Uploads } from './services/infra/uploads';
+import { createPush, type Push } from './services/infra/push';
+import { createReviewer, type Reviewer } from './services/infra/reviewer';
+import { createPayments, type Payments } from './services/money/payments';
+import { topUpSettlements } from './services/money/recharge';
+import { createClientLimits, type ClientLimits } from './services/infra/clientLimits';
 import { databaseFile, secret, type Settings } from './settings';
 import { scrubError, scrubLogEntry, scrubText } from './http/logRedaction';
 
@@ -170,9 +170,7 @@ export function buildServer(deps: ServerDeps, options: BuildOptions = {}): Fasti
   // Fastify writes a Buffer from the serialiser as it stands; its type names text only.
   app.setReplySerializer(serializeReply as (payload: unknown) => string);
 
-  // Answers above 1 KB (the feed's pages, region data) go out compressed when the caller accepts it;
-  // the app's own files are compressed once at build time and served as they are.
-  app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
+  registerCompression(app);
   // Pictures and videos come from this server, or from its configured public address.
   const mediaOrigins = ["'self'", ...(settings.publicUrl ? [new URL(settings.publicUrl).origin] : [])];
   app.register(helmet, {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RATING_REFUSALS } from '../src/services/ratings';
-import { unixSeconds } from '../src/services/clock';
+import { RATING_REFUSALS } from '../src/services/people/ratings';
+import { unixSeconds } from '../src/services/infra/clock';
+import { PEERS_MAX } from '../src/services/people/peers';
 import { signedInUser, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
@@ -80,6 +81,39 @@ describe('the acquaintance circle', () => {
     expect((await tab(myWorker, 3)).shops).toEqual([me.id]);
     const [peer] = (await tab(me, 3)).all;
     expect(peer!.mobile).toBe(`${myEmployer.mobile.slice(0, 3)}****${myEmployer.mobile.slice(7, 11)}`);
+  });
+
+  it('lists the latest contacts only, each peer with its latest card', async () => {
+    const me = await signedInUser(server);
+    const { id: first } = await server.db
+      .insertInto('users')
+      .values(
+        Array.from({ length: PEERS_MAX + 2 }, (_, i) => ({
+          mobile: `1377${String(i).padStart(7, '0')}`,
+          created_at: now(),
+        })),
+      )
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const peers = Array.from({ length: PEERS_MAX + 2 }, (_, i) => first + i);
+    await server.db
+      .insertInto('calls')
+      .values(peers.map((id, i) => ({ caller_id: me.id, callee_id: id, created_at: now() - 1000 + i })))
+      .execute();
+    const newest = peers.at(-1)!;
+    for (const hope of ['木工', '电工'])
+      await server.db
+        .insertInto('worker_cards')
+        .values({ user_id: newest, hope_cate_name: hope, createtime: now(), refreshtime: now() })
+        .execute();
+    const listed = await tab(me, 1);
+    expect(listed.all.map((p) => p.id)).toEqual([...peers].reverse().slice(0, PEERS_MAX));
+    const latestCard = await server.db
+      .selectFrom('worker_cards')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .where('user_id', '=', newest)
+      .executeTakeFirstOrThrow();
+    expect(listed.all[0]).toMatchObject({ user_id: latestCard.id, hope_cate_name: '电工' });
   });
 
   it('refuses a tab outside 1 to 4', async () => {

@@ -2,8 +2,15 @@ import { request } from 'node:http';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  acceptedEncoding,
+  isKeptEnvelope,
+  keptCompressed,
+  serializeOnce,
+  serializeReply,
+} from '../src/http/preserialized';
 import { startTestServer, type TestServer } from './testServer';
 
 /** The app's files and the answers, as a browser receives them: compressed where it may, cached by their hash. */
@@ -84,5 +91,53 @@ describe('answers', () => {
     const small = await raw('/api/level/userLieve', form, 'POST', '');
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(JSON.parse(small.body.toString()).code).toBe(1);
+  });
+
+  it('sends a kept answer as the bytes compressed for it once, in the coding the caller accepts', async () => {
+    const form = { 'content-type': 'application/x-www-form-urlencoded' };
+    const body = 'page=1&num=10&province=北京市&city=北京市&area=东城区&type=2';
+    const plain = await raw('/api/index/index', form, 'POST', body);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const decoders = { br: brotliDecompressSync, gzip: gunzipSync };
+    for (const [accept, coding] of [
+      ['gzip, deflate, br', 'br'],
+      ['br;q=0, gzip', 'gzip'],
+    ] as const) {
+      const first = await raw('/api/index/index', { ...form, 'accept-encoding': accept }, 'POST', body);
+      const again = await raw('/api/index/index', { ...form, 'accept-encoding': accept }, 'POST', body);
+      expect([first.headers['content-encoding'], first.headers.vary]).toEqual([coding, 'accept-encoding']);
+      expect(Number(first.headers['content-length'])).toBe(first.body.length);
+      expect(again.body.equals(first.body)).toBe(true);
+      expect(decoders[coding](first.body).toString()).toBe(plain.body.toString());
+    }
+  });
+});
+
+describe('a kept answer', () => {
+  it('is serialised and compressed once however often it is sent', async () => {
+    const data = serializeOnce({ list: Array.from({ length: 200 }, (_, i) => ({ id: i, name: `第${i}条` })) });
+    const bytes = serializeReply({ code: 1, msg: '成功', data }) as Buffer;
+    expect(serializeReply({ code: 1, msg: '成功', data })).toBe(bytes);
+    expect(isKeptEnvelope(bytes)).toBe(true);
+    expect(isKeptEnvelope(Buffer.from(bytes))).toBe(false);
+    const br = await keptCompressed(bytes, 'br');
+    expect(await keptCompressed(bytes, 'br')).toBe(br);
+    expect(brotliDecompressSync(br).equals(bytes)).toBe(true);
+  });
+});
+
+describe('the accepted coding', () => {
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['identity', null],
+    ['gzip', 'gzip'],
+    ['gzip, br', 'br'],
+    ['BR;q=0.5, gzip;q=1', 'br'],
+    ['br;q=0, gzip;q=0', null],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+  ] as const)('%s gives %s', (header, coding) => {
+    expect(acceptedEncoding(header)).toBe(coding);
   });
 });

@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FeedPage } from '../../api/feed';
+import { createFeed } from '../src/services/feed/feed';
+import { readFeedRequest } from '../src/services/feedInput';
 import { signedInUser, startTestServer, type TestServer } from './testServer';
 
 /*
@@ -165,5 +167,107 @@ describe('counts kept per place', () => {
 
     const page = await feed({ type: 2 });
     expect([page.jonShortCount, page.jonLongCount]).toEqual([1, 0]);
+  });
+});
+
+describe('what a write drops', () => {
+  const feedOf = () => createFeed(server.db, server.clock);
+  const ask = (fields: Record<string, string>) =>
+    readFeedRequest({ page: '1', num: '10', type: '1', r_switch: '0', ...fields });
+  const EAST = { province: '甲省', city: '甲市', area: '甲区' };
+  const WEST = { province: '乙省', city: '乙市', area: '乙区' };
+  const SPOT = { latitude: '20.5', longitude: '100.5', range: '30', r_switch: '2' };
+
+  async function listing(
+    table: 'jobs' | 'worker_cards',
+    place: typeof EAST,
+    at: { lat: number; lng: number } | null = null,
+    type = 1,
+  ) {
+    const time = Math.floor(server.clock.now() / 1000);
+    const spot = at ? { latitude: String(at.lat), longitude: String(at.lng) } : {};
+    if (table === 'jobs')
+      return server.db
+        .insertInto('jobs')
+        .values({
+          user_id: owner,
+          type,
+          status: '1',
+          publish_province: place.province,
+          publish_city: place.city,
+          publish_district: place.area,
+          ...spot,
+          createtime: time,
+          refreshtime: time,
+        })
+        .execute();
+    return server.db
+      .insertInto('worker_cards')
+      .values({
+        user_id: owner,
+        province: place.province,
+        city: place.city,
+        district: place.area,
+        ...(at ? { latitude: at.lat, longitude: at.lng } : {}),
+        createtime: time,
+        refreshtime: time,
+      })
+      .execute();
+  }
+
+  it.each([
+    ['a job of the same kind in the other city', () => listing('jobs', WEST), ['west']],
+    // Every answer counts the short-term jobs of its place.
+    ['a short-term job in the first city', () => listing('jobs', EAST, null, 2), ['east']],
+    ['a card in the other city', () => listing('worker_cards', WEST), ['west', 'westLong']],
+    ['a job far from the position', () => listing('jobs', WEST, { lat: 30.5, lng: 110.5 }), ['west']],
+    ['a job beside the position', () => listing('jobs', WEST, { lat: 20.51, lng: 100.5 }), ['west', 'near']],
+    [
+      'a new picture of someone listed in the first city',
+      () => server.db.updateTable('users').set({ avatar: '/uploads/new.png' }).where('id', '=', owner).execute(),
+      ['east', 'west', 'westLong', 'near'],
+    ],
+  ] as const)('%s drops only the answers that show it', async (_what, write, droppedNames) => {
+    await listing('jobs', EAST, { lat: 20.5, lng: 100.6 });
+    await listing('worker_cards', WEST, { lat: 20.6, lng: 100.5 });
+    const feed = feedOf();
+    const requests = {
+      east: ask(EAST),
+      west: ask(WEST),
+      westLong: ask({ ...WEST, type: '3' }),
+      near: ask({ ...WEST, ...SPOT }),
+    };
+    const before = Object.fromEntries(
+      await Promise.all(Object.entries(requests).map(async ([name, req]) => [name, await feed.page(req, null)])),
+    );
+    await write();
+    const dropped: string[] = [];
+    for (const [name, req] of Object.entries(requests)) {
+      if ((await feed.page(req, null)) !== before[name]) dropped.push(name);
+    }
+    expect(dropped).toEqual(droppedNames);
+  });
+
+  it('computes an answer once for the requests that wait on it', async () => {
+    const feed = feedOf();
+    const [a, b] = await Promise.all([feed.page(ask(EAST), null), feed.page(ask(EAST), null)]);
+    expect(a).toBe(b);
+  });
+
+  it('shows and filters a card gone stale by time alone, without writing its state', async () => {
+    const place = { province: '丙省', city: '丙市', area: '丙区' };
+    await listing('worker_cards', place);
+    const feed = feedOf();
+    const states = async (is_full: string) =>
+      (await feed.page(ask({ ...place, r_switch: '2', is_full }), null)).worker.map((c) => c.status);
+    expect([await states('-1'), await states('1'), await states('3')]).toEqual([[1], [1], []]);
+    server.clock.advance(24 * 3600 * 1000 + 1000);
+    expect([await states('-1'), await states('1'), await states('3')]).toEqual([[3], [], [3]]);
+    const written = await server.db
+      .selectFrom('worker_cards')
+      .select('status')
+      .where('city', '=', place.city)
+      .execute();
+    expect(written).toEqual([{ status: 1 }]);
   });
 });

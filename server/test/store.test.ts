@@ -357,6 +357,28 @@ describe('orders', () => {
     expect(await pay(cancelled)).toMatchObject({ code: 0, msg: '订单已取消，不能支付' });
   });
 
+  it('lists a paid order as shipped once its time has come, by tab, without writing it', async () => {
+    const me = await buyer(100000);
+    const g = await goods(1000, 10);
+    const orderNo = ((await buyNow(me, g)).data as { order_no: string }).order_no;
+    await call(me, 'order/orderPay', { order_no: orderNo, type: 1, pay_type: 2 });
+    const tabs = async () => Promise.all([1, 2].map(async (type) => (await orders(me, type)).length));
+    expect(await tabs()).toEqual([1, 0]);
+    server.clock.advance(61_000);
+    expect(await tabs()).toEqual([0, 1]);
+    const [listed] = await orders(me, 2);
+    expect(listed).toMatchObject({ delivery_status: 2, num: 1 });
+    expect((await call(me, 'order/orderInfo', { id: listed!.id })).data).toMatchObject({
+      info: { delivery_status: 2 },
+    });
+    const written = await server.db
+      .selectFrom('store_orders')
+      .select('delivery_status')
+      .where('order_no', '=', orderNo)
+      .executeTakeFirstOrThrow();
+    expect(written.delivery_status).toBe(1);
+  });
+
   it('lets only one of two buyers have the last piece', async () => {
     const [a, b] = [await buyer(10000), await buyer(10000)];
     const g = await goods(1000, 1);

@@ -21,6 +21,8 @@ import * as wallet from './migrations/0020_wallet';
 import * as store from './migrations/0021_store';
 import * as service from './migrations/0023_service';
 import * as about from './migrations/0024_about';
+import * as feedTouches from './migrations/0025_feed_touches';
+import * as listIndexes from './migrations/0026_list_indexes';
 
 /**
  * Every migration, oldest first. A new one goes at the end under the next number and is never
@@ -49,6 +51,8 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0021_store', store],
   ['0023_service', service],
   ['0024_about', about],
+  ['0025_feed_touches', feedTouches],
+  ['0026_list_indexes', listIndexes],
 ];
 
 class ListProvider implements MigrationProvider {

@@ -1,7 +1,10 @@
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { promisify } from 'node:util';
+
 /*
  * Answers that many requests share (the feed's kept pages) are turned into JSON once, when they
- * are kept, rather than once per request: serialising and encoding a feed page costs more than
- * finding it.
+ * are kept, rather than once per request, and compressed once, when first asked for compressed:
+ * serialising and compressing a feed page costs far more than finding it.
  */
 
 const texts = new WeakMap<object, string>();
@@ -31,10 +34,64 @@ export function serializeReply(payload: unknown): string | Buffer {
       let bytes = made.get(head);
       if (!bytes) {
         bytes = Buffer.from(`${head.slice(0, -1)}${head.length > 2 ? ',' : ''}"data":${text}}`);
-        if (made.size < MAX_ENVELOPES) made.set(head, bytes);
+        if (made.size < MAX_ENVELOPES) {
+          made.set(head, bytes);
+          compressible.add(bytes);
+        }
       }
       return bytes;
     }
   }
   return JSON.stringify(payload);
+}
+
+export type Encoding = 'br' | 'gzip';
+
+/** Below this size compressing gains less than it costs on either side. */
+export const COMPRESS_MIN_BYTES = 1024;
+
+/**
+ * Quality for bytes compressed once and sent many times: well above the per-request level, yet
+ * cheap enough that refilling the answers a write dropped takes a millisecond each.
+ */
+const KEPT_BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 6 } };
+const KEPT_GZIP = { level: 6 };
+
+/** Envelope bytes that live as long as their kept answer, and so may keep their compressed forms. */
+const compressible = new WeakSet<Buffer>();
+const compressed = new WeakMap<Buffer, Map<Encoding, Promise<Buffer>>>();
+const brotliOnce = promisify(brotliCompress);
+const gzipOnce = promisify(gzip);
+
+/** Whether `payload` is the envelope of a kept answer, whose compressed forms are kept beside it. */
+export function isKeptEnvelope(payload: unknown): payload is Buffer {
+  return Buffer.isBuffer(payload) && compressible.has(payload);
+}
+
+/** The compressed form of a kept envelope, made on first request and shared from then on. */
+export function keptCompressed(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
+  let forms = compressed.get(bytes);
+  if (!forms) compressed.set(bytes, (forms = new Map()));
+  let form = forms.get(encoding);
+  if (!form) {
+    form = encoding === 'br' ? brotliOnce(bytes, KEPT_BROTLI) : gzipOnce(bytes, KEPT_GZIP);
+    forms.set(encoding, form);
+  }
+  return form;
+}
+
+/**
+ * The encoding to send for an `accept-encoding` header: brotli where accepted, else gzip, else
+ * none. A coding given `q=0` is refused; `*` accepts both.
+ */
+export function acceptedEncoding(header: string | undefined): Encoding | null {
+  if (!header) return null;
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    weights.set(name.trim(), q ? Number(q.slice(2)) || 0 : 1);
+  }
+  const accepts = (name: Encoding) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
+  return accepts('br') ? 'br' : accepts('gzip') ? 'gzip' : null;
 }

@@ -2,7 +2,7 @@ import type { FeedEndpoints } from '../../../api/endpoints/feed';
 import type { ServerDeps } from '../app';
 import { defineArea, open } from '../http/area';
 import { ok } from '../http/envelope';
-import { createFeed, type Feed } from '../services/feed';
+import { createFeed, type Feed } from '../services/feed/feed';
 import { readFeedRequest } from '../services/feedInput';
 import { reverseLookup } from './location';
 

@@ -1,0 +1,200 @@
+import type { Db } from '../../db/database';
+import type { Clock } from '../infra/clock';
+
+/*
+ * Kept feed answers and what drops them. Each answer is kept with tags naming what it shows: the
+ * listings of a kind in a place or around a position, the profiles of the people on it, the
+ * frequent areas of its city. A write leaves touches (migration 0025) that name the same things,
+ * so that a posting in one city leaves the answers of every other city standing.
+ */
+
+/** A kind of listing, as touches name it: a job of a kind, or a card (of any kind). */
+export type ListingKind = 'j1' | 'j2' | 'j3' | 'c';
+
+export const tags = {
+  /** The listings of `kind` in a city, in a province, or anywhere. */
+  place: (kind: ListingKind, where: { city?: string; province?: string }) =>
+    where.city ? `${kind}|c:${where.city}` : where.province ? `${kind}|p:${where.province}` : `${kind}|all`,
+  /** The listings of `kind` in one grid cell of a degree by a degree. */
+  cell: (kind: ListingKind, latCell: number, lngCell: number) => `${kind}|g:${latCell}:${lngCell}`,
+  /** The listings of `kind` nearest to a position, wherever they are. */
+  nearest: (kind: ListingKind) => `${kind}|near`,
+  user: (id: number) => `u:${id}`,
+  /** Who holds which member level (the level filter). */
+  levels: 'lv',
+  areas: (city: string) => `areas:${city}`,
+};
+
+/** Grid cells a search may name; a wider one depends on every listing of its kind. */
+const MAX_CELLS = 36;
+
+/** The tags of the listings of `kind` within a box of degrees. */
+export function boxTags(
+  kind: ListingKind,
+  box: { minLat: number; maxLat: number; minLng: number; maxLng: number } | null,
+): string[] {
+  if (!box) return [tags.nearest(kind)];
+  const [lat0, lat1, lng0, lng1] = [box.minLat, box.maxLat, box.minLng, box.maxLng].map(Math.floor);
+  if ((lat1 - lat0 + 1) * (lng1 - lng0 + 1) > MAX_CELLS) return [tags.nearest(kind)];
+  const found: string[] = [];
+  for (let i = lat0; i <= lat1; i++) for (let j = lng0; j <= lng1; j++) found.push(tags.cell(kind, i, j));
+  return found;
+}
+
+export interface Touch {
+  seq: number;
+  kind: string;
+  province: string | null;
+  city: string | null;
+  lat: number | null;
+  lng: number | null;
+  user_id: number | null;
+}
+
+/** The tags a touch drops, or 'all'. */
+export function touchedTags(t: Touch): string[] | 'all' {
+  if (t.kind === 'u') return t.user_id === null ? 'all' : [tags.user(t.user_id)];
+  if (t.kind === 'lv') return [tags.levels];
+  if (!['j1', 'j2', 'j3', 'c'].includes(t.kind)) return 'all';
+  const kind = t.kind as ListingKind;
+  const found = [tags.place(kind, {}), tags.nearest(kind)];
+  if (t.city) found.push(tags.place(kind, { city: t.city }));
+  if (t.province) found.push(tags.place(kind, { province: t.province }));
+  if (t.lat !== null && t.lng !== null) found.push(tags.cell(kind, Math.floor(t.lat), Math.floor(t.lng)));
+  return found;
+}
+
+interface Entry<T> {
+  value: T;
+  tags: string[];
+  /** Clock time (ms) after which the answer is no longer right, whatever is written. */
+  until: number;
+}
+
+/**
+ * Answers by their request, the newest `maxEntries` of them, each dropped by any of its tags,
+ * at its own `until`, and after `maxAgeMs` in any case: a bound on what a change outside the
+ * touches' reach could leave standing.
+ */
+export class TaggedAnswers<T> {
+  private readonly kept = new Map<string, Entry<T>>();
+  private readonly byTag = new Map<string, Set<string>>();
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly maxEntries: number,
+    private readonly maxAgeMs: number,
+  ) {}
+
+  get size(): number {
+    return this.kept.size;
+  }
+
+  get(key: string): T | undefined {
+    const entry = this.kept.get(key);
+    if (!entry) return undefined;
+    if (this.clock.now() >= entry.until) {
+      this.remove(key);
+      return undefined;
+    }
+    // Most recently used last, so the oldest is first to go.
+    this.kept.delete(key);
+    this.kept.set(key, entry);
+    return entry.value;
+  }
+
+  set(key: string, value: T, entryTags: string[], until = Infinity): void {
+    this.remove(key);
+    const entry = { value, tags: [...new Set(entryTags)], until: Math.min(until, this.clock.now() + this.maxAgeMs) };
+    this.kept.set(key, entry);
+    for (const tag of entry.tags) {
+      let keys = this.byTag.get(tag);
+      if (!keys) this.byTag.set(tag, (keys = new Set()));
+      keys.add(key);
+    }
+    if (this.kept.size > this.maxEntries) this.remove(this.kept.keys().next().value!);
+  }
+
+  /** Whether some kept answer carries `tag`. */
+  holds(tag: string): boolean {
+    return this.byTag.has(tag);
+  }
+
+  drop(tag: string): void {
+    for (const key of [...(this.byTag.get(tag) ?? [])]) this.remove(key);
+  }
+
+  clear(): void {
+    this.kept.clear();
+    this.byTag.clear();
+  }
+
+  private remove(key: string): void {
+    const entry = this.kept.get(key);
+    if (!entry) return;
+    this.kept.delete(key);
+    for (const tag of entry.tags) {
+      const keys = this.byTag.get(tag);
+      keys?.delete(key);
+      if (keys?.size === 0) this.byTag.delete(tag);
+    }
+  }
+}
+
+/** The feed's change counters: `version` moves with every touch, `publications` with anyone's own trades. */
+export interface Counters {
+  version: number;
+  publications: number;
+}
+
+/**
+ * Reads the counters on every request (one row), and the touches only when the version moved.
+ * `sync` hands each new batch of touches to `apply` once, however many requests wait on it.
+ */
+export function createFeedChanges(db: Db) {
+  const counters = db.selectFrom('feed_changes').select(['version', 'publications']).where('id', '=', 1).compile();
+  let seenVersion = -1;
+  let lastSeq: number | null = null;
+  let syncing: Promise<Counters> | null = null;
+
+  async function read(apply: (touches: Touch[] | 'all') => Promise<void>): Promise<Counters> {
+    const { rows } = await db.executeQuery(counters);
+    const now = rows[0] ?? { version: 0, publications: 0 };
+    if (now.version === seenVersion) return now;
+    const touches = await db
+      .selectFrom('feed_touches')
+      .selectAll()
+      .where('seq', '>', lastSeq ?? Number.MAX_SAFE_INTEGER)
+      .orderBy('seq')
+      .execute();
+    const newest = lastSeq === null ? await latestSeq(db) : (touches.at(-1)?.seq ?? lastSeq);
+    // The first read, or one that fell behind what the touches keep, knows nothing of what changed.
+    // Touches are numbered without gaps, so a gap is what pruning took.
+    const behind = lastSeq === null || (touches.length > 0 && touches[0].seq !== lastSeq + 1);
+    await apply(behind ? 'all' : touches);
+    lastSeq = newest;
+    seenVersion = now.version;
+    return now;
+  }
+
+  return {
+    /** The counters as of now, once every touch up to them has been applied. */
+    sync(apply: (touches: Touch[] | 'all') => Promise<void>): Promise<Counters> {
+      if (syncing) return syncing;
+      syncing = read(apply).finally(() => (syncing = null));
+      return syncing;
+    },
+    /** How far the touches have been applied: an answer computed from an older state is not kept. */
+    get applied(): number {
+      return seenVersion;
+    },
+  };
+}
+
+async function latestSeq(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('feed_touches')
+    .select((eb) => eb.fn.max('seq').as('seq'))
+    .executeTakeFirst();
+  return Number(row?.seq ?? 0);
+}
