@@ -71,6 +71,8 @@ export async function startApp(opts: HarnessOptions = {}): Promise<Harness> {
       opts.unbuilt?.includes(path)
         ? undefined
         : (opts.loaders?.[path] ?? (views[path] ? async () => views[path] : (opts.resolveView ?? builtView)(path))),
+    // A phone that is never idle: screens fetched ahead would only slow the tests down.
+    whenIdle: () => undefined,
   });
   const root = document.createElement('div');
   document.body.appendChild(root);

@@ -31,8 +31,7 @@ export async function closeAccount(ctx: AppContext, balance: unknown): Promise<b
   const r = await ctx.api('user/logoff', {}, { loading: true });
   if (!r.ok) return false;
   toast('注销成功');
-  if (ctx.state.isinitNotion) ctx.platform.push.deleteAlias();
-  createSessionFlow(ctx).forget();
+  createSessionFlow(ctx).ended();
   setTimeout(() => void ctx.router.switchTab('/pages/index/index'), LEAVE_AFTER_MS);
   return true;
 }

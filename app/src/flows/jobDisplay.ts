@@ -16,6 +16,13 @@ export function dealprice(entries: readonly PriceEntry[] | undefined | null): st
   return '面议';
 }
 
+/** A listed posting's pay after "薪酬：": the day's wage, its hours when known, "(可议)" when negotiable. */
+export function wageText(item: { price?: unknown; working?: unknown; arguable?: unknown }): string {
+  const hours = String(item.working ?? '').trim();
+  const negotiable = Number(item.arguable) === 2 ? '(可议)' : '';
+  return `${String(item.price ?? '')}/天${hours ? `${hours}小时` : ''}${negotiable}`;
+}
+
 export interface Badge {
   text: string;
   /** "picture": white text over the badge picture; "orange": on an orange tag. */

@@ -1,8 +1,7 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
 import { CallDirection, type PeerCard } from '../../../../api/peers';
 import type { Database, Db } from '../../db/database';
-import { maskMobile } from './mobileMask';
-import { PERSON_CARD_COLUMNS, stars } from './people';
+import { personColumns, personHeaderOf } from './people';
 import { levelName } from '../account/userRecord';
 
 /*
@@ -76,27 +75,15 @@ async function peerCards<DB, TB extends keyof DB>(db: Db, contacts: ContactQuery
     .innerJoin('users as u', 'u.id', 'k.peer_id')
     .leftJoin('circle_answering as a', 'a.user_id', 'u.id')
     .leftJoin('latest as w', (join) => join.onRef('w.user_id', '=', 'u.id').on('w.rank', '=', 1))
-    .select(['u.id', ...PERSON_CARD_COLUMNS, 'a.friend_phone', 'k.createtime', 'w.id as card_id', 'w.hope_cate_name'])
+    .select(['u.id', ...personColumns, 'a.friend_phone', 'k.createtime', 'w.id as card_id', 'w.hope_cate_name'])
     .orderBy('k.createtime', 'desc')
     .orderBy('u.id', 'desc')
     .execute();
   return rows.map((r) => ({
+    ...personHeaderOf(r),
     id: r.id,
     user_id: r.card_id ?? 0,
-    avatar: r.avatar,
-    nicktype: r.nicktype,
-    nickname: r.nickname,
-    username: r.username,
-    gender: r.gender,
-    nation: r.nation,
-    birthday: r.birthday,
-    re_code: r.re_code,
-    mobile: maskMobile(r.mobile),
     level_name: levelName(r.level),
-    real: r.real,
-    score: stars(r.star),
-    evaluate_h: r.evaluate_h,
-    evaluate_c: r.evaluate_c,
     createtime: Number(r.createtime),
     // A user who never chose accepts circle calls.
     friend_phone: r.friend_phone === '2' ? 2 : 1,

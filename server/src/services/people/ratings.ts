@@ -11,6 +11,7 @@ import { MateAgreement, WageDecision } from '../../../../api/spelling';
 import type { Db } from '../../db/database';
 import { Refusal } from '../../http/refusal';
 import { unixSeconds, type Clock } from '../infra/clock';
+import { listedWage } from '../job/records';
 import { maskMobile } from './mobileMask';
 import { peerCard } from './peers';
 import { stars } from './people';
@@ -136,9 +137,8 @@ export async function companyCard(
       code: row.re_code,
     },
     jon: jon.map((j) => {
-      const p = firstPrice.get(j.id);
-      if (j.price || !p) return j;
-      return { ...j, price: p.price, working: p.hour, arguable: p.discuss === 1 ? 2 : 1 };
+      const first = firstPrice.get(j.id);
+      return { ...j, ...listedWage(j, first ? [first] : []) };
     }),
     evaluateList,
   };
