@@ -12,8 +12,8 @@ const { server, app: serverApp } = withServerApp({
   env: { SHIP_DELAY_SECONDS: '60' },
   prepare: async () => {
     await Promise.all([
-      ...['goodsList', 'goodsDetail', 'cart', 'sureOrder'].map((name) => import(`../src/pagesTo/store/${name}.vue`)),
-      ...['orders', 'ordersDetail', 'address', 'newAddress'].map((name) => import(`../src/pagesTo/me/${name}.vue`)),
+      ...['goodsList', 'goodsDetail', 'cart', 'sureOrder'].map((name) => import(`../../src/pagesTo/store/${name}.vue`)),
+      ...['orders', 'ordersDetail', 'address', 'newAddress'].map((name) => import(`../../src/pagesTo/me/${name}.vue`)),
     ]);
   },
 });

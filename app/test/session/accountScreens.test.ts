@@ -26,7 +26,7 @@ const { server, app: serverApp } = withServerApp({
         'closeAccount',
         'blockedAccount',
         'UnsealAccount',
-      ].map((name) => import(`../src/pagesTo/me/${name}.vue`)),
+      ].map((name) => import(`../../src/pagesTo/me/${name}.vue`)),
     );
   },
 });
