@@ -1,12 +1,11 @@
 import { FREEZE_REASON_MAX, FREEZE_REASON_MIN, type UrgentContactFields } from '../../../api/account';
 import type { AccountEndpoints } from '../../../api/endpoints/account';
-import type { ApiAnswer } from '../../../api/envelope';
 import { defineArea, open, signedIn } from '../http/area';
-import { fail, ok } from '../http/envelope';
+import { done, ok } from '../http/envelope';
 import { int, oneOf, text } from '../http/endpoint';
 import { Refusal } from '../http/refusal';
 import { codeField, mobileField, passwordField } from '../services/account/accounts';
-import { closeAccount, freezeAccount, unfreezeAccount, type Outcome } from '../services/account/accountState';
+import { closeAccount, freezeAccount, unfreezeAccount } from '../services/account/accountState';
 import {
   addContact,
   deleteContact,
@@ -14,11 +13,6 @@ import {
   NO_CONTACT_MSG,
   updateContact,
 } from '../services/account/urgentContacts';
-
-/** A service's outcome as the answer: its refusal text, or success with `msg`. */
-export function answerOf(outcome: Outcome, msg: string): ApiAnswer<null> {
-  return outcome.ok ? ok(null, msg) : fail(outcome.msg);
-}
 
 type Texts = Readonly<Record<string, string | undefined>>;
 
@@ -43,18 +37,18 @@ function reasonField(data: Texts): string {
 
 export const accountRoutes = defineArea<AccountEndpoints>({
   // The token comes in the header like every request's; one sent as a field is not read.
-  'user/logoff': signedIn(async ({ deps, user }) => answerOf(await closeAccount(deps, user), '注销成功')),
+  'user/logoff': signedIn(async ({ deps, user }) => done(closeAccount(deps, user), '注销成功')),
 
   // The list is the token's user's, whatever `user_id` says.
   'user/urgentList': signedIn(async ({ deps, user }) => ok(await listContacts(deps.db, user))),
   'user/urgentAdd': signedIn(async ({ deps, user, data }) =>
-    answerOf(await addContact(deps, user, contactFields(data)), '添加成功'),
+    done(addContact(deps, user, contactFields(data)), '添加成功'),
   ),
   'user/urgentUpd': signedIn(async ({ deps, user, data }) =>
-    answerOf(await updateContact(deps.db, user, contactId(data), contactFields(data)), '修改成功'),
+    done(updateContact(deps.db, user, contactId(data), contactFields(data)), '修改成功'),
   ),
   'user/urgentDel': signedIn(async ({ deps, user, data }) =>
-    answerOf(await deleteContact(deps.db, user, contactId(data)), '删除成功'),
+    done(deleteContact(deps.db, user, contactId(data)), '删除成功'),
   ),
 
   'user/userFreeze': signedIn(async ({ deps, user, data }) => {
@@ -63,7 +57,7 @@ export const accountRoutes = defineArea<AccountEndpoints>({
       password: passwordField(data, 'password', { checkShape: false }),
       reason: reasonField(data),
     };
-    return answerOf(await freezeAccount(deps, user, input), '冻结成功');
+    return done(freezeAccount(deps, user, input), '冻结成功');
   }),
   // Open: a frozen account has no session to send.
   'user/apply_unfreeze': open(async ({ deps, data }) => {
@@ -73,6 +67,6 @@ export const accountRoutes = defineArea<AccountEndpoints>({
       password: passwordField(data, 'password', { checkShape: false }),
       captcha: codeField(data, 'captcha'),
     };
-    return answerOf(await unfreezeAccount(deps, input), '解封成功');
+    return done(unfreezeAccount(deps, input), '解封成功');
   }),
 });

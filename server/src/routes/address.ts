@@ -2,7 +2,7 @@ import type { AddressEndpoints } from '../../../api/endpoints/account';
 import type { AddressBook } from '../db/tables/account';
 import { defineArea, signedIn } from '../http/area';
 import { int, optInt, optText, text, type EndpointContext } from '../http/endpoint';
-import { ok } from '../http/envelope';
+import { done, ok } from '../http/envelope';
 import { mobileField } from '../services/account/accounts';
 import {
   addEntry,
@@ -13,7 +13,6 @@ import {
   NO_ENTRY_MSG,
   type EntryFields,
 } from '../services/account/addressBooks';
-import { answerOf } from './account';
 
 /* The shipping book (`address/*`) and the mailing book (`contact/*`): the same five actions each. */
 
@@ -40,11 +39,10 @@ function book(name: AddressBook) {
     add: async ({ deps, user, data }: Ctx) =>
       ok({ id: await addEntry(deps, user, name, entryFields(data)) }, '添加成功'),
     edit: async ({ deps, user, data }: Ctx) =>
-      answerOf(await editEntry(deps.db, user, name, entryId(data, 'address_id'), entryFields(data)), '修改成功'),
-    del: async ({ deps, user, data }: Ctx) =>
-      answerOf(await deleteEntry(deps.db, user, name, entryId(data, 'id')), '删除成功'),
+      done(editEntry(deps.db, user, name, entryId(data, 'address_id'), entryFields(data)), '修改成功'),
+    del: async ({ deps, user, data }: Ctx) => done(deleteEntry(deps.db, user, name, entryId(data, 'id')), '删除成功'),
     makeDefault: async ({ deps, user, data }: Ctx) =>
-      answerOf(await makeDefault(deps.db, user, name, entryId(data, 'id')), '设置成功'),
+      done(makeDefault(deps.db, user, name, entryId(data, 'id')), '设置成功'),
   };
 }
 

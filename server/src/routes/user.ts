@@ -67,14 +67,14 @@ export const userRoutes = defineArea<UserEndpoints>({
     const password = passwordField(data, 'password', { checkShape: false });
     if (!deps.limits.lookups.take(req.ip)) return fail(TOO_MANY_REQUESTS_MSG);
     const done = await signInWithPassword(deps, mobile, password);
-    return done.ok ? ok(done.value, '登录成功') : fail(done.msg);
+    return done.ok ? ok(done.value, '登录成功') : fail(done.msg, done.code);
   }),
 
   'user/mobilelogin': open(async ({ data, deps }) => {
     const mobile = mobileField(data, 'mobile');
     const captcha = codeField(data, 'captcha');
     const done = await signInWithCode(deps, mobile, captcha);
-    return done.ok ? ok(done.value, '登录成功') : fail(done.msg);
+    return done.ok ? ok(done.value, '登录成功') : fail(done.msg, done.code);
   }),
 
   /**

@@ -1,5 +1,6 @@
 import { CLOSING_BALANCE_LIMIT_YUAN } from '../../../../api/account';
 import type { Db } from '../../db/database';
+import { refuse } from '../../http/refusal';
 import { unixSeconds, type Clock } from '../infra/clock';
 import { findUserByMobile, NOT_REGISTERED_MSG } from './accounts';
 import { verifyPassword } from '../infra/passwords';
@@ -12,11 +13,6 @@ import type { Settings } from '../../settings';
  * gone, the number waits 100 days before it registers again) and frozen (no sign-in and no
  * session until the user lifts the freeze with an SMS code and the password).
  */
-
-export type Outcome = { ok: true } | { ok: false; msg: string };
-
-const refused = (msg: string): Outcome => ({ ok: false, msg });
-const done: Outcome = { ok: true };
 
 /** A wallet at or above this many fen keeps the account open; a smaller rest is given up on closing. */
 export const CLOSING_BALANCE_LIMIT_FEN = CLOSING_BALANCE_LIMIT_YUAN * 100;
@@ -37,7 +33,7 @@ interface StateDeps {
  * payment that lands meanwhile cannot be lost: the row then still holds it and the closing waits.
  * Deleting the user takes its sessions, push aliases and every record of its own with it.
  */
-export async function closeAccount(deps: StateDeps, userId: number): Promise<Outcome> {
+export async function closeAccount(deps: StateDeps, userId: number): Promise<void> {
   return deps.db.transaction().execute(async (trx) => {
     const user = await trx
       .selectFrom('users')
@@ -45,14 +41,13 @@ export async function closeAccount(deps: StateDeps, userId: number): Promise<Out
       .where('id', '=', userId)
       .executeTakeFirstOrThrow();
     if (user.money_fen >= CLOSING_BALANCE_LIMIT_FEN || user.price_fen >= CLOSING_BALANCE_LIMIT_FEN) {
-      return refused(BALANCE_LEFT_MSG);
+      return refuse(BALANCE_LEFT_MSG);
     }
     await trx
       .insertInto('account_closures')
       .values({ mobile: user.mobile, closed_at: unixSeconds(deps.clock) })
       .execute();
     await trx.deleteFrom('users').where('id', '=', userId).execute();
-    return done;
   });
 }
 
@@ -65,11 +60,10 @@ export async function isFrozen(db: Db, userId: number): Promise<boolean> {
  * Checks the password of a number's account as password sign-in does: the attempt counts before
  * the check, and only a right password takes the count away.
  */
-async function passwordHolds(deps: StateDeps, mobile: string, hash: string, password: string): Promise<Outcome> {
-  if (!(await countPasswordAttempt(deps, mobile))) return refused(TOO_MANY_FAILURES_MSG);
-  if (!(await verifyPassword(password, hash))) return refused(WRONG_PASSWORD_MSG);
+async function passwordHolds(deps: StateDeps, mobile: string, hash: string, password: string): Promise<void> {
+  if (!(await countPasswordAttempt(deps, mobile))) return refuse(TOO_MANY_FAILURES_MSG);
+  if (!(await verifyPassword(password, hash))) return refuse(WRONG_PASSWORD_MSG);
   await clearSignInFailures(deps, mobile);
-  return done;
 }
 
 /**
@@ -80,15 +74,14 @@ export async function freezeAccount(
   deps: StateDeps,
   userId: number,
   input: { account: string; password: string; reason: string },
-): Promise<Outcome> {
+): Promise<void> {
   const user = await deps.db
     .selectFrom('users')
     .select(['mobile', 'password_hash'])
     .where('id', '=', userId)
     .executeTakeFirstOrThrow();
-  if (input.account !== user.mobile) return refused(WRONG_ACCOUNT_MSG);
-  const password = await passwordHolds(deps, user.mobile, user.password_hash, input.password);
-  if (!password.ok) return password;
+  if (input.account !== user.mobile) return refuse(WRONG_ACCOUNT_MSG);
+  await passwordHolds(deps, user.mobile, user.password_hash, input.password);
   await deps.db.transaction().execute(async (trx) => {
     await trx
       .insertInto('account_freezes')
@@ -98,26 +91,22 @@ export async function freezeAccount(
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
   });
   await clearSignInFailures(deps, user.mobile);
-  return done;
 }
 
 /** Lifts the freeze of the number's account: its password and an SMS code of the event "unseal". */
 export async function unfreezeAccount(
   deps: StateDeps & { settings: Settings },
   input: { mobile: string; captcha: string; password: string },
-): Promise<Outcome> {
+): Promise<void> {
   const user = await findUserByMobile(deps.db, input.mobile);
-  if (!user) return refused(NOT_REGISTERED_MSG);
-  if (!(await isFrozen(deps.db, user.id))) return refused(NOT_FROZEN_MSG);
-  const password = await passwordHolds(deps, user.mobile, user.password_hash, input.password);
-  if (!password.ok) return password;
+  if (!user) return refuse(NOT_REGISTERED_MSG);
+  if (!(await isFrozen(deps.db, user.id))) return refuse(NOT_FROZEN_MSG);
+  await passwordHolds(deps, user.mobile, user.password_hash, input.password);
   const checked = await checkCode(deps, user.mobile, 'unseal', input.captcha);
-  if (!checked.ok) return refused(checked.msg);
-  const outcome = await deps.db.transaction().execute(async (trx) => {
-    if (!(await useCode(trx, checked.codeId, unixSeconds(deps.clock)))) return refused(CODE_TAKEN_MSG);
+  if (!checked.ok) return refuse(checked.msg);
+  await deps.db.transaction().execute(async (trx) => {
+    if (!(await useCode(trx, checked.codeId, unixSeconds(deps.clock)))) return refuse(CODE_TAKEN_MSG);
     await trx.deleteFrom('account_freezes').where('user_id', '=', user.id).execute();
-    return done;
   });
-  if (outcome.ok) await clearSignInFailures(deps, user.mobile);
-  return outcome;
+  await clearSignInFailures(deps, user.mobile);
 }

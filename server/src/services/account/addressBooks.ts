@@ -2,7 +2,7 @@ import type { AddressEntry, AddressRecipient } from '../../../../api/account';
 import type { Db } from '../../db/database';
 import type { AddressBook } from '../../db/tables/account';
 import { unixSeconds, type Clock } from '../infra/clock';
-import type { Outcome } from './accountState';
+import { refuse } from '../../http/refusal';
 
 /*
  * The user's two address books. A book holds at most one default entry: making one the default
@@ -18,7 +18,6 @@ export interface EntryFields extends AddressRecipient {
 }
 
 type Trx = Pick<Db, 'selectFrom' | 'updateTable'>;
-const noEntry: Outcome = { ok: false, msg: NO_ENTRY_MSG };
 
 export async function listEntries(db: Db, userId: number, book: AddressBook): Promise<AddressEntry[]> {
   return db
@@ -88,34 +87,32 @@ export async function editEntry(
   book: AddressBook,
   id: number,
   fields: EntryFields,
-): Promise<Outcome> {
+): Promise<void> {
   return db.transaction().execute(async (trx) => {
-    if (!(await ownEntry(trx, userId, book, id))) return noEntry;
+    if (!(await ownEntry(trx, userId, book, id))) return refuse(NO_ENTRY_MSG);
     if (fields.isDefault) await clearDefault(trx, userId, book);
     await trx
       .updateTable('address_entries')
       .set({ ...columns(fields), is_default: fields.isDefault ? 1 : 0 })
       .where('id', '=', id)
       .execute();
-    return { ok: true };
   });
 }
 
-export async function deleteEntry(db: Db, userId: number, book: AddressBook, id: number): Promise<Outcome> {
+export async function deleteEntry(db: Db, userId: number, book: AddressBook, id: number): Promise<void> {
   const result = await db
     .deleteFrom('address_entries')
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .where('book', '=', book)
     .executeTakeFirst();
-  return Number(result.numDeletedRows) === 1 ? { ok: true } : noEntry;
+  if (Number(result.numDeletedRows) !== 1) refuse(NO_ENTRY_MSG);
 }
 
-export async function makeDefault(db: Db, userId: number, book: AddressBook, id: number): Promise<Outcome> {
+export async function makeDefault(db: Db, userId: number, book: AddressBook, id: number): Promise<void> {
   return db.transaction().execute(async (trx) => {
-    if (!(await ownEntry(trx, userId, book, id))) return noEntry;
+    if (!(await ownEntry(trx, userId, book, id))) return refuse(NO_ENTRY_MSG);
     await clearDefault(trx, userId, book);
     await trx.updateTable('address_entries').set({ is_default: 1 }).where('id', '=', id).execute();
-    return { ok: true };
   });
 }

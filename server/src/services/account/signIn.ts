@@ -1,8 +1,15 @@
-import { ALREADY_REGISTERED_MSG, RECENTLY_CLOSED_MSG, type LoginData, type SmsEvent } from '../../../../api/user';
+import {
+  ALREADY_REGISTERED_MSG,
+  CODE_ACCOUNT_FROZEN,
+  RECENTLY_CLOSED_MSG,
+  type LoginData,
+  type SmsEvent,
+} from '../../../../api/user';
 import type { ServerDeps } from '../../app';
 import { FROZEN_MSG, isFrozen, NOT_FROZEN_MSG } from './accountState';
 import { findUserByMobile, newAccountCode, NOT_REGISTERED_MSG, recentlyClosed } from './accounts';
 import { unixSeconds } from '../infra/clock';
+import { NEW_USER_FREE_CALLS } from '../calls/freeCalls';
 import { hashPassword, verifyPassword } from '../infra/passwords';
 import { clearSignInFailures, countPasswordAttempt, TOO_MANY_FAILURES_MSG } from '../infra/signInGuard';
 import { CODE_TAKEN_MSG, checkCode, issueCode, useCode } from '../infra/smsCodes';
@@ -10,11 +17,11 @@ import { toSessionUser, type UserRow } from './userRecord';
 
 /* The flows of the session endpoints: codes, registration, sign-in and the new password. */
 
-/** What a flow answers: its result, or the refusal the user reads. */
-export type Outcome<T = null> = { ok: true; value: T } | { ok: false; msg: string };
+/** What a flow answers: its result, or the refusal the user reads (with a code the app acts on). */
+export type Outcome<T = null> = { ok: true; value: T } | { ok: false; msg: string; code?: number };
 
 const done = <T>(value: T): Outcome<T> => ({ ok: true, value });
-const refused = (msg: string): { ok: false; msg: string } => ({ ok: false, msg });
+const refused = (msg: string, code?: number): { ok: false; msg: string; code?: number } => ({ ok: false, msg, code });
 
 type Deps = Pick<ServerDeps, 'db' | 'clock' | 'settings' | 'sessions'>;
 
@@ -92,6 +99,7 @@ export async function registerAccount(deps: Deps, account: NewAccount): Promise<
           gender: account.gender,
           age: account.birth.age,
           birthday: account.birth.birthday,
+          phone_num: NEW_USER_FREE_CALLS,
         })
         .execute();
       return null;
@@ -117,7 +125,7 @@ export async function signInWithPassword(deps: Deps, mobile: string, password: s
   if (!(await verifyPassword(password, user.password_hash))) return refused('密码错误');
   // The right password is no failure, even where the account is frozen.
   await clearSignInFailures(deps, mobile);
-  if (await isFrozen(deps.db, user.id)) return refused(FROZEN_MSG);
+  if (await isFrozen(deps.db, user.id)) return refused(FROZEN_MSG, CODE_ACCOUNT_FROZEN);
   return done(await startSession(deps, user));
 }
 
@@ -127,7 +135,7 @@ export async function signInWithCode(deps: Deps, mobile: string, captcha: string
   const checked = await checkCode(deps, mobile, 'mobilelogin', captcha);
   if (!checked.ok) return refused(checked.msg);
   // Refused before the code is used up: a frozen account signs in only after unfreezing.
-  if (await isFrozen(deps.db, user.id)) return refused(FROZEN_MSG);
+  if (await isFrozen(deps.db, user.id)) return refused(FROZEN_MSG, CODE_ACCOUNT_FROZEN);
   if (!(await useCode(deps.db, checked.codeId, unixSeconds(deps.clock)))) return refused(CODE_TAKEN_MSG);
   return done(await startSession(deps, user));
 }

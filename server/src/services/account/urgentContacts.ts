@@ -1,7 +1,7 @@
 import { URGENT_CONTACTS_MAX, type UrgentContact, type UrgentContactFields } from '../../../../api/account';
 import type { Db } from '../../db/database';
 import { unixSeconds, type Clock } from '../infra/clock';
-import type { Outcome } from './accountState';
+import { refuse } from '../../http/refusal';
 
 /* A user's emergency contacts: at most two, each only ever read or changed by its own user. */
 
@@ -28,7 +28,7 @@ export async function addContact(
   deps: { db: Db; clock: Clock },
   userId: number,
   fields: UrgentContactFields,
-): Promise<Outcome> {
+): Promise<void> {
   // Counting and adding in one transaction: two quick saves cannot both pass the count.
   return deps.db.transaction().execute(async (trx) => {
     const { n } = await trx
@@ -36,30 +36,29 @@ export async function addContact(
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('user_id', '=', userId)
       .executeTakeFirstOrThrow();
-    if (Number(n) >= URGENT_CONTACTS_MAX) return { ok: false, msg: TOO_MANY_CONTACTS_MSG };
+    if (Number(n) >= URGENT_CONTACTS_MAX) return refuse(TOO_MANY_CONTACTS_MSG);
     await trx
       .insertInto('urgent_contacts')
       .values({ user_id: userId, ...columns(fields), created_at: unixSeconds(deps.clock) })
       .execute();
-    return { ok: true };
   });
 }
 
-export async function updateContact(db: Db, userId: number, id: number, fields: UrgentContactFields): Promise<Outcome> {
+export async function updateContact(db: Db, userId: number, id: number, fields: UrgentContactFields): Promise<void> {
   const result = await db
     .updateTable('urgent_contacts')
     .set(columns(fields))
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1 ? { ok: true } : { ok: false, msg: NO_CONTACT_MSG };
+  if (Number(result.numUpdatedRows) !== 1) refuse(NO_CONTACT_MSG);
 }
 
-export async function deleteContact(db: Db, userId: number, id: number): Promise<Outcome> {
+export async function deleteContact(db: Db, userId: number, id: number): Promise<void> {
   const result = await db
     .deleteFrom('urgent_contacts')
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .executeTakeFirst();
-  return Number(result.numDeletedRows) === 1 ? { ok: true } : { ok: false, msg: NO_CONTACT_MSG };
+  if (Number(result.numDeletedRows) !== 1) refuse(NO_CONTACT_MSG);
 }

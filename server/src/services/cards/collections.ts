@@ -2,6 +2,7 @@ import type { WorkerCard } from '../../../../api/feed';
 import type { JobItem } from '../../../../api/job';
 import type { GoodsItem } from '../../../../api/store';
 import type { Db } from '../../db/database';
+import { refuse } from '../../http/refusal';
 import { unixSeconds, type Clock } from '../infra/clock';
 import { loadWorkerCards, readLevelNames } from '../feed/cards';
 import { jobItemsOf } from '../job/records';
@@ -13,7 +14,8 @@ import { collectedGoods } from '../store/catalogue';
  * never keep a record twice.
  */
 
-export type CollectOutcome = { kind: 'collected' | 'released' } | { kind: 'not_found' };
+export const NO_SUCH_JOB_MSG = '信息不存在';
+export const NO_SUCH_CARD_MSG = '名片不存在';
 
 export async function jobCollected(db: Db, userId: number, jobId: number): Promise<0 | 1> {
   const row = await db
@@ -35,53 +37,53 @@ export async function cardCollected(db: Db, userId: number, cardId: number): Pro
   return row ? 1 : 0;
 }
 
-/** Keeps or lets go a published job (or one of the user's own). */
+/** Keeps or lets go a published job (or one of the user's own); answers whether it is kept now. */
 export async function toggleJobCollection(
   deps: { db: Db; clock: Clock },
   userId: number,
   jobId: number,
-): Promise<CollectOutcome> {
+): Promise<boolean> {
   return deps.db.transaction().execute(async (trx) => {
     const job = await trx.selectFrom('jobs').select(['user_id', 'status']).where('id', '=', jobId).executeTakeFirst();
-    if (!job || (job.status !== '1' && job.user_id !== userId)) return { kind: 'not_found' };
+    if (!job || (job.status !== '1' && job.user_id !== userId)) return refuse(NO_SUCH_JOB_MSG);
     const removed = await trx
       .deleteFrom('job_collections')
       .where('user_id', '=', userId)
       .where('job_id', '=', jobId)
       .executeTakeFirst();
-    if (Number(removed.numDeletedRows) > 0) return { kind: 'released' };
+    if (Number(removed.numDeletedRows) > 0) return false;
     await trx
       .insertInto('job_collections')
       .values({ user_id: userId, job_id: jobId, created_at: unixSeconds(deps.clock) })
       .execute();
-    return { kind: 'collected' };
+    return true;
   });
 }
 
-/** Keeps or lets go a card that is online. */
+/** Keeps or lets go a card that is online; answers whether it is kept now. */
 export async function toggleCardCollection(
   deps: { db: Db; clock: Clock },
   userId: number,
   cardId: number,
-): Promise<CollectOutcome> {
+): Promise<boolean> {
   return deps.db.transaction().execute(async (trx) => {
     const card = await trx
       .selectFrom('worker_cards')
       .select(['user_id', 'is_offline'])
       .where('id', '=', cardId)
       .executeTakeFirst();
-    if (!card || (card.is_offline !== 0 && card.user_id !== userId)) return { kind: 'not_found' };
+    if (!card || (card.is_offline !== 0 && card.user_id !== userId)) return refuse(NO_SUCH_CARD_MSG);
     const removed = await trx
       .deleteFrom('card_collections')
       .where('user_id', '=', userId)
       .where('card_id', '=', cardId)
       .executeTakeFirst();
-    if (Number(removed.numDeletedRows) > 0) return { kind: 'released' };
+    if (Number(removed.numDeletedRows) > 0) return false;
     await trx
       .insertInto('card_collections')
       .values({ user_id: userId, card_id: cardId, created_at: unixSeconds(deps.clock) })
       .execute();
-    return { kind: 'collected' };
+    return true;
   });
 }
 
@@ -90,7 +92,7 @@ export async function collectionsOf(
   db: Db,
   userId: number,
 ): Promise<{
-  workerlist: (WorkerCard & { collect_time: number })[];
+  workerlist: (WorkerCard & { collect_time: number; level: number })[];
   employerlist: (JobItem & { collect_time: number })[];
   goods_collection: GoodsItem[];
 }> {
@@ -109,9 +111,20 @@ export async function collectionsOf(
       )
     ).map((c) => [Number(c.id), c]),
   );
+  // A kept card names its owner's level by the code, which the feed's cards do not carry.
+  const levels = new Map(
+    (
+      await db
+        .selectFrom('worker_cards')
+        .innerJoin('users', 'users.id', 'worker_cards.user_id')
+        .select(['worker_cards.id', 'users.level'])
+        .where('worker_cards.id', 'in', [...cards.keys()].concat(-1))
+        .execute()
+    ).map((r) => [r.id, r.level]),
+  );
   const workerlist = keptCards.flatMap((k) => {
     const card = cards.get(k.card_id);
-    return card ? [{ ...card, collect_time: k.created_at }] : [];
+    return card ? [{ ...card, collect_time: k.created_at, level: levels.get(k.card_id) ?? 0 }] : [];
   });
   const keptJobs = await db
     .selectFrom('job_collections as k')

@@ -63,6 +63,36 @@ export function personHeaderOf(row: PersonRow, own = false): PersonHeader {
   };
 }
 
+/** The columns of `users` that the worker side's own profile is made of; `profileOf` maps them. */
+export const profileColumns = [
+  'avatar',
+  'personal_avatar',
+  'nickname',
+  'personal_nick',
+  'gender',
+  'nation',
+  'birthday',
+  'star',
+] as const;
+
+type ProfileRow = Pick<PersonRow, 'avatar' | 'nickname' | 'gender' | 'nation' | 'birthday' | 'star'> & {
+  personal_avatar: string;
+  personal_nick: string;
+};
+
+/** A person as the worker side shows them: the personal picture and name before the account's. */
+export function profileOf(u: ProfileRow) {
+  return {
+    avatar: u.personal_avatar || u.avatar,
+    nickname: u.personal_nick || u.nickname,
+    gender: u.gender,
+    nation: u.nation,
+    /** Age in years, as text; empty when unknown. */
+    birthday: u.birthday > 0 ? String(u.birthday) : '',
+    score: stars(u.star),
+  };
+}
+
 /**
  * People as worker rows, by user id: the profile with the trades and place of the newest card.
  * Missing ids are left out of the map.
@@ -72,20 +102,7 @@ export async function workersById(db: Db, ids: readonly number[]): Promise<Map<n
   if (ids.length === 0) return out;
   const users = await db
     .selectFrom('users')
-    .select([
-      'id',
-      'avatar',
-      'personal_avatar',
-      'nickname',
-      'personal_nick',
-      'nation',
-      'gender',
-      'birthday',
-      'star',
-      'real',
-      'bio',
-      'work_address',
-    ])
+    .select(['id', ...profileColumns, 'real', 'bio', 'work_address'])
     .where('id', 'in', [...new Set(ids)])
     .execute();
   const cards = await db
@@ -109,12 +126,7 @@ export async function workersById(db: Db, ids: readonly number[]): Promise<Map<n
     const card = newest.get(u.id);
     out.set(u.id, {
       id: u.id,
-      avatar: u.personal_avatar || u.avatar,
-      nickname: u.personal_nick || u.nickname,
-      nation: u.nation,
-      gender: u.gender,
-      birthday: u.birthday > 0 ? String(u.birthday) : '',
-      score: stars(u.star),
+      ...profileOf(u),
       real: u.real === 1 ? 1 : 0,
       cate_name: card ? (tradesOf.get(card.id) ?? []) : [],
       expertise: u.bio,

@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import { MateAgreement } from '../../../../api/spelling';
 import type { ScenePhotoEntry } from '../../../../api/endpoints/work';
 import type { Db } from '../../db/database';
+import { refuse } from '../../http/refusal';
 import { unixSeconds, type Clock } from '../infra/clock';
 import { PICTURES, type Uploads } from '../infra/uploads';
 
@@ -18,17 +19,15 @@ const FAILED_ORDER = 3;
 export const NOT_A_PICTURE_MSG = '请上传图片';
 export const NOT_ON_JOB_MSG = '您不在该工作的执行中';
 
-export type SceneOutcome = { kind: 'done' } | { kind: 'refused'; msg: string };
-
 export async function saveScenePhoto(
   deps: { db: Db; clock: Clock; uploads: Uploads },
   workerId: number,
   jobId: number,
   imageUrl: string,
   origin: string,
-): Promise<SceneOutcome> {
+): Promise<void> {
   const image = await deps.uploads.issuedPath(imageUrl, origin, PICTURES);
-  if (!image) return { kind: 'refused', msg: NOT_A_PICTURE_MSG };
+  if (!image) return refuse(NOT_A_PICTURE_MSG);
   const row = await deps.db
     .selectFrom('spelling_mates as m')
     .innerJoin('jobs as j', 'j.id', 'm.job_id')
@@ -39,7 +38,7 @@ export async function saveScenePhoto(
     .where('m.left_at', 'is', null)
     .where('j.result', '!=', FAILED_ORDER)
     .executeTakeFirst();
-  if (!row) return { kind: 'refused', msg: NOT_ON_JOB_MSG };
+  if (!row) return refuse(NOT_ON_JOB_MSG);
   await deps.db
     .insertInto('job_scenes')
     .values({
@@ -50,7 +49,6 @@ export async function saveScenePhoto(
       created_at: unixSeconds(deps.clock),
     })
     .execute();
-  return { kind: 'done' };
 }
 
 /** The worker's on-site photos, newest first, each with the job's trades as its name. */

@@ -11,7 +11,7 @@ import { refuse } from '../../http/refusal';
 import { levelName } from '../account/userRecord';
 import { listedWage } from '../job/records';
 import { maskMobile } from '../people/mobileMask';
-import { stars } from '../people/people';
+import { profileColumns, profileOf, stars } from '../people/people';
 import { jobRow, mateOn, NO_SUCH_JOB, openRequest, ownJob, postingEnded, type JobRow } from './records';
 
 /*
@@ -36,6 +36,9 @@ async function roleOf(db: Db, job: JobRow, viewerId: number): Promise<SpellingSi
   const matched = await mateOn(db, job.id, viewerId);
   return applied || matched ? SpellingRole.applicant : SpellingRole.viewer;
 }
+
+/** The profile of a person the site names but who is gone. */
+const NO_PROFILE = { avatar: '', nickname: '', gender: 0, nation: '', birthday: '', score: 0 };
 
 /** How many workers the site recommends at most. */
 const RECOMMENDED_MAX = 10;
@@ -74,25 +77,14 @@ export async function spellingSite(db: Db, viewerId: number, jobId: number): Pro
   const users = (ids: number[]) =>
     db
       .selectFrom('users')
-      .select([
-        'id',
-        'avatar',
-        'personal_avatar',
-        'nickname',
-        'personal_nick',
-        'gender',
-        'nation',
-        'birthday',
-        're_code',
-        'mobile',
-        'level',
-        'star',
-      ])
+      .select(['id', ...profileColumns, 're_code', 'mobile', 'level'])
       .where('id', 'in', ids.concat(-1))
       .execute()
       .then((rows) => new Map(rows.map((u) => [u.id, u])));
-  const avatarOf = (u: { avatar: string; personal_avatar: string } | undefined) =>
-    u ? u.personal_avatar || u.avatar : '';
+  const profileOfUser = (id: number) => {
+    const u = people.get(id);
+    return u ? profileOf(u) : NO_PROFILE;
+  };
 
   const mates = await db
     .selectFrom('spelling_mates')
@@ -138,16 +130,11 @@ export async function spellingSite(db: Db, viewerId: number, jobId: number): Pro
     return {
       user_id: e.user_id,
       card_id: e.card_id,
-      avatar: avatarOf(u),
-      nickname: u ? u.personal_nick || u.nickname : '',
-      gender: u?.gender ?? 0,
-      nation: u?.nation ?? '',
-      birthday: u && u.birthday > 0 ? String(u.birthday) : '',
+      ...profileOfUser(e.user_id),
       re_code: u?.re_code ?? '',
       mobile: maskMobile(u?.mobile ?? ''),
       name: levelName(u?.level ?? 1),
       level: u?.level ?? 1,
-      score: stars(u?.star ?? 0),
       hope_name: cards.find((c) => c.id === e.card_id)?.hope_cate_name ?? '',
       cate_name: trades.filter((t) => t.card_id === e.card_id).map((t) => ({ name: t.name })),
     };
@@ -161,18 +148,21 @@ export async function spellingSite(db: Db, viewerId: number, jobId: number): Pro
       job_date: job.job_date,
       result: job.result,
     },
-    success: mates.map((m) => ({ user_id: m.user_id, card_id: m.card_id, avatar: avatarOf(people.get(m.user_id)) })),
+    success: mates.map((m) => ({ user_id: m.user_id, card_id: m.card_id, avatar: profileOfUser(m.user_id).avatar })),
     spelling: { num: Math.max(0, job.job_num - mates.length) },
     enroll,
-    invite: invited.map((i) => ({ user_id: i.user_id, card_id: i.card_id, avatar: avatarOf(people.get(i.user_id)) })),
-    userList: recommended.map((r) => ({ user_id: r.user_id, avatar: avatarOf(people.get(r.user_id)) })),
+    invite: invited.map((i) => ({ user_id: i.user_id, card_id: i.card_id, avatar: profileOfUser(i.user_id).avatar })),
+    userList: recommended.map((r) => ({ user_id: r.user_id, avatar: profileOfUser(r.user_id).avatar })),
     user_type: await roleOf(db, job, viewerId),
     rule: SPELLING_RULE_HTML,
   };
 }
 
-/** The owner's matched workers with their agreements and claims. */
-export async function mateList(db: Db, ownerId: number, jobId: number): Promise<SpellingMateList> {
+/**
+ * The owner's matched workers with their agreements and claims, and the posting's state for
+ * quitting (the answer carries it beside `code`; it stays in `data` too for older apps).
+ */
+export async function mateList(db: Db, ownerId: number, jobId: number): Promise<SpellingMateList & { status: number }> {
   const job = await ownJob(db, ownerId, jobId);
   const rows = await db
     .selectFrom('spelling_mates as m')
@@ -229,7 +219,7 @@ export async function mateList(db: Db, ownerId: number, jobId: number): Promise<
 export async function spellingOrders(db: Db, workerId: number, tab: number): Promise<SpellingOrder[]> {
   const mates = await db
     .selectFrom('spelling_mates')
-    .select(['job_id', 'source', 'work_protocol'])
+    .select(['job_id', 'work_protocol'])
     .where('user_id', '=', workerId)
     .execute();
   const applied = await db
@@ -244,15 +234,12 @@ export async function spellingOrders(db: Db, workerId: number, tab: number): Pro
     .where('user_id', '=', workerId)
     .where('state', '=', 'pending')
     .execute();
-  // One row per posting: a matched worker's part is how they came.
+  // One row per posting. Only an open invitation reads as invited (the list offers its answer);
+  // a worker who agreed to one is in the order like an accepted sign-up.
   const parts = new Map<number, { type: 1 | 2; confirmed: boolean }>();
   for (const a of applied) parts.set(a.job_id, { type: 1, confirmed: false });
   for (const i of invited) parts.set(i.job_id, { type: 2, confirmed: false });
-  for (const m of mates)
-    parts.set(m.job_id, {
-      type: m.source === 'invitee' ? 2 : 1,
-      confirmed: m.work_protocol === MateAgreement.confirmed,
-    });
+  for (const m of mates) parts.set(m.job_id, { type: 1, confirmed: m.work_protocol === MateAgreement.confirmed });
   if (parts.size === 0) return [];
   const jobs = await db
     .selectFrom('jobs')

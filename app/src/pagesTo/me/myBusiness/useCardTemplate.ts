@@ -9,9 +9,8 @@ import type { MyBusinessPage } from './useMyBusiness';
  * (trades, texts, photos), and publishing the prepared card at the chosen place.
  */
 export function useCardTemplate(ctx: AppContext, page: MyBusinessPage) {
-  const { api, platform, state, router, $upload, $imgUrl } = ctx;
+  const { api, platform, state, router, $upload, $imgUrl, toast } = ctx;
   const { ui } = platform;
-  const toast = (title: string) => ui.toast({ title, icon: 'none' });
 
   function applyTemplate(t: CardTemplate | null): void {
     const trades = t?.job_cate ?? [];

@@ -8,8 +8,7 @@ import type { MyBusinessPage } from './useMyBusiness';
  * pin, edit); after an action the list and the template are read again.
  */
 export function useOwnCards(ctx: AppContext, page: MyBusinessPage, template: { getCardm(): Promise<void> }) {
-  const { api, platform, router } = ctx;
-  const toast = (title: string) => platform.ui.toast({ title, icon: 'none' });
+  const { api, router, toast } = ctx;
 
   async function getPersonalCardsTo(): Promise<void> {
     const r = await api('user/personalCards', {});
