@@ -90,7 +90,7 @@ export const discoverRoutes = defineArea<DiscoverEndpoints>({
     const images = urlsOf(optText(data, 'images', ''));
     const score = optInt(data, 'score', 0, { min: 0, max: 5, message: '评分错误' });
     const jobId = optInt(data, 'job_id', 0, { min: 1, message: RATING_REFUSALS.notOnOrder });
-    const outcome = await addRating(deps, {
+    const rating = addRating(deps, {
       authorId: user,
       coverId,
       jobId: jobId === 0 ? null : jobId,
@@ -99,12 +99,11 @@ export const discoverRoutes = defineArea<DiscoverEndpoints>({
       images,
       score,
     });
-    return outcome.kind === 'rated' ? ok(null, '评论成功') : fail(outcome.msg);
+    return done(rating, '评论成功');
   }),
 
   'job/evaluatePeer': signedIn(async ({ deps, user, data }) => {
     const jobId = int(data, 'job_id', { min: 1, message: RATING_REFUSALS.notOnOrder });
-    const found = await orderPartner(deps.db, user, jobId);
-    return found.kind === 'found' ? ok(found.card) : fail(found.msg);
+    return ok(await orderPartner(deps.db, user, jobId));
   }),
 });
