@@ -19,6 +19,7 @@ export const NOTICE_KINDS = [
   'spelling_end',
   'spellingInvite',
   'spellingIsWorkAgree',
+  'spellingWageClaim',
 ] as const;
 export type NoticeKind = (typeof NOTICE_KINDS)[number];
 

@@ -82,9 +82,8 @@ export interface SpellingMate {
 }
 
 /**
- * `data` of a successful `job/mateList`. `status` is the posting's state for quitting: -1 not
- * published, else its result (0 recruiting, 1 full, 2 finished, 3 failed); it also stands at the
- * top of the answer beside `code`.
+ * `data` of a successful `job/mateList`. Beside `code` the answer carries `status`, the posting's
+ * state for quitting: -1 not published, else its result (0 recruiting, 1 full, 2 finished, 3 failed).
  */
 export interface SpellingMateList {
   spelling_user: SpellingMate[];
@@ -93,14 +92,16 @@ export interface SpellingMateList {
   money: string;
   /** The owner's share per matched worker: the posting's first wage, yuan. */
   price: string;
-  status: number;
 }
+
+/** What the owner is told of a worker's wage claim, as notice and as dialog. */
+export const WAGE_CLAIM_NOTICE = '工人申请工资了，请在拼单现场确认';
 
 /** One order in `job/spellingOrder`. */
 export interface SpellingOrder {
   job_id: number;
   result: number;
-  /** 1 signed up, 2 invited. */
+  /** 1 signed up or in the order (an agreed invitation too), 2 invited and not answered yet. */
   type: 1 | 2;
   content: string;
   score: number;

@@ -157,5 +157,11 @@ export type SmsEvent = (typeof SMS_EVENTS)[number];
 
 /** The refusal of `user/is_register` for a number whose account was closed less than 100 days ago. */
 export const RECENTLY_CLOSED_MSG = '您的账号注销不足100天，平台不支持现在注册';
+/**
+ * The code of a sign-in refused because the account is frozen: the app offers the unfreezing
+ * screen, which is the only way back for an account that has no session.
+ */
+export const CODE_ACCOUNT_FROZEN = -2;
+
 /** The refusal for a number that already has an account. */
 export const ALREADY_REGISTERED_MSG = '手机号已注册';

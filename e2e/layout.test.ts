@@ -37,10 +37,7 @@ async function boxOf(el: Locator): Promise<Box> {
 describe('layout at 375×812', () => {
   const front = () => phone.page.locator('section.page:not(.page--covered)');
   const shoot = async (name: string) => {
-    // Toasts and sliding sheets come and go; a shot waits until nothing moves.
-    await phone.page.waitForFunction(() =>
-      [...document.querySelectorAll<HTMLElement>('.van-toast')].every((t) => t.offsetParent === null),
-    );
+    // Sheets and dialogs slide in: a shot waits until nothing moves.
     await phone.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await phone.shot(`layout-${name}`);
   };
@@ -130,6 +127,29 @@ describe('layout at 375×812', () => {
         expect(await row.locator('.reg-info__unit').textContent()).toBe('年');
       },
     },
+    {
+      name: 'welcome',
+      url: null,
+      check: async () => {
+        // A new user's welcome comes up with the pull-down toast of the same show: both stay readable.
+        const user = await signedInUser(phone.server);
+        await phone.page.evaluate((token) => localStorage.setItem('token', JSON.stringify(token)), user.token);
+        await phone.page.evaluate(() =>
+          (window as unknown as { __lgf: { router: { reLaunch(u: string): Promise<boolean> } } }).__lgf.router.reLaunch(
+            '/pages/index/index',
+          ),
+        );
+        const tip = front().locator('.refresh-tip');
+        await tip.waitFor();
+        const toast = phone.page.locator('.van-toast', { hasText: '下滑可刷新' });
+        await toast.waitFor();
+        expect(overlap(await boxOf(tip.locator('button')), await boxOf(toast))).toBe(false);
+        await phone.shot('layout-refresh-tip');
+        await tip.getByRole('button', { name: '确认' }).click();
+        await front().locator('.welcome__box').waitFor();
+        await shoot('welcome');
+      },
+    },
     { name: 'exposure-board', url: '/pagesTo/find/lighthouse', check: null },
     { name: 'points-log', url: '/pagesTo/me/myIntegration', check: null },
   ])('$name', async ({ name, url, check }) => {
@@ -166,6 +186,6 @@ describe('layout at 375×812', () => {
       await page.waitForLoadState('networkidle');
     }
     if (check) await check();
-    await shoot(name);
+    if (name !== 'welcome') await shoot(name);
   });
 });

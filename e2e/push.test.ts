@@ -70,13 +70,10 @@ describe('an incoming call by push', () => {
     // Let it finish sliding in.
     await calleePage.waitForTimeout(400);
     await phone.shot('push-banner');
-    // It hangs under the navigation bar: the back arrow stays in sight and takes its taps.
-    const arrowTakesTaps = await calleePage.evaluate(() => {
-      const back = document.querySelector('section.page:not(.page--covered) .cu-bar__back')!;
-      const r = back.getBoundingClientRect();
-      return back.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
-    });
-    expect(arrowTakesTaps).toBe(true);
+    // It hangs under the navigation bar, so the bar's back arrow is never under it.
+    const bar = await calleePage.locator('section.page:not(.page--covered) .cu-custom').boundingBox();
+    const shown = await banner.boundingBox();
+    expect(shown!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height);
     await banner.click();
     await banner.waitFor({ state: 'hidden' });
     const dialog = calleePage.locator('section.page[data-path="pagesTo/me/meRegInfoTo"] .countdown-dialog');

@@ -138,7 +138,14 @@ describe('the store', () => {
     await expect.poll(() => again.locator('[data-test="bar-total"]').textContent()).toBe('15.9');
     await expect.poll(() => again.locator('[data-test="address-box"]').textContent()).toContain('光明街2号');
     await again.locator('[data-action="pay"]').click();
-    await page.getByText('钱包余额不足').waitFor();
+    const low = page.locator('.van-popup', { hasText: '余额不足请前往充值' });
+    await low.waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('.van-toast').length === 0, undefined, {
+      timeout: 8000,
+    });
+    await phone.shot('store-low-balance');
+    await low.getByRole('button', { name: '暂不' }).click();
+    await low.waitFor({ state: 'hidden' });
 
     await openScreen(page, '/pagesTo/me/orders', { orderType: 0 });
     const unpaid = screen('pagesTo/me/orders');

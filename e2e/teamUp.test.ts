@@ -117,7 +117,7 @@ describe('a team-up order between two phones', () => {
     const identity = employerPage.locator('.van-popup', { hasText: '请选择雇主身份' });
     await identity.getByRole('button', { name: '个人' }).click();
     await identity.locator('[data-test="app-dialog-confirm"]').click();
-    const success = employerPage.locator('.van-popup', { hasText: '发送成功、等待审核中(' });
+    const success = employerPage.locator('.van-popup', { hasText: '发送成功' });
     await success.waitFor();
     await success.locator('.app-dialog__close').click();
     await employerPage.locator(HOME).waitFor();
@@ -162,6 +162,24 @@ describe('a team-up order between two phones', () => {
     await answerNotice(workerPage, '恭喜您被老板选中了', '催确认');
     await answerNotice(employerPage, '工人等着急了', '知道了');
     await phone.shot('teamup-owner-mates');
+
+    // Had E's wallet run dry meanwhile, the agreement offers the top-up and comes back to the dialog.
+    const wallet = (fen: number) =>
+      server.db.updateTable('users').set({ money_fen: fen }).where('id', '=', employer.id).execute();
+    await wallet(0);
+    await mates.locator('[data-test="mate-confirm"]').click();
+    const low = employerPage.locator('.van-popup', { hasText: '余额不足请前往充值' });
+    await low.waitFor();
+    await employerPage.waitForFunction(() => document.querySelectorAll('.van-toast').length === 0, undefined, {
+      timeout: 8000,
+    });
+    await phone.shot('teamup-low-balance');
+    await low.getByRole('button', { name: '去钱包充值' }).click();
+    const topUp = employerPage.locator(screen('pagesTo/me/rechargeTo'));
+    await topUp.waitFor();
+    await wallet(100_000);
+    await topUp.locator('.cu-bar__back').click();
+    await expect.poll(() => mates.locator('[data-test="wallet-lines"]').textContent()).toContain('雇主钱包一：1000.00');
 
     // E picks the 10-yuan insurance and confirms; the wage and the premium leave E's wallet once.
     await mates.locator('[data-test="insure-10"]').click();

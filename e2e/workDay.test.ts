@@ -1,15 +1,17 @@
 import { join } from 'node:path';
+import dayjs from 'dayjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { unixSeconds } from '../server/src/services/infra/clock';
 import { signedInUser } from '../server/test/testServer';
-import { loadToHome, openPhone, openScreen, PHONE, SCREENSHOTS, type PhoneSession } from './browser';
+import { loadToHome, openPhone, openScreen, PHONE_CONTEXT, PNG_1x1, SCREENSHOTS, type PhoneSession } from './browser';
 
 /*
  * Two phones on the working day of a team-up agreement: the worker (W) saves an on-site photo
- * from the camera and claims the wage on the execution screen; the employer (E) agrees on the
- * team-up site; the wage leaves the held amount for W's wallet, which W's Me tab shows. Then
- * both rate each other, once each, and each finds the other's rating among the own ratings.
+ * from the camera and claims the wage on the execution screen; the employer (E), on the open
+ * team-up site, is told of the claim and agrees; the wage leaves the held amount for W's wallet,
+ * which W's Me tab shows, and W's running job is over. Then both rate each other, once each, and
+ * each finds the other's rating among the own ratings.
  */
 
 let phone: PhoneSession;
@@ -22,10 +24,6 @@ afterAll(async () => {
   await phone?.close();
 });
 
-const PNG_1x1 = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
 const screen = (path: string) => `section.page[data-path="${path}"]:not(.page--covered)`;
 const STORAGE = { isinitNotion: '1', isAgreementMessage: '1', isfirstLocationalert: '1' };
 
@@ -53,7 +51,8 @@ describe('a working day between two phones', () => {
         result: 1,
         job_num: 1,
         job_address: '北京市东城区和平里东街66号',
-        job_date: '2027-01-05 08:00',
+        // Begun an hour ago: a wage is claimed once the work has started.
+        job_date: dayjs(server.clock.now() - 3_600_000).format('YYYY-MM-DD HH:mm'),
         createtime: now,
         refreshtime: now,
       })
@@ -80,13 +79,7 @@ describe('a working day between two phones', () => {
       .returning('id')
       .executeTakeFirstOrThrow();
 
-    workerContext = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
+    workerContext = await browser.newContext(PHONE_CONTEXT);
     const workerPage = await workerContext.newPage();
     await loadToHome(phone, { ...STORAGE, token: employer.token });
     await loadToHome({ ...phone, page: workerPage }, { ...STORAGE, token: worker.token });
@@ -104,17 +97,22 @@ describe('a working day between two phones', () => {
       { job_id: jobId, address: '北京市东城区和平里东街66号' },
     ]);
 
-    // W claims 280 of the 300 held.
+    // E has the team-up site open; with matched workers its dialog opens by itself for the owner.
+    await openScreen(employerPage, '/pagesTo/index/spellSingle?i=0', { informationId: jobId });
+    await employerPage.locator('[data-test="mates-dialog"]').waitFor({ timeout: 10000 });
+    const claim = employerPage.locator('[data-test="mate-claim"]');
+    expect(await claim.count()).toBe(0);
+
+    // W claims 280 of the 300 held; E's phone is told at once and shows the claim to answer.
     await run.locator('[data-step="3"] .run__open').click();
     await run.locator('.run__price').fill('280');
     await run.getByRole('button', { name: '向雇主发送' }).click();
     await toastSeen(workerPage, '发送成功');
     await workerPage.screenshot({ path: join(SCREENSHOTS, 'work-execution-claim.png') });
-
-    // E agrees on the team-up site's matched-workers dialog.
-    await openScreen(employerPage, '/pagesTo/index/spellSingle?i=0', { informationId: jobId });
-    // With matched workers the dialog opens by itself for the owner.
-    const claim = employerPage.locator('[data-test="mate-claim"]');
+    const told = employerPage.locator('.van-dialog', { hasText: '工人申请工资了，请在拼单现场确认' });
+    await told.waitFor({ timeout: 5000 });
+    await phone.shot('work-claim-notice');
+    await told.getByRole('button', { name: '去确认' }).click();
     await claim.waitFor({ timeout: 10000 });
     await claim.getByRole('button', { name: '同意', exact: true }).click();
     await toastSeen(employerPage, '已同意，工资已发放');
@@ -136,7 +134,7 @@ describe('a working day between two phones', () => {
         .executeTakeFirst(),
     ).toEqual({ held_fen: 0, paid_fen: 28_000 });
 
-    // W's Me tab shows the credit; W then leaves the settled job's flow.
+    // W's Me tab shows the credit. Paid, W's running job is over: nothing keeps W from a new card.
     await workerPage.evaluate(() =>
       (window as unknown as { __lgf: { router: { switchTab(u: string): Promise<boolean> } } }).__lgf.router.switchTab(
         '/pages/me/me',
@@ -144,30 +142,34 @@ describe('a working day between two phones', () => {
     );
     const me = workerPage.locator(screen('pages/me/me'));
     await expect.poll(() => me.textContent(), { timeout: 10000 }).toContain('280.00');
+    const running = await workerPage.evaluate(async (token) => {
+      const res = await fetch('/api/user/index', { method: 'POST', headers: { token } });
+      return ((await res.json()) as { data: { job: unknown } }).data.job;
+    }, worker.token);
+    expect(running).toBeNull();
 
-    // W rates E from the execution screen: the wage is paid, so this order is W's to rate.
-    await openScreen(workerPage, '/pagesTo/newPage/newPage7');
-    await run.getByRole('button', { name: '工人端' }).click();
-    await run.locator('[data-step="4"] .run__open').click();
-    await run.getByRole('button', { name: '好评', exact: true }).click();
+    // E ends the posting as a success; W rates E from the finished order in my team-up orders.
+    await employerPage.locator('[data-test="mates-minimise"]').click();
+    const site = employerPage.locator(screen('pagesTo/index/spellSingle'));
+    await site.locator('[data-test="site-bar"]').getByRole('button', { name: '结束拼单' }).click();
+    await employerPage.locator('.van-action-sheet__item', { hasText: '拼单成功' }).click();
+    await toastSeen(employerPage, '拼单已完成');
+    await openScreen(workerPage, '/pagesTo/me/spellingOrders');
+    const orders = workerPage.locator(screen('pagesTo/me/spellingOrders'));
+    await orders.getByRole('button', { name: '立即评价' }).click();
     const workerForm = workerPage.locator(screen('pagesTo/me/appraiseDetail'));
     await workerForm.locator('[data-test="rated-user"]', { hasText: '李老板' }).waitFor({ timeout: 10000 });
     // The picture shows the form itself, once earlier toasts and the loading indicator are gone.
     await workerPage.waitForFunction(() => document.querySelectorAll('.van-toast').length === 0, undefined, {
       timeout: 8000,
     });
-    await workerPage.screenshot({ path: join(SCREENSHOTS, 'rating-from-execution.png') });
+    await workerPage.screenshot({ path: join(SCREENSHOTS, 'rating-from-orders.png') });
     await workerForm.locator('textarea').fill('工钱结得快，现场安排清楚');
     await workerForm.getByRole('button', { name: '提交', exact: true }).click();
     await toastSeen(workerPage, '评论成功');
-    await run.waitFor({ timeout: 5000 });
+    await orders.waitFor({ timeout: 5000 });
 
-    // E ends the posting as a success, then rates W from the acquaintance circle.
-    await employerPage.locator('[data-test="mates-minimise"]').click();
-    const site = employerPage.locator(screen('pagesTo/index/spellSingle'));
-    await site.locator('[data-test="site-bar"]').getByRole('button', { name: '结束拼单' }).click();
-    await employerPage.locator('.van-action-sheet__item', { hasText: '拼单成功' }).click();
-    await toastSeen(employerPage, '拼单已完成');
+    // E rates W from the acquaintance circle.
     await openScreen(employerPage, '/pagesTo/find/userCircle');
     const circle = employerPage.locator(screen('pagesTo/find/userCircle'));
     await circle.getByRole('button', { name: '谁拼过我的单' }).click();
@@ -190,7 +192,6 @@ describe('a working day between two phones', () => {
 
     // W's finished order offers the rating again, and is told it is rated already.
     await openScreen(workerPage, '/pagesTo/me/spellingOrders');
-    const orders = workerPage.locator(screen('pagesTo/me/spellingOrders'));
     await orders.getByRole('button', { name: '立即评价' }).click();
     await toastSeen(workerPage, '您已评价过该拼单');
 
@@ -210,12 +211,6 @@ describe('a working day between two phones', () => {
       const rating = page.locator(screen('pagesTo/index/startDetail')).locator('[data-test="rating"]');
       await rating.filter({ hasText: text }).filter({ hasText: author }).waitFor({ timeout: 10000 });
     }
-
-    await openScreen(workerPage, '/pagesTo/newPage/newPage7');
-    await run.getByRole('button', { name: '工人端' }).click();
-    await run.locator('[data-step="5"] .run__open').click();
-    await run.getByRole('button', { name: '删除并退出已接活拼单执行流程显示' }).click();
-    await toastSeen(workerPage, '结束成功');
 
     await openScreen(workerPage, '/pagesTo/me/myPositioning');
     const photos = workerPage.locator(screen('pagesTo/me/myPositioning'));

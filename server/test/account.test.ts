@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FormData } from '../../api/envelope';
-import { RECENTLY_CLOSED_MSG, type SmsEvent } from '../../api/user';
+import { CODE_ACCOUNT_FROZEN, RECENTLY_CLOSED_MSG, type SmsEvent } from '../../api/user';
 import { unixSeconds } from '../src/services/infra/clock';
 import { hashPassword } from '../src/services/infra/passwords';
 import { BALANCE_LEFT_MSG, FROZEN_MSG, NOT_FROZEN_MSG, WRONG_ACCOUNT_MSG } from '../src/services/account/accountState';
@@ -173,12 +173,14 @@ describe('freezing and unfreezing', () => {
     });
     expect(await freeze(user, { content: '五个字的理' })).toMatchObject({ code: 1 });
     expect(await signedIn(user.token)).toBe(false);
+    // Its own code, so that the app can offer the way to the unfreezing screen.
     expect(await server.api('user/login', { account: user.mobile, password: PASSWORD })).toMatchObject({
-      code: 0,
+      code: CODE_ACCOUNT_FROZEN,
       msg: FROZEN_MSG,
     });
     const login = await code(user.mobile, 'mobilelogin');
     expect(await server.api('user/mobilelogin', { mobile: user.mobile, captcha: login })).toMatchObject({
+      code: CODE_ACCOUNT_FROZEN,
       msg: FROZEN_MSG,
     });
 

@@ -74,10 +74,12 @@ describe('real-name record', () => {
 
   it('verifies at once: the account becomes a basic member with its verified name and time', async () => {
     const user = await signedInUser(server);
+    await server.db.updateTable('users').set({ phone_num: 2 }).where('id', '=', user.id).execute();
     expect(await realOf(user.token)).toBeUndefined();
     await server.api('user/userReal', infoForm(), { token: user.token });
     const row = await userRow(user.id);
-    expect(row).toMatchObject({ real: 1, level: 2, username: '王小明' });
+    // The basic level brings the three free calls its level page promises, beside those left.
+    expect(row).toMatchObject({ real: 1, level: 2, username: '王小明', phone_num: 5 });
     expect(row.real_time).toBeGreaterThan(0);
     const index = await server.api('user/index', {}, { token: user.token });
     expect(index.data?.data).toMatchObject({ real: 1, level_name: '基准用户' });
@@ -104,7 +106,8 @@ describe('real-name record', () => {
       .executeTakeFirstOrThrow();
     expect(stored.password_hash).not.toContain('my-secret');
     expect(await verifyPassword('my-secret', stored.password_hash)).toBe(true);
-    expect((await userRow(user.id)).level).toBe(4);
+    // A paid level keeps its own free calls: the basic member's gift is not added.
+    expect(await userRow(user.id)).toMatchObject({ level: 4, phone_num: 0 });
   });
 
   it("keeps ID pictures checked by their bytes, answered under the reader's origin", async () => {

@@ -148,6 +148,8 @@ describe('registration', () => {
       real: 0,
       enterprise: 0,
       money: '0.00',
+      // The five free calls the call dialog promises a new user.
+      phone_num: 5,
       is_news: 0,
       createtime: unixSeconds(server.clock),
     });

@@ -1,6 +1,8 @@
+import dayjs from 'dayjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FormData } from '../../api/envelope';
 import { unixSeconds } from '../src/services/infra/clock';
+import { NOT_BEGUN_MSG } from '../src/services/spelling/agreement';
 import { signedInUser, startTestServer, type TestServer } from './testServer';
 
 /*
@@ -37,7 +39,11 @@ interface Order {
 const WAGE = '300';
 const START_FEN = 100_000;
 
-async function newOrder(jobNum = 2): Promise<Order> {
+/** A posting's start as the forms write it, `hours` from the server's now (negative: begun). */
+const startIn = (hours: number) => dayjs(server.clock.now() + hours * 3_600_000).format('YYYY-MM-DD HH:mm');
+
+/** A fresh order; its work has begun an hour ago unless a later start is given. */
+async function newOrder(jobNum = 2, start = startIn(-1)): Promise<Order> {
   const owner = await signedInUser(server);
   const worker = await signedInUser(server);
   const other = await signedInUser(server);
@@ -50,7 +56,7 @@ async function newOrder(jobNum = 2): Promise<Order> {
       type: 1,
       status: '1',
       job_num: jobNum,
-      job_date: '2027-01-05 08:00',
+      job_date: start,
       createtime: now,
       refreshtime: now,
     })
@@ -86,6 +92,15 @@ async function expectDone(answer: Promise<{ code: number; msg: unknown }>) {
   const a = await answer;
   expect(a, String(a.msg)).toMatchObject({ code: 1 });
 }
+
+/** A worker card as the publishing form sends it. */
+const CARD = {
+  hope_cate: '电焊工',
+  job_cates: '电焊工',
+  work_address: '北京市北京市东城区',
+  district: '东城区',
+  status: 1,
+};
 
 type Phase = 'gathering' | 'signedUp' | 'matched' | 'matchedLong' | 'contracted' | 'claimed' | 'granted' | 'failed';
 
@@ -295,7 +310,17 @@ const ROWS: Row[] = [
     data: (o) => ({ ...mate(o), price: '301' }),
     msg: '申请金额不能超过约定工资300.00元',
   },
+  {
+    phase: 'contracted',
+    actor: 'worker',
+    endpoint: 'job/application_wages',
+    data: (o) => ({ ...mate(o), price: '280' }),
+    msg: '发送成功',
+    push: [['owner', 'spellingWageClaim']],
+    then: async (o) => expect(await mateOf(o)).toMatchObject({ claim_price: '280.00', price_type: 0 }),
+  },
   { phase: 'contracted', actor: 'worker', endpoint: 'user/jobend', data: mate, msg: '工资结清后才能结束' },
+  { phase: 'claimed', actor: 'worker', endpoint: 'user/personalCardsAdd', data: () => CARD, msg: '已接活不能发布名片' },
   {
     phase: 'contracted',
     actor: 'worker',
@@ -347,6 +372,11 @@ const ROWS: Row[] = [
       ['owner', 2_000, 'spelling_wage_back'],
       ['worker', 28_000, 'spelling_wage'],
     ],
+    // Paid, the job is over: no running job keeps the worker from publishing a card.
+    then: async (o) => {
+      expect((await call(o.worker, 'user/index', {})).data).toMatchObject({ job: null });
+      expect(await call(o.worker, 'user/personalCardsAdd', CARD)).toMatchObject({ code: 1 });
+    },
   },
   {
     phase: 'granted',
@@ -537,6 +567,38 @@ describe('sites, limits and races', () => {
       price: `${WAGE}元`,
       arguable: 1,
     });
+  });
+});
+
+describe('a wage claim before the work begins', () => {
+  it('is refused and tells nobody; the running job stays until the wage is paid', async () => {
+    const o = await newOrder(2, startIn(2));
+    await expectDone(call(o.worker, 'Job/jobEnroll', { job_id: o.jobId }));
+    await expectDone(call(o.owner, 'job/shopAgree', { type: 1, job_id: o.jobId, user_id: o.worker.id }));
+    o.mateId = (await mateOf(o))!.id;
+    await expectDone(call(o.owner, 'job/mate_confirm', confirmation(o)));
+    pushed = [];
+    expect(await call(o.worker, 'job/application_wages', { id: o.mateId, price: '280' })).toMatchObject({
+      code: 0,
+      msg: NOT_BEGUN_MSG,
+    });
+    expect(pushed).toEqual([]);
+    expect(await mateOf(o)).toMatchObject({ claim_price: '' });
+    expect((await call(o.worker, 'user/index', {})).data).toMatchObject({ job: { id: o.mateId } });
+  });
+});
+
+describe('an answered invitation in the worker’s orders', () => {
+  it('shows as an open invitation until agreed, then as a worker in the order', async () => {
+    const o = await newOrder();
+    await expectDone(call(o.owner, 'job/jobInvite', { job_id: o.jobId, user_id: o.worker.id }));
+    const listed = async (type: number) =>
+      (await call(o.worker, 'job/spellingOrder', { type })).data!.spellingList.map((x) => [x.job_id, x.type]);
+    expect(await listed(2)).toEqual([[o.jobId, 2]]);
+    await expectDone(call(o.worker, 'job/workAgree', { job_id: o.jobId, type: 1 }));
+    expect(await listed(-1)).toEqual([[o.jobId, 1]]);
+    expect(await listed(1)).toEqual([[o.jobId, 1]]);
+    expect(await listed(2)).toEqual([]);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { PushExtras } from '@api/push';
+import { WAGE_CLAIM_NOTICE } from '@api/spelling';
 import type { AppContext } from '@/appContext';
 import type { ModalOptions } from '@/platform/types';
 
@@ -11,6 +12,8 @@ import type { ModalOptions } from '@/platform/types';
 export const TEAM_UP_EVENT = 'rejectReciveMessage';
 export const JOB_BEGIN_EVENT = 'spellingJobBegin';
 const RELOAD = 'rejectReciveMessage';
+/** The site reloads and opens its matched-workers dialog for the owner. */
+const OPEN_MATES = '2';
 const SITE_OPEN = 'spellingDetail';
 const TEAM_UP_SITE = '/pagesTo/index/spellSingle?i=0';
 const CALL_LIST = '/pagesTo/me/phoneList';
@@ -26,6 +29,7 @@ export interface PushDialogs {
   shibaiReciveMessage(extras: PushExtras): Promise<void>;
   spellingInvite(extras: PushExtras): Promise<void>;
   spellingIsWorkAgree(extras: PushExtras): Promise<void>;
+  wageClaimReciveMessage(extras: PushExtras): Promise<void>;
   quitspelling(extras: PushExtras): Promise<void>;
   pressConfirm(extras: PushExtras): Promise<void>;
 }
@@ -138,6 +142,16 @@ export function createPushDialogs(getCtx: () => AppContext, goPage: (extras: Pus
         return;
       }
       if (await ask(twoButtons('提示', '邀请拼单成功', '知道了', '去拼单现场'))) await openTeamUpSite(extras);
+    },
+
+    /** A worker claimed the wage: the owner answers it in the site's matched-workers dialog. */
+    async wageClaimReciveMessage(extras) {
+      if (siteOpen()) {
+        await ask(oneButton('提示', WAGE_CLAIM_NOTICE, '去确认'));
+        emit(TEAM_UP_EVENT, OPEN_MATES);
+        return;
+      }
+      if (await ask(twoButtons('提示', WAGE_CLAIM_NOTICE, '忽略', '去拼单现场'))) await openTeamUpSite(extras);
     },
 
     quitspelling: (extras) => teamUpRequest('job/quit_spelling', extras),

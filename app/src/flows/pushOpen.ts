@@ -44,15 +44,18 @@ function dialog(pick: (dialogs: PushDialogs) => (extras: PushExtras) => Promise<
   };
 }
 
+const openSite: Action = ({ ctx }, extras) => {
+  ctx.state.informationId = jobIdOf(extras);
+  void ctx.router.navigateTo('/pagesTo/index/spellSingle?i=0');
+};
+
 const TAPPED: Readonly<Partial<Record<NoticeKind, Action>>> = {
   vtq_home: homeTarget(HomePushTarget.recommendedList, false),
   vtq_yonggongDetail: homeTarget(HomePushTarget.jobPage, true),
   vtq_gongrenDetail: homeTarget(HomePushTarget.cardPage, true),
   sendphonemessage: homeTarget(HomePushTarget.callList, false),
-  spellingEnroll: ({ ctx }, extras) => {
-    ctx.state.informationId = jobIdOf(extras);
-    void ctx.router.navigateTo('/pagesTo/index/spellSingle?i=0');
-  },
+  spellingEnroll: openSite,
+  spellingWageClaim: openSite,
   spellingJobBegin: ({ ctx }) => ctx.bus.emit(JOB_BEGIN_EVENT, JOB_BEGIN_EVENT),
   receivecallphoneMessage: incomingCall,
 };
@@ -71,6 +74,7 @@ const ARRIVED: Readonly<Partial<Record<NoticeKind, Action>>> = {
   spelling_end: dialog((d) => d.shibaiReciveMessage),
   spellingInvite: dialog((d) => d.spellingInvite),
   spellingIsWorkAgree: dialog((d) => d.spellingIsWorkAgree),
+  spellingWageClaim: dialog((d) => d.wageClaimReciveMessage),
 };
 
 /** The notice listener: every notice event, tapped or arrived, well-formed or not. */

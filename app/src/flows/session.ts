@@ -1,5 +1,5 @@
 import { CODE_OK } from '@api/envelope';
-import type { LoginData, SessionUser } from '@api/user';
+import { CODE_ACCOUNT_FROZEN, type LoginData, type SessionUser } from '@api/user';
 import { useApp, type AppContext } from '@/appContext';
 import { isStoredFlag } from '@/App';
 import type { AppState } from '@/AppState';
@@ -54,6 +54,7 @@ export function dropUserHandOvers(state: AppState): void {
 }
 
 const HOME = '/pages/index/index';
+const UNFREEZING = '/pagesTo/me/UnsealAccount';
 /** Screens leave this long after a successful login or logout, so its toast can be read. */
 export const LEAVE_AFTER_MS = 1000;
 
@@ -75,7 +76,7 @@ export function storedUser(storage: StoragePort): SessionUser | null {
 
 /**
  * Where a login happens. Each path has its success text and its next step: the home sheets
- * start push on the phone's first login and leave the rest to the home screen; the registration
+ * leave the rest to the home screen; the registration
  * screen and the stand-alone login screen go to the home tab.
  */
 export type LoginPath = 'sheetPassword' | 'sheetCode' | 'registration' | 'standalone';
@@ -136,8 +137,9 @@ export function createSessionFlow(ctx: AppContext): SessionFlow {
 
   function complete(path: LoginPath, user: SessionUser, mobile: string): void {
     toast(SUCCESS_TEXT[path]);
-    // Push starts after the first login on the home sheets; other paths rely on one made before.
-    if ((path === 'sheetPassword' || path === 'sheetCode') && storage.get(SESSION_KEYS.isinitNotion) !== '1') {
+    // Push starts with the phone's first login, whichever way it came: a user signed in without
+    // push cannot be called.
+    if (storage.get(SESSION_KEYS.isinitNotion) !== '1') {
       state.isinitNotion = true;
       bus.emit('loginsuccessNoti', 'loginsuccessNoti');
     }
@@ -149,6 +151,17 @@ export function createSessionFlow(ctx: AppContext): SessionFlow {
     if (path === 'registration' || path === 'standalone') later(() => router.switchTab(HOME));
   }
 
+  /**
+   * A frozen account has no session, so settings cannot lead it to the unfreezing screen: the
+   * refused sign-in does. The screen works signed out, and leads back here once unfrozen.
+   */
+  function offerUnfreezing(msg: string): void {
+    platform.ui
+      .modal({ title: '提示', content: msg, confirmText: '去解封' })
+      .then(({ confirm }) => (confirm ? router.navigateTo(UNFREEZING) : false))
+      .catch((error: unknown) => platform.log.error('session', 'unfreezing offer failed', error));
+  }
+
   async function signIn(
     path: LoginPath,
     mobile: string,
@@ -157,7 +170,8 @@ export function createSessionFlow(ctx: AppContext): SessionFlow {
     const r = await send();
     const user = r.ok ? r.data?.userinfo : undefined;
     if (!user?.token) {
-      toast(r.msg);
+      if (!r.ok && r.code === CODE_ACCOUNT_FROZEN) offerUnfreezing(r.msg);
+      else toast(r.msg);
       return { ok: false, code: r.ok ? CODE_OK : r.code, msg: r.msg };
     }
     complete(path, user, mobile);

@@ -18,12 +18,12 @@ export function spellingClient(api: ApiFn) {
     signUp: (jobId: Id) => api('Job/jobEnroll', { job_id: jobId }, loading),
     answerInvitation: (jobId: Id, type: 1 | 2) => api('job/workAgree', { job_id: jobId, type }, loading),
     quit: (jobId: Id) => api('job/quit_spelling', { job_id: jobId, type: 2 }, loading),
-    /** One agreement per request, as the site confirms them. */
+    /** One agreement per request, as the site confirms them; the caller shows a refusal (a short wallet has its dialog). */
     confirm: (mate: { id: number; insure: number; prices: Id }) =>
       api(
         'job/mate_confirm',
         { data: JSON.stringify([{ id: mate.id, insure: mate.insure, prices: mate.prices }]) },
-        loading,
+        { loading: true, quiet: true },
       ),
     /** Its `msg` is shown whatever the code, so the caller shows it. */
     answerWageClaim: (mateId: Id, priceType: 1 | 2) =>

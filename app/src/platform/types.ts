@@ -154,6 +154,12 @@ export interface PushPort {
   /** The device's registration id at the push service; empty until the device is registered. */
   getRegistrationID(): Promise<string>;
   /**
+   * Called with the registration id each time the push service hands the device one: the first
+   * registration after start, and a new one when the service forgot the device. An alias set
+   * before belongs to the old id and has to be set again.
+   */
+  addRegistrationListener(listener: (registrationId: string) => void): void;
+  /**
    * The secret the push service gave this device with its registration id; the platform takes an
    * alias claim only with it. Empty until the device is registered.
    */

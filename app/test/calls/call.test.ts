@@ -25,7 +25,14 @@ describe('api()', () => {
       'success',
       { code: 1, msg: '成功', data: { apkCode: '2.0.0' } },
       {},
-      { ok: true, data: { apkCode: '2.0.0' }, msg: '成功' },
+      { ok: true, data: { apkCode: '2.0.0' }, msg: '成功', beside: {} },
+      [],
+    ],
+    [
+      'success with a field beside the code',
+      { code: 1, msg: '成功', data: { apkCode: '2.0.0' }, status: 2 },
+      {},
+      { ok: true, data: { apkCode: '2.0.0' }, msg: '成功', beside: { status: 2 } },
       [],
     ],
     [

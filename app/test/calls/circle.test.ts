@@ -176,3 +176,61 @@ describe('the acquaintance circle', () => {
     expect(visiblePopup()).toBeUndefined();
   });
 });
+
+describe('my star mark', () => {
+  it('asks by the filter alone and lists every rating received, unpaged', async () => {
+    const me = await signedInUser(server);
+    const author = await signedInUser(server);
+    const now = unixSeconds(server.clock);
+    await server.db
+      .insertInto('evaluations')
+      .values(
+        Array.from({ length: 12 }, (_, i) => ({
+          user_id: author.id,
+          cover_id: me.id,
+          status: i < 9 ? 1 : 2,
+          score: 5,
+          content: `评价${i}`,
+          createtime: now,
+        })),
+      )
+      .execute();
+    h = await serverApp({ storage: { token: me.token } });
+    await h.open('/pagesTo/me/myStarMark');
+    await h.settle();
+    expect(h.front().findAll('[data-test="rating-entry"]')).toHaveLength(12);
+    await click(
+      h
+        .front()
+        .findAll('.star-mark__filter')
+        .find((b) => b.text() === '差评'),
+    );
+    expect(h.front().findAll('[data-test="rating-entry"]')).toHaveLength(3);
+    expect(sent('user/evaluateList').map((r) => r.data)).toEqual([{ status: -1 }, { status: 2 }]);
+  });
+});
+
+describe('my collections', () => {
+  it.each([
+    [1, '准用户'],
+    [2, '基准用户'],
+    [3, '银卡会员'],
+    [4, '金卡会员'],
+    [5, ''],
+    [7, ''],
+  ])('a kept card of level %i shows the level name "%s"', async (level, name) => {
+    h = await serverApp({ serverUrl: undefined, storage: { token: 't' } });
+    h.platform.http.respond('user/collectionList', {
+      code: 1,
+      msg: '',
+      data: {
+        workerlist: [{ id: 3, status: 1, nickname: '王师傅', name: '名片上的等级', level, real: 1, collect_time: 0 }],
+        employerlist: [],
+        goods_collection: [],
+      },
+    });
+    await h.open('/pagesTo/me/myCollection');
+    await h.settle();
+    expect(h.front().find('[data-test="kept-card"] .user-header__level').text()).toBe(name);
+  });
+});

@@ -13,7 +13,7 @@ afterEach(() => {
 
 const timeouts: string[] = [];
 
-/** A screen that hosts the dialog exactly as the app's host screens do. */
+/** A screen that hosts the dialog by hand, on routes whose record leaves the hosting to it. */
 function hostScreen(name: string, when?: () => boolean) {
   return defineComponent({
     name: `Host_${name}`,
@@ -135,7 +135,7 @@ describe('which host screen rings', () => {
   it('is the host shown last, also when a screen without the dialog covers it, and again the revealed one on the way back', async () => {
     await app({
       'pages/index/index': hostScreen('home'),
-      'pagesTo/me/setting': hostScreen('setting'),
+      'pagesTo/store/cart': hostScreen('setting'),
       'pagesTo/me/orders': plainScreen,
     });
     const callRingsOn = async () => {
@@ -146,13 +146,13 @@ describe('which host screen rings', () => {
       return on;
     };
     expect(await callRingsOn()).toEqual(['pages/index/index']);
-    await h!.open('/pagesTo/me/setting');
-    expect(await callRingsOn()).toEqual(['pagesTo/me/setting']);
+    await h!.open('/pagesTo/store/cart');
+    expect(await callRingsOn()).toEqual(['pagesTo/store/cart']);
     // The covered host rings unseen behind the screen in front.
     await h!.open('/pagesTo/me/orders');
-    expect(await callRingsOn()).toEqual(['pagesTo/me/setting']);
+    expect(await callRingsOn()).toEqual(['pagesTo/store/cart']);
     await h!.ctx.router.navigateBack();
-    expect(await callRingsOn()).toEqual(['pagesTo/me/setting']);
+    expect(await callRingsOn()).toEqual(['pagesTo/store/cart']);
     await h!.ctx.router.navigateBack();
     await h!.flush();
     expect(await callRingsOn()).toEqual(['pages/index/index']);
@@ -161,11 +161,11 @@ describe('which host screen rings', () => {
   it('is none after the last host shown is destroyed, until a host is shown again; a host that does not take calls now leaves them', async () => {
     await app({
       'pages/index/index': hostScreen('home'),
-      'pagesTo/me/setting': hostScreen('setting'),
+      'pagesTo/store/cart': hostScreen('setting'),
       'pagesTo/me/orders': plainScreen,
-      'pagesTo/me/myWallet': hostScreen('wallet', () => false),
+      'pagesTo/store/goodsList': hostScreen('wallet', () => false),
     });
-    await h!.open('/pagesTo/me/setting');
+    await h!.open('/pagesTo/store/cart');
     await h!.ctx.router.redirectTo('/pagesTo/me/orders');
     await h!.flush();
     ring(1);
@@ -174,7 +174,7 @@ describe('which host screen rings', () => {
     expect(h!.ctx.bus.count('receivecallphoneMessage')).toBe(0);
 
     await h!.ctx.router.switchTab('/pages/index/index');
-    await h!.open('/pagesTo/me/myWallet');
+    await h!.open('/pagesTo/store/goodsList');
     ring(2);
     await h!.flush();
     expect(ringingOn()).toEqual(['pages/index/index']);

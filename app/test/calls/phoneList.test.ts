@@ -120,12 +120,12 @@ describe('the call list', () => {
     ).toBe(90);
   });
 
-  it('refuses a call-back to a caller without a number before anything is sent', async () => {
+  it('shows a caller without a number or age with no phone line and age 0, and refuses to call them back', async () => {
     h = await serverApp({ serverUrl: undefined, storage: { token: 't' } });
     h.platform.http.respond('discover/phoneList', {
       code: 1,
       msg: '',
-      data: { woekerList: [{ id: 9, nickname: '无号码', mobile: '', createtime: 1709600820 }] },
+      data: { woekerList: [{ id: 9, nickname: '无号码', mobile: '', birthday: '', createtime: 1709600820 }] },
     });
     h.platform.http.respond('user/index', {
       code: 1,
@@ -135,6 +135,9 @@ describe('the call list', () => {
     await h.ctx.router.switchTab('/pages/message/message');
     await h.open(LIST);
     await h.settle();
+    const strip = rows()[0].find('.user-header');
+    expect(strip.text()).not.toContain('电话：');
+    expect(strip.text()).toContain('汉族0岁');
     await click(button(rows()[0], '回拨电话'));
     expect(h.platform.ui.lastToast()).toBe(NO_NUMBER_TEXT);
     expect(dialog('call-credit').exists()).toBe(false);

@@ -106,6 +106,12 @@ describe('tapped notices', () => {
       { clickHomerecommond: 0, informationId: 31 },
       ['navigate /pagesTo/index/spellSingle?i=0'],
     ],
+    [
+      'spellingWageClaim',
+      { job_id: 32 },
+      { clickHomerecommond: 0, informationId: 32 },
+      ['navigate /pagesTo/index/spellSingle?i=0'],
+    ],
     ['spellingJobBegin', {}, { clickHomerecommond: 0 }, ['event spellingJobBegin=spellingJobBegin']],
     [
       'receivecallphoneMessage',
@@ -284,6 +290,23 @@ describe('arrived notices', () => {
       { messagetype: 'spellingIsWorkAgree', job_id: 3 },
       { siteOpen: true, answers: [false] },
       [modal('恭喜', '邀请拼单成功', '知道了', '刷新'), 'event rejectReciveMessage=rejectReciveMessage'],
+    ],
+    [
+      'wage claimed, site closed, go',
+      { messagetype: 'spellingWageClaim', job_id: 6 },
+      { answers: [true] },
+      [
+        modal('提示', '工人申请工资了，请在拼单现场确认', '忽略', '去拼单现场'),
+        'navigate /pagesTo/index/spellSingle?i=0',
+      ],
+      { informationId: 6 },
+    ],
+    [
+      'wage claimed, site open: its matched workers show the claim',
+      { messagetype: 'spellingWageClaim', job_id: 6 },
+      { siteOpen: true },
+      [modal('提示', '工人申请工资了，请在拼单现场确认', '去确认'), 'event rejectReciveMessage=2'],
+      { informationId: '' },
     ],
     // Tapped-only kinds clear the badges and nothing else.
     ['recommendation', { messagetype: 'vtq_home' }, {}, [], { clickHomerecommond: 0 }],

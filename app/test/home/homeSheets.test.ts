@@ -162,6 +162,10 @@ describe('signing in on the sheet', () => {
         p.http.respond('user/is_news', { code: 0, msg: '请稍后再试', data: null });
       },
     });
+    // Not under the refresh tip of the same start: it comes once the tip is answered.
+    expect(h.front().find('.welcome').exists()).toBe(false);
+    await h.front().find('.refresh-tip button').trigger('click');
+    await h.flush();
     expect(h.front().find('.welcome').text()).toContain('平台欢迎你成为准用户！');
     await h.front().find('.welcome__stay').trigger('click');
     await h.flush();

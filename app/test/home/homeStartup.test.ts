@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isNewerVersion } from '@/flows/versionCheck';
+import { createSessionFlow } from '@/flows/session';
 import { loadConfig } from '@/config';
 import type { Harness } from '../harness';
 import { advance, feedRequests, HOME, lastFeedRequest, openHome, openHomeSettled, toasts } from '../homeFixture';
@@ -182,6 +183,37 @@ describe('push alias', () => {
       });
     }
     expect(h.platform.push.alias).toBe('vtq13800138031');
+  });
+});
+
+describe('push alias after the first sign-in of the phone', () => {
+  const USER = { id: 32, mobile: '13800138032', nickname: '赵六', money: '0.00', is_news: 1 };
+  // Push starts with the sign-in, so the device has no registration id yet when the home screen
+  // loaded; the alias has to follow as soon as it has one.
+  it.each([
+    ['the push service hands it over after the sign-in', true],
+    ['it is there by the next user-record load', false],
+  ])('is claimed with the new registration id when %s', async (_name, announced) => {
+    h = await openHome({
+      setup: (p) => {
+        p.push.registrationId = '';
+        p.http.respond('user/login', { code: 1, msg: '', data: { userinfo: { ...USER, token: 't32' } } });
+        p.http.respond('user/index', { code: 1, msg: '', data: { data: USER, job: null, money_log: [] } });
+        p.http.respond('push/uploadAlias', { code: 1, msg: '', data: null });
+      },
+    });
+    expect((await createSessionFlow(h.ctx).signInWithPassword('sheetPassword', USER.mobile, 'pw')).ok).toBe(true);
+    if (announced) h.platform.push.register('rid-after-start');
+    else {
+      h.platform.push.registrationId = 'rid-after-start';
+      await h.ctx.router.navigateTo('/pagesTo/me/setting');
+      await h.ctx.router.navigateBack();
+    }
+    await h.flush();
+    const rids = h.platform.http.requests.filter((r) => r.endpoint === 'push/uploadAlias').map((r) => r.data.rid);
+    expect(rids.length).toBeGreaterThan(0);
+    expect(new Set(rids)).toEqual(new Set(['rid-after-start']));
+    expect(h.platform.push.alias).toBe('vtq13800138032');
   });
 });
 

@@ -212,6 +212,36 @@ describe('complaint target picker', () => {
     expect(h!.ctx.state.reportComplaintDetail).toEqual({ report_id: 7, type: 2 });
     expect((h!.front().find('[data-test="filing-account"]').element as HTMLInputElement).value).toBe('70000007');
   });
+
+  it('shows a worker’s trades, skills and wanted place, and an employer’s unit with its contact, number and address', async () => {
+    await open('/pagesTo/find/customerService', {}, false);
+    h!.platform.http.respond('discover/friendList', {
+      code: 1,
+      msg: '',
+      data: {
+        woekerList: [
+          { ...peer(5, '50000005'), cate_name: [{ name: '瓦工' }], expertise: '贴砖找平', address: '北京市朝阳区' },
+        ],
+        shopList: [
+          {
+            ...peer(7, '70000007'),
+            username: '赵经理',
+            name: '栎木建设',
+            code: 'QY-0007',
+            address: '北京市东城区',
+          },
+        ],
+      },
+    });
+    await h!.open('/pagesTo/find/reportComplaints');
+    await h!.settle();
+    const worker = h!.front().find('[data-test="worker-row"]').text();
+    for (const part of ['瓦工', '贴砖找平', '期望工作地：北京市朝阳区']) expect(worker).toContain(part);
+    await click('.picker__lists button:nth-child(2)');
+    const shop = h!.front().find('[data-test="shop-row"]');
+    expect(shop.find('.people-row__name').text()).toMatch(/^栎木建设/);
+    for (const part of ['联系人:赵经理', '编号:QY-0007', '注册地:北京市东城区']) expect(shop.text()).toContain(part);
+  });
 });
 
 describe('appeal, application and feedback forms', () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { DOMWrapper } from '@vue/test-utils';
 import type { GoodsItem } from '@api/store';
 import { unixSeconds } from '../../../server/src/services/infra/clock';
 import { nodeFetch } from '../../../server/test/nodeFetch';
@@ -107,8 +108,18 @@ const walletOf = async (who: Account) =>
     .money_fen;
 const toasts = () => h!.platform.ui.toasts.map((t) => t.title);
 const sent = (endpoint: string) => h!.platform.http.requests.filter((r) => r.endpoint === endpoint);
-async function click(selector: string, index = 0) {
-  await front().findAll(selector)[index].trigger('click');
+const lowBalanceDialog = () =>
+  front()
+    .findAll('.van-popup')
+    .find((p) => p.isVisible() && p.text().includes('余额不足请前往充值'));
+const lowBalanceButton = (text: string) =>
+  lowBalanceDialog()
+    ?.findAll('button')
+    .find((b) => b.text() === text);
+async function click(selector: string | DOMWrapper<Element> | undefined, index = 0) {
+  const target = typeof selector === 'string' ? front().findAll(selector)[index] : selector;
+  if (!target) throw new Error('nothing to click');
+  await target.trigger('click');
   await settle();
 }
 const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
@@ -128,9 +139,9 @@ describe('goods list', () => {
     data: { goodsList: Array.from({ length: n }, (_, i) => item(from + i)) },
   });
 
-  it('asks for the empty category page by page; a failed page is asked for again on the next reach of the bottom', async () => {
+  it('asks for the empty category page by page; a failed page is asked for again, and short or empty pages end nothing', async () => {
     await app({ serverUrl: '' });
-    const answers = [page(1, 10), { code: 0, msg: '服务繁忙', data: null }, page(11, 3)];
+    const answers = [page(1, 10), { code: 0, msg: '服务繁忙', data: null }, page(11, 3), page(14, 0), page(14, 0)];
     h!.platform.http.respond('goods/goodsList', () => answers.shift()!);
     await h!.open('/pagesTo/store/goodsList');
     const reachBottom = async () => {
@@ -142,10 +153,13 @@ describe('goods list', () => {
     expect(front().text()).toContain('加载失败，点击重试');
     await reachBottom();
     await reachBottom();
+    await reachBottom();
     expect(sent('goods/goodsList').map((r) => r.data)).toEqual([
       { cate_id: '', page: 1, num: 10 },
       { cate_id: '', page: 2, num: 10 },
       { cate_id: '', page: 2, num: 10 },
+      { cate_id: '', page: 3, num: 10 },
+      { cate_id: '', page: 4, num: 10 },
     ]);
     const cards = front().findAll('[data-test="goods-card"]');
     expect(cards).toHaveLength(13);
@@ -302,7 +316,7 @@ describe('order confirmation', () => {
     expect(sent('order/cartSubmit')).toEqual([]);
   });
 
-  it('one checkout makes one order: a payment refused for the balance is paid again as the same order, then the paid tab opens', async () => {
+  it('one checkout makes one order: a short wallet leads to the top-up and back, the same order is paid once and no more, then the paid tab opens', async () => {
     const me = await account(1000);
     await addAddress(me, '丁', 1);
     const cheap = await goods(600, 9);
@@ -314,14 +328,23 @@ describe('order confirmation', () => {
     expect(front().find('[data-test="bar-total"]').text()).toBe('14.5');
     await front().find('[data-field="remark"]').setValue('下午送');
     await click('[data-action="pay"]');
-    expect(toasts().at(-1)).toBe('钱包余额不足');
+    expect(toasts()).not.toContain('钱包余额不足');
     expect(sent('order/cartSubmit')[0].data).toMatchObject({ pay_type: '2', remark: '下午送' });
     expect(sent('order/cartSubmit')[0].data).not.toHaveProperty('num');
+    await click(lowBalanceButton('去钱包充值'));
+    expect(h!.frontPath()).toBe('pagesTo/me/rechargeTo');
 
     await server.deps.payments.wallet.credit(me.id, 1000, 'test', '测试充值');
+    await h!.ctx.router.navigateBack(1);
+    await settle();
+    expect(h!.frontPath()).toBe('pagesTo/store/sureOrder');
+    expect(lowBalanceDialog()).toBeUndefined();
     fakeTimers();
     await front().find('[data-action="pay"]').trigger('click');
     await vi.waitFor(() => expect(toasts().at(-1)).toBe('支付成功'));
+    // The paid confirmation pays nothing twice while it gives way to the orders.
+    await front().find('[data-action="pay"]').trigger('click');
+    await h!.flush();
     expect(sent('order/cartSubmit')).toHaveLength(1);
     expect(sent('order/orderPay').map((r) => r.data.order_no)).toEqual([
       sent('order/orderPay')[0].data.order_no,
@@ -416,8 +439,9 @@ describe('orders', () => {
     expect(front().find('[data-test="order-no"]').text()).toMatch(/^S\d+/);
   });
 
-  it('pays an unpaid order from its card', async () => {
-    const me = await account(5000);
+  /** An unpaid order of 12 yuan on the 待付款 tab, with the wallet holding `fen`. */
+  async function unpaidOrderOnCard(fen: number): Promise<Account> {
+    const me = await account(fen);
     await addAddress(me, '己', 1);
     const addressId = (await call<{ list: { id: number }[] }>('address/addressList', {}, me.token)).data.list[0].id;
     await orderOf(me, addressId, await goods(1200, 20));
@@ -426,8 +450,23 @@ describe('orders', () => {
     await h!.open('/pagesTo/me/orders');
     await settle();
     expect(front().find('[aria-selected="true"]').text()).toBe('待付款');
+    return me;
+  }
+
+  it('pays an unpaid order from its card', async () => {
+    const me = await unpaidOrderOnCard(5000);
     await click('[data-action="pay"]');
     expect(toasts().at(-1)).toBe('支付成功');
     expect(await walletOf(me)).toBe(3800);
+  });
+
+  it('offers the top-up for an order the wallet does not cover, and "暂不" leaves the order unpaid', async () => {
+    const me = await unpaidOrderOnCard(500);
+    await click('[data-action="pay"]');
+    await click(lowBalanceButton('暂不'));
+    expect(lowBalanceDialog()).toBeUndefined();
+    expect(h!.frontPath()).toBe('pagesTo/me/orders');
+    expect(toasts()).not.toContain('钱包余额不足');
+    expect(await walletOf(me)).toBe(500);
   });
 });

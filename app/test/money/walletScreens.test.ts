@@ -154,6 +154,24 @@ describe('my insurance and the contracts', () => {
     expect(h.platform.http.requests.length).toBe(sent);
   });
 
+  it.each([
+    {
+      answer: 'a refusal with a list',
+      code: 0,
+      data: [{ name: '平台赠送意外险', start_time: '', end_time: '' }],
+      cards: 1,
+    },
+    { answer: 'a success without a list', code: 1, data: { name: '不是列表' }, cards: 0 },
+  ])('$answer shows the cards of its list and no message', async ({ code, data, cards }) => {
+    h = await serverApp({ serverUrl: undefined, storage: { token: 't' } });
+    h.platform.http.respond('user/user_insure', { code, msg: '服务繁忙', data });
+    await h.open('/pagesTo/me/insurancePolicy');
+    await h.settle();
+    expect(h.front().findAll('[data-test="policy"]')).toHaveLength(cards);
+    if (cards) expect(h.front().find('[data-test="policy"]').text()).toContain('保险人：');
+    expect(h.platform.ui.toasts).toEqual([]);
+  });
+
   it('opens the same detail from every contract row', async () => {
     const user = await signedInUser(server);
     await openScreen(user, '/pagesTo/me/myContract');

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h as h_ } from 'vue';
+import { CODE_ACCOUNT_FROZEN } from '@api/user';
 import { createSessionFlow, sessionState } from '@/flows/session';
 import {
   chineseDate,
@@ -54,6 +55,15 @@ describe('session state', () => {
 });
 
 describe('home-sheet logins', () => {
+  // A phone signed in without push cannot be called, so every way in starts it.
+  it.each(['registration', 'standalone'] as const)('a first login on the %s path starts push too', async (path) => {
+    const { app, flow } = await start();
+    expect((await flow.signInWithPassword(path, '13900000009', 'pw-123456')).ok).toBe(true);
+    expect(app.ctx.state.isinitNotion).toBe(true);
+    expect(app.platform.storage.get('isinitNotion')).toBe('1');
+    expect(app.platform.push.calls.filter((c) => c === 'start')).toHaveLength(1);
+  });
+
   it('start push on the first login of the phone only, and replace the stored session', async () => {
     const { app, flow } = await start({ storage: SIGNED_IN });
     const notices: unknown[] = [];
@@ -85,6 +95,32 @@ describe('home-sheet logins', () => {
     });
     expect(app.platform.ui.lastToast()).toBe('验证码错误');
     expect(app.platform.storage.dump()).toEqual(SIGNED_IN);
+  });
+});
+
+describe('a sign-in refused for a frozen account', () => {
+  const FROZEN = { code: CODE_ACCOUNT_FROZEN, msg: '账号已冻结，请先解封账号', data: null };
+  it.each([
+    ['password', true, 'pagesTo/me/UnsealAccount'],
+    ['code', true, 'pagesTo/me/UnsealAccount'],
+    ['password', false, 'pages/me/me'],
+  ] as const)('by %s offers the unfreezing screen; taken: %s', async (kind, taken, front) => {
+    const { app, flow } = await start({
+      setup: (p) => {
+        p.http.respond('user/login', FROZEN);
+        p.http.respond('user/mobilelogin', FROZEN);
+      },
+    });
+    app.platform.ui.modalAnswers = [taken];
+    const result =
+      kind === 'password'
+        ? await flow.signInWithPassword('sheetPassword', '13900000009', 'pw-123456')
+        : await flow.signInWithCode('standalone', '13900000009', '123456');
+    await app.flush();
+    expect(result).toMatchObject({ ok: false, code: CODE_ACCOUNT_FROZEN });
+    expect(app.platform.ui.modals.map((m) => [m.content, m.confirmText])).toEqual([[FROZEN.msg, '去解封']]);
+    expect(app.frontPath()).toBe(front);
+    expect(flow.signedIn()).toBe(false);
   });
 });
 

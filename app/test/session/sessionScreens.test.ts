@@ -335,7 +335,8 @@ describe('registration-information screen, signed out', () => {
     await waitForHome();
     expect(await userOf(stored('token'))).toBe((await row(mobile)).id);
     expect(await row(mobile)).toMatchObject({ gender: 2, register_address: '河北省,石家庄市,正定县' });
-    expect(notices).toEqual([]);
+    // The new account starts push at once, so that it can be called before any other sign-in.
+    expect(notices).toEqual(['loginsuccessNoti']);
     expectNoPasswordKept(PASSWORD);
   });
 

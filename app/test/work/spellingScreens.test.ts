@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { unixSeconds } from '../../../server/src/services/infra/clock';
 import { answerSignUp, inviteWorker, signUp } from '../../../server/src/services/spelling/requests';
 import { signedInUser } from '../../../server/test/testServer';
+import { readSiteTexts } from '../../../server/src/services/site/siteTexts';
 import { postingStateText } from '@/flows/postingStatus';
 import { TEAM_UP_EVENT } from '@/flows/pushDialogs';
 import type { Harness } from '../harness';
@@ -58,6 +59,16 @@ const barTexts = () =>
 const enrol = (worker: User, jobId: number) => signUp(server.deps, worker.id, jobId);
 const accept = (owner: User, jobId: number, worker: User) =>
   answerSignUp(server.deps, { ownerId: owner.id, jobId, workerId: worker.id, answer: 1 });
+
+/** A posting with one worker signed up and accepted: matched, no agreement yet. */
+async function matchedOrder(): Promise<{ owner: User; worker: User; jobId: number }> {
+  const owner = await signedInUser(server);
+  const worker = await signedInUser(server);
+  const jobId = await jobOf(owner);
+  await enrol(worker, jobId);
+  await accept(owner, jobId, worker);
+  return { owner, worker, jobId };
+}
 
 describe('the team-up site', () => {
   it.each([
@@ -160,12 +171,86 @@ describe('the team-up site', () => {
     expect(dialog().find('[data-test="mates-confirm-all"]').exists()).toBe(false);
   });
 
-  it('opens no dialog for anybody but the owner, and leaves the event when it closes', async () => {
+  it.each([
+    { status: 2, quits: false },
+    { status: -1, quits: false },
+    { status: 0, quits: true },
+  ])('quitting after a posting state $status beside the code sends a quit: $quits', async ({ status, quits }) => {
     const owner = await signedInUser(server);
-    const worker = await signedInUser(server);
     const jobId = await jobOf(owner);
-    await enrol(worker, jobId);
-    await accept(owner, jobId, worker);
+    h = await serverApp({ storage: { token: owner.token, userInfo: { id: owner.id } } });
+    // The answers as the contract shapes them: the state stands beside `code`, not in `data`.
+    const roles = ['3', '0'];
+    h.platform.http.respond('job/spellingList', () => ({
+      code: 1,
+      msg: '',
+      data: {
+        job: { id: jobId, user_id: owner.id, job_address: '', publish_address: '', job_date: '', result: 0 },
+        success: [],
+        spelling: { num: 1 },
+        enroll: [],
+        invite: [],
+        userList: [],
+        user_type: roles.shift() ?? '0',
+        rule: '',
+      },
+    }));
+    const mates = { code: 1, msg: '', status, data: { spelling_user: [], lack_user: 1, money: '0.00', price: '300' } };
+    h.platform.http.respond('job/mateList', mates);
+    h.platform.http.respond('job/quit_spelling', { code: 1, msg: '', data: null });
+    h.ctx.state.informationId = jobId;
+    await h.ctx.router.navigateTo('/pagesTo/me/shouldKnow');
+    await h.ctx.router.navigateTo('/pagesTo/index/spellSingle', { i: 0 });
+    await h.settle();
+    h.ctx.bus.emit(TEAM_UP_EVENT, 'rejectReciveMessage');
+    await h.settle();
+    await h
+      .front()
+      .findAll('[data-test="site-bar"] button')
+      .find((b) => b.text().trim() === '不拼单退出')!
+      .trigger('click');
+    await h.settle();
+    expect(h.frontPath()).toBe('pagesTo/me/shouldKnow');
+    expect(h.platform.http.sent().filter((e) => e === 'job/quit_spelling')).toHaveLength(quits ? 1 : 0);
+  });
+  it('a wallet short for the agreement leads to the top-up and back to the open dialog, which then confirms', async () => {
+    const { owner, jobId } = await matchedOrder();
+    await openSite(owner, jobId);
+    const dialog = () => h!.front().find('[data-test="mates-dialog"]');
+    const lowBalance = () =>
+      h!
+        .front()
+        .findAll('.van-popup')
+        .find((p) => p.isVisible() && p.text().includes('余额不足请前往充值'));
+
+    await dialog().find('[data-test="mate-confirm"]').trigger('click');
+    await h!.settle();
+    expect(h!.platform.ui.toasts.map((t) => t.title)).not.toContain('钱包余额不足，请先充值');
+    await lowBalance()!
+      .findAll('button')
+      .find((b) => b.text() === '去钱包充值')!
+      .trigger('click');
+    await h!.settle();
+    expect(h!.frontPath()).toBe('pagesTo/me/rechargeTo');
+
+    await server.deps.payments.wallet.credit(owner.id, 50_000, 'test', '测试充值');
+    await h!.ctx.router.navigateBack(1);
+    await h!.settle();
+    expect(lowBalance()).toBeUndefined();
+    expect(dialog().find('[data-test="wallet-lines"]').text()).toContain('雇主钱包一：500.00');
+    await dialog().find('[data-test="mate-confirm"]').trigger('click');
+    await h!.settle();
+    expect(dialog().find('[data-test="mate-confirm"]').exists()).toBe(false);
+    const mate = await server.db
+      .selectFrom('spelling_mates')
+      .select('work_protocol')
+      .where('job_id', '=', jobId)
+      .executeTakeFirstOrThrow();
+    expect(mate.work_protocol).toBe(1);
+  });
+
+  it('opens no dialog for anybody but the owner, and leaves the event when it closes', async () => {
+    const { worker, jobId } = await matchedOrder();
     await openSite(worker, jobId);
     expect(h!.front().findAll('[data-test="matched-avatar"]')).toHaveLength(1);
     h!.ctx.bus.emit(TEAM_UP_EVENT, '2');
@@ -177,6 +262,38 @@ describe('the team-up site', () => {
     expect(h!.frontPath()).toBe('pagesTo/me/shouldKnow');
     expect(h!.ctx.state.spellingDetailType).toBe('');
     expect(h!.ctx.bus.count(TEAM_UP_EVENT)).toBe(0);
+  });
+});
+
+describe('the work agreement', () => {
+  it('asks for the texts and for party A by POST, names both parties and the time of the match, and shows its own terms', async () => {
+    const owner = await signedInUser(server);
+    await server.db
+      .updateTable('users')
+      .set({ username: '李老板', re_code: '10000001' })
+      .where('id', '=', owner.id)
+      .execute();
+    h = await serverApp({ storage: { token: owner.token, userInfo: { id: owner.id } } });
+    await h.ctx.router.navigateTo('/pagesTo/index/protocol', { name: '张师傅B7', spelling_time: 1_700_000_000 });
+    await h.settle();
+    const methods = h.platform.http.requests
+      .filter((r) => r.endpoint === 'index/sitelist' || r.endpoint === 'user/index')
+      .map((r) => `${r.endpoint} ${r.method}`);
+    expect(methods).toEqual(['index/sitelist POST', 'user/index POST']);
+    const text = h.front().find('[data-test="work-protocol"]').text();
+    expect(text).toContain('甲方：李老板10000001');
+    expect(text).toContain('乙方：张师傅B7');
+    expect(text).toContain(`甲方与乙方于${h.ctx.$tools.timeStamp(1_700_000_000_000)}，`);
+    // The platform's work_protocol is the user agreement: the screen keeps its own terms.
+    const { work_protocol: userAgreement } = await readSiteTexts(server.db);
+    expect(userAgreement).toContain('用户协议');
+    expect(text).not.toContain('用户协议');
+    expect(
+      h
+        .front()
+        .findAll('h4')
+        .map((x) => x.text()),
+    ).toEqual(['一、甲方的权利和义务', '二、乙方的权利和义务', '三、共同条款']);
   });
 });
 

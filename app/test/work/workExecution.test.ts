@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { unixSeconds } from '../../../server/src/services/infra/clock';
 import { signedInUser, startTestServer, type TestServer } from '../../../server/test/testServer';
@@ -49,7 +50,8 @@ async function runningWorker() {
       type: 1,
       status: '1',
       job_address: '西湖区文三路',
-      job_date: '2027-01-05 08:00',
+      // Begun an hour ago: a wage can be claimed only once the work has started.
+      job_date: dayjs(server.clock.now() - 3_600_000).format('YYYY-MM-DD HH:mm'),
       createtime: now,
       refreshtime: now,
     })
@@ -152,6 +154,86 @@ describe('the execution screen', () => {
     await button('删除并退出已接活拼单执行流程显示').trigger('click');
     await h!.settle();
     expect(h!.platform.ui.lastToast()).toBe('工资结清后才能结束');
+  });
+});
+
+describe('my team-up orders', () => {
+  async function fullOrder() {
+    const order = await runningWorker();
+    await server.db.updateTable('jobs').set({ result: 1 }).where('id', '=', order.jobId).execute();
+    return order;
+  }
+  async function openOrders(worker: { token: string; id: number }) {
+    h = await startApp({ serverUrl: server.url, storage: { token: worker.token, userInfo: { id: worker.id } } });
+    await h.ctx.router.navigateTo('/pagesTo/me/spellingOrders');
+    await h.settle();
+  }
+  const card = () => h!.front().find('[data-test="posting-card"]');
+  const scenesOf = (workerId: number) =>
+    server.db.selectFrom('job_scenes').select('job_id').where('user_id', '=', workerId).execute();
+
+  it('an invited order already full offers the countdown, the way there and the photo but no answers; the stars are the score', async () => {
+    const { owner, worker, jobId } = await fullOrder();
+    // The worker was invited and has not answered yet, while the posting filled up.
+    await server.db.deleteFrom('spelling_mates').where('job_id', '=', jobId).where('user_id', '=', worker.id).execute();
+    await server.db
+      .insertInto('spelling_invites')
+      .values({
+        job_id: jobId,
+        user_id: worker.id,
+        inviter_id: owner.id,
+        card_id: null,
+        created_at: unixSeconds(server.deps.clock),
+      })
+      .execute();
+    await server.db.updateTable('users').set({ star: 3 }).where('id', '=', owner.id).execute();
+    await openOrders(worker);
+    expect(
+      card()
+        .findAll('button')
+        .map((b) => b.text().trim()),
+    ).toEqual(['上班倒计时:00:20:39', '导航', '收藏现场图片']);
+    expect(
+      card()
+        .findAll('.posting-card__rating img')
+        .map((i) => i.attributes('src')),
+    ).toEqual(Array(3).fill('/static/posting/star-full.svg'));
+  });
+
+  it('keeps one album picture as the order’s on-site photo, which the photo list shows', async () => {
+    const { worker, jobId } = await fullOrder();
+    await openOrders(worker);
+    h!.platform.media.nextImages.push(fakePickedFile('site.png', 'image/png', PNG_1x1));
+    await card().find('[data-test="order-scene-photo"]').trigger('click');
+    await vi.waitFor(() => expect(h!.platform.ui.lastToast()).toBe('收藏图片成功'));
+    expect(h!.platform.permission.queries).toEqual(['EXTERNAL_STORAGE']);
+    expect(h!.platform.media.picks).toEqual([{ kind: 'image', sourceType: ['album'] }]);
+    expect(h!.platform.http.uploads[0]?.headers).toHaveProperty('X-Access-Token', worker.token);
+    const [saved] = h!.platform.http.requests.filter((r) => r.endpoint === 'job/jobScene');
+    expect(saved?.data).toEqual({ job_id: jobId, images: expect.stringMatching(/^http.*\/uploads\//) });
+    expect(await scenesOf(worker.id)).toEqual([{ job_id: jobId }]);
+    await h!.ctx.router.navigateTo('/pagesTo/me/myPositioning');
+    await h!.settle();
+    expect(h!.front().find('.scenes__item').text()).toContain('瓦工');
+  });
+
+  it.each([
+    { way: 'a refused permission', deny: true, file: true, upload: null, toasts: [] },
+    { way: 'a cancelled picker', deny: false, file: false, upload: null, toasts: [] },
+    { way: 'a refused upload', deny: false, file: true, upload: '文件过大', toasts: ['文件过大'] },
+  ])('$way keeps nothing and sends nothing', async ({ deny, file, upload, toasts }) => {
+    const { worker } = await fullOrder();
+    await openOrders(worker);
+    if (deny) h!.platform.permission.answers.EXTERNAL_STORAGE = 0;
+    if (file) h!.platform.media.nextImages.push(fakePickedFile('site.png', 'image/png', PNG_1x1));
+    if (upload)
+      h!.platform.http.uploadAnswer = () => ({ status: 200, text: JSON.stringify({ code: 0, message: upload }) });
+    await card().find('[data-test="order-scene-photo"]').trigger('click');
+    await h!.settle();
+    await vi.waitFor(() => expect(h!.platform.ui.toasts.map((t) => t.title)).toEqual(toasts));
+    expect(h!.platform.media.picks).toHaveLength(deny ? 0 : 1);
+    expect(h!.platform.http.requests.filter((r) => r.endpoint === 'job/jobScene')).toEqual([]);
+    expect(await scenesOf(worker.id)).toEqual([]);
   });
 });
 

@@ -199,10 +199,11 @@ export const cardRoutes = defineArea<CardEndpoints>({
   }),
 
   'user/evaluateList': signedIn(async ({ deps, user, data }) => {
-    const { page, num } = pageOf(data);
+    // The star-mark screen lists every rating at once; a caller that pages says so.
+    const paging = data.page === undefined && data.num === undefined ? null : pageOf(data);
     const [score, evaluateList] = await Promise.all([
       ownStars(deps.db, user),
-      ratingsOf(deps.db, user, ratingFilter(data.status), page, num),
+      ratingsOf(deps.db, user, ratingFilter(data.status), paging),
     ]);
     return ok({ score, evaluateList });
   }),

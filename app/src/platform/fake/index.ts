@@ -295,6 +295,8 @@ export interface FakePush extends PushPort {
   /** A pass-through message, as it is. */
   message(message: unknown): void;
   connect(connectEnable: boolean): void;
+  /** The push service hands the device a registration id, as it does some time after start. */
+  register(registrationId: string): void;
 }
 
 /** Push whose notices the test delivers; listeners hear them whether or not push was started. */
@@ -302,6 +304,7 @@ export function createFakePush(): FakePush {
   const notices: ((event: PushNotificationEvent) => void)[] = [];
   const messages: ((message: PushCustomMessage) => void)[] = [];
   const connections: ((result: { connectEnable: boolean }) => void)[] = [];
+  const registrations: ((registrationId: string) => void)[] = [];
   let nextId = 1;
   const event = (type: PushNotificationEvent['notificationEventType'], extras: unknown) => ({
     notificationEventType: type,
@@ -351,6 +354,7 @@ export function createFakePush(): FakePush {
       push.calls.push('getRegistrationID');
       return push.registrationId;
     },
+    addRegistrationListener: (listener) => void registrations.push(listener),
     async getDeviceKey() {
       push.calls.push('getDeviceKey');
       return push.deviceKey;
@@ -384,6 +388,10 @@ export function createFakePush(): FakePush {
     },
     connect(connectEnable) {
       for (const listener of [...connections]) listener({ connectEnable });
+    },
+    register(registrationId) {
+      push.registrationId = registrationId;
+      for (const listener of [...registrations]) listener(registrationId);
     },
   };
   return push;

@@ -72,6 +72,7 @@ export function createWebPush(deps: WebPushDeps): WebPush {
   const notificationListeners: ((event: PushNotificationEvent) => void)[] = [];
   const messageListeners: ((message: PushCustomMessage) => void)[] = [];
   const connectListeners: ((result: { connectEnable: boolean }) => void)[] = [];
+  const registrationListeners: ((registrationId: string) => void)[] = [];
   const delays = deps.reconnectDelaysMs ?? [1000, 2000, 5000, 10000, 30000];
   let started = false;
   let shutDown = false;
@@ -119,6 +120,7 @@ export function createWebPush(deps: WebPushDeps): WebPush {
     deps.storage.set(DEVICE_KEY, device);
     deps.storage.remove(LAST_EVENT_KEY);
     debug('registered', device.rid);
+    for (const listener of [...registrationListeners]) listener(device.rid);
     return device;
   }
 
@@ -261,6 +263,7 @@ export function createWebPush(deps: WebPushDeps): WebPush {
     isNotificationEnabled: async () => ({ code: 1 }),
     requestNotificationAuthorization: async () => ({ status: 2 }),
     getRegistrationID: async () => (started ? deviceField('rid') : ''),
+    addRegistrationListener: (listener) => void registrationListeners.push(listener),
     getDeviceKey: async () => (started ? deviceField('key') : ''),
     async setAlias(alias) {
       try {

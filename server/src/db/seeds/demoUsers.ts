@@ -65,7 +65,8 @@ export const DEMO_ACCOUNTS = [
     real: 0,
     score: 30,
     money_fen: 0,
-    phone_num: 0,
+    // A new user's gift, untouched.
+    phone_num: 5,
     is_news: 0,
     bio: '',
     work: '',

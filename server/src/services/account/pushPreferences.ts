@@ -25,6 +25,7 @@ const SWITCH_OF_KIND: Partial<Record<NoticeKind, Exclude<PushSwitch, 'is_push'>>
   spelling_end: 'spelling_push',
   spellingInvite: 'spelling_push',
   spellingIsWorkAgree: 'spelling_push',
+  spellingWageClaim: 'spelling_push',
 };
 
 const EVERY_KIND: PushPreferences = {

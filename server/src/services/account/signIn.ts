@@ -1,9 +1,16 @@
-import { ALREADY_REGISTERED_MSG, RECENTLY_CLOSED_MSG, type LoginData, type SmsEvent } from '../../../../api/user';
+import {
+  ALREADY_REGISTERED_MSG,
+  CODE_ACCOUNT_FROZEN,
+  RECENTLY_CLOSED_MSG,
+  type LoginData,
+  type SmsEvent,
+} from '../../../../api/user';
 import type { ServerDeps } from '../../app';
 import { refuse } from '../../http/refusal';
 import { FROZEN_MSG, isFrozen, NOT_FROZEN_MSG } from './accountState';
 import { findUserByMobile, newAccountCode, NOT_REGISTERED_MSG, recentlyClosed } from './accounts';
 import { unixSeconds } from '../infra/clock';
+import { NEW_USER_FREE_CALLS } from '../calls/freeCalls';
 import { hashPassword, verifyPassword } from '../infra/passwords';
 import { clearSignInFailures, countPasswordAttempt, TOO_MANY_FAILURES_MSG } from '../infra/signInGuard';
 import { CODE_TAKEN_MSG, checkCode, issueCode, useCode } from '../infra/smsCodes';
@@ -85,6 +92,7 @@ export async function registerAccount(deps: Deps, account: NewAccount): Promise<
         gender: account.gender,
         age: account.birth.age,
         birthday: account.birth.birthday,
+        phone_num: NEW_USER_FREE_CALLS,
       })
       .execute();
   });
@@ -104,7 +112,7 @@ export async function signInWithPassword(deps: Deps, mobile: string, password: s
   if (!(await verifyPassword(password, user.password_hash))) return refuse('密码错误');
   // The right password is no failure, even where the account is frozen.
   await clearSignInFailures(deps, mobile);
-  if (await isFrozen(deps.db, user.id)) return refuse(FROZEN_MSG);
+  if (await isFrozen(deps.db, user.id)) return refuse(FROZEN_MSG, CODE_ACCOUNT_FROZEN);
   return startSession(deps, user);
 }
 
@@ -114,7 +122,7 @@ export async function signInWithCode(deps: Deps, mobile: string, captcha: string
   const checked = await checkCode(deps, mobile, 'mobilelogin', captcha);
   if (!checked.ok) return refuse(checked.msg);
   // Refused before the code is used up: a frozen account signs in only after unfreezing.
-  if (await isFrozen(deps.db, user.id)) return refuse(FROZEN_MSG);
+  if (await isFrozen(deps.db, user.id)) return refuse(FROZEN_MSG, CODE_ACCOUNT_FROZEN);
   if (!(await useCode(deps.db, checked.codeId, unixSeconds(deps.clock)))) return refuse(CODE_TAKEN_MSG);
   return startSession(deps, user);
 }

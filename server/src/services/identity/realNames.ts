@@ -3,13 +3,14 @@ import { maskCardNumber, maskIdNumber, type BankCard, type RealInfo } from '../.
 import type { Db } from '../../db/database';
 import { Refusal } from '../../http/refusal';
 import { unixSeconds, type Clock } from '../infra/clock';
+import { BASIC_MEMBER_FREE_CALLS } from '../calls/freeCalls';
 import { hashPassword } from '../infra/passwords';
 import { PICTURES, type Uploads } from '../infra/uploads';
 
 /*
  * The real-name record. There is no identity registry behind this stand-in: a record whose name is
  * given and whose ID number passes its check character is verified as it is saved, which makes the
- * account a basic member (level 2) unless it already holds a paid level. ID and card numbers are
+ * account a basic member (level 2), with its free calls, unless it already holds a paid level. ID and card numbers are
  * answered masked; the password protection is stored only as a hash and never answered.
  */
 
@@ -180,6 +181,7 @@ export async function submitRealName(
         real_time: now,
         username: input.username,
         level: sql<number>`case when level = ${QUASI_LEVEL} then ${BASIC_LEVEL} else level end`,
+        phone_num: sql<number>`case when level = ${QUASI_LEVEL} then phone_num + ${BASIC_MEMBER_FREE_CALLS} else phone_num end`,
       })
       .where('id', '=', userId)
       .execute();

@@ -1,12 +1,14 @@
+import dayjs from 'dayjs';
 import {
   CODE_SPELLING_LOW_BALANCE,
   INSURANCE_YUAN,
   MateAgreement,
   SPELLING_LOW_BALANCE_MSG,
+  WAGE_CLAIM_NOTICE,
   WageDecision,
 } from '../../../../api/spelling';
 import { refuse } from '../../http/refusal';
-import { unixSeconds } from '../infra/clock';
+import { unixSeconds, type Clock } from '../infra/clock';
 import { fenOf, type Payments } from '../money/payments';
 import { inStep, type StepDeps } from '../step';
 import {
@@ -20,6 +22,7 @@ import {
   postingEnded,
   REQUEST_TABLES,
   workersMate,
+  type JobRow,
 } from './records';
 
 /*
@@ -122,13 +125,27 @@ export function confirmAgreements(deps: SpellingFlowDeps, ownerId: number, list:
   });
 }
 
-/** `claimWage`: the worker of a confirmed agreement claims the wage, at most the held amount. */
+export const NOT_BEGUN_MSG = '还未开工，开工后才能申请工资';
+
+/** A wage is earned by work done: nothing can be claimed before the posting's start. */
+function workHasBegun(job: JobRow, clock: Clock): boolean {
+  const start = dayjs(job.job_date);
+  return !start.isValid() || start.valueOf() <= clock.now();
+}
+
+/**
+ * `claimWage`: the worker of a confirmed agreement claims the wage, at most the held amount, once
+ * the work has begun; the owner is told, so that an open site shows the claim to answer.
+ */
 export function claimWage(deps: SpellingFlowDeps, workerId: number, mateId: number, amountFen: number): Promise<void> {
-  return inStep(deps, async (trx) => {
+  return inStep(deps, async (trx, notify) => {
     const mate = await workersMate(trx, workerId, mateId);
     if (mate.work_protocol !== MateAgreement.confirmed) return refuse('用工协议还未确认');
     if (mate.price_type === WageDecision.agreed) return refuse('工资已结清');
     if (mate.left_at !== null || mate.held_fen === 0) return refuse(CLOSED);
+    const job = await jobRow(trx, mate.job_id);
+    if (!job) return refuse(NO_SUCH_JOB);
+    if (!workHasBegun(job, deps.clock)) return refuse(NOT_BEGUN_MSG);
     if (amountFen > mate.held_fen) return refuse(`申请金额不能超过约定工资${yuan(mate.held_fen)}元`);
     if (mate.claim_price !== '' && mate.price_type === WageDecision.none) return refuse('已申请，请等待雇主确认');
     await trx
@@ -136,6 +153,12 @@ export function claimWage(deps: SpellingFlowDeps, workerId: number, mateId: numb
       .set({ claim_price: yuan(amountFen), price_type: WageDecision.none, claimed_at: unixSeconds(deps.clock) })
       .where('id', '=', mate.id)
       .execute();
+    notify({
+      userId: job.user_id,
+      title: '工资申请',
+      content: WAGE_CLAIM_NOTICE,
+      extras: noticeExtras('spellingWageClaim', job.id),
+    });
   });
 }
 

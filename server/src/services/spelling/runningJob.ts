@@ -1,12 +1,12 @@
 import dayjs from 'dayjs';
-import { MateAgreement } from '../../../../api/spelling';
+import { MateAgreement, WageDecision } from '../../../../api/spelling';
 import type { RunningJob } from '../../../../api/user';
 import type { Db } from '../../db/database';
 
 /**
  * The job the worker is working on, which `user/index` hands out and which keeps the worker from
  * publishing a card: the newest confirmed team-up agreement (agreement.ts) the worker has not
- * left, of a posting that did not fail. Its `id` is the matched-worker record that the wage claim
+ * left, of a posting that did not fail, whose wage is not paid yet (once paid the job is over). Its `id` is the matched-worker record that the wage claim
  * and the leaving name.
  */
 export async function runningJobOf(db: Db, workerId: number): Promise<RunningJob | null> {
@@ -17,6 +17,7 @@ export async function runningJobOf(db: Db, workerId: number): Promise<RunningJob
     .where('m.user_id', '=', workerId)
     .where('m.work_protocol', '=', MateAgreement.confirmed)
     .where('m.left_at', 'is', null)
+    .where('m.price_type', '!=', WageDecision.agreed)
     .where('j.result', '!=', 3)
     .orderBy('m.confirmed_at', 'desc')
     .executeTakeFirst();

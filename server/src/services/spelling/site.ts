@@ -158,8 +158,11 @@ export async function spellingSite(db: Db, viewerId: number, jobId: number): Pro
   };
 }
 
-/** The owner's matched workers with their agreements and claims. */
-export async function mateList(db: Db, ownerId: number, jobId: number): Promise<SpellingMateList> {
+/**
+ * The owner's matched workers with their agreements and claims, and the posting's state for
+ * quitting (the answer carries it beside `code`; it stays in `data` too for older apps).
+ */
+export async function mateList(db: Db, ownerId: number, jobId: number): Promise<SpellingMateList & { status: number }> {
   const job = await ownJob(db, ownerId, jobId);
   const rows = await db
     .selectFrom('spelling_mates as m')
@@ -216,7 +219,7 @@ export async function mateList(db: Db, ownerId: number, jobId: number): Promise<
 export async function spellingOrders(db: Db, workerId: number, tab: number): Promise<SpellingOrder[]> {
   const mates = await db
     .selectFrom('spelling_mates')
-    .select(['job_id', 'source', 'work_protocol'])
+    .select(['job_id', 'work_protocol'])
     .where('user_id', '=', workerId)
     .execute();
   const applied = await db
@@ -231,15 +234,12 @@ export async function spellingOrders(db: Db, workerId: number, tab: number): Pro
     .where('user_id', '=', workerId)
     .where('state', '=', 'pending')
     .execute();
-  // One row per posting: a matched worker's part is how they came.
+  // One row per posting. Only an open invitation reads as invited (the list offers its answer);
+  // a worker who agreed to one is in the order like an accepted sign-up.
   const parts = new Map<number, { type: 1 | 2; confirmed: boolean }>();
   for (const a of applied) parts.set(a.job_id, { type: 1, confirmed: false });
   for (const i of invited) parts.set(i.job_id, { type: 2, confirmed: false });
-  for (const m of mates)
-    parts.set(m.job_id, {
-      type: m.source === 'invitee' ? 2 : 1,
-      confirmed: m.work_protocol === MateAgreement.confirmed,
-    });
+  for (const m of mates) parts.set(m.job_id, { type: 1, confirmed: m.work_protocol === MateAgreement.confirmed });
   if (parts.size === 0) return [];
   const jobs = await db
     .selectFrom('jobs')

@@ -40,7 +40,7 @@ export function useStartup(
   running?: Pick<RunningJobHost, 'stop' | 'follow'>,
   panels?: Pick<Panels, 'getWorkList' | 'getPersonalCards' | 'getPhoneList'>,
 ) {
-  const { platform, state, router, shared, config, $request, api } = ctx;
+  const { platform, state, router, shared, config, $request, api, toast } = ctx;
   const { storage } = platform;
   const log = homeLog(platform.log);
 
@@ -143,8 +143,24 @@ export function useStartup(
     platform.push.getRegistrationID().then((id) => (page.registrationID = id), log('registration id failed'));
   }
 
+  /**
+   * A registration id that arrives later (push started by the first sign-in, or the push service
+   * registered the device anew) takes the signed-in user's alias at once: until then nobody can
+   * reach this phone, and a call to it would not ring.
+   */
+  function followRegistration(): void {
+    platform.push.addRegistrationListener((id) => {
+      page.registrationID = id;
+      const mobile = storedUser(storage)?.mobile;
+      if (hasToken(storage) && mobile) uploadAlias(pushAliasOf(mobile)).catch(log('alias upload failed'));
+    });
+  }
+
   async function uploadAlias(alias: string): Promise<void> {
     if (!state.isinitNotion) return;
+    // Push may have started after this screen loaded: the id comes once the device is registered.
+    if (!page.registrationID) page.registrationID = await platform.push.getRegistrationID();
+    if (!page.registrationID) return;
     const device_key = await platform.push.getDeviceKey();
     const answer = await api(
       'push/uploadAlias',
@@ -200,6 +216,7 @@ export function useStartup(
     // The refresh tip waits for the first start's location question, so one dialog never hides the other.
     askLocation(() => void (page.modaltips = 'tips')).catch(log('location step failed'));
     areaFromStorage();
+    followRegistration();
     getRegistrationID();
     getUserInfo().catch(log('user record failed'));
     checkVersion().catch(log('version check failed'));
@@ -243,7 +260,7 @@ export function useStartup(
       state.choseAddress = false;
     }
     // At the foot of the screen, where it hides no dialog (the welcome of a new user comes up now too).
-    platform.ui.toast({ title: '下滑可刷新', icon: 'none', duration: REFRESH_TOAST_MS, position: 'bottom' });
+    toast('下滑可刷新', REFRESH_TOAST_MS, 'bottom');
     if (state.funTabTyppe) {
       state.funTabTyppe = false;
       setTimeout(() => (page.funType = 1), JOBS_SIDE_AFTER_MS);
