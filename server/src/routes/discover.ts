@@ -1,7 +1,7 @@
 import type { DiscoverEndpoints } from '../../../api/endpoints/discover';
 import { CallDirection } from '../../../api/peers';
 import { EVALUATION_BAD, EVALUATION_GOOD } from '../../../api/cards';
-import { CODE_RESTORATION_LOW_BALANCE, type PayOrderEntry } from '../../../api/payment';
+import type { PayOrderEntry } from '../../../api/payment';
 import { defineArea, signedIn } from '../http/area';
 import { done, fail, ok } from '../http/envelope';
 import { int, oneOf, optInt, optText, text } from '../http/endpoint';
@@ -15,14 +15,11 @@ import {
   orderRestoration,
   payRestorationFromWallet,
   restorationPriceFen,
-  RESTORATION_REFUSALS,
 } from '../services/money/starRestoration';
 import { yuan } from '../services/account/userRecord';
 
 const COLLECTED_MSG = '已经收藏';
 const NOT_COLLECTED_MSG = '未收藏';
-/** `discover/money_pay` with nothing to restore: any code but 1 and the low balance's 0. */
-const CODE_NOTHING_TO_RESTORE = -2;
 
 /** Picture URLs sent joined by ","; blanks between them dropped. */
 const urlsOf = (joined: string): string[] =>
@@ -53,19 +50,13 @@ export const discoverRoutes = defineArea<DiscoverEndpoints>({
 
   'discover/money_pay': signedIn(async ({ deps, user }) => {
     const paid = await payRestorationFromWallet(deps, user);
-    if (!paid.ok)
-      return fail(
-        paid.reason === 'nothing' ? RESTORATION_REFUSALS.nothing : '钱包余额不足',
-        paid.reason === 'nothing' ? CODE_NOTHING_TO_RESTORE : CODE_RESTORATION_LOW_BALANCE,
-      );
-    return ok({ mlog_id: String(paid.value.logId) }, '支付成功');
+    return ok({ mlog_id: String(paid.logId) }, '支付成功');
   }),
 
   'discover/pay': signedIn(async ({ deps, user, data }) => {
     if (data.pay_type?.trim() !== 'wechat') return fail('支付方式错误');
     const order = await orderRestoration(deps, user);
-    if (!order.ok) return fail(RESTORATION_REFUSALS.nothing);
-    const entry: PayOrderEntry = { info: order.value.info, order_no: order.value.orderNo };
+    const entry: PayOrderEntry = { info: order.info, order_no: order.orderNo };
     return ok(null, ['下单成功', entry]);
   }),
 
