@@ -40,7 +40,7 @@ export const jobRoutes = defineArea<JobEndpoints>({
 
   'Job/jobinfo': signedIn(async ({ deps, user, data, req }) => {
     const id = postingId(data.id);
-    const posting = id === null ? null : await readPosting(deps.db, id, user, publicOrigin(req));
+    const posting = id === null ? null : await readPosting(deps, id, user, publicOrigin(req));
     return posting ? ok(posting) : fail(NO_SUCH_POSTING);
   }),
 

@@ -86,7 +86,7 @@ export interface FakeHttp extends HttpPort {
   /** Makes the next requests to an endpoint fail in transport. */
   failTransport(endpoint: string, error?: Error): void;
   uploadAnswer: (req: UploadRequest) => { status: number; text: string } | Promise<{ status: number; text: string }>;
-  downloadAnswer: (url: string) => DownloadResult | Promise<DownloadResult>;
+  downloadAnswer: (url: string, headers?: Record<string, string>) => DownloadResult | Promise<DownloadResult>;
   /** Endpoints sent so far, in order. */
   sent(): string[];
 }
@@ -160,8 +160,8 @@ export function createFakeHttp(opts: { apiBase: string; passThrough?: boolean })
       }
       return http.uploadAnswer(req);
     },
-    async download(url) {
-      return http.downloadAnswer(url);
+    async download(url, _timeoutMs, headers) {
+      return http.downloadAnswer(url, headers);
     },
   };
   return http;

@@ -41,6 +41,7 @@ export async function sendCode(
   deps: Pick<ServerDeps, 'db' | 'clock' | 'settings' | 'sms'>,
   mobile: string,
   event: SmsEvent,
+  client: string,
 ): Promise<{ ok: true } | { ok: false; msg: string; cause?: unknown }> {
   if (event === 'register') {
     const refusal = await registrationRefusal(deps, mobile);
@@ -50,7 +51,7 @@ export async function sendCode(
     if (!user) return refused(NOT_REGISTERED_MSG);
     if (event === 'unseal' && !(await isFrozen(deps.db, user.id))) return refused(NOT_FROZEN_MSG);
   }
-  return issueCode(deps, mobile, event);
+  return issueCode(deps, mobile, event, client);
 }
 
 export interface NewAccount {

@@ -13,6 +13,7 @@ import {
 } from '../../../../api/calls';
 import type { Db } from '../../db/database';
 import { refuse } from '../../http/refusal';
+import type { Limits } from '../../settings';
 import { unixSeconds, type Clock } from '../infra/clock';
 import { friendPhoneOf } from './circleAnswering';
 import { MessageType, postMessage } from '../account/messages';
@@ -35,25 +36,45 @@ export interface CallDeps {
   db: Db;
   clock: Clock;
   push: Push;
+  settings: { limits: Pick<Limits, 'callsPerPairMinute'> };
 }
 
-/** Records a call and rings the callee's devices; answers the call's id. */
+export const TOO_MANY_CALLS_MSG = '拨打过于频繁，请稍后再试';
+
+/**
+ * Records a call and rings the callee's devices; answers the call's id, or null when the caller
+ * has announced as many calls to this callee in the last minute as are allowed. Counted in the
+ * transaction that records the call, so a burst rings the callee exactly that often.
+ */
 export async function ringCallee(
   deps: CallDeps,
   call: { callerId: number; calleeId: number; jobRef?: string; subject?: CallSource },
-): Promise<number> {
-  const { id } = await deps.db
-    .insertInto('calls')
-    .values({
-      caller_id: call.callerId,
-      callee_id: call.calleeId,
-      job_ref: call.jobRef ?? '',
-      subject: call.subject ?? '',
-      answered_at: null,
-      created_at: unixSeconds(deps.clock),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+): Promise<number | null> {
+  const now = unixSeconds(deps.clock);
+  const id = await deps.db.transaction().execute(async (trx) => {
+    const recent = await trx
+      .selectFrom('calls')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('caller_id', '=', call.callerId)
+      .where('callee_id', '=', call.calleeId)
+      .where('created_at', '>', now - 60)
+      .executeTakeFirstOrThrow();
+    if (Number(recent.n) >= deps.settings.limits.callsPerPairMinute) return null;
+    const row = await trx
+      .insertInto('calls')
+      .values({
+        caller_id: call.callerId,
+        callee_id: call.calleeId,
+        job_ref: call.jobRef ?? '',
+        subject: call.subject ?? '',
+        answered_at: null,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
+  if (id === null) return null;
   await postCallNotice(deps, call);
   await deps.push.notifyUser(call.calleeId, {
     kind: 'notice',
@@ -165,12 +186,14 @@ export async function placeCall(
   const subject = subjectOf(call.jobRef, call.source);
   const refusal = await refusalOf(deps.db, call.callerId, call.calleeId, subject);
   if (refusal || subject === 'bad') return refuse(refusal ?? NO_SUCH_JOB);
-  return ringCallee(deps, {
+  const callId = await ringCallee(deps, {
     callerId: call.callerId,
     calleeId: call.calleeId,
     jobRef: subject ? String(subject.id) : '',
     subject: subject ? subject.kind : '',
   });
+  if (callId === null) return refuse(TOO_MANY_CALLS_MSG);
+  return callId;
 }
 
 /**

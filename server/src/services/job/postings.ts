@@ -7,6 +7,7 @@ import { changeScore } from '../money/points';
 import { ownJob } from '../spelling/records';
 import { inStep, type StepDeps } from '../step';
 import { PIN_MEMO } from './publish';
+import { countPostingView } from './views';
 import { employerCardOf, jobInfoOf, jobItemsOf } from './records';
 
 /* Reading and renewing postings: what the `job/*` endpoints answer besides publishing. */
@@ -34,24 +35,19 @@ export async function jobCategories(db: Db): Promise<JobCateGroup[]> {
 
 /**
  * One posting as the viewer may read it, or null. Anyone may read a published posting; one under
- * review, rejected or withdrawn only its publisher. A reader other than the publisher counts as a view.
+ * review, rejected or withdrawn only its publisher. A reader other than the publisher counts as a
+ * view, once a day.
  */
 export async function readPosting(
-  db: Db,
+  deps: Pick<ServerDeps, 'db' | 'clock'>,
   id: number,
   viewerId: number,
   origin: string,
 ): Promise<{ info: JobInfo; praise: number; bad_evaluate: number } | null> {
+  const { db } = deps;
   const job = await db.selectFrom('jobs').selectAll().where('id', '=', id).executeTakeFirst();
   if (!job || (job.user_id !== viewerId && job.status !== '1')) return null;
-  if (job.user_id !== viewerId) {
-    await db
-      .updateTable('jobs')
-      .set((eb) => ({ browse: eb('browse', '+', 1) }))
-      .where('id', '=', id)
-      .execute();
-    job.browse += 1;
-  }
+  if (job.user_id !== viewerId && (await countPostingView(deps, id, viewerId))) job.browse += 1;
   return jobInfoOf(db, job, viewerId, origin);
 }
 

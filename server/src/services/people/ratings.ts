@@ -9,6 +9,7 @@ import {
 import type { PeerCard } from '../../../../api/peers';
 import { MateAgreement, WageDecision } from '../../../../api/spelling';
 import type { Db } from '../../db/database';
+import type { Limits } from '../../settings';
 import { Refusal, refuse } from '../../http/refusal';
 import { unixSeconds, type Clock } from '../infra/clock';
 import { listedWage } from '../job/records';
@@ -153,6 +154,7 @@ export const RATING_REFUSALS = {
   notClosed: '拼单结束后才能评价',
   orderRated: '您已评价过该拼单',
   badThisMonth: '对同一用户的差评每个月最多一次',
+  callThisMonth: '本月已评价过该用户',
 } as const;
 
 /** A team-up order between two users: one of them matched as a worker on a posting of the other. */
@@ -272,10 +274,12 @@ function monthStart(ms: number): number {
 /**
  * Stores a rating by `authorId` of `coverId` and updates the rated user's counts; a bad rating
  * takes one star. The rules are checked inside the writing transaction, so two quick taps cannot
- * both pass: one rating per author per order, at most one bad rating of the same user per month.
+ * both pass: one rating per author per order, as many ratings of a call partner per calendar
+ * month as the limit allows (a call is no order and could otherwise be rated without end), at
+ * most one bad rating of the same user per month.
  */
 export async function addRating(
-  deps: { db: Db; clock: Clock },
+  deps: { db: Db; clock: Clock; settings: { limits: Pick<Limits, 'callRatingsPerMonth'> } },
   rating: {
     authorId: number;
     coverId: number;
@@ -290,6 +294,21 @@ export async function addRating(
   const now = unixSeconds(deps.clock);
   return deps.db.transaction().execute(async (trx) => {
     const ground = await ratingGround(trx, rating.authorId, rating.coverId, rating.jobId);
+    if (ground.kind === 'call') {
+      const rated = await trx
+        .selectFrom('evaluations as e')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('e.user_id', '=', rating.authorId)
+        .where('e.cover_id', '=', rating.coverId)
+        .where('e.createtime', '>=', monthStart(deps.clock.now()))
+        .where(({ not, exists, selectFrom }) =>
+          not(exists(selectFrom('order_ratings as r').select('r.mate_id').whereRef('r.evaluation_id', '=', 'e.id'))),
+        )
+        .executeTakeFirstOrThrow();
+      if (Number(rated.n) >= deps.settings.limits.callRatingsPerMonth) {
+        return refuse(RATING_REFUSALS.callThisMonth);
+      }
+    }
     if (rating.status === EVALUATION_BAD) {
       const earlier = await trx
         .selectFrom('evaluations')
