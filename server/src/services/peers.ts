@@ -67,8 +67,10 @@ async function peerCards<DB, TB extends keyof DB>(db: Db, contacts: ContactQuery
     .with('k', () => contacts.orderBy('createtime', 'desc').orderBy('peer_id', 'desc').limit(PEERS_MAX))
     .with('latest', (qb) =>
       qb
-        .selectFrom('worker_cards as w')
-        .innerJoin('k', 'k.peer_id', 'w.user_id')
+        // From the peers to their cards: a cross join keeps SQLite from walking every card.
+        .selectFrom('k')
+        .crossJoin('worker_cards as w')
+        .whereRef('w.user_id', '=', 'k.peer_id')
         .select(['w.user_id', 'w.id', 'w.hope_cate_name'])
         .select(sql<number>`row_number() OVER (PARTITION BY w.user_id ORDER BY w.id DESC)`.as('rank')),
     )
