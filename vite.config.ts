@@ -1,8 +1,8 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { FIRST_SCREEN_CHUNK, FIRST_SCREENS } from './scripts/firstScreen.ts';
-import { firstScreenChunk, iconFontFile, precompress } from './scripts/vite-plugins.ts';
+import { DETAIL_SCREEN_CHUNK, DETAIL_SCREENS, FIRST_SCREEN_CHUNK, FIRST_SCREENS } from './scripts/firstScreen.ts';
+import { hashedFirstScreenPictures, iconFontFile, precompress, screenChunks } from './scripts/vite-plugins.ts';
 
 export default defineConfig({
   root: 'app',
@@ -11,10 +11,11 @@ export default defineConfig({
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     iconFontFile(),
-    firstScreenChunk(
-      FIRST_SCREENS.map((path) => `/app/${path}`),
-      FIRST_SCREEN_CHUNK,
-    ),
+    screenChunks([
+      { name: FIRST_SCREEN_CHUNK, screens: FIRST_SCREENS.map((path) => `/app/${path}`) },
+      { name: DETAIL_SCREEN_CHUNK, screens: DETAIL_SCREENS.map((path) => `/app/${path}`) },
+    ]),
+    hashedFirstScreenPictures(FIRST_SCREEN_CHUNK),
     precompress(),
   ],
   resolve: {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { RECENTLY_CLOSED_MSG } from '../api/user';
-import { unixSeconds } from '../server/src/services/clock';
-import { hashPassword } from '../server/src/services/passwords';
+import { unixSeconds } from '../server/src/services/infra/clock';
+import { hashPassword } from '../server/src/services/infra/passwords';
 import { freshMobile, lastSmsCode } from '../server/test/smsOutbox';
 import { loadToHome, openPhone, openScreen, type PhoneSession } from './browser';
 

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
-import { ringCallee } from '../server/src/services/calls';
+import { ringCallee } from '../server/src/services/calls/calls';
 import { signedInUser } from '../server/test/testServer';
 import { dialled, openPhone, openPhoneSignedIn, PHONE, SCREENSHOTS, type PhoneSession } from './browser';
 

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
-import { unixSeconds } from '../server/src/services/clock';
+import { unixSeconds } from '../server/src/services/infra/clock';
 import { signedInUser } from '../server/test/testServer';
 import { dialled, openPhone, openPhoneSignedIn, openScreen, PHONE, SCREENSHOTS, type PhoneSession } from './browser';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { ringCallee } from '../server/src/services/calls';
+import { ringCallee } from '../server/src/services/calls/calls';
 import { signedInUser } from '../server/test/testServer';
 import { bindPushAlias, openPhone, PHONE, type PhoneSession } from './browser';
 

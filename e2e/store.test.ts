@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { unixSeconds } from '../server/src/services/clock';
+import { unixSeconds } from '../server/src/services/infra/clock';
 import { freshMobile } from '../server/test/smsOutbox';
 import { loadToHome, openPhone, openScreen, type PhoneSession } from './browser';
 

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 /** A phone on a slow mobile network: 4× slower CPU, 1.6 Mbps down, 750 kbps up, 150 ms round trip. */
 const PHONE_NETWORK = {
@@ -33,20 +33,28 @@ export interface HomeLoads {
   installabilityErrors: string[];
 }
 
-async function load(context: BrowserContext, url: string): Promise<{ load: PageLoad; installabilityErrors: string[] }> {
+/** A page of `context` under the phone profile, with a returning user's storage. */
+export async function phonePage(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
+  await page.addInitScript((storage: Record<string, string>) => {
+    for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
+  }, RETURNING_USER);
+  return { page, cdp };
+}
+
+async function load(context: BrowserContext, url: string): Promise<{ load: PageLoad; installabilityErrors: string[] }> {
+  const { page, cdp } = await phonePage(context);
   let bytes = 0;
   let requests = 0;
   cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
     bytes += e.encodedDataLength;
     requests++;
   });
-  await page.addInitScript((storage: Record<string, string>) => {
-    for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
+  await page.addInitScript(() => {
     const w = window as unknown as { __firstItem?: number };
     new MutationObserver((_records, observer) => {
       if (document.querySelector('[data-test="job-card"]')) {
@@ -54,7 +62,7 @@ async function load(context: BrowserContext, url: string): Promise<{ load: PageL
         observer.disconnect();
       }
     }).observe(document, { childList: true, subtree: true });
-  }, RETURNING_USER);
+  });
   await page.goto(url);
   await page.locator('[data-test="job-card"]').first().waitFor({ timeout: 60_000 });
   // Let the requests the first screen set off finish before counting.
@@ -80,6 +88,19 @@ async function load(context: BrowserContext, url: string): Promise<{ load: PageL
  * browser profile: cold (an empty cache) and warm (the second visit). Null without Chromium.
  */
 export async function benchHomeLoads(url: string): Promise<HomeLoads | null> {
+  const phone = await openPhone();
+  if (!phone) return null;
+  try {
+    const cold = await load(phone.context, url);
+    const warm = await load(phone.context, url);
+    return { cold: cold.load, warm: warm.load, installabilityErrors: cold.installabilityErrors };
+  } finally {
+    await phone.close();
+  }
+}
+
+/** Chromium at phone size in a profile of its own on disk; null without Chromium. */
+export async function openPhone(): Promise<{ context: BrowserContext; close(): Promise<void> } | null> {
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   if (!existsSync(executablePath)) return null;
   // A profile on disk: Chromium does not offer to install from an incognito window.
@@ -100,12 +121,11 @@ export async function benchHomeLoads(url: string): Promise<HomeLoads | null> {
     hasTouch: true,
     locale: 'zh-CN',
   });
-  try {
-    const cold = await load(context, url);
-    const warm = await load(context, url);
-    return { cold: cold.load, warm: warm.load, installabilityErrors: cold.installabilityErrors };
-  } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
-  }
+  return {
+    context,
+    async close() {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    },
+  };
 }

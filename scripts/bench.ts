@@ -10,11 +10,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { benchData, type BenchData } from './benchData';
 import { benchServerRun, type Figure, type RunOptions } from './benchServer';
+import { benchDetailVisit } from './bench-detail';
 import { benchHomeLoads } from './bench-home';
 import { rssMb, SERVER_ENTRY, startServer } from './benchProcess';
 import { APP_DIST as DIST, FIRST_SCREEN_BUDGET, measureFirstScreen } from './firstScreen';
 
-const BUDGET = { ...FIRST_SCREEN_BUDGET, coldLoadKb: 150, idleMemoryMb: 90 };
+const BUDGET = { ...FIRST_SCREEN_BUDGET, coldLoadKb: 150, idleMemoryMb: 90, detailToPlainScreen: 1.2 };
 const args = new Set(process.argv.slice(2));
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const SOAK_S = args.has('--soak') ? 300 : 0;
@@ -87,6 +88,13 @@ async function benchFirstScreen(firstScreen: NonNullable<ReturnType<typeof measu
         `  installable: ${errors.length === 0 ? 'yes, no installability errors' : `NO: ${errors.join('; ')}`}`,
       );
       if (errors.length) misses.push('installability');
+      const visit = await benchDetailVisit(`http://127.0.0.1:${appServer.port}/`, DIST, appData);
+      if (visit) {
+        const ratio = visit.detailMs / visit.plainMs;
+        console.log(
+          `  job detail, first visit from the feed: ${visit.detailMs} ms from tap to drawn (${visit.detailRequests} responses); a plain lazy Vue screen asking for the same job: ${visit.plainMs} ms; ratio ${ratio.toFixed(2)} (target ≤ ${BUDGET.detailToPlainScreen}: ${check(ratio <= BUDGET.detailToPlainScreen, 'job detail first visit')})`,
+        );
+      }
     }
   } finally {
     await appServer.stop();

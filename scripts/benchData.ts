@@ -9,7 +9,7 @@ import { sql } from 'kysely';
 import { createServerContext } from '../server/src/app';
 import { migrations } from '../server/src/db/migrations';
 import { generateFeed } from '../server/src/db/seeds/demoFeed';
-import { unixSeconds } from '../server/src/services/clock';
+import { unixSeconds } from '../server/src/services/infra/clock';
 import { databaseFile, loadSettings } from '../server/src/settings';
 
 export interface BenchData {

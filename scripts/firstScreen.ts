@@ -10,6 +10,9 @@ export const FIRST_SCREEN_BUDGET = { jsGzipKb: 100, cssGzipKb: 15 };
 export const FIRST_SCREENS = ['src/pages/swiper.vue', 'src/pages/index/index.vue'];
 /** The build puts the code of the first screens into one chunk of this name (scripts/vite-plugins.ts). */
 export const FIRST_SCREEN_CHUNK = 'first-screen';
+/** The job and the worker-card detail that the feed opens: one chunk, fetched ahead while the feed is idle. */
+export const DETAIL_SCREENS = ['src/pagesTo/index/information.vue', 'src/pagesTo/index/cardDetails.vue'];
+export const DETAIL_SCREEN_CHUNK = 'detail-screens';
 
 interface ManifestChunk {
   file: string;

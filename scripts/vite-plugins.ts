@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -95,18 +95,31 @@ export function precompress(): Plugin {
   };
 }
 
+/** A chunk of screens' code: the screens and what they import that the entry does not already hold. */
+export interface ScreenChunk {
+  name: string;
+  /** Screen files, relative to the app's root folder (`/app/src/...`). */
+  screens: string[];
+}
+
 /**
- * The code that the first screen (the entry screen, then the home tab) imports, as one chunk beside
- * the entry's own. Left to itself the bundler cuts it into a chunk for every set of screens that
- * shares a module — some twenty files of one or two KB before home is usable, each paying its own
- * request and headers on a phone's network. The chunk takes what those modules import along (the
- * framework among it), so the entry imports it and the page fetches both at once; every screen after
- * the first finds it loaded.
+ * Screens that load together, each group as one chunk beside the entry's own.
+ *
+ * The first screen (the entry screen, then the home tab): left to itself the bundler cuts its code
+ * into a chunk for every set of screens that shares a module — some twenty files of one or two KB
+ * before home is usable, each paying its own request and headers on a phone's network. The chunk
+ * takes what those modules import along (the framework among it), so the entry imports it and the
+ * page fetches both at once; every screen after the first finds it loaded.
+ *
+ * A later group (the detail screens a feed opens) takes what only its own screens need — their code
+ * and the small modules no other lazy part of the app loads — so it is one file to fetch ahead while
+ * the feed is idle instead of several small ones. Modules that other screens or the home screen's
+ * sheets also load keep their own chunks, so those do not fetch the detail screens with them.
  */
-export function firstScreenChunk(firstScreens: string[], chunkName: string): Plugin {
-  const captured = new Set<string>();
+export function screenChunks(groups: ScreenChunk[]): Plugin {
+  const captured = new Map<string, string>();
   return {
-    name: 'lgf-first-screen-chunk',
+    name: 'lgf-screen-chunks',
     apply: 'build',
     buildEnd() {
       captured.clear();
@@ -122,10 +135,20 @@ export function firstScreenChunk(firstScreens: string[], chunkName: string): Plu
       };
       const ids = [...this.getModuleIds()];
       const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry);
-      const roots = ids.filter((id) => firstScreens.some((screen) => id.endsWith(screen)));
-      if (roots.length !== firstScreens.length) this.error(`first screens not found: ${firstScreens.join(', ')}`);
       const inEntry = staticClosure(entries);
-      for (const id of staticClosure(roots)) if (!inEntry.has(id)) captured.add(id);
+      // Every lazily loaded root (a screen, a popup) with what it loads along.
+      const lazyRoots = ids.filter((id) => (this.getModuleInfo(id)?.dynamicImporters.length ?? 0) > 0);
+      const closures = new Map(lazyRoots.map((id) => [id, staticClosure([id])]));
+      groups.forEach((group, index) => {
+        const roots = ids.filter((id) => group.screens.some((screen) => id.endsWith(screen)));
+        if (roots.length !== group.screens.length) this.error(`screens not found: ${group.screens.join(', ')}`);
+        // The first group takes all its screens load; a later one only what no other lazy root loads.
+        const elsewhere = new Set<string>();
+        if (index > 0)
+          for (const [root, closure] of closures) if (!roots.includes(root)) closure.forEach((id) => elsewhere.add(id));
+        for (const id of staticClosure(roots))
+          if (!inEntry.has(id) && !captured.has(id) && !elsewhere.has(id)) captured.set(id, group.name);
+      });
     },
     config() {
       return {
@@ -133,12 +156,55 @@ export function firstScreenChunk(firstScreens: string[], chunkName: string): Plu
           rolldownOptions: {
             output: {
               codeSplitting: {
-                groups: [{ name: chunkName, test: (id: string) => captured.has(id) }],
+                groups: groups.map(({ name }, index) => ({
+                  name,
+                  test: (id: string) => captured.get(id) === name,
+                  // A later group leaves what it imports from shared modules in their own chunks.
+                  includeDependenciesRecursively: index === 0,
+                })),
               },
             },
           },
         },
       };
+    },
+  };
+}
+
+const PUBLIC_PICTURE = /(["'`])\/static\/([\w\-./]+\.(?:svg|png|jpe?g|webp|gif))\1/g;
+
+/**
+ * The pictures that the entry and the first screen's chunk name under /static/ become hashed files
+ * beside the code (cached for good, like the code), so that a reload of a returning user asks again
+ * only for the page itself. The public files stay where they are for the screens and data that
+ * name them. Done while the chunks are rendered, so each chunk's own hash follows its pictures.
+ */
+export function hashedFirstScreenPictures(firstScreenChunk: string): Plugin {
+  let publicDir = '';
+  const emitted = new Map<string, string>();
+  return {
+    name: 'lgf-hashed-first-screen-pictures',
+    apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    renderChunk(code, chunk) {
+      if (!chunk.isEntry && chunk.name !== firstScreenChunk) return null;
+      const rewritten = code.replace(PUBLIC_PICTURE, (whole, quote: string, path: string) => {
+        const file = join(publicDir, 'static', path);
+        if (!existsSync(file)) return whole;
+        let hashed = emitted.get(path);
+        if (!hashed) {
+          const bytes = readFileSync(file);
+          const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 8);
+          const name = path.replace(/\//g, '-').replace(/(\.\w+)$/, `-${hash}$1`);
+          hashed = `assets/static-${name}`;
+          this.emitFile({ type: 'asset', fileName: hashed, source: bytes });
+          emitted.set(path, hashed);
+        }
+        return `${quote}/${hashed}${quote}`;
+      });
+      return rewritten === code ? null : { code: rewritten, map: null };
     },
   };
 }

@@ -25,6 +25,7 @@ export interface StartOptions {
   config: AppConfig;
   /** Tests may put a screen of their own under a route. */
   resolveView?: RouterDeps['resolveView'];
+  whenIdle?: RouterDeps['whenIdle'];
 }
 
 export interface Application {
@@ -49,6 +50,7 @@ export function createApplication(opts: StartOptions): Application {
     log: platform.log,
     quit: () => platform.system.quit(),
     viewFailed: unreachable,
+    whenIdle: opts.whenIdle,
   });
   const $request = createRequest({
     http: platform.http,

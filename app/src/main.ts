@@ -8,7 +8,13 @@ import './styles.css';
 
 const config = loadConfig();
 const platform = createWebPlatform(config.version);
-const { ctx, vue } = createApplication({ platform, config });
+// Screens fetched ahead wait for an idle moment, at most 1.5 s (a busy phone may have none).
+const IDLE_WAIT_MS = 1500;
+const whenIdle = (run: () => void) =>
+  'requestIdleCallback' in window
+    ? void window.requestIdleCallback(run, { timeout: IDLE_WAIT_MS })
+    : void setTimeout(run, IDLE_WAIT_MS);
+const { ctx, vue } = createApplication({ platform, config, whenIdle });
 
 // A step that fails after an await must never take the app down: it is logged and the screen stays.
 window.addEventListener('unhandledrejection', (event) => {

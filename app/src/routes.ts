@@ -68,15 +68,9 @@ export const APP_CONFIG = {
 /** A route record that keeps its path as a literal, so the table's paths form a type. */
 type Screen<P extends string> = RouteRecord & { readonly path: P };
 
-const ICON_DIR = '/static/newIcon/';
-
-function tabOptions(text: string, icon: string): TabOptions {
-  return { text, icon: `${ICON_DIR}tab-${icon}.svg`, selectedIcon: `${ICON_DIR}tab-${icon}-active.svg` };
-}
-
 /** Tabs draw their own headers; the back key on them leaves the app. */
-function tab<P extends (typeof TAB_PATHS)[number]>(path: P, text: string, icon: string, pullDown = false): Screen<P> {
-  return { path, bar: 'none', title: '', quit: true, tab: tabOptions(text, icon), ...(pullDown ? { pullDown } : {}) };
+function tab<P extends (typeof TAB_PATHS)[number]>(path: P, options: TabOptions, pullDown = false): Screen<P> {
+  return { path, bar: 'none', title: '', quit: true, tab: options, ...(pullDown ? { pullDown } : {}) };
 }
 
 /** The screen draws `cu-custom` with this title. */
@@ -92,10 +86,27 @@ function system<P extends string>(path: P, title: string): Screen<P> {
 const TABLE = [
   // pages: the entry screen and the four tabs.
   { path: 'pages/swiper', bar: 'none', title: '', pullDown: true, quit: true },
-  tab('pages/index/index', '首页', 'home', true),
-  tab('pages/find/find', '发现', 'find'),
-  tab('pages/message/message', '消息', 'message'),
-  tab('pages/me/me', '我的', 'me'),
+  // Icon paths are written out whole: the build gives the first screen's pictures hashed names.
+  tab(
+    'pages/index/index',
+    { text: '首页', icon: '/static/newIcon/tab-home.svg', selectedIcon: '/static/newIcon/tab-home-active.svg' },
+    true,
+  ),
+  tab('pages/find/find', {
+    text: '发现',
+    icon: '/static/newIcon/tab-find.svg',
+    selectedIcon: '/static/newIcon/tab-find-active.svg',
+  }),
+  tab('pages/message/message', {
+    text: '消息',
+    icon: '/static/newIcon/tab-message.svg',
+    selectedIcon: '/static/newIcon/tab-message-active.svg',
+  }),
+  tab('pages/me/me', {
+    text: '我的',
+    icon: '/static/newIcon/tab-me.svg',
+    selectedIcon: '/static/newIcon/tab-me-active.svg',
+  }),
 
   // pagesTo/me: account, agreements, wallet, orders and the rest of the me tab's screens.
   custom('pagesTo/me/agreementsgerenxinxishouji', '个人信息收集清单'),

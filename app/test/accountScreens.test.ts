@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { unixSeconds } from '../../server/src/services/clock';
-import { hashPassword, verifyPassword } from '../../server/src/services/passwords';
+import { unixSeconds } from '../../server/src/services/infra/clock';
+import { hashPassword, verifyPassword } from '../../server/src/services/infra/passwords';
 import { freshMobile, lastSmsCode } from '../../server/test/smsOutbox';
 import { nodeFetch } from '../../server/test/nodeFetch';
 import { startTestServer, type TestServer } from '../../server/test/testServer';

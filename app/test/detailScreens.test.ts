@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { unixSeconds } from '../../server/src/services/clock';
+import { unixSeconds } from '../../server/src/services/infra/clock';
 import { signedInUser, startTestServer, type TestServer } from '../../server/test/testServer';
 import { startApp, type Harness } from './harness';
 import type { ScreenUrl } from '@/routes';

@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { emergencyPairs } from '@/flows/realInfo';
 import { filingTime } from '@/flows/filing';
 import type { BankCard } from '@api/identity';
-import { setFriendPhone } from '../../server/src/services/circleAnswering';
-import { submitRealName } from '../../server/src/services/realNames';
+import { setFriendPhone } from '../../server/src/services/calls/circleAnswering';
+import { submitRealName } from '../../server/src/services/identity/realNames';
 import { signedInUser, startTestServer, type TestServer } from '../../server/test/testServer';
 import { fakePickedFile } from '@/platform/fake/posting';
 import { startApp, type Harness } from './harness';

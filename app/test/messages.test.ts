@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DOMWrapper } from '@vue/test-utils';
 import { signedInUser, startTestServer, type TestServer } from '../../server/test/testServer';
-import { unixSeconds } from '../../server/src/services/clock';
+import { unixSeconds } from '../../server/src/services/infra/clock';
 import { startApp, type Harness, type HarnessOptions } from './harness';
 import { callServer } from './serverCall';
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type DOMWrapper } from '@vue/test-utils';
 import { signedInUser, startTestServer, type TestServer } from '../../server/test/testServer';
-import { ringCallee } from '../../server/src/services/calls';
+import { ringCallee } from '../../server/src/services/calls/calls';
 import { NO_NUMBER_TEXT } from '@/flows/paidCall';
 import { startApp, type Harness, type HarnessOptions } from './harness';
 

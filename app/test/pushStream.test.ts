@@ -8,7 +8,7 @@ import type { PushCustomMessage, PushNotificationEvent, PushPort } from '@/platf
 import { createWebPush, type WebPush } from '@/platform/web/push';
 import { FetchEventSource } from '../../server/test/eventSource';
 import { nodeFetch } from '../../server/test/nodeFetch';
-import { ringCallee } from '../../server/src/services/calls';
+import { ringCallee } from '../../server/src/services/calls/calls';
 import { signedInUser, startTestServer, type TestServer } from '../../server/test/testServer';
 import { startApp, type Harness } from './harness';
 

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildUrl, parseUrl } from '@/platform/router';
+import { buildUrl, PageRouter, parseUrl } from '@/platform/router';
+import { ROUTES } from '@/routes';
+import NotBuilt from '@/shell/NotBuilt.vue';
 import { startApp, type Harness } from './harness';
 import { recordingScreen } from './stepRecorder';
 import type { ScreenUrl } from '@/routes';
@@ -217,5 +219,38 @@ describe('screen URLs', () => {
     expect(steps).toContain('setting:load {"from":"home","name":"张 三&李"}');
     // @ts-expect-error a path the route table lacks
     expect(() => buildUrl('pagesTo/me/settings')).not.toThrow();
+  });
+});
+
+describe('fetching a screen ahead', () => {
+  it('asks for the code once the phone is idle, once per screen, and again after a failed fetch', async () => {
+    const idle: (() => void)[] = [];
+    const asked: string[] = [];
+    let fail = true;
+    const router = new PageRouter({
+      routes: ROUTES,
+      resolveView: (path) => {
+        asked.push(path);
+        return () => (fail ? Promise.reject(new Error('offline')) : Promise.resolve(NotBuilt));
+      },
+      notBuilt: NotBuilt,
+      log: { log: () => undefined, error: () => undefined },
+      quit: () => undefined,
+      whenIdle: (run) => void idle.push(run),
+    });
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    router.prefetch('/pagesTo/index/information');
+    router.prefetch('/pagesTo/index/information');
+    expect(asked).toEqual([]);
+    idle.splice(0).forEach((run) => run());
+    await settle();
+    expect(asked).toEqual(['pagesTo/index/information']);
+    fail = false;
+    router.prefetch('/pagesTo/index/information');
+    idle.splice(0).forEach((run) => run());
+    await settle();
+    router.prefetch('/pagesTo/index/information');
+    expect(idle).toEqual([]);
+    expect(asked).toEqual(['pagesTo/index/information', 'pagesTo/index/information']);
   });
 });

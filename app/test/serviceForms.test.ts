@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakePickedFile } from '@/platform/fake/posting';
-import { welfareFund } from '../../server/src/services/boards';
-import { unixSeconds } from '../../server/src/services/clock';
+import { welfareFund } from '../../server/src/services/people/boards';
+import { unixSeconds } from '../../server/src/services/infra/clock';
 import { startTestServer, type TestServer } from '../../server/test/testServer';
 import { startApp, type Harness } from './harness';
 import type { ScreenUrl } from '@/routes';

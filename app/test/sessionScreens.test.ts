@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RECENTLY_CLOSED_MSG } from '@api/user';
 import { sessionState } from '@/flows/session';
-import { hashPassword, verifyPassword } from '../../server/src/services/passwords';
-import { unixSeconds } from '../../server/src/services/clock';
+import { hashPassword, verifyPassword } from '../../server/src/services/infra/passwords';
+import { unixSeconds } from '../../server/src/services/infra/clock';
 import { startTestServer, type TestServer } from '../../server/test/testServer';
 import { freshMobile, lastSmsCode } from '../../server/test/smsOutbox';
 import { startApp, type Harness, type HarnessOptions } from './harness';

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { unixSeconds } from '../../server/src/services/clock';
-import { answerSignUp, inviteWorker } from '../../server/src/services/spelling';
-import { signUp } from '../../server/src/services/spellingFlow';
+import { unixSeconds } from '../../server/src/services/infra/clock';
+import { answerSignUp, inviteWorker, signUp } from '../../server/src/services/spelling/requests';
 import { signedInUser, startTestServer, type TestServer } from '../../server/test/testServer';
 import { postingStateText } from '@/flows/postingStatus';
 import { TEAM_UP_EVENT } from '@/flows/pushDialogs';

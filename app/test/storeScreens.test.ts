@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { GoodsItem } from '@api/store';
-import { unixSeconds } from '../../server/src/services/clock';
+import { unixSeconds } from '../../server/src/services/infra/clock';
 import { nodeFetch } from '../../server/test/nodeFetch';
 import { freshMobile } from '../../server/test/smsOutbox';
 import { startTestServer, type TestServer } from '../../server/test/testServer';

@@ -114,7 +114,7 @@ describe('my points and my welfare', () => {
   it('lists the points log with its signs', async () => {
     const user = await signedInUser(server);
     await server.db.transaction().execute(async (trx) => {
-      const { changeScore } = await import('../../server/src/services/points');
+      const { changeScore } = await import('../../server/src/services/money/points');
       await changeScore(trx, user.id, 100, '充值100积分', 1);
       await changeScore(trx, user.id, -10, '拨打电话', 2);
     });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { unixSeconds } from '../src/services/clock';
+import { unixSeconds } from '../src/services/infra/clock';
 import { signedInUser, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;

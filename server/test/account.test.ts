@@ -2,11 +2,11 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FormData } from '../../api/envelope';
 import { RECENTLY_CLOSED_MSG, type SmsEvent } from '../../api/user';
-import { unixSeconds } from '../src/services/clock';
-import { hashPassword } from '../src/services/passwords';
-import { BALANCE_LEFT_MSG, FROZEN_MSG, NOT_FROZEN_MSG, WRONG_ACCOUNT_MSG } from '../src/services/accountState';
-import { TOO_MANY_CONTACTS_MSG, NO_CONTACT_MSG } from '../src/services/urgentContacts';
-import { NO_ENTRY_MSG } from '../src/services/addressBooks';
+import { unixSeconds } from '../src/services/infra/clock';
+import { hashPassword } from '../src/services/infra/passwords';
+import { BALANCE_LEFT_MSG, FROZEN_MSG, NOT_FROZEN_MSG, WRONG_ACCOUNT_MSG } from '../src/services/account/accountState';
+import { TOO_MANY_CONTACTS_MSG, NO_CONTACT_MSG } from '../src/services/account/urgentContacts';
+import { NO_ENTRY_MSG } from '../src/services/account/addressBooks';
 import { freshMobile, lastSmsCode } from './smsOutbox';
 import { startTestServer, type TestServer } from './testServer';
 

@@ -1,11 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX } from '../../api/endpoints';
 import { PUSH_DEVICE_PATHS } from '../../api/push';
-import { unixSeconds } from '../src/services/clock';
-import { LOOKUP_WINDOW_MS, LOOKUPS_PER_WINDOW, PUSH_REGISTRATIONS_PER_WINDOW } from '../src/services/clientLimits';
-import { hashPassword } from '../src/services/passwords';
-import { SESSION_IDLE_S, SESSION_MAX_AGE_S } from '../src/services/sessions';
-import { FAILURE_WINDOW_S } from '../src/services/signInGuard';
+import { unixSeconds } from '../src/services/infra/clock';
+import {
+  LOOKUP_WINDOW_MS,
+  LOOKUPS_PER_WINDOW,
+  PUSH_REGISTRATIONS_PER_WINDOW,
+} from '../src/services/infra/clientLimits';
+import { hashPassword } from '../src/services/infra/passwords';
+import { SESSION_IDLE_S, SESSION_MAX_AGE_S } from '../src/services/infra/sessions';
+import { FAILURE_WINDOW_S } from '../src/services/infra/signInGuard';
 import { freshMobile, lastSmsCode } from './smsOutbox';
 import { signedInUser, startTestServer, type TestServer } from './testServer';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RATING_REFUSALS } from '../src/services/ratings';
-import { unixSeconds } from '../src/services/clock';
-import { PEERS_MAX } from '../src/services/peers';
+import { RATING_REFUSALS } from '../src/services/people/ratings';
+import { unixSeconds } from '../src/services/infra/clock';
+import { PEERS_MAX } from '../src/services/people/peers';
 import { signedInUser, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;

@@ -1,12 +1,14 @@
 import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { EndpointName } from '../../api/endpoints';
 import { SITE_TEXT_FIELDS } from '../../api/site';
 import { DEMO_SITE_TEXTS } from '../src/db/seeds/siteTexts';
 import { ok } from '../src/http/envelope';
 import { defineEndpoint, int, optInt, text } from '../src/http/endpoint';
+import { refuse } from '../src/http/refusal';
+import { inStep } from '../src/services/step';
 import { createServerContext } from '../src/app';
 import { loadSettings } from '../src/settings';
 import { signedInUser, startTestServer, type TestServer } from './testServer';
@@ -14,6 +16,7 @@ import { signedInUser, startTestServer, type TestServer } from './testServer';
 // Endpoints that exist only here, to drive the endpoint machinery itself.
 const WHOAMI = 'test/whoami' as EndpointName;
 const ECHO = 'test/echo' as EndpointName;
+const STEP = 'test/step' as EndpointName;
 
 let server: TestServer;
 
@@ -29,6 +32,16 @@ beforeAll(async () => {
           page: optInt(d, 'page', 1, { min: 1 }),
           user,
         } as never);
+      });
+      // A step that writes a row and a kept notice, then refuses when asked to.
+      defineEndpoint(app, STEP, { auth: true }, ({ deps, user, data }) => {
+        const d = data as Record<string, string>;
+        return inStep(deps, async (trx, notify) => {
+          await trx.insertInto('site_texts').values({ key: d.key, value: 'step' }).execute();
+          notify({ userId: user, title: '步骤', content: d.key, extras: {}, keep: true });
+          if (d.refuse) refuse('不能这样做', d.code ? Number(d.code) : undefined);
+          return ok(null as never, '已完成');
+        });
       });
     },
   });
@@ -191,6 +204,28 @@ describe('sessions at endpoints', () => {
     const form = { name: '张三', age: 30 };
     expect((await server.api(ECHO, form)).data).toMatchObject({ user: null });
     expect((await server.api(ECHO, form, { token: carol.token })).data).toMatchObject({ user: carol.id });
+  });
+});
+
+describe('a refusal', () => {
+  it.each([
+    ['a step that goes through', {}, { code: 1, msg: '已完成' }, true],
+    ['a refusal without a code', { refuse: '1' }, { code: 0, msg: '不能这样做' }, false],
+    ['a refusal with its code', { refuse: '1', code: '-6' }, { code: -6, msg: '不能这样做' }, false],
+  ] as const)('%s: answer, rows and notices', async (name, form, answer, committed) => {
+    const user = await signedInUser(server);
+    const key = `step-${user.id}`;
+    const pushed = vi.spyOn(server.deps.push, 'notifyUser');
+    try {
+      expect(await server.api(STEP, { key, ...form }, { token: user.token }), name).toEqual({ ...answer, data: null });
+      const row = await server.db.selectFrom('site_texts').select('value').where('key', '=', key).executeTakeFirst();
+      expect(row !== undefined, 'row kept').toBe(committed);
+      const kept = await server.db.selectFrom('messages').select('content').where('user_id', '=', user.id).execute();
+      expect(kept).toEqual(committed ? [{ content: key }] : []);
+      expect(pushed.mock.calls.filter(([to]) => to === user.id)).toHaveLength(committed ? 1 : 0);
+    } finally {
+      pushed.mockRestore();
+    }
   });
 });
 

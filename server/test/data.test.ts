@@ -8,8 +8,8 @@ import { migrate, migrations } from '../src/db/migrations';
 import { seed, seedSteps } from '../src/db/seed';
 import { DEMO_SITE_TEXTS } from '../src/db/seeds/siteTexts';
 import { DEMO_CONTACT_TEXTS } from '../src/db/seeds/about';
-import { manualClock } from '../src/services/clock';
-import { createSessions, hashToken } from '../src/services/sessions';
+import { manualClock } from '../src/services/infra/clock';
+import { createSessions, hashToken } from '../src/services/infra/sessions';
 import { loadSettings, secret } from '../src/settings';
 
 let dir: string;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PIN_COST_POINTS } from '../../api/job';
-import { unixSeconds } from '../src/services/clock';
+import { unixSeconds } from '../src/services/infra/clock';
 import { signedInUser, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;

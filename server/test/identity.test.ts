@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BankCard, EnterpriseFilingRecord, RealInfo } from '../../api/identity';
 import { FILING_GATE_MSG } from '../../api/identity';
-import { verifyPassword } from '../src/services/passwords';
+import { verifyPassword } from '../src/services/infra/passwords';
 import { signedInUser, startTestServer, type TestServer } from './testServer';
 
 const PNG_1x1 = Buffer.from(

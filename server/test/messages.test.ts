@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ringCallee } from '../src/services/calls';
-import { unixSeconds } from '../src/services/clock';
+import { ringCallee } from '../src/services/calls/calls';
+import { unixSeconds } from '../src/services/infra/clock';
 import { signedInUser, startTestServer, type TestServer } from './testServer';
 
 /* Messages posted by events, read marks on one's own messages only, and the list of who called. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CALL_COST_POINTS, CALL_REFUSALS, CODE_NO_POINTS } from '../../api/calls';
-import { unixSeconds } from '../src/services/clock';
+import { unixSeconds } from '../src/services/infra/clock';
 import { signedInUser, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;

@@ -2,9 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX } from '../../api/endpoints';
 import { PUSH_DEVICE_PATHS, PUSH_KEY_HEADER, pushAliasOf, type PushDeviceRegistration } from '../../api/push';
 import type { ApiAnswer } from '../../api/envelope';
-import { ringCallee } from '../src/services/calls';
-import { DEVICE_UNSEEN_S, EVENT_RETENTION_S, MAX_STREAMS_PER_DEVICE, TICKET_TTL_MS } from '../src/services/push';
-import { SESSION_IDLE_S } from '../src/services/sessions';
+import { ringCallee } from '../src/services/calls/calls';
+import { DEVICE_UNSEEN_S, EVENT_RETENTION_S, MAX_STREAMS_PER_DEVICE, TICKET_TTL_MS } from '../src/services/infra/push';
+import { SESSION_IDLE_S } from '../src/services/infra/sessions';
 import { FetchEventSource, type StreamMessage } from './eventSource';
 import { signedInUser, startTestServer, type TestServer } from './testServer';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { unixSeconds } from '../src/services/clock';
-import { RATING_REFUSALS } from '../src/services/ratings';
+import { unixSeconds } from '../src/services/infra/clock';
+import { RATING_REFUSALS } from '../src/services/people/ratings';
 import { signedInUser, startTestServer, type TestServer } from './testServer';
 
 /*

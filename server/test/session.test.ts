@@ -2,9 +2,9 @@ import { stat } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FormData } from '../../api/envelope';
 import { RECENTLY_CLOSED_MSG, type SmsEvent } from '../../api/user';
-import { unixSeconds } from '../src/services/clock';
-import { outboxFile } from '../src/services/sms';
-import type { SmsGateway } from '../src/services/sms';
+import { unixSeconds } from '../src/services/infra/clock';
+import { outboxFile } from '../src/services/infra/sms';
+import type { SmsGateway } from '../src/services/infra/sms';
 import { freshMobile, lastSmsCode } from './smsOutbox';
 import { startTestServer, type TestServer } from './testServer';
 

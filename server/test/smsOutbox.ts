@@ -1,4 +1,4 @@
-import { readOutbox } from '../src/services/sms';
+import { readOutbox } from '../src/services/infra/sms';
 import type { Settings } from '../src/settings';
 
 /*

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FormData } from '../../api/envelope';
-import { unixSeconds } from '../src/services/clock';
+import { unixSeconds } from '../src/services/infra/clock';
 import { signedInUser, startTestServer, type TestServer } from './testServer';
 
 /*

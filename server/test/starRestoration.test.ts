@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PayOrderEntry, PayOrderRecord } from '../../api/payment';
 import { CODE_PAYMENT_INVALID, CODE_PAYMENT_USED, CODE_RESTORATION_LOW_BALANCE } from '../../api/payment';
-import { RESTORATION_REFUSALS } from '../src/services/starRestoration';
+import { RESTORATION_REFUSALS } from '../src/services/money/starRestoration';
 import { signedInUser, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;

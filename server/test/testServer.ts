@@ -7,7 +7,7 @@ import type { ApiAnswer, FormData, UploadAnswer } from '../../api/envelope';
 import { API_PREFIX, UPLOAD_ENDPOINT, type DataOf, type EndpointName } from '../../api/endpoints';
 import { buildServer, createServerContext, type ServerDeps } from '../src/app';
 import type { Db } from '../src/db/database';
-import { manualClock, unixSeconds, type ManualClock } from '../src/services/clock';
+import { manualClock, unixSeconds, type ManualClock } from '../src/services/infra/clock';
 import { loadSettings, type Settings } from '../src/settings';
 
 /*

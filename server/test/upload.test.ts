@@ -1,7 +1,7 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { detectFileType } from '../src/services/uploads';
+import { detectFileType } from '../src/services/infra/uploads';
 import { signedInUser, startTestServer, type TestServer } from './testServer';
 
 const PNG_1x1 = Buffer.from(

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PayOrderRecord } from '../../api/payment';
 import { WITHDRAWAL_MSGS } from '../../api/wallet';
-import { unixSeconds } from '../src/services/clock';
+import { unixSeconds } from '../src/services/infra/clock';
 import { signedInUser, startTestServer, type TestServer } from './testServer';
 
 /*

@@ -50,6 +50,8 @@ export interface RouterDeps {
   quit: () => void;
   /** Tells the user that a screen could not be loaded (its code never arrived). */
   viewFailed?: () => void;
+  /** Runs work that can wait until the phone has nothing else to do; at once when not given. */
+  whenIdle?: (run: () => void) => void;
 }
 
 /** One change of the stack, kept for tests and logs. */
@@ -110,6 +112,7 @@ export class PageRouter {
   });
   readonly history: NavigationRecord[] = [];
   private nextId = 1;
+  private readonly prefetched = new Set<string>();
   private queue: Promise<unknown> = Promise.resolve();
   private readonly byPath: Map<string, RouteRecord>;
   readonly tabRoutes: RouteRecord[];
@@ -130,6 +133,21 @@ export class PageRouter {
 
   route(path: string): RouteRecord | undefined {
     return this.byPath.get(normalizePath(path));
+  }
+
+  /**
+   * Fetches a screen's code ahead of its first opening, once the phone is idle, so that a tap on it
+   * only waits for its data. A failure is left to the navigation, which fetches the code again.
+   */
+  prefetch(to: ScreenUrl): void {
+    const route = this.route(to);
+    if (!route || this.prefetched.has(route.path)) return;
+    this.prefetched.add(route.path);
+    const run = () =>
+      void Promise.resolve(this.deps.resolveView(route.path))
+        .then((loader) => loader?.())
+        .catch(() => this.prefetched.delete(route.path));
+    (this.deps.whenIdle ?? ((now: () => void) => now()))(run);
   }
 
   navigateTo(to: ScreenUrl, query?: QueryInput): Promise<boolean> {

@@ -1,4 +1,4 @@
-import type { Clock } from '../services/clock';
+import type { Clock } from '../services/infra/clock';
 import type { Settings } from '../settings';
 import type { Db } from './database';
 import { about } from './seeds/about';

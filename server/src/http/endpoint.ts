@@ -3,6 +3,7 @@ import type { ApiAnswer } from '../../../api/envelope';
 import { API_PREFIX, type DataOf, type EndpointName, type RequestOf } from '../../../api/endpoints';
 import type { ServerDeps } from '../app';
 import { fail, notSignedIn } from './envelope';
+import { Refusal, refuse } from './refusal';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,9 +35,6 @@ export type EndpointAnswer<E extends EndpointName> = ApiAnswer<DataOf<E>> | ApiA
 export type EndpointHandler<E extends EndpointName, U extends number | null> = (
   ctx: EndpointContext<E, U>,
 ) => EndpointAnswer<E> | Promise<EndpointAnswer<E>>;
-
-/** A refusal of the input, raised by the input helpers and answered as `fail(msg)`. */
-export class InputError extends Error {}
 
 /** The session token of a request: the first of the named headers that is present. */
 export function tokenOf(req: FastifyRequest, headers: readonly string[] = ['token']): string {
@@ -79,7 +77,7 @@ export function defineEndpoint<E extends EndpointName, A extends boolean>(
           deps,
         });
       } catch (error) {
-        if (error instanceof InputError) return fail(error.message);
+        if (error instanceof Refusal) return fail(error.msg, error.code);
         throw error;
       }
     },
@@ -102,8 +100,8 @@ export function flatRecord(...sources: unknown[]): Record<string, string> {
 }
 
 /*
- * Input helpers. Each reads one field, checks it and returns it typed, or throws an InputError
- * whose text the user sees. `label` is the field's name as the screen shows it ("手机号"); without
+ * Input helpers. Each reads one field, checks it and returns it typed, or refuses with the text
+ * the user sees. `label` is the field's name as the screen shows it ("手机号"); without
  * one the message names the field, which only a caller that skips the app's own checks will see.
  */
 
@@ -116,9 +114,7 @@ interface FieldOptions {
 /** Incoming data of any endpoint, or a plain record of texts. */
 type Texts = Readonly<Record<string, string | undefined>>;
 
-const refuse = (opts: FieldOptions | undefined, fallback: string): never => {
-  throw new InputError(opts?.message ?? fallback);
-};
+const refuseField = (opts: FieldOptions | undefined, fallback: string): never => refuse(opts?.message ?? fallback);
 
 const missingText = (field: string, opts?: FieldOptions) => (opts?.label ? `请填写${opts.label}` : `缺少参数${field}`);
 const badText = (field: string, opts?: FieldOptions) => `${opts?.label ?? field}格式错误`;
@@ -130,11 +126,11 @@ export function text<D extends Texts>(
   opts?: FieldOptions & { max?: number; pattern?: RegExp },
 ): string {
   const value = data[field]?.trim() ?? '';
-  if (!value) return refuse(opts, missingText(field, opts));
+  if (!value) return refuseField(opts, missingText(field, opts));
   if (opts?.max !== undefined && [...value].length > opts.max) {
-    return refuse(opts, `${opts.label ?? field}不能超过${opts.max}个字`);
+    return refuseField(opts, `${opts.label ?? field}不能超过${opts.max}个字`);
   }
-  if (opts?.pattern && !opts.pattern.test(value)) return refuse(opts, badText(field, opts));
+  if (opts?.pattern && !opts.pattern.test(value)) return refuseField(opts, badText(field, opts));
   return value;
 }
 
@@ -148,7 +144,7 @@ export function optText<D extends Texts>(
   const value = data[field]?.trim() ?? '';
   if (!value) return fallback;
   if (opts?.max !== undefined && [...value].length > opts.max) {
-    return refuse(opts, `${opts.label ?? field}不能超过${opts.max}个字`);
+    return refuseField(opts, `${opts.label ?? field}不能超过${opts.max}个字`);
   }
   return value;
 }
@@ -157,9 +153,9 @@ const INTEGER = /^[+-]?\d+$/;
 
 function parseInt_(value: string, field: string, opts?: FieldOptions & { min?: number; max?: number }): number {
   const n = INTEGER.test(value) ? Number(value) : NaN;
-  if (!Number.isSafeInteger(n)) return refuse(opts, badText(field, opts));
+  if (!Number.isSafeInteger(n)) return refuseField(opts, badText(field, opts));
   if ((opts?.min !== undefined && n < opts.min) || (opts?.max !== undefined && n > opts.max)) {
-    return refuse(opts, `${opts?.label ?? field}超出范围`);
+    return refuseField(opts, `${opts?.label ?? field}超出范围`);
   }
   return n;
 }
@@ -171,7 +167,7 @@ export function int<D extends Texts>(
   opts?: FieldOptions & { min?: number; max?: number },
 ): number {
   const value = data[field]?.trim() ?? '';
-  if (!value) return refuse(opts, missingText(field, opts));
+  if (!value) return refuseField(opts, missingText(field, opts));
   return parseInt_(value, field, opts);
 }
 
@@ -195,7 +191,7 @@ export function oneOf<D extends Texts, const V extends string>(
   opts?: FieldOptions,
 ): V {
   const value = data[field]?.trim() ?? '';
-  if (!value) return refuse(opts, missingText(field, opts));
-  if (!(values as readonly string[]).includes(value)) return refuse(opts, badText(field, opts));
+  if (!value) return refuseField(opts, missingText(field, opts));
+  if (!(values as readonly string[]).includes(value)) return refuseField(opts, badText(field, opts));
   return value as V;
 }

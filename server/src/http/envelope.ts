@@ -11,6 +11,12 @@ export function fail<T = null>(msg: string, code: number = CODE_FAIL, data: T = 
   return { code, msg, data };
 }
 
+/** Waits for a step that answers no data and answers its success text; a refusal travels on. */
+export async function done(step: Promise<unknown>, msg: string): Promise<ApiAnswer<null>> {
+  await step;
+  return ok(null, msg);
+}
+
 export const NOT_SIGNED_IN_MSG = '请先登录';
 
 export function notSignedIn(): ApiAnswer<null> {

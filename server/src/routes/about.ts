@@ -1,7 +1,7 @@
 import type { AboutEndpoints } from '../../../api/endpoints/about';
 import { defineArea, open, signedIn } from '../http/area';
 import { ok } from '../http/envelope';
-import { listReferrals, listUpdateNotes, readContact } from '../services/about';
+import { listReferrals, listUpdateNotes, readContact } from '../services/site/about';
 import { publicOrigin } from './common';
 
 export const aboutRoutes = defineArea<AboutEndpoints>({

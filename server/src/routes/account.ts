@@ -3,10 +3,17 @@ import type { AccountEndpoints } from '../../../api/endpoints/account';
 import type { ApiAnswer } from '../../../api/envelope';
 import { defineArea, open, signedIn } from '../http/area';
 import { fail, ok } from '../http/envelope';
-import { InputError, int, oneOf, text } from '../http/endpoint';
-import { codeField, mobileField, passwordField } from '../services/accounts';
-import { closeAccount, freezeAccount, unfreezeAccount, type Outcome } from '../services/accountState';
-import { addContact, deleteContact, listContacts, NO_CONTACT_MSG, updateContact } from '../services/urgentContacts';
+import { int, oneOf, text } from '../http/endpoint';
+import { Refusal } from '../http/refusal';
+import { codeField, mobileField, passwordField } from '../services/account/accounts';
+import { closeAccount, freezeAccount, unfreezeAccount, type Outcome } from '../services/account/accountState';
+import {
+  addContact,
+  deleteContact,
+  listContacts,
+  NO_CONTACT_MSG,
+  updateContact,
+} from '../services/account/urgentContacts';
 
 /** A service's outcome as the answer: its refusal text, or success with `msg`. */
 export function answerOf(outcome: Outcome, msg: string): ApiAnswer<null> {
@@ -29,8 +36,8 @@ const contactId = (data: Texts) => int(data, 'id', { message: NO_CONTACT_MSG, mi
 function reasonField(data: Texts): string {
   const reason = text(data, 'content', { message: '请输入内容' });
   const length = [...reason].length;
-  if (length < FREEZE_REASON_MIN) throw new InputError(`请输入${FREEZE_REASON_MIN}字以上的描述`);
-  if (length > FREEZE_REASON_MAX) throw new InputError(`冻结理由不能超过${FREEZE_REASON_MAX}个字`);
+  if (length < FREEZE_REASON_MIN) throw new Refusal(`请输入${FREEZE_REASON_MIN}字以上的描述`);
+  if (length > FREEZE_REASON_MAX) throw new Refusal(`冻结理由不能超过${FREEZE_REASON_MAX}个字`);
   return reason;
 }
 

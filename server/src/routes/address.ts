@@ -3,7 +3,7 @@ import type { AddressBook } from '../db/tables/account';
 import { defineArea, signedIn } from '../http/area';
 import { int, optInt, optText, text, type EndpointContext } from '../http/endpoint';
 import { ok } from '../http/envelope';
-import { mobileField } from '../services/accounts';
+import { mobileField } from '../services/account/accounts';
 import {
   addEntry,
   deleteEntry,
@@ -12,7 +12,7 @@ import {
   makeDefault,
   NO_ENTRY_MSG,
   type EntryFields,
-} from '../services/addressBooks';
+} from '../services/account/addressBooks';
 import { answerOf } from './account';
 
 /* The shipping book (`address/*`) and the mailing book (`contact/*`): the same five actions each. */

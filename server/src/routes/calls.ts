@@ -1,7 +1,7 @@
 import { signedIn } from '../http/area';
 import { fail, ok } from '../http/envelope';
 import { int, oneOf } from '../http/endpoint';
-import { answerCall, type AnswerOutcome } from '../services/calls';
+import { answerCall, type AnswerOutcome } from '../services/calls/calls';
 
 const REFUSALS: Record<Exclude<AnswerOutcome, 'answered'>, string> = {
   not_found: '通话不存在',

@@ -4,11 +4,12 @@ import { CODE_LEVEL_LOW_BALANCE } from '../../../api/level';
 import type { ServerDeps } from '../app';
 import { defineArea, signedIn } from '../http/area';
 import { fail, ok } from '../http/envelope';
-import { InputError, int, oneOf, optInt, optText, text, type Incoming } from '../http/endpoint';
-import * as cards from '../services/cards';
-import { buyLevelFromWallet, orderLevel } from '../services/memberLevels';
-import { saveEmployerCardName, saveProfile } from '../services/profiles';
-import { companyCard, ownStars, ratingsOf, ratingsOfUser } from '../services/ratings';
+import { int, oneOf, optInt, optText, text, type Incoming } from '../http/endpoint';
+import { Refusal } from '../http/refusal';
+import * as cards from '../services/cards/cards';
+import { buyLevelFromWallet, orderLevel } from '../services/money/memberLevels';
+import { saveEmployerCardName, saveProfile } from '../services/identity/profiles';
+import { companyCard, ownStars, ratingsOf, ratingsOfUser } from '../services/people/ratings';
 import { publicOrigin } from './common';
 import { issuedUploadPath } from '../services/job/media';
 import type { FastifyRequest } from 'fastify';
@@ -27,12 +28,12 @@ const STATIC_PICTURE = /^\/static\/[\w\-/]+\.(?:svg|png|jpg|jpeg|gif|webp)$/;
 async function mediaUrl(deps: ServerDeps, req: FastifyRequest, url: string): Promise<string> {
   if (STATIC_PICTURE.test(url) && !url.includes('..')) return url;
   if (await issuedUploadPath(deps.settings, publicOrigin(req), url)) return url;
-  throw new InputError('图片或视频地址无效，请重新上传');
+  throw new Refusal('图片或视频地址无效，请重新上传');
 }
 
 async function mediaList(deps: ServerDeps, req: FastifyRequest, joined: string | undefined): Promise<string[]> {
   const urls = cards.splitList(joined ?? '');
-  if (urls.length > MAX_MEDIA) throw new InputError(`最多上传${MAX_MEDIA}个图片或视频`);
+  if (urls.length > MAX_MEDIA) throw new Refusal(`最多上传${MAX_MEDIA}个图片或视频`);
   return Promise.all(urls.map((u) => mediaUrl(deps, req, u)));
 }
 
@@ -58,7 +59,7 @@ function ratingFilter(value: string | undefined): number | null {
   if (v === '' || v === '-1' || v === '0') return null;
   if (v === String(EVALUATION_GOOD)) return EVALUATION_GOOD;
   if (v === String(EVALUATION_BAD)) return EVALUATION_BAD;
-  throw new InputError('评价类型错误');
+  throw new Refusal('评价类型错误');
 }
 
 const pageOf = <

@@ -4,7 +4,7 @@ import type { UploadAnswer } from '../../../api/envelope';
 import { API_PREFIX, UPLOAD_ENDPOINT } from '../../../api/endpoints';
 import { NOT_SIGNED_IN_MSG } from '../http/envelope';
 import { tokenOf } from '../http/endpoint';
-import { StorageError, type StoreResult } from '../services/uploads';
+import { StorageError, type StoreResult } from '../services/infra/uploads';
 
 /** Refusals carry the text twice: the screens read `message` or `msg`, each its own. */
 const refusal = (msg: string, code = 0): UploadAnswer => ({ code, msg, message: msg });

@@ -2,8 +2,8 @@ import type { DetailEndpoints } from '../../../api/endpoints/detail';
 import { defineArea, signedIn } from '../http/area';
 import { fail, ok } from '../http/envelope';
 import { int } from '../http/endpoint';
-import { toggleCardCollection, toggleJobCollection } from '../services/collections';
-import { workerCardDetail } from '../services/workerCards';
+import { toggleCardCollection, toggleJobCollection } from '../services/cards/collections';
+import { workerCardDetail } from '../services/cards/workerCards';
 
 const NO_SUCH_JOB = { message: '信息不存在', min: 1 };
 const NO_SUCH_CARD = { message: '名片不存在', min: 1 };

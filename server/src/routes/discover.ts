@@ -1,19 +1,14 @@
 import type { DiscoverEndpoints } from '../../../api/endpoints/discover';
 import { CallDirection, type PeerCard } from '../../../api/peers';
 import { EVALUATION_BAD, EVALUATION_GOOD } from '../../../api/cards';
-import {
-  CODE_PAYMENT_INVALID,
-  CODE_PAYMENT_USED,
-  CODE_RESTORATION_LOW_BALANCE,
-  type PayOrderEntry,
-} from '../../../api/payment';
+import { CODE_RESTORATION_LOW_BALANCE, type PayOrderEntry } from '../../../api/payment';
 import { defineArea, signedIn } from '../http/area';
-import { fail, ok } from '../http/envelope';
+import { done, fail, ok } from '../http/envelope';
 import { int, oneOf, optInt, optText, text } from '../http/endpoint';
-import { cardCollected, collectionsOf } from '../services/collections';
-import { callPartners, circleTab } from '../services/peers';
-import { referenceOf } from '../services/payments';
-import { addRating, orderPartner, RATING_REFUSALS } from '../services/ratings';
+import { cardCollected, collectionsOf } from '../services/cards/collections';
+import { callPartners, circleTab } from '../services/people/peers';
+import { referenceOf } from '../services/money/payments';
+import { addRating, orderPartner, RATING_REFUSALS } from '../services/people/ratings';
 import {
   APPLICATION_STAR_RESTORATION,
   applyForRestoration,
@@ -21,8 +16,8 @@ import {
   payRestorationFromWallet,
   restorationPriceFen,
   RESTORATION_REFUSALS,
-} from '../services/starRestoration';
-import { yuan } from '../services/userRecord';
+} from '../services/money/starRestoration';
+import { yuan } from '../services/account/userRecord';
 
 const COLLECTED_MSG = '已经收藏';
 const NOT_COLLECTED_MSG = '未收藏';
@@ -84,13 +79,8 @@ export const discoverRoutes = defineArea<DiscoverEndpoints>({
   'discover/applyAddNew2': signedIn(async ({ deps, user, data }) => {
     oneOf(data, 'type', [String(APPLICATION_STAR_RESTORATION)], { message: '申请类型错误' });
     const content = text(data, 'content', { label: '申请内容', max: 500 });
-    const outcome = await applyForRestoration(deps, user, {
-      content,
-      images: urlsOf(optText(data, 'images', '')),
-      ref: referenceOf(data),
-    });
-    if (outcome.kind === 'filed') return ok(null, '提交成功');
-    return fail(outcome.msg, outcome.payment === 'used' ? CODE_PAYMENT_USED : CODE_PAYMENT_INVALID);
+    const images = urlsOf(optText(data, 'images', ''));
+    return done(applyForRestoration(deps, user, { content, images, ref: referenceOf(data) }), '提交成功');
   }),
 
   'job/evaluateAdd': signedIn(async ({ deps, user, data }) => {

@@ -1,7 +1,7 @@
 import type { HomeEndpoints } from '../../../api/endpoints/home';
 import { defineArea, signedIn } from '../http/area';
 import { ok } from '../http/envelope';
-import { listMessages, markWelcomeSeen } from '../services/messages';
+import { listMessages, markWelcomeSeen } from '../services/account/messages';
 
 const welcomeSeen = signedIn(async ({ user, deps }) => {
   await markWelcomeSeen(deps.db, user);

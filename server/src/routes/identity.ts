@@ -3,9 +3,9 @@ import { isValidIdNumber } from '../../../api/identity';
 import { defineArea, signedIn } from '../http/area';
 import { fail, ok } from '../http/envelope';
 import { int, oneOf, optInt, optText, text } from '../http/endpoint';
-import { friendPhoneOf, setFriendPhone } from '../services/circleAnswering';
-import { fileEnterprise, filingsOf, releaseEnterprise, NO_FILING_MSG } from '../services/filings';
-import { parseBankCards, realInfoOf, replaceBankCards, submitRealName } from '../services/realNames';
+import { friendPhoneOf, setFriendPhone } from '../services/calls/circleAnswering';
+import { fileEnterprise, filingsOf, releaseEnterprise, NO_FILING_MSG } from '../services/identity/filings';
+import { parseBankCards, realInfoOf, replaceBankCards, submitRealName } from '../services/identity/realNames';
 import { publicOrigin } from './common';
 
 /*

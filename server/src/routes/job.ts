@@ -13,7 +13,7 @@ import {
   renewPosting,
   type RenewalOutcome,
 } from '../services/job/postings';
-import { PublishRefusal, savePosting } from '../services/job/publish';
+import { savePosting } from '../services/job/publish';
 import { publicOrigin } from './common';
 
 const NO_SUCH_POSTING = '信息不存在';
@@ -31,12 +31,7 @@ function postingId(raw: string | undefined): number | null {
 }
 
 async function publish(deps: ServerDeps, user: number, input: JobInput, origin: string) {
-  try {
-    return ok({ id: await savePosting(deps, user, input, origin) }, '发布成功，等待审核');
-  } catch (error) {
-    if (error instanceof PublishRefusal) return fail(error.message, error.code);
-    throw error;
-  }
+  return ok({ id: await savePosting(deps, user, input, origin) }, '发布成功，等待审核');
 }
 
 export const jobRoutes = defineArea<JobEndpoints>({

@@ -1,12 +1,12 @@
 import { open } from '../http/area';
 import { fail, ok } from '../http/envelope';
-import { InputError } from '../http/endpoint';
-import { nearestDistrict } from '../services/places';
+import { Refusal } from '../http/refusal';
+import { nearestDistrict } from '../services/infra/places';
 
 function degrees(value: string | undefined, limit: number): number {
   const text = value?.trim() ?? '';
   const n = /^-?\d{1,3}(\.\d+)?$/.test(text) ? Number(text) : NaN;
-  if (!Number.isFinite(n) || Math.abs(n) > limit) throw new InputError('位置信息无效');
+  if (!Number.isFinite(n) || Math.abs(n) > limit) throw new Refusal('位置信息无效');
   return n;
 }
 

@@ -2,7 +2,7 @@ import type { MessageEndpoints } from '../../../api/endpoints/messages';
 import { defineArea, signedIn } from '../http/area';
 import { fail, ok } from '../http/envelope';
 import { int } from '../http/endpoint';
-import { markRead } from '../services/messages';
+import { markRead } from '../services/account/messages';
 
 /** Another user's message is answered exactly as a missing one. */
 const NO_MESSAGE = '消息不存在';

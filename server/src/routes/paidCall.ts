@@ -3,7 +3,7 @@ import type { CallEndpoints } from '../../../api/endpoints/calls';
 import { defineArea, signedIn } from '../http/area';
 import { fail, ok } from '../http/envelope';
 import { int, oneOf, optText } from '../http/endpoint';
-import { callRecordsOf, chargeCall, leaveMissedCallNote, placeCall } from '../services/calls';
+import { callRecordsOf, chargeCall, leaveMissedCallNote, placeCall } from '../services/calls/calls';
 
 const NO_SUCH_USER = { message: '用户不存在', min: 1 };
 

@@ -7,13 +7,13 @@ import {
 } from '../../../api/payment';
 import { defineArea, open, signedIn } from '../http/area';
 import { fail, ok } from '../http/envelope';
+import { Refusal } from '../http/refusal';
 import { CODE_NOT_ENOUGH_POINTS } from '../../../api/job';
-import { PublishRefusal } from '../services/job/publish';
 import { parseJobInput } from '../services/job/input';
-import { orderFee, PAYMENT_INVALID, payFeeFromWallet, publishPaidPosting } from '../services/longTermPosting';
-import { grantPaidOrder } from '../services/memberLevels';
-import { referenceOf } from '../services/payments';
-import { yuan } from '../services/userRecord';
+import { orderFee, PAYMENT_INVALID, payFeeFromWallet, publishPaidPosting } from '../services/job/longTermPosting';
+import { grantPaidOrder } from '../services/money/memberLevels';
+import { referenceOf } from '../services/money/payments';
+import { yuan } from '../services/account/userRecord';
 import { publicOrigin } from './common';
 
 const FEE_NOT_SET = '发布费用未设置，请联系客服';
@@ -41,8 +41,8 @@ export const payRoutes = defineArea<PayEndpoints>({
       const published = await publishPaidPosting(deps, user, input, ref, publicOrigin(req));
       return published.ok ? ok({ id: published.id }, '发布成功，等待审核') : fail(FEE_NOT_SET);
     } catch (error) {
-      if (!(error instanceof PublishRefusal)) throw error;
-      return fail(error.message, error.code === CODE_NOT_ENOUGH_POINTS ? CODE_LONG_TERM_NO_POINTS : error.code);
+      if (!(error instanceof Refusal)) throw error;
+      return fail(error.msg, error.code === CODE_NOT_ENOUGH_POINTS ? CODE_LONG_TERM_NO_POINTS : error.code);
     }
   }),
 

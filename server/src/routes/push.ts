@@ -5,8 +5,8 @@ import { PUSH_DEVICE_PATHS, PUSH_KEY_HEADER, type PushDeviceRegistration, type P
 import { defineArea, signedIn } from '../http/area';
 import { fail, notSignedIn, ok } from '../http/envelope';
 import { flatRecord, text, tokenOf } from '../http/endpoint';
-import { TOO_MANY_REQUESTS_MSG } from '../services/clientLimits';
-import { claimPushAlias } from '../services/pushAlias';
+import { TOO_MANY_REQUESTS_MSG } from '../services/infra/clientLimits';
+import { claimPushAlias } from '../services/infra/pushAlias';
 import { confirmLink } from './calls';
 
 /** A comment line now and then keeps proxies and the browser from dropping an idle stream. */

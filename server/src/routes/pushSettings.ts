@@ -3,7 +3,7 @@ import { PUSH_SWITCHES, type PushSwitch } from '../../../api/pushSettings';
 import { defineArea, signedIn } from '../http/area';
 import { fail, ok } from '../http/envelope';
 import { oneOf } from '../http/endpoint';
-import { categoryListText, readPushPreferences, savePushPreferences } from '../services/pushPreferences';
+import { categoryListText, readPushPreferences, savePushPreferences } from '../services/account/pushPreferences';
 
 export const pushSettingRoutes = defineArea<PushSettingEndpoints>({
   'push/get_power': signedIn(async ({ deps, user }) => ok(await readPushPreferences(deps.db, user))),

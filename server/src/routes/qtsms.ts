@@ -3,8 +3,8 @@ import { SMS_EVENTS } from '../../../api/user';
 import { defineArea, open } from '../http/area';
 import { fail, ok } from '../http/envelope';
 import { oneOf } from '../http/endpoint';
-import { mobileField } from '../services/accounts';
-import { sendCode } from '../services/signIn';
+import { mobileField } from '../services/account/accounts';
+import { sendCode } from '../services/account/signIn';
 
 export const qtsmsRoutes = defineArea<QtsmsEndpoints>({
   'qtsms/send': open(async ({ data, deps, req }) => {

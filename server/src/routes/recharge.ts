@@ -4,8 +4,14 @@ import { PAYMENT_METHODS } from '../../../api/payment';
 import { defineArea, open, signedIn } from '../http/area';
 import { fail, ok } from '../http/envelope';
 import { oneOf } from '../http/endpoint';
-import { buyPointsFromWallet, orderTopUp, pricePresets, scorePackages, type SheetOrder } from '../services/recharge';
-import { yuan } from '../services/userRecord';
+import {
+  buyPointsFromWallet,
+  orderTopUp,
+  pricePresets,
+  scorePackages,
+  type SheetOrder,
+} from '../services/money/recharge';
+import { yuan } from '../services/account/userRecord';
 
 const REFUSALS: Record<Extract<SheetOrder, { ok: false }>['reason'], string> = {
   no_package: '积分套餐不存在',

@@ -10,18 +10,18 @@ import {
   SERVICE_TEXT_MAX,
 } from '../../../api/service';
 import { defineArea, open, signedIn } from '../http/area';
-import { fail, ok } from '../http/envelope';
-import { InputError, optInt } from '../http/endpoint';
-import { boardPage, welfareFund, type BoardName } from '../services/boards';
+import { done, fail, ok } from '../http/envelope';
+import { optInt } from '../http/endpoint';
+import { Refusal } from '../http/refusal';
+import { boardPage, welfareFund, type BoardName } from '../services/people/boards';
 import {
   addServiceRequest,
   feedbackCates,
   fileReport,
   listReports,
   listServiceRequests,
-  ServiceRefusal,
   type RequestInput,
-} from '../services/serviceDesk';
+} from '../services/site/serviceDesk';
 import { publicOrigin } from './common';
 import { issuedUploadPath } from '../services/job/media';
 
@@ -33,12 +33,12 @@ async function picturePaths(req: FastifyRequest, sent: string | undefined, max: 
     .split(',')
     .map((u) => u.trim())
     .filter(Boolean);
-  if (urls.length > max) throw new InputError(`最多上传${max}张图片`);
+  if (urls.length > max) throw new Refusal(`最多上传${max}张图片`);
   const origin = publicOrigin(req);
   const paths: string[] = [];
   for (const url of urls) {
     const path = await issuedUploadPath(req.server.deps.settings, origin, url);
-    if (!path || !PICTURE_PATH.test(path)) throw new InputError('图片无效，请重新上传');
+    if (!path || !PICTURE_PATH.test(path)) throw new Refusal('图片无效，请重新上传');
     paths.push(path);
   }
   return paths;
@@ -47,24 +47,14 @@ async function picturePaths(req: FastifyRequest, sent: string | undefined, max: 
 /** A form text as typed (lengths in UTF-16 units, as the forms count them); blank counts as empty. */
 function content(sent: string | undefined, min = 1, tooShort = '请输入内容', max = SERVICE_TEXT_MAX): string {
   const value = sent ?? '';
-  if (value.trim() === '') throw new InputError('请输入内容');
-  if (value.length < min) throw new InputError(tooShort);
-  if (value.length > max) throw new InputError(`内容不能超过${max}个字`);
+  if (value.trim() === '') throw new Refusal('请输入内容');
+  if (value.length < min) throw new Refusal(tooShort);
+  if (value.length > max) throw new Refusal(`内容不能超过${max}个字`);
   return value;
 }
 
 /** The feedback form's text area has no limit of its own; the server keeps a note to a page. */
 const FEEDBACK_TEXT_MAX = 2000;
-
-const refusalToFail = async (work: () => Promise<void>, done: string) => {
-  try {
-    await work();
-    return ok(null, done);
-  } catch (error) {
-    if (error instanceof ServiceRefusal) return fail(error.message);
-    throw error;
-  }
-};
 
 const requestOf = (kind: RequestInput['kind']) =>
   signedIn<'discover/appealList' | 'discover/applylList' | 'discover/feedbacklList'>(async ({ deps, user, req }) =>
@@ -91,17 +81,16 @@ export const serviceRoutes = defineArea<ServiceEndpoints>({
     const reportId = /^\d{1,12}$/.test(data.report_id ?? '') ? Number(data.report_id) : null;
     const text = content(data.content);
     const images = await picturePaths(req, data.images, EVIDENCE_MAX);
-    return refusalToFail(
-      () =>
-        fileReport(deps.db, deps.clock, user, {
-          reCode: reCode.trim(),
-          reportId,
-          role: role === 1 || role === 2 ? role : null,
-          status,
-          reportType: reportType as 0 | 1 | 2,
-          content: text,
-          images,
-        }),
+    return done(
+      fileReport(deps.db, deps.clock, user, {
+        reCode: reCode.trim(),
+        reportId,
+        role: role === 1 || role === 2 ? role : null,
+        status,
+        reportType: reportType as 0 | 1 | 2,
+        content: text,
+        images,
+      }),
       '提交成功',
     );
   }),
@@ -117,7 +106,7 @@ export const serviceRoutes = defineArea<ServiceEndpoints>({
       content: content(data.content),
       images: await picturePaths(req, data.images, EVIDENCE_MAX),
     };
-    return refusalToFail(() => addServiceRequest(deps.db, deps.clock, user, input), '提交成功');
+    return done(addServiceRequest(deps.db, deps.clock, user, input), '提交成功');
   }),
   'discover/applyAdd': signedIn(async ({ deps, user, data, req }) => {
     const type = Number(data.type);
@@ -130,7 +119,7 @@ export const serviceRoutes = defineArea<ServiceEndpoints>({
       content: text,
       images: await picturePaths(req, data.images, EVIDENCE_MAX),
     };
-    return refusalToFail(() => addServiceRequest(deps.db, deps.clock, user, input), '提交成功');
+    return done(addServiceRequest(deps.db, deps.clock, user, input), '提交成功');
   }),
   'discover/appealList': requestOf('appeal'),
   'discover/applylList': requestOf('application'),
@@ -146,7 +135,7 @@ export const serviceRoutes = defineArea<ServiceEndpoints>({
       content: text,
       images: await picturePaths(req, data.images, FEEDBACK_PICTURES_MAX),
     };
-    return refusalToFail(() => addServiceRequest(deps.db, deps.clock, user, input), '提交成功');
+    return done(addServiceRequest(deps.db, deps.clock, user, input), '提交成功');
   }),
   'discover/blacklist': board('blacklist'),
   'discover/exposure': board('exposure'),

@@ -1,34 +1,29 @@
 import type { SpellingEndpoints } from '../../../api/endpoints/spelling';
 import { PIN_COST_POINTS } from '../../../api/job';
 import { defineArea, signedIn } from '../http/area';
-import { fail, ok } from '../http/envelope';
+import { done, fail, ok } from '../http/envelope';
 import { int, oneOf, text } from '../http/endpoint';
-import { fenOf } from '../services/payments';
+import { fenOf } from '../services/money/payments';
+import { pinPosting, refuseCalls } from '../services/job/postings';
 import {
   answerWageClaim,
   claimWage,
   confirmAgreements,
   endSpellingOrder,
   leaveExecution,
-  mateList,
-  pinPosting,
   pressConfirm,
-  quitSpelling,
-  refuseCalls,
-  signUp,
-  spellingOrders,
-  spellingSite,
   type Confirmation,
-  type FlowOutcome,
-} from '../services/spellingFlow';
+} from '../services/spelling/agreement';
 import {
   answerInvitation,
   answerSignUp,
   declineRecommended,
   inviteWithoutPosting,
   inviteWorker,
-  type StepOutcome,
-} from '../services/spelling';
+  quitSpelling,
+  signUp,
+} from '../services/spelling/requests';
+import { mateList, spellingOrders, spellingSite } from '../services/spelling/site';
 
 const JOB = { message: '信息不存在', min: 1 };
 const WORKER = { message: '用户不存在', min: 1 };
@@ -38,11 +33,8 @@ const MATE = { message: '拼单记录不存在', min: 1 };
 const WAGE_MSG = '工资金额不正确';
 
 const answerOf = (data: { type?: string }) => (oneOf(data, 'type', ['1', '2'] as const, ANSWER) === '1' ? 1 : 2);
-const shaped = (outcome: StepOutcome, okMsg: string) =>
-  outcome.kind === 'done' ? ok(null, outcome.msg ?? okMsg) : fail(outcome.msg);
-
-const flowAnswer = <T>(outcome: FlowOutcome<T>) =>
-  outcome.kind === 'done' ? ok(outcome.data, outcome.msg ?? '操作成功') : fail(outcome.msg, outcome.code);
+/** What the owner's way of ending a posting answers. */
+const END_MSGS = { 1: '操作成功', 2: '拼单已完成', 3: '拼单已结束' } as const;
 
 /** The agreements `job/mate_confirm` sends as JSON text; null when it is not a list of sound records. */
 function confirmationsOf(raw: string): Confirmation[] | null {
@@ -66,25 +58,21 @@ function confirmationsOf(raw: string): Confirmation[] | null {
 
 /** Team-up steps of the detail screens and the order's life cycle. */
 export const spellingRoutes = defineArea<SpellingEndpoints>({
-  'job/workAgree': signedIn(async ({ deps, user, data }) =>
-    shaped(
-      await answerInvitation(deps, { workerId: user, jobId: int(data, 'job_id', JOB), answer: answerOf(data) }),
+  'job/workAgree': signedIn(({ deps, user, data }) =>
+    done(
+      answerInvitation(deps, { workerId: user, jobId: int(data, 'job_id', JOB), answer: answerOf(data) }),
       '操作成功',
     ),
   ),
-  'job/jobInvite': signedIn(async ({ deps, user, data }) =>
-    shaped(
-      await inviteWorker(deps, {
-        ownerId: user,
-        jobId: int(data, 'job_id', JOB),
-        workerId: int(data, 'user_id', WORKER),
-      }),
+  'job/jobInvite': signedIn(({ deps, user, data }) =>
+    done(
+      inviteWorker(deps, { ownerId: user, jobId: int(data, 'job_id', JOB), workerId: int(data, 'user_id', WORKER) }),
       '邀请成功',
     ),
   ),
-  'job/outRecommend': signedIn(async ({ deps, user, data }) =>
-    shaped(
-      await declineRecommended(deps, {
+  'job/outRecommend': signedIn(({ deps, user, data }) =>
+    done(
+      declineRecommended(deps, {
         ownerId: user,
         jobId: int(data, 'job_id', JOB),
         workerId: int(data, 'user_id', WORKER),
@@ -92,15 +80,12 @@ export const spellingRoutes = defineArea<SpellingEndpoints>({
       '操作成功',
     ),
   ),
-  'job/jobnothingAdd': signedIn(async ({ deps, user, data }) =>
-    shaped(
-      await inviteWithoutPosting(deps, { employerId: user, workerId: int(data, 'spelling_user', WORKER) }),
-      '邀请成功',
-    ),
+  'job/jobnothingAdd': signedIn(({ deps, user, data }) =>
+    done(inviteWithoutPosting(deps, { employerId: user, workerId: int(data, 'spelling_user', WORKER) }), '邀请成功'),
   ),
-  'job/shopAgree': signedIn(async ({ deps, user, data }) =>
-    shaped(
-      await answerSignUp(deps, {
+  'job/shopAgree': signedIn(({ deps, user, data }) =>
+    done(
+      answerSignUp(deps, {
         ownerId: user,
         jobId: int(data, 'job_id', JOB),
         workerId: int(data, 'user_id', WORKER),
@@ -110,53 +95,50 @@ export const spellingRoutes = defineArea<SpellingEndpoints>({
     ),
   ),
   'job/spellingList': signedIn(async ({ deps, user, data }) =>
-    flowAnswer(await spellingSite(deps.db, user, int(data, 'job_id', JOB))),
+    ok(await spellingSite(deps.db, user, int(data, 'job_id', JOB)), '操作成功'),
   ),
   'job/mateList': signedIn(async ({ deps, user, data }) => {
-    const outcome = await mateList(deps.db, user, int(data, 'job_id', JOB));
-    if (outcome.kind !== 'done') return fail(outcome.msg);
+    const list = await mateList(deps.db, user, int(data, 'job_id', JOB));
     // The site reads the posting's state beside `code` as well.
-    const answer = { ...ok(outcome.data), status: outcome.data.status };
-    return answer;
+    return { ...ok(list), status: list.status };
   }),
-  'Job/jobEnroll': signedIn(async ({ deps, user, data }) =>
-    flowAnswer(await signUp(deps, user, int(data, 'job_id', JOB))),
+  'Job/jobEnroll': signedIn(({ deps, user, data }) => done(signUp(deps, user, int(data, 'job_id', JOB)), '报名成功')),
+  'job/quit_spelling': signedIn(({ deps, user, data }) =>
+    done(quitSpelling(deps, user, int(data, 'job_id', JOB)), '已退出拼单'),
   ),
-  'job/quit_spelling': signedIn(async ({ deps, user, data }) =>
-    flowAnswer(await quitSpelling(deps, user, int(data, 'job_id', JOB))),
-  ),
-  'job/pressConfirm': signedIn(async ({ deps, user, data }) =>
-    flowAnswer(await pressConfirm(deps, user, int(data, 'job_id', JOB))),
+  'job/pressConfirm': signedIn(({ deps, user, data }) =>
+    done(pressConfirm(deps, user, int(data, 'job_id', JOB)), '已提醒雇主'),
   ),
   'job/mate_confirm': signedIn(async ({ deps, user, data }) => {
     const list = confirmationsOf(text(data, 'data', { message: '请选择要确认的工人' }));
     if (!list) return fail(WAGE_MSG);
-    return flowAnswer(await confirmAgreements(deps, user, list));
+    return done(confirmAgreements(deps, user, list), '确认成功');
   }),
-  'job/grant_wages': signedIn(async ({ deps, user, data }) => {
+  'job/grant_wages': signedIn(({ deps, user, data }) => {
     const decision = oneOf(data, 'priceType', ['1', '2'] as const, ANSWER) === '1' ? 1 : 2;
-    return flowAnswer(await answerWageClaim(deps, user, int(data, 'id', MATE), decision));
+    const msg = decision === 1 ? '已同意，工资已发放' : '已拒绝该工资申请';
+    return done(answerWageClaim(deps, user, int(data, 'id', MATE), decision), msg);
   }),
-  'job/endJob': signedIn(async ({ deps, user, data }) => {
+  'job/endJob': signedIn(({ deps, user, data }) => {
     const result = int(data, 'result', { message: '请选择结束方式', min: 1, max: 3 }) as 1 | 2 | 3;
-    return flowAnswer(await endSpellingOrder(deps, user, int(data, 'id', JOB), result));
+    return done(endSpellingOrder(deps, user, int(data, 'id', JOB), result), END_MSGS[result]);
   }),
-  'job/application_wages': signedIn(async ({ deps, user, data }) => {
+  'job/application_wages': signedIn(({ deps, user, data }) => {
     const amount = fenOf(text(data, 'price', { message: '请输入工资金额' }));
     if (amount === null) return fail(WAGE_MSG);
-    return flowAnswer(await claimWage(deps, user, int(data, 'id', MATE), amount));
+    return done(claimWage(deps, user, int(data, 'id', MATE), amount), '发送成功');
   }),
-  'user/jobend': signedIn(async ({ deps, user, data }) =>
-    flowAnswer(await leaveExecution(deps, user, int(data, 'id', MATE))),
+  'user/jobend': signedIn(({ deps, user, data }) =>
+    done(leaveExecution(deps, user, int(data, 'id', MATE)), '结束成功'),
   ),
   'job/spellingOrder': signedIn(async ({ deps, user, data }) => {
     const tab = int(data, 'type', { message: '筛选条件错误', min: -1, max: 4 });
     return ok({ spellingList: await spellingOrders(deps.db, user, tab) });
   }),
-  'job/jobmeet': signedIn(async ({ deps, user, data }) =>
-    flowAnswer(await refuseCalls(deps, user, int(data, 'id', JOB))),
+  'job/jobmeet': signedIn(({ deps, user, data }) =>
+    done(refuseCalls(deps, user, int(data, 'id', JOB)), '设置成功，该信息不再接听电话'),
   ),
-  'job/jobTop': signedIn(async ({ deps, user, data }) =>
-    flowAnswer(await pinPosting(deps, user, int(data, 'job_id', JOB), PIN_COST_POINTS)),
+  'job/jobTop': signedIn(({ deps, user, data }) =>
+    done(pinPosting(deps, user, int(data, 'job_id', JOB), PIN_COST_POINTS), '置顶成功'),
   ),
 });

@@ -10,7 +10,8 @@ import {
 } from '../../../api/store';
 import { defineArea, open, signedIn } from '../http/area';
 import { fail, ok } from '../http/envelope';
-import { InputError, int, oneOf, optInt, optText, text } from '../http/endpoint';
+import { int, oneOf, optInt, optText, text } from '../http/endpoint';
+import { Refusal } from '../http/refusal';
 import {
   addToCart,
   deleteCartEntries,
@@ -22,7 +23,7 @@ import {
   NO_GOODS_MSG,
   toggleCollection,
   type CartChange,
-} from '../services/storeCatalogue';
+} from '../services/store/catalogue';
 import {
   listOrders,
   NO_ORDER_MSG,
@@ -31,9 +32,8 @@ import {
   orderInfo,
   payOrder,
   stepOrder,
-  type OrderOutcome,
   type OrderStep,
-} from '../services/storeOrders';
+} from '../services/store/orders';
 
 /* The goods store: browsing, collecting and the cart (`goods/*`), and the orders (`order/*`). */
 
@@ -53,7 +53,7 @@ function idList(data: Texts, field: string, message: string): number[] {
   const parts = text(data, field, { message })
     .split(',')
     .map((s) => s.trim());
-  if (!parts.every((p) => /^\d{1,12}$/.test(p) && Number(p) > 0)) throw new InputError(message);
+  if (!parts.every((p) => /^\d{1,12}$/.test(p) && Number(p) > 0)) throw new Refusal(message);
   return parts.map(Number);
 }
 
@@ -70,11 +70,6 @@ function orderRequest(data: Texts) {
   };
 }
 
-/** A service's outcome as the answer: its value with `msg`, or its refusal. */
-function answer<T>(outcome: OrderOutcome<T>, msg: string) {
-  return outcome.ok ? ok(outcome.value, msg) : fail(outcome.msg, outcome.code);
-}
-
 function cartChange(data: Texts): CartChange {
   const type = oneOf(data, 'type', [CART_SET, CART_PLUS, CART_MINUS], { message: '操作类型错误' });
   if (type === CART_SET) return { set: quantity(data, 'num') };
@@ -83,7 +78,7 @@ function cartChange(data: Texts): CartChange {
 
 const step = (name: OrderStep, msg: string) =>
   signedIn<'order/orderCancel' | 'order/orderReceipt' | 'order/orderDel'>(async ({ deps, user, data }) =>
-    answer(await stepOrder(deps, user, orderId(data), name), msg),
+    ok(await stepOrder(deps, user, orderId(data), name), msg),
   );
 
 export const goodsRoutes = defineArea<GoodsEndpoints>({
@@ -99,20 +94,19 @@ export const goodsRoutes = defineArea<GoodsEndpoints>({
     return info ? ok({ info }) : fail(NO_GOODS_MSG);
   }),
   'goods/goods_collection': signedIn(async ({ deps, user, data }) => {
-    const outcome = await toggleCollection(deps, user, goodsId(data, 'goods_id'));
-    if (!outcome.ok) return fail(outcome.msg);
-    return ok({ collection: outcome.value ? 1 : 0 }, outcome.value ? '收藏成功' : '已取消收藏');
+    const collected = await toggleCollection(deps, user, goodsId(data, 'goods_id'));
+    return ok({ collection: collected ? 1 : 0 }, collected ? '收藏成功' : '已取消收藏');
   }),
   'goods/cartAdd': signedIn(async ({ deps, user, data }) =>
-    answer(await addToCart(deps, user, goodsId(data, 'goods_id'), quantity(data, 'num')), '成功加入购物车'),
+    ok(await addToCart(deps, user, goodsId(data, 'goods_id'), quantity(data, 'num')), '成功加入购物车'),
   ),
   'goods/cartList': signedIn(async ({ deps, user }) => ok({ list: await listCart(deps.db, user) })),
   'goods/cartEdit': signedIn(async ({ deps, user, data }) => {
     const id = int(data, 'id', { message: NO_CART_ENTRY_MSG, min: 1 });
-    return answer(await editCart(deps.db, user, id, cartChange(data)), '修改成功');
+    return ok(await editCart(deps.db, user, id, cartChange(data)), '修改成功');
   }),
   'goods/cartDel': signedIn(async ({ deps, user, data }) =>
-    answer(await deleteCartEntries(deps.db, user, idList(data, 'id', NO_CART_ENTRY_MSG)), '删除成功'),
+    ok(await deleteCartEntries(deps.db, user, idList(data, 'id', NO_CART_ENTRY_MSG)), '删除成功'),
   ),
 });
 
@@ -120,16 +114,16 @@ export const orderRoutes = defineArea<OrderEndpoints>({
   'order/orderSubmit': signedIn(async ({ deps, user, data }) => {
     const request = orderRequest(data);
     const line = { goodsId: goodsId(data, 'goods_id'), num: quantity(data, 'num') };
-    return answer(await orderGoods(deps, user, request, line), '下单成功');
+    return ok(await orderGoods(deps, user, request, line), '下单成功');
   }),
   'order/cartSubmit': signedIn(async ({ deps, user, data }) => {
     const request = orderRequest(data);
-    return answer(await orderCart(deps, user, request, idList(data, 'cart_id', NO_CART_ENTRY_MSG)), '下单成功');
+    return ok(await orderCart(deps, user, request, idList(data, 'cart_id', NO_CART_ENTRY_MSG)), '下单成功');
   }),
   'order/orderPay': signedIn(async ({ deps, user, data }) => {
     checkPayType(data);
     oneOf(data, 'type', [STORE_PAY_KIND], { message: '支付方式错误' });
-    return answer(await payOrder(deps, user, text(data, 'order_no', { message: NO_ORDER_MSG, max: 64 })), '支付成功');
+    return ok(await payOrder(deps, user, text(data, 'order_no', { message: NO_ORDER_MSG, max: 64 })), '支付成功');
   }),
   'order/orderList': signedIn(async ({ deps, user, data }) => {
     const type = oneOf(data, 'type', ORDER_LIST_TYPES, { message: '订单状态错误' });

@@ -10,16 +10,16 @@ import {
   mobileField,
   NOT_REGISTERED_MSG,
   passwordField,
-} from '../services/accounts';
+} from '../services/account/accounts';
 import {
   registerAccount,
   registrationRefusal,
   setNewPassword,
   signInWithCode,
   signInWithPassword,
-} from '../services/signIn';
-import { TOO_MANY_REQUESTS_MSG } from '../services/clientLimits';
-import { readUserIndex } from '../services/userRecord';
+} from '../services/account/signIn';
+import { TOO_MANY_REQUESTS_MSG } from '../services/infra/clientLimits';
+import { readUserIndex } from '../services/account/userRecord';
 
 const MISMATCH_MSG = '两次密码输入不一致';
 

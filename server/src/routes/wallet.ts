@@ -2,13 +2,14 @@ import type { WalletEndpoints } from '../../../api/endpoints/wallet';
 import { WELFARE_FILTERS, WITHDRAWAL_MSGS } from '../../../api/wallet';
 import { defineArea, signedIn } from '../http/area';
 import { fail, ok } from '../http/envelope';
-import { InputError, oneOf, text } from '../http/endpoint';
-import { MOBILE } from '../services/accounts';
-import { applyForWithdrawal, insurancePoliciesOf, scoreLogOf, welfareOf } from '../services/wallet';
+import { oneOf, text } from '../http/endpoint';
+import { Refusal } from '../http/refusal';
+import { MOBILE } from '../services/account/accounts';
+import { applyForWithdrawal, insurancePoliciesOf, scoreLogOf, welfareOf } from '../services/money/wallet';
 
 /** A typed text kept to a length a bank form takes. */
 function bounded(value: string, label: string, max: number): string {
-  if ([...value].length > max) throw new InputError(`${label}不能超过${max}个字`);
+  if ([...value].length > max) throw new Refusal(`${label}不能超过${max}个字`);
   return value;
 }
 

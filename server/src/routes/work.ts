@@ -2,7 +2,7 @@ import type { WorkEndpoints } from '../../../api/endpoints/work';
 import { defineArea, signedIn } from '../http/area';
 import { fail, ok } from '../http/envelope';
 import { int, text } from '../http/endpoint';
-import { saveScenePhoto, scenePhotos, NOT_A_PICTURE_MSG } from '../services/jobScenes';
+import { saveScenePhoto, scenePhotos, NOT_A_PICTURE_MSG } from '../services/spelling/scenes';
 import { publicOrigin } from './common';
 
 /** The worker's on-site photos of team-up jobs. */

@@ -6,7 +6,8 @@ import {
   MAX_FEED_PAGE_SIZE,
   MAX_FEED_RANGE_KM,
 } from '../../../api/feed';
-import { InputError, optInt, optText } from '../http/endpoint';
+import { optInt, optText } from '../http/endpoint';
+import { Refusal } from '../http/refusal';
 
 /** A position in gcj02 degrees. */
 export interface Position {
@@ -39,7 +40,7 @@ const MAX_PAGE = 100_000;
 const MAX_NAME = 40;
 
 function refuse(msg: string): never {
-  throw new InputError(msg);
+  throw new Refusal(msg);
 }
 
 function choice<T extends number>(value: string | undefined, allowed: readonly T[], fallback: T, msg: string): T {

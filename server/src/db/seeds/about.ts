@@ -1,5 +1,5 @@
-import { unixSeconds } from '../../services/clock';
-import { CONTACT_KEYS } from '../../services/about';
+import { unixSeconds } from '../../services/infra/clock';
+import { CONTACT_KEYS } from '../../services/site/about';
 import type { SeedStep } from '../seed';
 
 const DAY_S = 86400;

@@ -1,6 +1,9 @@
 import type { Insertable } from 'kysely';
-import { unixSeconds, type Clock } from '../../services/clock';
-import type { Db, JobsTable, UsersTable, WorkerCardsTable } from '../database';
+import { unixSeconds, type Clock } from '../../services/infra/clock';
+import type { Db } from '../database';
+import type { WorkerCardsTable } from '../tables/cards';
+import type { JobsTable } from '../tables/jobs';
+import type { UsersTable } from '../tables/users';
 import type { SeedStep } from '../seed';
 import { DEMO_ACCOUNTS } from './demoUsers';
 import { DISTRICT_CENTRES } from './feedSettings';

@@ -1,4 +1,4 @@
-import { unixSeconds } from '../../services/clock';
+import { unixSeconds } from '../../services/infra/clock';
 import type { SeedStep } from '../seed';
 
 /*

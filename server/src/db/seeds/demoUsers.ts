@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { hashPassword } from '../../services/passwords';
-import { unixSeconds } from '../../services/clock';
+import { hashPassword } from '../../services/infra/passwords';
+import { unixSeconds } from '../../services/infra/clock';
 import type { Settings } from '../../settings';
 import type { SeedStep } from '../seed';
 

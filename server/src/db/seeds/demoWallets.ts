@@ -1,4 +1,4 @@
-import { PURPOSE_OPENING } from '../../services/payments';
+import { PURPOSE_OPENING } from '../../services/money/payments';
 import type { SeedStep } from '../seed';
 
 /**

@@ -1,4 +1,4 @@
-import { unixSeconds } from '../../services/clock';
+import { unixSeconds } from '../../services/infra/clock';
 import type { SeedStep } from '../seed';
 
 const FEEDBACK_CATES = ['功能建议', '页面问题', '账号问题', '支付问题', '其他'];

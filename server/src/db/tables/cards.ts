@@ -76,10 +76,41 @@ export interface MemberPurchasesTable {
   created_at: number;
 }
 
+/** A worker's published business card. */
+export interface WorkerCardsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** CardStatus: 1 seeking, 2 taken, 3 stale. */
+  status: Generated<number>;
+  is_topping: Generated<number>;
+  is_offline: Generated<number>;
+  hope_cate_id: number | null;
+  hope_cate_name: Generated<string>;
+  work_address: Generated<string>;
+  province: Generated<string>;
+  city: Generated<string>;
+  district: Generated<string>;
+  /** gcj02 degrees; null when unknown. */
+  latitude: number | null;
+  longitude: number | null;
+  createtime: number;
+  refreshtime: number;
+}
+
+/** A trade listed on a card as done before. */
+export interface CardTradesTable {
+  card_id: number;
+  sort: number;
+  cate_id: number | null;
+  name: string;
+}
+
 export interface CardTables {
   card_templates: CardTemplatesTable;
   worker_card_texts: WorkerCardTextsTable;
   card_pins: CardPinsTable;
   evaluations: EvaluationsTable;
   member_purchases: MemberPurchasesTable;
+  worker_cards: WorkerCardsTable;
+  card_trades: CardTradesTable;
 }

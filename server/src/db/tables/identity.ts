@@ -34,7 +34,24 @@ export interface CircleAnsweringTable {
   friend_phone: string;
 }
 
+/** A unit filing; publishing as a unit needs an approved one. */
+export interface EmployerFilingsTable {
+  id: Generated<number>;
+  user_id: number;
+  name: Generated<string>;
+  username: Generated<string>;
+  mobile: Generated<string>;
+  address: Generated<string>;
+  images: Generated<string>;
+  empower: Generated<string>;
+  /** "0" waiting, "1" approved, "2" refused, "3" released (migration 0017). */
+  status: Generated<string>;
+  created_at: number;
+  released_at: Generated<number | null>;
+}
+
 export interface IdentityTables {
   real_names: RealNamesTable;
   circle_answering: CircleAnsweringTable;
+  employer_filings: EmployerFilingsTable;
 }

@@ -19,6 +19,38 @@ export interface WithdrawalsTable {
   created_at: number;
 }
 
+/** The wallet's ledger: one row per change of a balance, signed fen, with the balance after it. */
+export interface WalletLogTable {
+  id: Generated<number>;
+  user_id: number;
+  amount_fen: number;
+  balance_fen: number;
+  /** What the money moved for, e.g. 'long_term_posting', 'opening'. */
+  purpose: string;
+  memo: string;
+  /** The posting a fee paid for, once used. */
+  used_job_id: number | null;
+  used_at: number | null;
+  created_at: number;
+}
+
+/** Orders of the payment sheet. */
+export interface PayOrdersTable {
+  id: Generated<number>;
+  order_no: string;
+  prepay_id: string;
+  user_id: number;
+  purpose: string;
+  amount_fen: number;
+  status: Generated<'pending' | 'paid'>;
+  created_at: number;
+  paid_at: number | null;
+  used_job_id: number | null;
+  used_at: number | null;
+}
+
 export interface WalletTables {
   withdrawals: WithdrawalsTable;
+  wallet_log: WalletLogTable;
+  pay_orders: PayOrdersTable;
 }

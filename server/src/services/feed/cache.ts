@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database';
-import type { Clock } from '../clock';
+import type { Clock } from '../infra/clock';
 
 /*
  * Kept feed answers and what drops them. Each answer is kept with tags naming what it shows: the

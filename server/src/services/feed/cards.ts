@@ -1,8 +1,8 @@
 import { CARD_VALID_SECONDS } from '../../../../api/cards';
 import { CARD_SEEKING, CARD_STALE, type CardStatus, type WorkerCard } from '../../../../api/feed';
 import type { Db } from '../../db/database';
-import { maskMobile } from '../mobileMask';
-import { stars } from '../people';
+import { maskMobile } from '../people/mobileMask';
+import { stars } from '../people/people';
 
 /** The names of the member levels by code. */
 export async function readLevelNames(db: Db): Promise<Map<number, string>> {

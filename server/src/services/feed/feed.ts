@@ -2,7 +2,7 @@ import type { Banner, FeedJob, FeedPage, FrequentArea } from '../../../../api/fe
 import type { Db } from '../../db/database';
 import { serializeOnce } from '../../http/preserialized';
 import { jobItemsOf, type JobRow } from '../job/records';
-import { unixSeconds, type Clock } from '../clock';
+import { unixSeconds, type Clock } from '../infra/clock';
 import { flatDistanceKm, type FeedRequest, type Position } from '../feedInput';
 import { createFeedChanges, tags, TaggedAnswers, touchedTags, type Touch } from './cache';
 import { readLevelNames, workerCardsAt } from './cards';

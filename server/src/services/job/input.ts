@@ -5,7 +5,8 @@ import {
   type JobInfoSent,
   type JobKind,
 } from '../../../../api/job';
-import { InputError, optInt, optText } from '../../http/endpoint';
+import { optInt, optText } from '../../http/endpoint';
+import { Refusal } from '../../http/refusal';
 
 /*
  * The checks of a posting as the forms send it. Every value arrives as text; each check answers
@@ -59,7 +60,7 @@ export interface JobInput {
 }
 
 const refuse = (msg: string): never => {
-  throw new InputError(msg);
+  throw new Refusal(msg);
 };
 
 /** A wage in yuan: up to six digits with up to two decimals; never negative. */

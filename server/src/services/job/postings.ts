@@ -1,7 +1,12 @@
 import { PIN_COST_POINTS, type EmployerCard, type JobCateGroup, type JobInfo, type JobItem } from '../../../../api/job';
 import type { ServerDeps } from '../../app';
 import type { Db } from '../../db/database';
-import { unixSeconds } from '../clock';
+import { refuse } from '../../http/refusal';
+import { unixSeconds } from '../infra/clock';
+import { changeScore } from '../money/points';
+import { ownJob } from '../spelling/records';
+import { inStep, type StepDeps } from '../step';
+import { PIN_MEMO } from './publish';
 import { employerCardOf, jobInfoOf, jobItemsOf } from './records';
 
 /* Reading and renewing postings: what the `job/*` endpoints answer besides publishing. */
@@ -107,4 +112,28 @@ export async function ownPostings(db: Db, userId: number, filter: OwnPostingsFil
   if (filter.status === 1) query = query.where('status', 'in', ['0', '1']);
   else if (filter.status !== -1) query = query.where('status', '=', String(filter.status));
   return jobItemsOf(db, await query.orderBy('id', 'desc').execute());
+}
+
+/** The owner stops taking phone calls for a posting. */
+export function refuseCalls(deps: StepDeps, ownerId: number, jobId: number): Promise<void> {
+  return inStep(deps, async (trx) => {
+    const job = await ownJob(trx, ownerId, jobId);
+    if (job.meet === 0) return refuse('该信息已设置拒接电话');
+    await trx.updateTable('jobs').set({ meet: 0 }).where('id', '=', job.id).execute();
+  });
+}
+
+/** Pins a published, recruiting posting for points. */
+export function pinPosting(deps: StepDeps, ownerId: number, jobId: number, costPoints: number): Promise<void> {
+  return inStep(deps, async (trx) => {
+    const job = await ownJob(trx, ownerId, jobId);
+    if (job.status !== '1' || job.result !== 0) return refuse('只有招工中的信息可以置顶');
+    const now = unixSeconds(deps.clock);
+    if (!(await changeScore(trx, ownerId, -costPoints, PIN_MEMO, now))) return refuse('置顶积分不足');
+    await trx.updateTable('jobs').set({ topping_data: 1, refreshtime: now }).where('id', '=', job.id).execute();
+    await trx
+      .insertInto('job_pins')
+      .values({ job_id: job.id, user_id: ownerId, points: costPoints, created_at: now })
+      .execute();
+  });
 }

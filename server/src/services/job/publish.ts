@@ -2,9 +2,9 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../../db/database';
 import { CODE_NOT_ENOUGH_POINTS, NEEDS_EMPLOYER_FILING, PIN_COST_POINTS } from '../../../../api/job';
 import type { ServerDeps } from '../../app';
-import { InputError } from '../../http/endpoint';
-import { unixSeconds } from '../clock';
-import { changeScore } from '../points';
+import { Refusal } from '../../http/refusal';
+import { unixSeconds } from '../infra/clock';
+import { changeScore } from '../money/points';
 import { isAcceptableCustomName, type JobInput } from './input';
 import { issuedUploadPath } from './media';
 
@@ -13,16 +13,6 @@ import { issuedUploadPath } from './media';
 export const PIN_MEMO = '置顶信息';
 
 export const NOT_ENOUGH_POINTS = '置顶积分不足，请前往充值积分';
-
-/** A refusal that carries its own answer code. */
-export class PublishRefusal extends Error {
-  constructor(
-    message: string,
-    readonly code: number,
-  ) {
-    super(message);
-  }
-}
 
 /** The province part of the publishing area: what stands before the city and district. */
 function provinceOf(input: JobInput): string {
@@ -55,7 +45,7 @@ export async function savePosting(
   const paths: string[] = [];
   for (const url of input.media) {
     const path = await issuedUploadPath(settings, origin, url);
-    if (!path) throw new InputError('照片或视频无效，请重新上传');
+    if (!path) throw new Refusal('照片或视频无效，请重新上传');
     paths.push(path);
   }
 
@@ -67,7 +57,7 @@ export async function savePosting(
     ]),
   );
   for (const name of names) {
-    if (!known.has(name) && !isAcceptableCustomName(name)) throw new InputError(`工种“${name}”不存在`);
+    if (!known.has(name) && !isAcceptableCustomName(name)) throw new Refusal(`工种“${name}”不存在`);
   }
 
   if (input.authentication === 2) {
@@ -77,14 +67,14 @@ export async function savePosting(
       .where('user_id', '=', userId)
       .where('status', '=', '1')
       .executeTakeFirst();
-    if (!filing) throw new PublishRefusal(NEEDS_EMPLOYER_FILING, options.filingCode ?? 0);
+    if (!filing) throw new Refusal(NEEDS_EMPLOYER_FILING, options.filingCode ?? 0);
   }
 
   const now = unixSeconds(clock);
   return db.transaction().execute(async (trx) => {
     if (input.topping_data === 1) {
       if (!(await changeScore(trx, userId, -PIN_COST_POINTS, PIN_MEMO, now)))
-        throw new PublishRefusal(NOT_ENOUGH_POINTS, CODE_NOT_ENOUGH_POINTS);
+        throw new Refusal(NOT_ENOUGH_POINTS, CODE_NOT_ENOUGH_POINTS);
     }
 
     const { prices, media: _media, ...fields } = input;

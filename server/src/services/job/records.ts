@@ -8,10 +8,12 @@ import type {
   PostingStatus,
   PriceEntry,
 } from '../../../../api/job';
-import type { Db, JobsTable, UsersTable } from '../../db/database';
-import { maskMobile } from '../mobileMask';
-import { jobCollected } from '../collections';
-import { stars } from '../people';
+import type { Db } from '../../db/database';
+import type { JobsTable } from '../../db/tables/jobs';
+import type { UsersTable } from '../../db/tables/users';
+import { maskMobile } from '../people/mobileMask';
+import { jobCollected } from '../cards/collections';
+import { stars } from '../people/people';
 
 /*
  * Postings as the app reads them. The database keeps media as upload-store paths and wages in

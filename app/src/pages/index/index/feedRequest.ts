@@ -132,6 +132,9 @@ export function useFeedRequest(page: FeedHost, ctx: AppContext, hooks: { toNearb
     page.jonList = [...page.jonList, ...jobs];
     if (pageNo === 1) {
       page.listAnswered = true;
+      // The details a feed card opens: their code is fetched while the user reads the first page.
+      router.prefetch('/pagesTo/index/information');
+      router.prefetch('/pagesTo/index/cardDetails');
       page.jonList2 = pinnedJobs;
       firstLoadFallback(jobs.length === 0);
     }

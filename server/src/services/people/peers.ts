@@ -1,0 +1,135 @@
+import { sql, type SelectQueryBuilder } from 'kysely';
+import { CallDirection, type PeerCard } from '../../../../api/peers';
+import type { Database, Db } from '../../db/database';
+import { maskMobile } from './mobileMask';
+import { PERSON_CARD_COLUMNS, stars } from './people';
+import { levelName } from '../account/userRecord';
+
+/*
+ * The people a user has met through the platform: by its calls (either way) and by its team-up
+ * orders (either way), one row each with the latest contact between them. The peer's mobile
+ * number leaves masked; the number to dial is handed out only with a charged call.
+ */
+
+export type Peer = PeerCard & { has_card: boolean };
+
+/** Who met whom: the peer's id and the time of their latest contact, Unix seconds. */
+type ContactQuery<DB = Database, TB extends keyof DB = keyof DB> = SelectQueryBuilder<
+  DB,
+  TB,
+  { peer_id: number; createtime: number }
+>;
+
+/** Most people one circle tab or call list answers with: those of the latest contacts. */
+export const PEERS_MAX = 100;
+
+/** Calls of `userId` in one direction, one row per peer. */
+function callContacts(db: Db, userId: number, direction: CallDirection) {
+  const [own, peer] =
+    direction === CallDirection.made ? (['caller_id', 'callee_id'] as const) : (['callee_id', 'caller_id'] as const);
+  return db
+    .selectFrom('calls as c')
+    .select(`c.${peer} as peer_id`)
+    .select((eb) => eb.fn.max<number>('c.created_at').as('createtime'))
+    .where(`c.${own}`, '=', userId)
+    .where(`c.${peer}`, '!=', userId)
+    .groupBy(`c.${peer}`);
+}
+
+/** Team-up direction: the orders `userId` joined (`joined`), or the ones others joined of `userId`'s. */
+export const TeamUpDirection = { joined: 'joined', hosted: 'hosted' } as const;
+export type TeamUpDirection = (typeof TeamUpDirection)[keyof typeof TeamUpDirection];
+
+/** Matched team-up partners of `userId`, one row per peer, with the latest match. */
+function teamUpContacts(db: Db, userId: number, direction: TeamUpDirection) {
+  const q = db.selectFrom('spelling_mates as m').innerJoin('jobs as j', 'j.id', 'm.job_id');
+  return direction === TeamUpDirection.joined
+    ? q
+        .select('j.user_id as peer_id')
+        .select((eb) => eb.fn.max<number>('m.spelling_time').as('createtime'))
+        .where('m.user_id', '=', userId)
+        .where('j.user_id', '!=', userId)
+        .groupBy('j.user_id')
+    : q
+        .select('m.user_id as peer_id')
+        .select((eb) => eb.fn.max<number>('m.spelling_time').as('createtime'))
+        .where('j.user_id', '=', userId)
+        .where('m.user_id', '!=', userId)
+        .groupBy('m.user_id');
+}
+
+/**
+ * The peers of the latest contacts as cards, newest contact first, in one statement: each
+ * peer's latest worker card is picked by a window over the cards of those peers alone.
+ */
+async function peerCards<DB, TB extends keyof DB>(db: Db, contacts: ContactQuery<DB, TB>): Promise<Peer[]> {
+  const rows = await db
+    .with('k', () => contacts.orderBy('createtime', 'desc').orderBy('peer_id', 'desc').limit(PEERS_MAX))
+    .with('latest', (qb) =>
+      qb
+        // From the peers to their cards: a cross join keeps SQLite from walking every card.
+        .selectFrom('k')
+        .crossJoin('worker_cards as w')
+        .whereRef('w.user_id', '=', 'k.peer_id')
+        .select(['w.user_id', 'w.id', 'w.hope_cate_name'])
+        .select(sql<number>`row_number() OVER (PARTITION BY w.user_id ORDER BY w.id DESC)`.as('rank')),
+    )
+    .selectFrom('k')
+    .innerJoin('users as u', 'u.id', 'k.peer_id')
+    .leftJoin('circle_answering as a', 'a.user_id', 'u.id')
+    .leftJoin('latest as w', (join) => join.onRef('w.user_id', '=', 'u.id').on('w.rank', '=', 1))
+    .select(['u.id', ...PERSON_CARD_COLUMNS, 'a.friend_phone', 'k.createtime', 'w.id as card_id', 'w.hope_cate_name'])
+    .orderBy('k.createtime', 'desc')
+    .orderBy('u.id', 'desc')
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    user_id: r.card_id ?? 0,
+    avatar: r.avatar,
+    nicktype: r.nicktype,
+    nickname: r.nickname,
+    username: r.username,
+    gender: r.gender,
+    nation: r.nation,
+    birthday: r.birthday,
+    re_code: r.re_code,
+    mobile: maskMobile(r.mobile),
+    level_name: levelName(r.level),
+    real: r.real,
+    score: stars(r.star),
+    evaluate_h: r.evaluate_h,
+    evaluate_c: r.evaluate_c,
+    createtime: Number(r.createtime),
+    // A user who never chose accepts circle calls.
+    friend_phone: r.friend_phone === '2' ? 2 : 1,
+    hope_cate_name: r.hope_cate_name ?? '',
+    has_card: r.card_id !== null,
+  }));
+}
+
+export async function callPartners(db: Db, userId: number, direction: CallDirection): Promise<Peer[]> {
+  return peerCards(db, callContacts(db, userId, direction));
+}
+
+export async function teamUpPartners(db: Db, userId: number, direction: TeamUpDirection): Promise<Peer[]> {
+  return peerCards(db, teamUpContacts(db, userId, direction));
+}
+
+/** One user as a card, as the circle lists them, with `createtime` as the contact's time. */
+export async function peerCard(db: Db, peerId: number, createtime: number): Promise<PeerCard | undefined> {
+  const contact = db
+    .selectFrom('users')
+    .select([sql<number>`id`.as('peer_id'), sql<number>`${createtime}`.as('createtime')])
+    .where('id', '=', peerId);
+  const [peer] = await peerCards(db, contact);
+  if (!peer) return undefined;
+  const { has_card: _card, ...card } = peer;
+  return card;
+}
+
+/** A circle tab: 1 whom the user called, 2 who called, 3 whose orders the user joined, 4 who joined the user's. */
+export async function circleTab(db: Db, userId: number, tab: '1' | '2' | '3' | '4'): Promise<Peer[]> {
+  if (tab === '1') return callPartners(db, userId, CallDirection.made);
+  if (tab === '2') return callPartners(db, userId, CallDirection.received);
+  return teamUpPartners(db, userId, tab === '3' ? TeamUpDirection.joined : TeamUpDirection.hosted);
+}
