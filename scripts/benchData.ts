@@ -7,7 +7,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { createServerContext } from '../server/src/app';
-import { migrations } from '../server/src/db/migrations';
 import { generateFeed } from '../server/src/db/seeds/demoFeed';
 import { unixSeconds } from '../server/src/services/infra/clock';
 import { databaseFile, loadSettings } from '../server/src/settings';
@@ -41,9 +40,11 @@ async function exists(path: string): Promise<boolean> {
 
 /** A data folder with `jobs` + `cards` listings, made fresh, or copied from the one kept for that size. */
 export async function benchData(jobs: number, cards: number): Promise<BenchData> {
-  const keptDir = join(tmpdir(), `lgf-bench-data-${jobs}-${cards}-m${migrations.length}`);
+  const keptDir = join(tmpdir(), `lgf-bench-data-${jobs}-${cards}`);
   const kept = databaseFile(loadSettings({ DATA_DIR: keptDir }));
   if (!(await exists(`${kept}.ready`))) await generate(keptDir, jobs, cards);
+  // A kept database of an older schema is brought up to date once, as a running one would be.
+  await (await createServerContext(loadSettings({ DATA_DIR: keptDir }), { seed: false })).close();
   const dataDir = await mkdtemp(join(tmpdir(), 'lgf-bench-run-'));
   const file = databaseFile(loadSettings({ DATA_DIR: dataDir }));
   await mkdir(join(file, '..'), { recursive: true });

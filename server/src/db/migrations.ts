@@ -23,6 +23,7 @@ import * as service from './migrations/0023_service';
 import * as about from './migrations/0024_about';
 import * as feedTouches from './migrations/0025_feed_touches';
 import * as listIndexes from './migrations/0026_list_indexes';
+import * as feedChoices from './migrations/0027_feed_choices';
 
 /**
  * Every migration, oldest first. A new one goes at the end under the next number and is never
@@ -53,6 +54,7 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0024_about', about],
   ['0025_feed_touches', feedTouches],
   ['0026_list_indexes', listIndexes],
+  ['0027_feed_choices', feedChoices],
 ];
 
 class ListProvider implements MigrationProvider {
