@@ -441,7 +441,7 @@ describe('location/reverse', () => {
 
 describe('index/index trade choices', () => {
   it('find the same listings by a trade many listings name as by a rare one', async () => {
-    const cases = [
+    const cases: Record<string, number>[] = [
       { r_switch: 2, cate_ids: trade['电焊工'] },
       { r_switch: 2, cate_ids: trade['木工'] },
       { r_switch: 2, range: 4, cate_ids: trade['电焊工'] },
