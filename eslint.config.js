@@ -96,6 +96,38 @@ export default tseslint.config(
           ],
         },
       ],
+      // One icon-less toast for the whole app: the one useApp() hands out.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='toast'] Property[key.name='icon'][value.value='none']",
+          message: 'Use toast() from useApp() for the icon-less toast.',
+        },
+        {
+          selector:
+            "VariableDeclarator[id.name='toast'][init.type=/FunctionExpression$/], FunctionDeclaration[id.name='toast']",
+          message: 'Use toast() from useApp() instead of a local copy.',
+        },
+      ],
+    },
+  },
+  {
+    // A screen's frame comes from its route record: the page host draws the bar and the
+    // incoming-call dialog. Only the tabs, whose hosting their own conditions decide, draw theirs.
+    files: ['app/src/**/*.vue'],
+    ignores: ['app/src/shell/**', 'app/src/pages/{index/index,find/find,message/message,me/me}.vue'],
+    rules: {
+      'vue/no-restricted-syntax': [
+        'error',
+        {
+          selector: "VElement[rawName='cu-custom']",
+          message: 'The page host draws the bar from the route record; use usePageBar() for a computed or hidden one.',
+        },
+        {
+          selector: 'VElement[rawName=/^(CountdownDialog|countdown-dialog)$/]',
+          message: 'Set incomingCall on the route record; the page host mounts the incoming-call dialog.',
+        },
+      ],
     },
   },
   {

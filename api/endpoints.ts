@@ -60,6 +60,8 @@ export interface Endpoints
 export type EndpointName = keyof Endpoints & string;
 export type RequestOf<E extends EndpointName> = Endpoints[E] extends { req: infer R } ? R : FormData;
 export type DataOf<E extends EndpointName> = Endpoints[E] extends { res: infer R } ? R : unknown;
+/** Fields an endpoint's answer carries at its top, beside `code`, `msg` and `data`. */
+export type BesideOf<E extends EndpointName> = Endpoints[E] extends { beside: infer B } ? B : Record<never, never>;
 
 /** Path prefix under which the server answers every endpoint; the API base URL ends with it. */
 export const API_PREFIX = '/api/';

@@ -1,3 +1,4 @@
+import type { PersonHeader } from './person';
 import type { JobItem } from './job';
 
 /*
@@ -30,32 +31,14 @@ export const CARD_TAKEN: CardStatus = 2;
 export const CARD_STALE: CardStatus = 3;
 
 /** A worker's published business card as the feed lists it, with its owner's public profile. */
-export interface WorkerCard {
+export interface WorkerCard extends PersonHeader {
   id: number;
   user_id: number;
   status: CardStatus;
   /** 1 pinned. */
   is_topping: number;
-  avatar: string;
-  /** Which name the header shows: 1 (or 0) nickname, 2 verified name, 3 surname with 先生/女士. */
-  nicktype: number;
-  nickname: string;
-  username: string;
-  /** 1 male, any other value female. */
-  gender: number;
-  nation: string;
-  /** The owner's age in years. */
-  birthday: number;
-  re_code: string;
-  /** Already masked by the server ("186****2417"): a listing never carries a whole number. */
-  mobile: string;
   /** Name of the owner's member level. */
   name: string;
-  real: number;
-  /** Whole stars 0 to 5. */
-  score: number;
-  evaluate_h: number;
-  evaluate_c: number;
   hope_cate_name: string;
   /** Trades done before. */
   cate_name: { name: string }[];

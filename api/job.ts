@@ -11,6 +11,12 @@ export type PostingStatus = '0' | '1' | '2' | '3';
 export const POSTING_UNDER_REVIEW: PostingStatus = '0';
 export const POSTING_PUBLISHED: PostingStatus = '1';
 
+/** A posting just sent: its id, and whether it waits for review ("0") or was published at once ("1"). */
+export interface NewPosting {
+  id: number;
+  status: PostingStatus;
+}
+
 /** A posting's recruiting result: 0 recruiting, 1 full, 2 finished, 3 team-up failed. */
 export type JobResult = 0 | 1 | 2 | 3;
 

@@ -82,9 +82,8 @@ export interface SpellingMate {
 }
 
 /**
- * `data` of a successful `job/mateList`. `status` is the posting's state for quitting: -1 not
- * published, else its result (0 recruiting, 1 full, 2 finished, 3 failed); it also stands at the
- * top of the answer beside `code`.
+ * `data` of a successful `job/mateList`. Beside `code` the answer carries `status`, the posting's
+ * state for quitting: -1 not published, else its result (0 recruiting, 1 full, 2 finished, 3 failed).
  */
 export interface SpellingMateList {
   spelling_user: SpellingMate[];
@@ -93,7 +92,6 @@ export interface SpellingMateList {
   money: string;
   /** The owner's share per matched worker: the posting's first wage, yuan. */
   price: string;
-  status: number;
 }
 
 /** One order in `job/spellingOrder`. */

@@ -5,6 +5,19 @@ import { pushAliasOf } from '../api/push';
 import { startTestServer, type TestServer } from '../server/test/testServer';
 
 export const PHONE = { width: 375, height: 812 };
+/** A browser context that is one phone: its screen, touch and language. */
+export const PHONE_CONTEXT = {
+  viewport: PHONE,
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const;
+/** The smallest PNG there is, for a picture a test picks. */
+export const PNG_1x1 = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
 export const SCREENSHOTS = resolve('e2e/screenshots');
 const APP_DIR = resolve('dist/app');
 
@@ -41,13 +54,7 @@ export async function openPhone(env: Record<string, string> = {}): Promise<Phone
       '--disable-sync',
     ],
   });
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   const cspViolations: string[] = [];
   context.on('console', (message) => {

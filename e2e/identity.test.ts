@@ -121,7 +121,7 @@ describe('identity and employer filing', () => {
     await addressRow.locator('.row__ok').click();
     await posting.locator('.posting__button').click();
     await page.locator('.van-popup', { hasText: '请选择雇主身份' }).locator('[data-test="app-dialog-confirm"]').click();
-    await page.locator('.van-popup', { hasText: '发送成功、等待审核中(' }).waitFor();
+    await page.locator('.van-popup', { hasText: '发送成功' }).waitFor();
     const list = await server.api('job/workList', { result: -1 }, { token: user.token });
     expect((list.data as { list: { authentication: number }[] }).list.map((j) => j.authentication)).toEqual([2]);
   });

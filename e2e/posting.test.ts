@@ -66,8 +66,10 @@ describe('publishing an odd job', () => {
     await filing.getByRole('button', { name: '返回' }).click();
     await identity.getByRole('button', { name: '个人' }).click();
     await identity.locator('[data-test="app-dialog-confirm"]').click();
-    const success = page.locator('.van-popup', { hasText: '发送成功、等待审核中(' });
+    const success = page.locator('.van-popup', { hasText: '发送成功' });
     await success.waitFor();
+    // This server publishes at once: there is no review to count down to.
+    expect(await success.textContent()).not.toMatch(/等待审核|\d\d:\d\d/);
     await page.waitForTimeout(600);
     await phone.shot('posting-success');
 

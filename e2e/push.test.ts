@@ -70,6 +70,10 @@ describe('an incoming call by push', () => {
     // Let it finish sliding in.
     await calleePage.waitForTimeout(400);
     await phone.shot('push-banner');
+    // It hangs under the navigation bar, so the bar's back arrow is never under it.
+    const bar = await calleePage.locator('section.page:not(.page--covered) .cu-custom').boundingBox();
+    const shown = await banner.boundingBox();
+    expect(shown!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height);
     await banner.click();
     await banner.waitFor({ state: 'hidden' });
     const dialog = calleePage.locator('section.page[data-path="pagesTo/me/meRegInfoTo"] .countdown-dialog');

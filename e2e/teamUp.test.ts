@@ -117,7 +117,7 @@ describe('a team-up order between two phones', () => {
     const identity = employerPage.locator('.van-popup', { hasText: '请选择雇主身份' });
     await identity.getByRole('button', { name: '个人' }).click();
     await identity.locator('[data-test="app-dialog-confirm"]').click();
-    const success = employerPage.locator('.van-popup', { hasText: '发送成功、等待审核中(' });
+    const success = employerPage.locator('.van-popup', { hasText: '发送成功' });
     await success.waitFor();
     await success.locator('.app-dialog__close').click();
     await employerPage.locator(HOME).waitFor();

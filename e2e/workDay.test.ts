@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { unixSeconds } from '../server/src/services/infra/clock';
 import { signedInUser } from '../server/test/testServer';
-import { loadToHome, openPhone, openScreen, PHONE, SCREENSHOTS, type PhoneSession } from './browser';
+import { loadToHome, openPhone, openScreen, PHONE_CONTEXT, PNG_1x1, SCREENSHOTS, type PhoneSession } from './browser';
 
 /*
  * Two phones on the working day of a team-up agreement: the worker (W) saves an on-site photo
@@ -22,10 +22,6 @@ afterAll(async () => {
   await phone?.close();
 });
 
-const PNG_1x1 = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
 const screen = (path: string) => `section.page[data-path="${path}"]:not(.page--covered)`;
 const STORAGE = { isinitNotion: '1', isAgreementMessage: '1', isfirstLocationalert: '1' };
 
@@ -80,13 +76,7 @@ describe('a working day between two phones', () => {
       .returning('id')
       .executeTakeFirstOrThrow();
 
-    workerContext = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
+    workerContext = await browser.newContext(PHONE_CONTEXT);
     const workerPage = await workerContext.newPage();
     await loadToHome(phone, { ...STORAGE, token: employer.token });
     await loadToHome({ ...phone, page: workerPage }, { ...STORAGE, token: worker.token });

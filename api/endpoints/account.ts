@@ -18,12 +18,13 @@ export interface AccountEndpoints {
 /** The two address books: `address/*` the shipping book, `contact/*` the mailing book; the same five actions. */
 export interface AddressEndpoints {
   'address/addressList': { req: Record<string, never>; res: AddressListData };
-  'address/addAddress': { req: AddressFields; res: null };
+  /** The new entry's id comes back, so a screen picking an address can take it at once. */
+  'address/addAddress': { req: AddressFields; res: { id: number } };
   'address/editAddress': { req: AddressFields & { address_id: number | string }; res: null };
   'address/delAddress': { req: { id: number | string }; res: null };
   'address/default_edit': { req: { id: number | string }; res: null };
   'contact/addressList': { req: Record<string, never>; res: AddressListData };
-  'contact/addAddress': { req: AddressFields; res: null };
+  'contact/addAddress': { req: AddressFields; res: { id: number } };
   'contact/editAddress': { req: AddressFields & { address_id: number | string }; res: null };
   'contact/delAddress': { req: { id: number | string }; res: null };
   'contact/default_edit': { req: { id: number | string }; res: null };

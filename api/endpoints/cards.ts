@@ -124,7 +124,7 @@ export interface CardEndpoints {
     req: { type: number | string; user_id: number | string };
     res: { cardInfo: CompanyCardInfo; jon: CompanyJob[]; evaluateList: Evaluation[] };
   };
-  /** The ratings the signed-in user has received. */
+  /** The ratings the signed-in user has received: a page of them, or all of them without `page` and `num`. */
   'user/evaluateList': {
     req: { page?: number | string; num?: number | string; status?: number | string };
     /** `score`: the signed-in user's own stars, 0 to 5. */

@@ -1,6 +1,6 @@
 import type { WorkerCard } from '../feed';
 import type { JobItem } from '../job';
-import type { PeerCard } from '../peers';
+import type { CircleShop, CircleWorker, PeerCard } from '../peers';
 import type { GoodsItem } from '../store';
 
 /** The people a user has called or been called by, teamed up with, and rated. */
@@ -12,7 +12,10 @@ export interface DiscoverEndpoints {
    * (`shopList`) among the user's call partners (1 called, 2 callers) or team-up partners
    * (3 whose orders the user joined, 4 who joined the user's).
    */
-  'discover/friendList': { req: { status: string | number }; res: { woekerList: PeerCard[]; shopList: PeerCard[] } };
+  'discover/friendList': {
+    req: { status: string | number };
+    res: { woekerList: CircleWorker[]; shopList: CircleShop[] };
+  };
   /** The collection state of a worker card, in `msg`: "已经收藏" when the user keeps it. */
   'index/is_workerCollection': { req: { worker_id: string | number }; res: null };
   /**
@@ -22,7 +25,8 @@ export interface DiscoverEndpoints {
   'user/collectionList': {
     req: Record<string, never>;
     res: {
-      workerlist: (WorkerCard & { collect_time: number })[];
+      /** `level`: the owner's `MemberLevel` code. */
+      workerlist: (WorkerCard & { collect_time: number; level: number })[];
       employerlist: (JobItem & { collect_time: number })[];
       goods_collection: GoodsItem[];
     };

@@ -1,4 +1,4 @@
-import type { JobInfoSent } from '../job';
+import type { JobInfoSent, NewPosting } from '../job';
 import type { PayOrderRecord } from '../payment';
 
 /** Paying the long-term posting fee by wallet or payment sheet, and the posting that the payment buys. */
@@ -13,7 +13,7 @@ export interface PayEndpoints {
    */
   'Job/jobLongAddByPay2': {
     req: JobInfoSent & { pay_type: string; order_no: string; mlog_id: string };
-    res: { id: number };
+    res: NewPosting;
   };
   /** The development gateway's completion of a sheet order; the order record as the server signed it. */
   'pay/complete': { req: { [K in keyof PayOrderRecord]: string | number }; res: { order_no: string; paid: boolean } };

@@ -18,7 +18,7 @@ export interface SpellingEndpoints {
   /** One posting's team-up site, with the viewer's part in it. */
   'job/spellingList': { req: { job_id: Id }; res: SpellingSite };
   /** The matched workers of the owner's posting. */
-  'job/mateList': { req: { job_id: Id }; res: SpellingMateList };
+  'job/mateList': { req: { job_id: Id }; res: SpellingMateList; beside: { status: number } };
   /** A worker signs up for a recruiting posting. */
   'Job/jobEnroll': { req: { job_id: Id }; res: null };
   /** A worker leaves the order before the agreement: `type` 2 from the site, none from the push dialog. */

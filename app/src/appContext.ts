@@ -1,7 +1,7 @@
 import type { AppConfig } from './config';
 import type { AppState } from './AppState';
 import type { AppObject } from './App';
-import type { Platform } from './platform/types';
+import type { Platform, ToastOptions } from './platform/types';
 import type { PageRouter } from './platform/router';
 import type { RequestFn } from './util/api';
 import type { ApiFn } from './util/call';
@@ -28,7 +28,7 @@ export interface AppContext {
   /** The typed call: ok with data, or failure with its code and text (shown unless quiet). */
   api: ApiFn;
   /** The icon-less feedback toast, the one `api` shows a failure with. */
-  toast: (title: string, duration?: number) => void;
+  toast: (title: string, duration?: number, position?: ToastOptions['position']) => void;
   $upload: UploadFn;
   $tools: Tools;
   /** The upload base URL. */

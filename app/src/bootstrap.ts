@@ -69,8 +69,13 @@ export function createApplication(opts: StartOptions): Application {
     shared: reactive({}),
     $request,
     api: createApi($request, platform.ui),
-    toast: (title, duration) =>
-      platform.ui.toast({ title, icon: 'none', ...(duration === undefined ? {} : { duration }) }),
+    toast: (title, duration, position) =>
+      platform.ui.toast({
+        title,
+        icon: 'none',
+        ...(duration === undefined ? {} : { duration }),
+        ...(position === undefined ? {} : { position }),
+      }),
     $upload: createUpload({
       http: platform.http,
       storage: platform.storage,

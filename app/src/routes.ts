@@ -1,4 +1,4 @@
-import type { RouteRecord, TabOptions } from './platform/routeTypes';
+import type { FrameOptions, RouteRecord, TabOptions } from './platform/routeTypes';
 
 /** The shell's fixed configuration: identity, entry screen, window and tab bar looks, time-outs. */
 export interface AppShellConfig {
@@ -73,15 +73,17 @@ function tab<P extends (typeof TAB_PATHS)[number]>(path: P, options: TabOptions,
   return { path, bar: 'none', title: '', quit: true, tab: options, ...(pullDown ? { pullDown } : {}) };
 }
 
-/** The screen draws `cu-custom` with this title. */
-function custom<P extends string>(path: P, title: string): Screen<P> {
-  return { path, bar: 'custom', title };
+/** The page host draws `cu-custom` with this title (and the incoming-call dialog where asked). */
+function custom<P extends string>(path: P, title: string, frame: FrameOptions = {}): Screen<P> {
+  return { path, bar: 'custom', title, ...frame };
 }
 
 /** The router draws the bar and its title. */
-function system<P extends string>(path: P, title: string): Screen<P> {
-  return { path, bar: 'system', title };
+function system<P extends string>(path: P, title: string, frame: FrameOptions = {}): Screen<P> {
+  return { path, bar: 'system', title, ...frame };
 }
+
+const CALLS = { incomingCall: true } as const;
 
 const TABLE = [
   // pages: the entry screen and the four tabs.
@@ -109,58 +111,58 @@ const TABLE = [
   }),
 
   // pagesTo/me: account, agreements, wallet, orders and the rest of the me tab's screens.
-  custom('pagesTo/me/agreementsgerenxinxishouji', '个人信息收集清单'),
-  custom('pagesTo/me/agreementsdisanfang', '第三方信息收集清单'),
-  custom('pagesTo/me/agreementsyongong', '发布用工信息规则协议'),
-  custom('pagesTo/me/agreementsgongren', '发布工人名片规则协议'),
-  custom('pagesTo/me/agreementsdadianhua', '拨打电话规则协议'),
+  custom('pagesTo/me/agreementsgerenxinxishouji', '个人信息收集清单', CALLS),
+  custom('pagesTo/me/agreementsdisanfang', '第三方信息收集清单', CALLS),
+  custom('pagesTo/me/agreementsyongong', '发布用工信息规则协议', CALLS),
+  custom('pagesTo/me/agreementsgongren', '发布工人名片规则协议', CALLS),
+  custom('pagesTo/me/agreementsdadianhua', '拨打电话规则协议', CALLS),
   system('pagesTo/me/yingyezhizhao', '营业执照公示'),
-  custom('pagesTo/me/aboutAgree', '关于协议'),
-  custom('pagesTo/me/userInfo', '基本资料编辑'),
-  custom('pagesTo/me/setting', '设置中心'),
-  custom('pagesTo/me/changePassword', '账户安全'),
+  custom('pagesTo/me/aboutAgree', '关于协议', CALLS),
+  custom('pagesTo/me/userInfo', '基本资料编辑', CALLS),
+  custom('pagesTo/me/setting', '设置中心', CALLS),
+  custom('pagesTo/me/changePassword', '账户安全', CALLS),
   // "紧急联系人" once the list has an entry.
-  custom('pagesTo/me/emergencyContact', '添加紧急联系人'),
+  custom('pagesTo/me/emergencyContact', '添加紧急联系人', CALLS),
   // "新增紧急联系人" when adding rather than editing.
-  custom('pagesTo/me/emergencyContacts', '修改紧急联系人'),
+  custom('pagesTo/me/emergencyContacts', '修改紧急联系人', CALLS),
   // "收货地址" once the list has an entry.
-  custom('pagesTo/me/address', '新增收货地址'),
+  custom('pagesTo/me/address', '新增收货地址', CALLS),
   // "通讯地址" once the list has an entry.
-  custom('pagesTo/me/mailingAddress', '新增通讯地址'),
+  custom('pagesTo/me/mailingAddress', '新增通讯地址', CALLS),
   // "新增通讯地址" when adding rather than editing.
-  custom('pagesTo/me/mailingAddresss', '修改通讯地址'),
-  custom('pagesTo/me/CircleAcquaintances', '熟人圈接听设置'),
-  custom('pagesTo/me/unsubscribe', '注销账号'),
-  custom('pagesTo/me/blockedAccount', '冻结账户'),
-  custom('pagesTo/me/UnsealAccount', '解封账号'),
-  custom('pagesTo/me/AboutUs', '版本更新'),
-  custom('pagesTo/me/contactUs', '联系我们'),
-  custom('pagesTo/me/myBusiness', '我的名片'),
-  custom('pagesTo/me/meRegInfo', '实名认证'),
-  custom('pagesTo/me/meRegInfoTo', '我的注册信息'),
-  custom('pagesTo/me/agreement', '中国移动认证服务条款'),
-  custom('pagesTo/me/agreements', '隐私政策'),
-  custom('pagesTo/me/agreementss', '用户协议'),
-  custom('pagesTo/me/myDatum', '我的资料'),
-  custom('pagesTo/me/employerRealName', '雇主企业(代表权)备案'),
-  custom('pagesTo/me/myIdentity', '我的身份等级与服务'),
-  custom('pagesTo/me/historicalEmployment', '我的用工信息'),
-  custom('pagesTo/me/myIntegration', '我的积分'),
-  custom('pagesTo/me/recharge', '积分充值'),
-  custom('pagesTo/me/myWallet', '我的钱包'),
-  custom('pagesTo/me/withdrawDeposit', '提现'),
-  custom('pagesTo/me/rechargeTo', '钱包充值'),
-  custom('pagesTo/me/spellingOrders', '我的拼单列表'),
-  custom('pagesTo/me/phoneList', '我的来电列表'),
-  custom('pagesTo/me/insurancePolicy', '我的保险'),
-  custom('pagesTo/me/InsuranceBill', '我的保险账单'),
-  custom('pagesTo/me/myContract', '我的合同'),
-  custom('pagesTo/me/contractDetail', '我的合同'),
-  custom('pagesTo/me/myStarMark', '我的星标'),
-  custom('pagesTo/me/myCollection', '我的收藏'),
-  custom('pagesTo/me/myPositioning', '我的定位'),
-  custom('pagesTo/me/myWelfare', '我的福利'),
-  custom('pagesTo/me/share', '分享中心'),
+  custom('pagesTo/me/mailingAddresss', '修改通讯地址', CALLS),
+  custom('pagesTo/me/CircleAcquaintances', '熟人圈接听设置', CALLS),
+  custom('pagesTo/me/unsubscribe', '注销账号', CALLS),
+  custom('pagesTo/me/blockedAccount', '冻结账户', CALLS),
+  custom('pagesTo/me/UnsealAccount', '解封账号', CALLS),
+  custom('pagesTo/me/AboutUs', '版本更新', CALLS),
+  custom('pagesTo/me/contactUs', '联系我们', CALLS),
+  custom('pagesTo/me/myBusiness', '我的名片', CALLS),
+  custom('pagesTo/me/meRegInfo', '实名认证', CALLS),
+  custom('pagesTo/me/meRegInfoTo', '我的注册信息', CALLS),
+  custom('pagesTo/me/agreement', '中国移动认证服务条款', CALLS),
+  custom('pagesTo/me/agreements', '隐私政策', CALLS),
+  custom('pagesTo/me/agreementss', '用户协议', CALLS),
+  custom('pagesTo/me/myDatum', '我的资料', CALLS),
+  custom('pagesTo/me/employerRealName', '雇主企业(代表权)备案', CALLS),
+  custom('pagesTo/me/myIdentity', '我的身份等级与服务', CALLS),
+  custom('pagesTo/me/historicalEmployment', '我的用工信息', CALLS),
+  custom('pagesTo/me/myIntegration', '我的积分', CALLS),
+  custom('pagesTo/me/recharge', '积分充值', CALLS),
+  custom('pagesTo/me/myWallet', '我的钱包', CALLS),
+  custom('pagesTo/me/withdrawDeposit', '提现', CALLS),
+  custom('pagesTo/me/rechargeTo', '钱包充值', CALLS),
+  custom('pagesTo/me/spellingOrders', '我的拼单列表', CALLS),
+  custom('pagesTo/me/phoneList', '我的来电列表', CALLS),
+  custom('pagesTo/me/insurancePolicy', '我的保险', CALLS),
+  custom('pagesTo/me/InsuranceBill', '我的保险账单', CALLS),
+  custom('pagesTo/me/myContract', '我的合同', CALLS),
+  custom('pagesTo/me/contractDetail', '我的合同', CALLS),
+  custom('pagesTo/me/myStarMark', '我的星标', CALLS),
+  custom('pagesTo/me/myCollection', '我的收藏', CALLS),
+  custom('pagesTo/me/myPositioning', '我的定位', CALLS),
+  custom('pagesTo/me/myWelfare', '我的福利', CALLS),
+  custom('pagesTo/me/share', '分享中心', { ...CALLS, barColor: 'bg-white-noraml' }),
   custom('pagesTo/me/corporateCulture', '企业名片'),
   custom('pagesTo/me/realName', '实名认证'),
   custom('pagesTo/me/bindCard', '绑定银行卡'),
@@ -193,11 +195,11 @@ const TABLE = [
 
   // pagesTo/index: job postings, worker cards, team-up and the home tab's other screens.
   custom('pagesTo/index/findAddress', '地址查询'),
-  custom('pagesTo/index/startDetail', '好评差评'),
-  custom('pagesTo/index/feedback', '帮助与反馈'),
+  custom('pagesTo/index/startDetail', '好评差评', CALLS),
+  custom('pagesTo/index/feedback', '帮助与反馈', CALLS),
   custom('pagesTo/index/spellSingle', '拼单现场'),
   // By the job's kind: also "短期灵工信息详情" or "长期用工信息详情".
-  custom('pagesTo/index/information', '零工日结信息详情'),
+  custom('pagesTo/index/information', '零工日结信息详情', CALLS),
   system('pagesTo/index/chat', '聊天'),
   custom('pagesTo/index/acquaintance', '熟人圈'),
   custom('pagesTo/index/protocol', '电子用工协议(平台版)'),
@@ -208,7 +210,7 @@ const TABLE = [
   custom('pagesTo/index/InfoDiffusionTos', '短期灵工信息发布'),
   custom('pagesTo/index/InfoDiffusionToss', '长期用工信息发布'),
   custom('pagesTo/index/historicalRelease', '用工信息历史发布'),
-  custom('pagesTo/index/cardDetails', '工人名片详情'),
+  custom('pagesTo/index/cardDetails', '工人名片详情', CALLS),
   custom('pagesTo/index/choseJob', '工种分类'),
   custom('pagesTo/index/swiperDetail', '下载提示'),
   custom('pagesTo/index/poster', '海报'),
@@ -216,13 +218,13 @@ const TABLE = [
   custom('pagesTo/index/userPay', '拼单成功'),
 
   // pagesTo/newPage: employer filings, ledgers, messages and the shell's test screen.
-  custom('pagesTo/newPage/employerRealNameLog', '雇主企业(代表权)备案记录'),
-  system('pagesTo/newPage/newPage7', ''),
-  system('pagesTo/newPage/newPage3', '工资台账'),
-  system('pagesTo/newPage/newPage4', '支付台账'),
+  custom('pagesTo/newPage/employerRealNameLog', '雇主企业(代表权)备案记录', CALLS),
+  system('pagesTo/newPage/newPage7', '', CALLS),
+  system('pagesTo/newPage/newPage3', '工资台账', CALLS),
+  system('pagesTo/newPage/newPage4', '支付台账', CALLS),
   { path: 'pagesTo/newPage/jump', bar: 'none', title: '' },
-  custom('pagesTo/newPage/messageDetail', '消息详情'),
-  custom('pagesTo/newPage/messageSetting', '消息推送设置'),
+  custom('pagesTo/newPage/messageDetail', '消息详情', CALLS),
+  custom('pagesTo/newPage/messageSetting', '消息推送设置', CALLS),
   system('pagesTo/newPage/newPage1', '我的合同'),
   system('pagesTo/newPage/newPage2', '我的保险'),
   system('pagesTo/newPage/newPage5', '我的来电列表'),
@@ -231,14 +233,14 @@ const TABLE = [
   custom('pagesTo/newPage/employerRealNameImg', '雇主企业(代表权)备案授权协议'),
 
   // pagesTo/find: the discover tab's screens — acquaintances, complaints, guides, public good.
-  custom('pagesTo/find/applyFor', '申请'),
-  custom('pagesTo/find/userCircle', '熟人圈'),
-  custom('pagesTo/find/customerService', '客服在线'),
-  custom('pagesTo/find/complaintss', '举报'),
-  custom('pagesTo/find/reportComplaintDetailss', '投诉'),
-  custom('pagesTo/find/appeal', '申诉'),
+  custom('pagesTo/find/applyFor', '申请', CALLS),
+  custom('pagesTo/find/userCircle', '熟人圈', CALLS),
+  custom('pagesTo/find/customerService', '客服在线', CALLS),
+  custom('pagesTo/find/complaintss', '举报', CALLS),
+  custom('pagesTo/find/reportComplaintDetailss', '投诉', CALLS),
+  custom('pagesTo/find/appeal', '申诉', CALLS),
   // By query `i`: also "用户隐私政策" or "关于平台".
-  custom('pagesTo/find/about', '用户协议'),
+  custom('pagesTo/find/about', '用户协议', CALLS),
   custom('pagesTo/find/mustRead', '新手必读'),
   // By AppState `mustReadId`: 1 this one, 2 "使用技巧".
   custom('pagesTo/find/mustReadDetail', '功能介绍'),
@@ -255,7 +257,7 @@ const TABLE = [
 
   // pagesTo/store: the points store.
   custom('pagesTo/store/cart', '购物车'),
-  custom('pagesTo/store/goodsDetail', '商品详情'),
+  custom('pagesTo/store/goodsDetail', '商品详情', { barColor: 'bg-rgba0' }),
   custom('pagesTo/store/sureOrder', '确认订单'),
   custom('pagesTo/store/goodsList', '商品列表'),
 
@@ -266,7 +268,7 @@ const TABLE = [
 
   // pagesTo itself and its rules areas: video, pickers and the two rules screens.
   custom('pagesTo/videoPlay', '查看视频'),
-  custom('pagesTo/choseAddress', '地址查询'),
+  custom('pagesTo/choseAddress', '地址查询', CALLS),
   custom('pagesTo/choseUserJob', '工种分类'),
   system('pagesTo/guize/guize', '发布用工规则'),
   system('pagesTo/mingpian/mingpian', '名片规则'),

@@ -71,6 +71,8 @@ export async function startApp(opts: HarnessOptions = {}): Promise<Harness> {
       opts.unbuilt?.includes(path)
         ? undefined
         : (opts.loaders?.[path] ?? (views[path] ? async () => views[path] : (opts.resolveView ?? builtView)(path))),
+    // A phone that is never idle: screens fetched ahead would only slow the tests down.
+    whenIdle: () => undefined,
   });
   const root = document.createElement('div');
   document.body.appendChild(root);
@@ -117,6 +119,8 @@ export async function startApp(opts: HarnessOptions = {}): Promise<Harness> {
       await flush();
     },
     unmount() {
+      // A test and its file's hooks may both unmount; the second call must not touch a newer app.
+      if (!root.isConnected) return;
       vue.unmount();
       root.remove();
       setAppContext(null);

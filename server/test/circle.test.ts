@@ -40,11 +40,14 @@ async function teamedUp(owner: User, worker: User, at = now(), closed = false) {
     .execute();
 }
 
-async function cardOf(owner: User) {
-  await server.db
+/** A published worker card of `owner`, with the fields given; answers its id. */
+async function cardOf(owner: User, fields: { work_address?: string } = {}): Promise<number> {
+  const { id } = await server.db
     .insertInto('worker_cards')
-    .values({ user_id: owner.id, status: 1, hope_cate_id: null, createtime: now(), refreshtime: now() })
-    .execute();
+    .values({ user_id: owner.id, status: 1, hope_cate_id: null, createtime: now(), refreshtime: now(), ...fields })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 const tab = async (user: User, status: number) => {
@@ -125,12 +128,7 @@ describe('the acquaintance circle', () => {
   it('tells the collection state of a card in msg', async () => {
     const me = await signedInUser(server);
     const worker = await signedInUser(server);
-    await cardOf(worker);
-    const card = await server.db
-      .selectFrom('worker_cards')
-      .select('id')
-      .where('user_id', '=', worker.id)
-      .executeTakeFirstOrThrow();
+    const card = { id: await cardOf(worker) };
     const state = async () =>
       (await server.api('index/is_workerCollection', { worker_id: card.id }, { token: me.token })).msg;
     expect(await state()).not.toBe('已经收藏');
@@ -239,6 +237,47 @@ describe('rating a partner', () => {
     expect((await rate(me, peer, 2)).code).toBe(1);
   });
 
+  it('tells a worker’s trades, skills and wanted place, and an employer’s unit, number and registered address', async () => {
+    const me = await signedInUser(server);
+    const worker = await signedInUser(server);
+    const employer = await signedInUser(server);
+    const card = { id: await cardOf(worker, { work_address: '北京市朝阳区' }) };
+    await server.db
+      .insertInto('card_trades')
+      .values([
+        { card_id: card.id, sort: 0, cate_id: null, name: '木工' },
+        { card_id: card.id, sort: 1, cate_id: null, name: '瓦工' },
+      ])
+      .execute();
+    await server.db.updateTable('users').set({ bio: '吊顶十年' }).where('id', '=', worker.id).execute();
+    await server.db.updateTable('users').set({ re_code: '70000007' }).where('id', '=', employer.id).execute();
+    await server.db
+      .insertInto('employer_filings')
+      .values({
+        user_id: employer.id,
+        name: '栎木建设',
+        username: '赵经理',
+        address: '北京市东城区',
+        status: '1',
+        created_at: 0,
+      })
+      .execute();
+    await called(me, worker);
+    await called(me, employer);
+    const answer = await server.api('discover/friendList', { status: 1 }, { token: me.token });
+    expect(answer.data!.woekerList).toMatchObject([
+      {
+        id: worker.id,
+        cate_name: [{ name: '木工' }, { name: '瓦工' }],
+        expertise: '吊顶十年',
+        address: '北京市朝阳区',
+      },
+    ]);
+    expect(answer.data!.shopList).toMatchObject([
+      { id: employer.id, name: '栎木建设', code: '70000007', address: '北京市东城区' },
+    ]);
+  });
+
   it('shows the rated user the ratings with the own stars', async () => {
     const me = await signedInUser(server);
     const peer = await signedInUser(server);
@@ -251,6 +290,30 @@ describe('rating a partner', () => {
       [],
     );
   });
+
+  it('answers every rating without a page asked for, and one page when one is', async () => {
+    const peer = await signedInUser(server);
+    const author = await signedInUser(server);
+    await server.db
+      .insertInto('evaluations')
+      .values(
+        Array.from({ length: 12 }, (_, i) => ({
+          user_id: author.id,
+          cover_id: peer.id,
+          status: 1,
+          score: 5,
+          content: `好评${i}`,
+          createtime: now(),
+        })),
+      )
+      .execute();
+    const listed = async (fields: Record<string, number>) =>
+      (await server.api('user/evaluateList', fields, { token: peer.token })).data!.evaluateList.map((e) => e.content);
+    const all = await listed({ status: -1 });
+    expect(all).toHaveLength(12);
+    expect(all[0]).toBe('好评11');
+    expect(await listed({ status: 1, page: 2, num: 5 })).toEqual(all.slice(5, 10));
+  });
 });
 
 describe('my collections', () => {
@@ -258,12 +321,8 @@ describe('my collections', () => {
     const me = await signedInUser(server);
     const worker = await signedInUser(server);
     const employer = await signedInUser(server);
-    await cardOf(worker);
-    const card = await server.db
-      .selectFrom('worker_cards')
-      .select('id')
-      .where('user_id', '=', worker.id)
-      .executeTakeFirstOrThrow();
+    const card = { id: await cardOf(worker) };
+    await server.db.updateTable('users').set({ level: 4 }).where('id', '=', worker.id).execute();
     await teamedUp(employer, worker);
     const job = await server.db
       .selectFrom('jobs')
@@ -297,7 +356,7 @@ describe('my collections', () => {
     expect((await server.api('goods/goods_collection', { goods_id: item.id }, { token: me.token })).code).toBe(1);
 
     const answer = await server.api('user/collectionList', {}, { token: me.token });
-    expect(answer.data?.workerlist).toMatchObject([{ id: card.id, collect_time: now() }]);
+    expect(answer.data?.workerlist).toMatchObject([{ id: card.id, collect_time: now(), level: 4 }]);
     expect(answer.data?.employerlist).toMatchObject([{ id: job.id, collect_time: now() }]);
     expect(answer.data?.goods_collection).toEqual([
       { id: item.id, image: '/static/store/tape.svg', name: '卷尺', sales: 0, price: '12.00', prices: '15.00' },

@@ -70,7 +70,7 @@ const jobsOf = (userId: number) => server.db.selectFrom('jobs').selectAll().wher
 describe('Job/jobAdd', () => {
   it('saves the posting under review with its wages in order and answers its id', async () => {
     const answer = await add(posting());
-    expect(answer.code).toBe(1);
+    expect(answer).toMatchObject({ code: 1, msg: '发布成功，等待审核', data: { status: '0' } });
     const id = (answer.data as { id: number }).id;
     const [job] = await jobsOf(user.id);
     expect(job).toMatchObject({
@@ -284,7 +284,11 @@ describe('review', () => {
     const instant = await startTestServer({ env: { REVIEW_DELAY_SECONDS: '0' } });
     try {
       const someone = await signedInUser(instant);
-      expect((await instant.api('Job/jobAdd', posting(), { token: someone.token })).code).toBe(1);
+      expect(await instant.api('Job/jobAdd', posting(), { token: someone.token })).toMatchObject({
+        code: 1,
+        msg: '发布成功',
+        data: { status: '1' },
+      });
       const job = await instant.db
         .selectFrom('jobs')
         .select('status')
@@ -389,6 +393,17 @@ describe('reading and changing postings', () => {
     const [item] = (await server.api('job/workList', { type: 2 }, { token: user.token })).data!.list;
     expect(item).toMatchObject({ status: '0', result: 0, price: '800元', publish_district: '东城区' });
     expect(JSON.parse(item.price_json)).toHaveLength(2);
+  });
+
+  it.each([
+    ['300 yuan for 8 hours', { price: '300', hour: '8', discuss: 0 }, { price: '300元', working: '8', arguable: 1 }],
+    ['a negotiable wage', { price: '', hour: '6', discuss: 1 }, { price: '面议', working: '6', arguable: 2 }],
+    ['no hours given', { price: '250', hour: '', discuss: 0 }, { price: '250元', working: '', arguable: 1 }],
+  ])('job/workList takes the wage of %s from the first wage entry', async (_, entry, listed) => {
+    const price_json = JSON.stringify([{ cate_id: '电焊工', job_num: '1', ...entry }]);
+    await add(posting({ cate_ids: '电焊工', price_json, job_num: 1 }));
+    const [item] = (await server.api('job/workList', { result: -1 }, { token: user.token })).data!.list;
+    expect({ price: item.price, working: item.working, arguable: item.arguable }).toEqual(listed);
   });
 
   it('job/jobAgain publishes a listed posting again as a new one, accepting calls unless told otherwise', async () => {

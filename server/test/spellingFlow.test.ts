@@ -533,7 +533,9 @@ describe('sites, limits and races', () => {
     expect((await call(o.worker, 'job/spellingOrder', { type: 1 })).data!.spellingList[0]).toMatchObject({
       type: 1,
       result: 0,
-      price: WAGE,
+      // The wage entry's, as in the owner's own listing; a stated wage is not negotiable.
+      price: `${WAGE}元`,
+      arguable: 1,
     });
   });
 });

@@ -1,4 +1,4 @@
-import type { Platform } from '@/platform/types';
+import type { AppContext } from '@/appContext';
 
 export const INSECURE_PACKAGE_MSG = '更新地址不安全，已取消下载';
 
@@ -16,11 +16,15 @@ export function isSecurePackageUrl(fileUrl: string): boolean {
  * it installs; only an installed package restarts the app. The indicator goes away whatever
  * happens. An address that is not https is refused before anything is fetched.
  */
-export async function downloadAndInstall(platform: Platform, fileUrl: string, timeoutMs: number): Promise<void> {
+export async function downloadAndInstall(
+  { platform, toast }: Pick<AppContext, 'platform' | 'toast'>,
+  fileUrl: string,
+  timeoutMs: number,
+): Promise<void> {
   const { ui, http, installer, system, log } = platform;
   if (!isSecurePackageUrl(fileUrl)) {
     log.error('components/ge-popup.vue', 'package address refused, not https:', fileUrl);
-    ui.toast({ title: INSECURE_PACKAGE_MSG, icon: 'none' });
+    toast(INSECURE_PACKAGE_MSG);
     return;
   }
   ui.showLoading('下载中');

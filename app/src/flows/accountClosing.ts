@@ -23,7 +23,7 @@ export function closingVerdict(balance: unknown): 'close' | 'tooMuch' | 'unknown
  * the token, the user record and the push alias go, and the home tab comes 1000 ms later.
  */
 export async function closeAccount(ctx: AppContext, balance: unknown): Promise<boolean> {
-  const toast = (title: string) => ctx.platform.ui.toast({ title, icon: 'none' });
+  const { toast } = ctx;
   const verdict = closingVerdict(balance);
   if (verdict === 'tooMuch') toast('您的账户余额为清空');
   if (verdict !== 'close') return false;
@@ -31,8 +31,7 @@ export async function closeAccount(ctx: AppContext, balance: unknown): Promise<b
   const r = await ctx.api('user/logoff', {}, { loading: true });
   if (!r.ok) return false;
   toast('注销成功');
-  if (ctx.state.isinitNotion) ctx.platform.push.deleteAlias();
-  createSessionFlow(ctx).forget();
+  createSessionFlow(ctx).ended();
   setTimeout(() => void ctx.router.switchTab('/pages/index/index'), LEAVE_AFTER_MS);
   return true;
 }

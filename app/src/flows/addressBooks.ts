@@ -17,8 +17,6 @@ export interface AddressBookConfig {
   editTitle: string;
   /** Whether a new entry's region picker starts at the stored current place. */
   startsAtCurrentPlace: boolean;
-  /** Whether the entry form hosts the incoming-call dialog. */
-  formHostsCall: boolean;
 }
 
 export const SHIPPING_BOOK: AddressBookConfig = {
@@ -29,7 +27,6 @@ export const SHIPPING_BOOK: AddressBookConfig = {
   addText: '新增收货地址',
   editTitle: '修改收货地址',
   startsAtCurrentPlace: true,
-  formHostsCall: false,
 };
 
 export const MAILING_BOOK: AddressBookConfig = {
@@ -40,7 +37,6 @@ export const MAILING_BOOK: AddressBookConfig = {
   addText: '新增通讯地址',
   editTitle: '修改通讯地址',
   startsAtCurrentPlace: false,
-  formHostsCall: true,
 };
 
 /** The fields a form holds while an entry is typed in. */

@@ -1,5 +1,6 @@
 import type { AddressEntry } from '@api/account';
 import type { AppContext } from '@/appContext';
+import type { AddressBookConfig } from './addressBooks';
 
 /**
  * Picking a shipping address for another screen (the store's order confirmation), through
@@ -18,7 +19,8 @@ import type { AppContext } from '@/appContext';
  *    book. A failed reload leaves `addressType` as it is.
  *
  * `addressTypeId` is never cleared, so a later order starts on the entry picked last while it
- * exists.
+ * exists. A shipping entry added while picking is the pick (`takeNewEntry`): the book hands it
+ * to the host at once instead of leaving the user on the list.
  */
 
 export const ADDRESS_BOOK_PATH = '/pagesTo/me/address';
@@ -33,6 +35,20 @@ export function pickEntry(ctx: Pick<AppContext, 'state' | 'router'>, id: string 
   if (!ctx.state.addressType) return false;
   ctx.state.addressTypeId = id;
   void ctx.router.navigateBack(1);
+  return true;
+}
+
+/**
+ * A new shipping entry saved in pick mode becomes the pick: its id goes to the host, and the
+ * caller goes back to the host instead of to the list. False (nothing done) otherwise.
+ */
+export function takeNewEntry(
+  ctx: Pick<AppContext, 'state'>,
+  book: Pick<AddressBookConfig, 'area'>,
+  id: number | undefined,
+): boolean {
+  if (!ctx.state.addressType || book.area !== 'address' || id === undefined) return false;
+  ctx.state.addressTypeId = id;
   return true;
 }
 

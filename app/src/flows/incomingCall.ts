@@ -1,10 +1,8 @@
 /**
- * The incoming-call dialog on a host screen. A host screen adds, in its script and its template:
+ * The incoming-call dialog on a host screen. A screen hosts it by its route record
+ * (`incomingCall: true`): the page host then mounts `shell/IncomingCallHost.vue`, which is
  *
- *   import CountdownDialog from '@/components/countdown-dialog.vue';
- *   import { useIncomingCall } from '@/flows/incomingCall';
  *   const incomingCall = useIncomingCall();
- *
  *   <CountdownDialog :show="incomingCall.showDialog" @timeout="incomingCall.showDialog = false" />
  *
  * On every show the screen takes the incoming-call event over from whichever screen held it

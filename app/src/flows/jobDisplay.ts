@@ -1,3 +1,4 @@
+import { publishedResultText } from './postingStatus';
 import type { PriceEntry } from '@api/job';
 
 /*
@@ -15,6 +16,13 @@ export function dealprice(entries: readonly PriceEntry[] | undefined | null): st
   return '面议';
 }
 
+/** A listed posting's pay after "薪酬：": the day's wage, its hours when known, "(可议)" when negotiable. */
+export function wageText(item: { price?: unknown; working?: unknown; arguable?: unknown }): string {
+  const hours = String(item.working ?? '').trim();
+  const negotiable = Number(item.arguable) === 2 ? '(可议)' : '';
+  return `${String(item.price ?? '')}/天${hours ? `${hours}小时` : ''}${negotiable}`;
+}
+
 export interface Badge {
   text: string;
   /** "picture": white text over the badge picture; "orange": on an orange tag. */
@@ -24,9 +32,8 @@ export interface Badge {
 /** A job's `result` as the feed shows it; 3 (team-up failed) and unknown values show nothing. */
 export function jobResultBadge(result: unknown): Badge | null {
   const code = Number(result);
-  if (code === 0) return { text: '招工中', look: 'picture' };
-  if (code === 1 || code === 2) return { text: '已招满', look: 'orange' };
-  return null;
+  if (code !== 0 && code !== 1 && code !== 2) return null;
+  return { text: publishedResultText(code), look: code === 0 ? 'picture' : 'orange' };
 }
 
 /** A card's `status`: 1 seeking, 2 taken, anything else waiting to be refreshed. */

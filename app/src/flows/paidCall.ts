@@ -122,7 +122,7 @@ export function creditDialogView(
   };
 }
 
-type CallContext = Pick<AppContext, 'api' | 'platform' | 'router' | 'bus'>;
+type CallContext = Pick<AppContext, 'api' | 'platform' | 'router' | 'bus' | 'toast'>;
 
 /**
  * The caller's state machine, free of any screen: `state.modalName` and the running count hold
@@ -311,7 +311,7 @@ export class PaidCallController {
   }
 
   private toast(title: string): void {
-    this.ctx.platform.ui.toast({ title, icon: 'none' });
+    this.ctx.toast(title);
   }
 }
 

@@ -115,11 +115,12 @@ function orderOf(
 }
 
 /** `api` for the wallet; the pay-sheet order rides in the raw answer's `msg` list, so it reads `$request`'s answer. */
-export type PaymentContext = Pick<AppContext, 'api' | '$request' | 'platform'>;
+export type PaymentContext = Pick<AppContext, 'api' | '$request' | 'platform' | 'toast'>;
 
 /** The state and the pay button of one pay-method dialog. Each paying screen makes its own on load. */
 export function createPaymentFlow(ctx: PaymentContext, requests: PayerRequests) {
   const { ui } = ctx.platform;
+  const { toast } = ctx;
   const pay = reactive({
     /** Selected radio value; the wallet ("1") when the screen loads. */
     radio: PAYMENT_METHODS.wallet.radio as string,
@@ -149,7 +150,7 @@ export function createPaymentFlow(ctx: PaymentContext, requests: PayerRequests) 
     const refused = r.code !== CODE_UNREACHABLE;
     if (r.code === (requests.lowBalanceCode ?? CODE_LOW_BALANCE) || (refused && requests.walletRefusalIsLowBalance))
       return { kind: 'lowBalance' };
-    ui.toast({ title: r.msg, icon: 'none' });
+    toast(r.msg);
     return { kind: 'stay' };
   }
 
@@ -160,7 +161,7 @@ export function createPaymentFlow(ctx: PaymentContext, requests: PayerRequests) 
       requests.loading ?? false,
     );
     if (answer.code !== 1) {
-      ui.toast({ title: answerMessage(answer), icon: 'none' });
+      toast(answerMessage(answer));
       return { kind: 'stay' };
     }
     const parsed = orderOf(answer, requests.orderIn);

@@ -2,6 +2,7 @@ import { CODE_OK } from '@api/envelope';
 import type { LoginData, SessionUser } from '@api/user';
 import { useApp, type AppContext } from '@/appContext';
 import { isStoredFlag } from '@/App';
+import type { AppState } from '@/AppState';
 import type { StoragePort } from '@/platform/types';
 import type { CallResult } from '@/util/call';
 
@@ -34,6 +35,23 @@ export const SESSION_KEYS = {
 } as const;
 
 export type SessionState = 'noConsent' | 'loggedOut' | 'loggedIn';
+
+/** Copies of the signed-in user's record that other screens read later; they end with the session. */
+const USER_BOUND_KEYS = ['money', 'workerLevel_name'] as const;
+
+/**
+ * Requests that the home screen carries out for the signed-in user on a later show (a panel of the
+ * user's postings or cards, the jobs side, a password change, a tapped notice). Left behind by one
+ * user, they would open that user's things for whoever signs in next.
+ */
+export function dropUserHandOvers(state: AppState): void {
+  state.funTabTyppe = false;
+  state.funTabTyppeTo = false;
+  state.funTabTyppeIndex = 0;
+  state.changePassword = false;
+  state.clickHomerecommond = 0;
+  state.clickExtras = {};
+}
 
 const HOME = '/pages/index/index';
 /** Screens leave this long after a successful login or logout, so its toast can be read. */
@@ -99,8 +117,10 @@ export interface SessionFlow {
   logout(opts: { switchAccount: boolean }): Promise<boolean>;
   /** The settings screen's logout: nothing sent, the push alias kept, the app restarted at home. */
   settingsLogout(): Promise<boolean>;
-  /** Forgets the stored session (token and user record). */
+  /** Forgets the stored session (token and user record), the copies of the user's record and the user's hand-overs. */
   forget(): void;
+  /** The session has ended on the server (closing, freezing): the push alias goes and the phone forgets it. */
+  ended(): void;
   /** Asks the home screen to open its login sheet on its next show, and goes there. */
   openLoginSheet(): Promise<boolean>;
   /** Asks the home screen to open its password-change sheet, and goes there. */
@@ -147,6 +167,8 @@ export function createSessionFlow(ctx: AppContext): SessionFlow {
   function forget(): void {
     storage.remove(SESSION_KEYS.token);
     storage.remove(SESSION_KEYS.userInfo);
+    for (const key of USER_BOUND_KEYS) storage.remove(key);
+    dropUserHandOvers(state);
   }
 
   async function confirm(content: string): Promise<boolean> {
@@ -213,6 +235,11 @@ export function createSessionFlow(ctx: AppContext): SessionFlow {
     },
 
     forget,
+
+    ended() {
+      if (state.isinitNotion) platform.push.deleteAlias();
+      forget();
+    },
 
     openLoginSheet() {
       state.otherPageLogin = true;

@@ -24,7 +24,7 @@ export function useTopUp<T extends ScorePackage | PricePreset>(
   page: TopUpPage<T>,
   catalogue: 'recharge/scoreCate' | 'recharge/priceCate',
 ) {
-  const { api, router, platform } = useApp();
+  const { api, router, toast } = useApp();
   let leaving: ReturnType<typeof setTimeout> | null = null;
 
   onLoad(async () => {
@@ -35,7 +35,7 @@ export function useTopUp<T extends ScorePackage | PricePreset>(
   onShow(async () => {
     const result = await loadUserInfo();
     if (result.ok) page.userInfo = result.userInfo;
-    else if (result.msg) platform.ui.toast({ title: result.msg, icon: 'none' });
+    else if (result.msg) toast(result.msg);
   });
 
   // A screen closed by the user before the delay ends must not take its opener with it.

@@ -1,6 +1,6 @@
 /** How a screen's navigation bar is drawn. */
 export type BarKind =
-  /** The screen draws `cu-custom` with its title. */
+  /** The page host draws `cu-custom` with the route's title, inside the screen's own first element. */
   | 'custom'
   /** The router draws a bar with the route's title. */
   | 'system'
@@ -26,4 +26,11 @@ export interface RouteRecord {
   quit?: boolean;
   /** A tab screen: opened by switching tabs, never pushed. */
   tab?: TabOptions;
+  /** The custom bar's colour class, where it is not the brand blue. */
+  barColor?: 'bg-white-noraml' | 'bg-rgba0';
+  /** The page host rings the incoming-call dialog on this screen while it is in front. */
+  incomingCall?: true;
 }
+
+/** What a route record adds to a screen's frame besides its bar kind and title. */
+export type FrameOptions = Pick<RouteRecord, 'barColor' | 'incomingCall'>;

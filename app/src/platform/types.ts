@@ -63,6 +63,8 @@ export interface ToastOptions {
   icon?: ToastIcon;
   /** Milliseconds; 1500 when absent. */
   duration?: number;
+  /** Where on the screen; the middle when absent. */
+  position?: 'middle' | 'bottom';
 }
 
 export interface ModalOptions {

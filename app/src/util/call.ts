@@ -1,12 +1,16 @@
 import type { ApiAnswer } from '@api/envelope';
 import { CODE_OK } from '@api/envelope';
-import type { DataOf, EndpointName, RequestOf } from '@api/endpoints';
+import type { BesideOf, DataOf, EndpointName, RequestOf } from '@api/endpoints';
 import type { UiPort } from '@/platform/types';
 import { answerMessage, type RequestFn } from './api';
 import { UNREACHABLE_TEXT } from './unreachable';
 
-/** A call's outcome: the data only exists when the server said yes. */
-export type CallResult<T> = { ok: true; data: T; msg: string } | { ok: false; code: number; msg: string };
+/**
+ * A call's outcome: the data only exists when the server said yes; `beside` holds what the
+ * answer carries at its top beside `code`, `msg` and `data`, where the endpoint declares any.
+ */
+export type CallResult<T, B = Record<never, never>> =
+  { ok: true; data: T; msg: string; beside: B } | { ok: false; code: number; msg: string };
 
 export interface CallOptions {
   /** Show the shared loading indicator while the call runs (default false). */
@@ -21,7 +25,7 @@ export type ApiFn = <E extends EndpointName>(
   endpoint: E,
   data?: RequestOf<E>,
   options?: CallOptions,
-) => Promise<CallResult<DataOf<E>>>;
+) => Promise<CallResult<DataOf<E>, BesideOf<E>>>;
 
 /** The code of an answer that never reached us; screens may branch on it like any other. */
 export const CODE_UNREACHABLE = -999;
@@ -41,7 +45,10 @@ export function createApi(request: RequestFn, ui: UiPort): ApiFn {
       return { ok: false as const, code: CODE_UNREACHABLE, msg: UNREACHABLE_TEXT };
     }
     const msg = answerMessage(answer);
-    if (answer.code === CODE_OK) return { ok: true, data: answer.data as never, msg };
+    if (answer.code === CODE_OK) {
+      const { code: _code, msg: _msg, data: answerData, ...beside } = answer;
+      return { ok: true, data: answerData as never, msg, beside: beside as never };
+    }
     if (!options.quiet && msg) ui.toast({ title: msg, icon: 'none' });
     return { ok: false, code: answer.code, msg };
   } as ApiFn;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiAnswer } from '../../../api/envelope';
-import { API_PREFIX, type DataOf, type EndpointName, type RequestOf } from '../../../api/endpoints';
+import { API_PREFIX, type BesideOf, type DataOf, type EndpointName, type RequestOf } from '../../../api/endpoints';
 import type { ServerDeps } from '../app';
 import { fail, notSignedIn } from './envelope';
 import { Refusal, refuse } from './refusal';
@@ -29,8 +29,11 @@ export interface EndpointContext<E extends EndpointName, U extends number | null
   deps: ServerDeps;
 }
 
-/** An endpoint answers its declared data on success; failures carry no data unless declared. */
-export type EndpointAnswer<E extends EndpointName> = ApiAnswer<DataOf<E>> | ApiAnswer<null>;
+/**
+ * An endpoint answers its declared data, and the fields it declares beside it, on success;
+ * failures carry no data unless declared.
+ */
+export type EndpointAnswer<E extends EndpointName> = (ApiAnswer<DataOf<E>> & BesideOf<E>) | ApiAnswer<null>;
 
 export type EndpointHandler<E extends EndpointName, U extends number | null> = (
   ctx: EndpointContext<E, U>,

@@ -37,7 +37,8 @@ const entryId = (data: Texts, field: string) => int(data, field, { message: NO_E
 function book(name: AddressBook) {
   return {
     list: async ({ deps, user }: Ctx) => ok({ list: await listEntries(deps.db, user, name) }),
-    add: async ({ deps, user, data }: Ctx) => answerOf(await addEntry(deps, user, name, entryFields(data)), '添加成功'),
+    add: async ({ deps, user, data }: Ctx) =>
+      ok({ id: await addEntry(deps, user, name, entryFields(data)) }, '添加成功'),
     edit: async ({ deps, user, data }: Ctx) =>
       answerOf(await editEntry(deps.db, user, name, entryId(data, 'address_id'), entryFields(data)), '修改成功'),
     del: async ({ deps, user, data }: Ctx) =>

@@ -11,7 +11,7 @@ import { buyLevelFromWallet, orderLevel } from '../services/money/memberLevels';
 import { saveEmployerCardName, saveProfile } from '../services/identity/profiles';
 import { companyCard, ownStars, ratingsOf, ratingsOfUser } from '../services/people/ratings';
 import { publicOrigin } from './common';
-import { issuedUploadPath } from '../services/job/media';
+import { MEDIA } from '../services/infra/uploads';
 import type { FastifyRequest } from 'fastify';
 
 /*
@@ -27,7 +27,7 @@ const STATIC_PICTURE = /^\/static\/[\w\-/]+\.(?:svg|png|jpg|jpeg|gif|webp)$/;
 
 async function mediaUrl(deps: ServerDeps, req: FastifyRequest, url: string): Promise<string> {
   if (STATIC_PICTURE.test(url) && !url.includes('..')) return url;
-  if (await issuedUploadPath(deps.settings, publicOrigin(req), url)) return url;
+  if (await deps.uploads.issuedPath(url, publicOrigin(req), MEDIA)) return url;
   throw new Refusal('图片或视频地址无效，请重新上传');
 }
 
@@ -199,10 +199,11 @@ export const cardRoutes = defineArea<CardEndpoints>({
   }),
 
   'user/evaluateList': signedIn(async ({ deps, user, data }) => {
-    const { page, num } = pageOf(data);
+    // The star-mark screen lists every rating at once; a caller that pages says so.
+    const paging = data.page === undefined && data.num === undefined ? null : pageOf(data);
     const [score, evaluateList] = await Promise.all([
       ownStars(deps.db, user),
-      ratingsOf(deps.db, user, ratingFilter(data.status), page, num),
+      ratingsOf(deps.db, user, ratingFilter(data.status), paging),
     ]);
     return ok({ score, evaluateList });
   }),

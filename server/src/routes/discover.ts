@@ -1,12 +1,12 @@
 import type { DiscoverEndpoints } from '../../../api/endpoints/discover';
-import { CallDirection, type PeerCard } from '../../../api/peers';
+import { CallDirection } from '../../../api/peers';
 import { EVALUATION_BAD, EVALUATION_GOOD } from '../../../api/cards';
 import { CODE_RESTORATION_LOW_BALANCE, type PayOrderEntry } from '../../../api/payment';
 import { defineArea, signedIn } from '../http/area';
 import { done, fail, ok } from '../http/envelope';
 import { int, oneOf, optInt, optText, text } from '../http/endpoint';
 import { cardCollected, collectionsOf } from '../services/cards/collections';
-import { callPartners, circleTab } from '../services/people/peers';
+import { callPartners, circleLists, withoutCardFlag } from '../services/people/peers';
 import { referenceOf } from '../services/money/payments';
 import { addRating, orderPartner, RATING_REFUSALS } from '../services/people/ratings';
 import {
@@ -31,22 +31,15 @@ const urlsOf = (joined: string): string[] =>
     .map((u) => u.trim())
     .filter(Boolean);
 
-const withoutFlag = ({ has_card: _card, ...card }: PeerCard & { has_card: boolean }): PeerCard => card;
-
 export const discoverRoutes = defineArea<DiscoverEndpoints>({
   'discover/phoneList': signedIn(async ({ deps, user, data }) => {
     const direction = oneOf(data, 'status', [CallDirection.made, CallDirection.received], { message: '来电类型错误' });
-    return ok({ woekerList: (await callPartners(deps.db, user, direction)).map(withoutFlag) });
+    return ok({ woekerList: (await callPartners(deps.db, user, direction)).map(withoutCardFlag) });
   }),
 
   'discover/friendList': signedIn(async ({ deps, user, data }) => {
     const tab = oneOf(data, 'status', ['1', '2', '3', '4'], { message: '熟人圈类型错误' });
-    const peers = await circleTab(deps.db, user, tab);
-    // Whoever has published a worker card is listed as a worker, everybody else as an employer.
-    return ok({
-      woekerList: peers.filter((p) => p.has_card).map(withoutFlag),
-      shopList: peers.filter((p) => !p.has_card).map(withoutFlag),
-    });
+    return ok(await circleLists(deps.db, user, tab));
   }),
 
   'index/is_workerCollection': signedIn(async ({ deps, user, data }) => {

@@ -13,7 +13,7 @@ import {
   renewPosting,
   type RenewalOutcome,
 } from '../services/job/postings';
-import { savePosting } from '../services/job/publish';
+import { publishedText, savePosting } from '../services/job/publish';
 import { publicOrigin } from './common';
 
 const NO_SUCH_POSTING = '信息不存在';
@@ -31,7 +31,8 @@ function postingId(raw: string | undefined): number | null {
 }
 
 async function publish(deps: ServerDeps, user: number, input: JobInput, origin: string) {
-  return ok({ id: await savePosting(deps, user, input, origin) }, '发布成功，等待审核');
+  const saved = await savePosting(deps, user, input, origin);
+  return ok(saved, publishedText(saved));
 }
 
 export const jobRoutes = defineArea<JobEndpoints>({

@@ -9,6 +9,7 @@ import { defineArea, open, signedIn } from '../http/area';
 import { fail, ok } from '../http/envelope';
 import { Refusal } from '../http/refusal';
 import { CODE_NOT_ENOUGH_POINTS } from '../../../api/job';
+import { publishedText } from '../services/job/publish';
 import { parseJobInput } from '../services/job/input';
 import { orderFee, PAYMENT_INVALID, payFeeFromWallet, publishPaidPosting } from '../services/job/longTermPosting';
 import { grantPaidOrder } from '../services/money/memberLevels';
@@ -39,7 +40,9 @@ export const payRoutes = defineArea<PayEndpoints>({
     const input = parseJobInput(data, { longTerm: true });
     try {
       const published = await publishPaidPosting(deps, user, input, ref, publicOrigin(req));
-      return published.ok ? ok({ id: published.id }, '发布成功，等待审核') : fail(FEE_NOT_SET);
+      if (!published.ok) return fail(FEE_NOT_SET);
+      const saved = { id: published.id, status: published.status };
+      return ok(saved, publishedText(saved));
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       return fail(error.msg, error.code === CODE_NOT_ENOUGH_POINTS ? CODE_LONG_TERM_NO_POINTS : error.code);

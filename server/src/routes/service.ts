@@ -23,25 +23,17 @@ import {
   type RequestInput,
 } from '../services/site/serviceDesk';
 import { publicOrigin } from './common';
-import { issuedUploadPath } from '../services/job/media';
+import { PICTURES } from '../services/infra/uploads';
 
 /** Evidence is pictures only, each one a file this server's upload store issued. */
-const PICTURE_PATH = /\.(?:jpg|png|gif|webp)$/;
-
-async function picturePaths(req: FastifyRequest, sent: string | undefined, max: number): Promise<string[]> {
-  const urls = (sent ?? '')
-    .split(',')
-    .map((u) => u.trim())
-    .filter(Boolean);
-  if (urls.length > max) throw new Refusal(`最多上传${max}张图片`);
-  const origin = publicOrigin(req);
-  const paths: string[] = [];
-  for (const url of urls) {
-    const path = await issuedUploadPath(req.server.deps.settings, origin, url);
-    if (!path || !PICTURE_PATH.test(path)) throw new Refusal('图片无效，请重新上传');
-    paths.push(path);
-  }
-  return paths;
+function picturePaths(req: FastifyRequest, sent: string | undefined, max: number): Promise<string[]> {
+  return req.server.deps.uploads.issuedFiles(sent ?? '', {
+    origin: publicOrigin(req),
+    kinds: PICTURES,
+    max,
+    invalid: '图片无效，请重新上传',
+    tooMany: `最多上传${max}张图片`,
+  });
 }
 
 /** A form text as typed (lengths in UTF-16 units, as the forms count them); blank counts as empty. */

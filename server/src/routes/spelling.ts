@@ -99,7 +99,7 @@ export const spellingRoutes = defineArea<SpellingEndpoints>({
   ),
   'job/mateList': signedIn(async ({ deps, user, data }) => {
     const list = await mateList(deps.db, user, int(data, 'job_id', JOB));
-    // The site reads the posting's state beside `code` as well.
+    // The site reads the posting's state beside `code`.
     return { ...ok(list), status: list.status };
   }),
   'Job/jobEnroll': signedIn(({ deps, user, data }) => done(signUp(deps, user, int(data, 'job_id', JOB)), '报名成功')),

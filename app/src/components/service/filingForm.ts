@@ -9,7 +9,6 @@ export interface Reason {
 }
 
 export interface FilingDesign {
-  title: string;
   accountLabel: string;
   reasonHeading: string;
   reasons: readonly Reason[];
@@ -25,7 +24,6 @@ export interface FilingDesign {
 
 export const FILING_DESIGNS: Readonly<Record<FilingKind, FilingDesign>> = {
   complaint: {
-    title: '投诉',
     accountLabel: '被投诉人(坊友号)：',
     reasonHeading: '投诉理由:',
     reasons: [
@@ -44,7 +42,6 @@ export const FILING_DESIGNS: Readonly<Record<FilingKind, FilingDesign>> = {
     status: FILING_COMPLAINT,
   },
   report: {
-    title: '举报',
     accountLabel: '被举报人(坊友号)：',
     reasonHeading: '举报理由:',
     reasons: [

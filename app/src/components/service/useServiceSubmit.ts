@@ -8,7 +8,7 @@ import { useApp } from '@/appContext';
  * shows its text and keeps everything the user entered.
  */
 export function useServiceSubmit() {
-  const { api, platform, router } = useApp();
+  const { api, router, toast } = useApp();
   const status = reactive({ sending: false, done: false });
 
   async function send<E extends EndpointName>(endpoint: E, data: RequestOf<E>, after?: () => void): Promise<boolean> {
@@ -18,7 +18,7 @@ export function useServiceSubmit() {
     status.sending = false;
     if (!answer.ok) return false;
     status.done = true;
-    platform.ui.toast({ title: '提交成功', icon: 'none' });
+    toast('提交成功');
     setTimeout(() => {
       after?.();
       void router.navigateBack(1);
@@ -26,6 +26,5 @@ export function useServiceSubmit() {
     return true;
   }
 
-  const toast = (title: string) => platform.ui.toast({ title, icon: 'none' });
   return { status, send, toast };
 }

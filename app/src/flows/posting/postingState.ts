@@ -32,6 +32,8 @@ export interface PostingFormState extends PostingFields {
   money: string;
   list: JobItem[];
   endtime: number;
+  /** The sent posting waits for review; one published at once has no review to count down to. */
+  underReview: boolean;
   hours: string;
   minutes: string;
   seconds: string;
@@ -82,6 +84,7 @@ export function newPostingFormState(config: PostingFormConfig, state: AppState):
     money: '',
     list: [],
     endtime: 0,
+    underReview: true,
     ...ZERO_PARTS,
     employer: null,
     cardShow: false,

@@ -1,7 +1,7 @@
 import { reactive, watch } from 'vue';
 import dayjs from 'dayjs';
-import type { JobInfoSent, JobItem } from '@api/job';
-import { CODE_NOT_ENOUGH_POINTS, NEEDS_EMPLOYER_FILING } from '@api/job';
+import type { JobInfoSent, JobItem, PostingStatus } from '@api/job';
+import { CODE_NOT_ENOUGH_POINTS, NEEDS_EMPLOYER_FILING, POSTING_PUBLISHED } from '@api/job';
 import { useApp } from '@/appContext';
 import { loadRegionTree, type RegionNode } from '@/components/region/regionTree';
 import { onLoad, onShow, onUnload } from '@/platform/page';
@@ -238,7 +238,7 @@ export function usePostingForm(config: PostingFormConfig, hooks: PostingFormHook
         return;
       }
       const r = await api('Job/jobAdd', buildJobInfo(form, config.sent), { loading: true, quiet: true });
-      if (r.ok) succeed();
+      if (r.ok) succeed(r.data?.status);
       else if (r.msg === NEEDS_EMPLOYER_FILING) form.modalName = 'submitTos';
       else if (r.code === CODE_NOT_ENOUGH_POINTS) form.modalName = 'submitNoScore';
       else toast(r.msg);
@@ -247,9 +247,11 @@ export function usePostingForm(config: PostingFormConfig, hooks: PostingFormHook
     }
   }
 
-  function succeed(): void {
+  /** The success dialog; a server that does not say the state is taken to review the posting. */
+  function succeed(status?: PostingStatus): void {
     clearCarryOver(state, storage, config.carry);
     Object.assign(form, ZERO_PARTS);
+    form.underReview = status !== POSTING_PUBLISHED;
     form.modalName = 'success';
     countdown.start();
     form.endtime = countdown.endtime;

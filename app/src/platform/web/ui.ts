@@ -16,7 +16,12 @@ export function createWebUi(): UiPort {
     toast(opts: ToastOptions) {
       lastToast?.close();
       const icon = opts.icon ?? 'none';
-      const common = { message: opts.title, duration: opts.duration ?? DEFAULT_TOAST_MS, className: 'app-toast' };
+      const common = {
+        message: opts.title,
+        duration: opts.duration ?? DEFAULT_TOAST_MS,
+        position: opts.position ?? 'middle',
+        className: 'app-toast',
+      };
       if (icon === 'none') lastToast = showToast(common);
       else if (icon === 'loading') lastToast = showToast({ ...common, type: 'loading' });
       else lastToast = showToast({ ...common, type: icon === 'error' ? 'fail' : 'success' });

@@ -57,7 +57,7 @@ export async function addEntry(
   userId: number,
   book: AddressBook,
   fields: EntryFields,
-): Promise<Outcome> {
+): Promise<number> {
   return deps.db.transaction().execute(async (trx) => {
     const any = await trx
       .selectFrom('address_entries')
@@ -67,7 +67,7 @@ export async function addEntry(
       .executeTakeFirst();
     const isDefault = fields.isDefault || !any;
     if (isDefault) await clearDefault(trx, userId, book);
-    await trx
+    const { id } = await trx
       .insertInto('address_entries')
       .values({
         user_id: userId,
@@ -76,8 +76,9 @@ export async function addEntry(
         is_default: isDefault ? 1 : 0,
         created_at: unixSeconds(deps.clock),
       })
-      .execute();
-    return { ok: true };
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
   });
 }
 

@@ -90,7 +90,7 @@ export async function collectionsOf(
   db: Db,
   userId: number,
 ): Promise<{
-  workerlist: (WorkerCard & { collect_time: number })[];
+  workerlist: (WorkerCard & { collect_time: number; level: number })[];
   employerlist: (JobItem & { collect_time: number })[];
   goods_collection: GoodsItem[];
 }> {
@@ -109,9 +109,20 @@ export async function collectionsOf(
       )
     ).map((c) => [Number(c.id), c]),
   );
+  // A kept card names its owner's level by the code, which the feed's cards do not carry.
+  const levels = new Map(
+    (
+      await db
+        .selectFrom('worker_cards')
+        .innerJoin('users', 'users.id', 'worker_cards.user_id')
+        .select(['worker_cards.id', 'users.level'])
+        .where('worker_cards.id', 'in', [...cards.keys()].concat(-1))
+        .execute()
+    ).map((r) => [r.id, r.level]),
+  );
   const workerlist = keptCards.flatMap((k) => {
     const card = cards.get(k.card_id);
-    return card ? [{ ...card, collect_time: k.created_at }] : [];
+    return card ? [{ ...card, collect_time: k.created_at, level: levels.get(k.card_id) ?? 0 }] : [];
   });
   const keptJobs = await db
     .selectFrom('job_collections as k')

@@ -2,8 +2,7 @@ import type { WorkerCardDetail } from '../../../../api/card';
 import type { CardStatus } from '../../../../api/feed';
 import type { Db } from '../../db/database';
 import { cardCollected } from './collections';
-import { maskMobile } from '../people/mobileMask';
-import { PERSON_CARD_COLUMNS, stars } from '../people/people';
+import { personColumns, personHeaderOf } from '../people/people';
 import { levelName, urlList } from '../account/userRecord';
 
 /*
@@ -29,7 +28,7 @@ export async function workerCardDetail(db: Db, viewerId: number, cardId: number)
       'c.hope_cate_name',
       'c.work_address',
       'c.createtime',
-      ...PERSON_CARD_COLUMNS,
+      ...personColumns,
       'u.register_address',
       'u.bio',
       'u.photo',
@@ -64,6 +63,7 @@ export async function workerCardDetail(db: Db, viewerId: number, cardId: number)
   const jobCate = trades.map((t) => ({ name: t.name }));
   const cardPhotos = row.card_photo ? urlList(row.card_photo) : [];
   return {
+    ...personHeaderOf(row, own),
     id: row.id,
     user_id: row.user_id,
     status: row.status as CardStatus,
@@ -73,18 +73,8 @@ export async function workerCardDetail(db: Db, viewerId: number, cardId: number)
     avatar: row.card_avatar || row.avatar,
     nicktype: row.card_nickname ? (row.card_nicktype ?? row.nicktype) : row.nicktype,
     nickname: row.card_nickname || row.nickname,
-    username: row.username,
-    gender: row.gender,
-    nation: row.nation,
-    birthday: row.birthday,
-    re_code: row.re_code,
-    mobile: own ? row.mobile : maskMobile(row.mobile),
     name: levelName(row.level),
-    real: row.real,
     level: row.level,
-    score: stars(row.star),
-    evaluate_h: row.evaluate_h,
-    evaluate_c: row.evaluate_c,
     hope_cate_name: row.hope_cate_name,
     hope_name: row.hope_cate_name,
     cate_name: jobCate,

@@ -2,8 +2,7 @@ import { FILING_GATE_MSG, type EnterpriseFilingRecord } from '../../../../api/id
 import type { Db } from '../../db/database';
 import { Refusal } from '../../http/refusal';
 import { unixSeconds, type Clock } from '../infra/clock';
-import { storedPicturePath } from '../infra/uploads';
-import type { Settings } from '../../settings';
+import { PICTURES, type Uploads } from '../infra/uploads';
 
 /*
  * Employer (unit) filings. A user has at most one current filing (status "1"); it is what lets the
@@ -30,14 +29,14 @@ const withOrigin = (origin: string, path: string) => (path.startsWith('/') ? ori
 
 /** Files the unit, or sends the current filing's values again. Only verified users above level 1 may file. */
 export async function fileEnterprise(
-  deps: { db: Db; clock: Clock; settings: Settings },
+  deps: { db: Db; clock: Clock; uploads: Uploads },
   userId: number,
   sent: FilingInput,
   origin: string,
 ): Promise<void> {
-  const images = await storedPicturePath(deps.settings, origin, sent.images);
+  const images = await deps.uploads.issuedPath(sent.images, origin, PICTURES);
   if (!images) throw new Refusal('请上传企业营业执照');
-  const empower = await storedPicturePath(deps.settings, origin, sent.empower);
+  const empower = await deps.uploads.issuedPath(sent.empower, origin, PICTURES);
   if (!empower) throw new Refusal('请上传企业授权委托书');
   const input = { ...sent, images, empower };
   const now = unixSeconds(deps.clock);

@@ -4,8 +4,7 @@ import type { Db } from '../../db/database';
 import { Refusal } from '../../http/refusal';
 import { unixSeconds, type Clock } from '../infra/clock';
 import { hashPassword } from '../infra/passwords';
-import { storedPicturePath } from '../infra/uploads';
-import type { Settings } from '../../settings';
+import { PICTURES, type Uploads } from '../infra/uploads';
 
 /*
  * The real-name record. There is no identity registry behind this stand-in: a record whose name is
@@ -123,25 +122,24 @@ export async function realInfoOf(db: Db, userId: number, origin: string): Promis
 
 /** Saves and verifies the user's first record; a verified record is not replaced. */
 /** "1"/"2" names the marked card; otherwise the ID pictures, each checked to be a picture of ours. */
-async function realImages(settings: Settings, origin: string, raw: string): Promise<string[]> {
+async function realImages(uploads: Uploads, origin: string, raw: string): Promise<string[]> {
   if (raw === '' || raw === '1' || raw === '2') return raw ? [raw] : [];
-  const urls = raw
-    .split(',')
-    .map((u) => u.trim())
-    .filter(Boolean);
-  if (urls.length > 2) throw new Refusal(ID_PICTURE_MSG);
-  const paths = await Promise.all(urls.map((u) => storedPicturePath(settings, origin, u)));
-  if (paths.some((p) => !p)) throw new Refusal(ID_PICTURE_MSG);
-  return paths as string[];
+  return uploads.issuedFiles(raw, {
+    origin,
+    kinds: PICTURES,
+    max: 2,
+    invalid: ID_PICTURE_MSG,
+    tooMany: ID_PICTURE_MSG,
+  });
 }
 
 export async function submitRealName(
-  deps: { db: Db; clock: Clock; settings: Settings },
+  deps: { db: Db; clock: Clock; uploads: Uploads },
   userId: number,
   input: RealNameInput,
   origin: string,
 ): Promise<void> {
-  const images = await realImages(deps.settings, origin, input.images);
+  const images = await realImages(deps.uploads, origin, input.images);
   // The information form marks one of its cards ("1" or "2"): that card becomes the default.
   const marked = images.length === 1 && !images[0].startsWith('/') ? Number(images[0]) - 1 : -1;
   const bank = input.bank.map((card, i) => (marked >= 0 ? { ...card, is_default: i === marked ? '2' : '1' } : card));

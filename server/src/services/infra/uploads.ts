@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
+import { refuse } from '../../http/refusal';
 import type { Settings } from '../../settings';
 import type { Clock } from './clock';
 
@@ -105,7 +106,27 @@ export interface Uploads {
   store(file: Readable & { truncated?: boolean }): Promise<StoreResult>;
   /** Deletes a stored file by the URL path `store` gave; unknown paths are ignored. */
   remove(url: string): Promise<void>;
+  /** The path of one file of ours of one of `kinds`, named by URL under `origin`; null for anything else. */
+  issuedPath(url: string, origin: string, kinds: readonly UploadKind[]): Promise<string | null>;
+  /**
+   * The paths of the files a form's list names, in its order: refused with `tooMany` past `max`
+   * files and with `invalid` when any of them is not a file of ours of one of `kinds`.
+   */
+  issuedFiles(list: string | readonly string[], rules: IssuedFileRules): Promise<string[]>;
 }
+
+export interface IssuedFileRules {
+  /** The origin the request came under; URLs of any other are not ours. */
+  origin: string;
+  kinds: readonly UploadKind[];
+  max: number;
+  invalid: string;
+  tooMany: string;
+}
+
+/** Pictures only, or pictures and films. */
+export const PICTURES: readonly UploadKind[] = ['image'];
+export const MEDIA: readonly UploadKind[] = ['image', 'video'];
 
 const STORED_PATH = /^\/uploads\/(\d{6})\/([0-9a-f]{32}\.[a-z0-9]+)$/;
 
@@ -201,6 +222,15 @@ export function createUploads(settings: Settings, clock: Clock): Uploads {
       const m = STORED_PATH.exec(url);
       if (m) await rm(join(uploadsDir, m[1], m[2]), { force: true });
     },
+
+    issuedPath: (url, origin, kinds) => issuedPath(uploadsDir, url, origin, kinds),
+
+    async issuedFiles(list, rules) {
+      const urls = urlsOf(list);
+      if (urls.length > rules.max) return refuse(rules.tooMany);
+      const paths = await Promise.all(urls.map((u) => issuedPath(uploadsDir, u, rules.origin, rules.kinds)));
+      return paths.map((p) => p ?? refuse(rules.invalid));
+    },
   };
 }
 
@@ -210,14 +240,19 @@ async function discard(handle: FileHandle | null, path: string): Promise<void> {
 }
 
 /**
- * The upload-store path of a picture URL that a form sends on, or null when the URL was not
- * issued by this store (another origin, another path, no such file) or the file is not a picture
- * by its own bytes. Records keep the path, so a file is answered under the origin the reader used.
+ * The upload-store path of a file a form names by URL (or by the path itself, as records carry it),
+ * or null when the URL was not issued by this store (another origin, another path, no such file)
+ * or the file is not of one of `kinds` by its own bytes. Records keep the path, so a file is
+ * answered under the origin the reader used.
  */
-export async function storedPicturePath(settings: Settings, origin: string, url: string): Promise<string | null> {
+async function issuedPath(
+  uploadsDir: string,
+  url: string,
+  origin: string,
+  kinds: readonly UploadKind[],
+): Promise<string | null> {
   let parsed: URL;
   try {
-    // A record's own path (as the account record carries it) counts as under this origin.
     parsed = new URL(url, origin);
   } catch {
     return null;
@@ -227,13 +262,20 @@ export async function storedPicturePath(settings: Settings, origin: string, url:
   if (!m) return null;
   let handle: FileHandle | null = null;
   try {
-    handle = await open(join(settings.dataDir, 'uploads', m[1], m[2]), 'r');
+    handle = await open(join(uploadsDir, m[1], m[2]), 'r');
     const head = Buffer.alloc(SNIFF_BYTES);
     const { bytesRead } = await handle.read(head, 0, SNIFF_BYTES, 0);
-    return detectFileType(head.subarray(0, bytesRead))?.kind === 'image' ? parsed.pathname : null;
+    const type = detectFileType(head.subarray(0, bytesRead));
+    return type && kinds.includes(type.kind) ? parsed.pathname : null;
   } catch {
     return null;
   } finally {
     await handle?.close().catch(() => {});
   }
+}
+
+/** A list of URLs as forms send it, "a,b", or already split; blanks are dropped. */
+function urlsOf(list: string | readonly string[]): string[] {
+  const parts = typeof list === 'string' ? list.split(',') : list;
+  return parts.map((u) => u.trim()).filter(Boolean);
 }

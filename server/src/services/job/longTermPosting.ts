@@ -4,7 +4,7 @@ import type { Db } from '../../db/database';
 import { Refusal } from '../../http/refusal';
 import { fenOf, PURPOSE_LONG_TERM_POSTING, type PaymentReference } from '../money/payments';
 import type { JobInput } from './input';
-import { savePosting } from './publish';
+import { savePosting, type SavedPosting } from './publish';
 
 /*
  * The paid long-term posting: the fee (`SiteTexts` `work_price`) is paid first, by wallet or by the
@@ -43,7 +43,7 @@ export async function orderFee(deps: Pick<ServerDeps, 'db' | 'payments'>, userId
   return { ok: true as const, value: await deps.payments.gateway.createOrder(userId, PURPOSE_LONG_TERM_POSTING, fee) };
 }
 
-export type PaidPostingResult = { ok: true; id: number } | { ok: false; reason: 'fee_not_set' };
+export type PaidPostingResult = ({ ok: true } & SavedPosting) | { ok: false; reason: 'fee_not_set' };
 
 /**
  * Publishes the posting and uses the payment in one transaction, so a payment buys one posting
@@ -58,7 +58,7 @@ export async function publishPaidPosting(
 ): Promise<PaidPostingResult> {
   const fee = await postingFee(deps.db);
   if (fee === null) return { ok: false, reason: 'fee_not_set' };
-  const id = await savePosting(deps, userId, input, origin, {
+  const saved = await savePosting(deps, userId, input, origin, {
     filingCode: CODE_NEEDS_EMPLOYER_FILING,
     alongside: async (trx, jobId) => {
       const used = await deps.payments.use(trx, userId, ref, PURPOSE_LONG_TERM_POSTING, fee, jobId);
@@ -66,5 +66,5 @@ export async function publishPaidPosting(
       if (used === 'used') throw new Refusal(PAYMENT_USED, CODE_PAYMENT_USED);
     },
   });
-  return { ok: true, id };
+  return { ok: true, ...saved };
 }

@@ -1,12 +1,20 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/database';
-import { CODE_NOT_ENOUGH_POINTS, NEEDS_EMPLOYER_FILING, PIN_COST_POINTS } from '../../../../api/job';
+import {
+  CODE_NOT_ENOUGH_POINTS,
+  MAX_POSTING_MEDIA,
+  NEEDS_EMPLOYER_FILING,
+  PIN_COST_POINTS,
+  POSTING_UNDER_REVIEW,
+  type NewPosting,
+  type PostingStatus,
+} from '../../../../api/job';
 import type { ServerDeps } from '../../app';
 import { Refusal } from '../../http/refusal';
 import { unixSeconds } from '../infra/clock';
 import { changeScore } from '../money/points';
 import { isAcceptableCustomName, type JobInput } from './input';
-import { issuedUploadPath } from './media';
+import { MEDIA } from '../infra/uploads';
 
 /** The points-log memo of a posting pinned with points. */
 /** The points ledger's memo of a pinned posting, at publishing or later. */
@@ -18,6 +26,14 @@ export const NOT_ENOUGH_POINTS = '置顶积分不足，请前往充值积分';
 function provinceOf(input: JobInput): string {
   const tail = input.publish_city + input.publish_district;
   return input.publish_address.endsWith(tail) ? input.publish_address.slice(0, -tail.length) : '';
+}
+
+/** A new posting's id and state: under review, or published at once when there is no review delay. */
+export type SavedPosting = NewPosting;
+
+/** The answer text of a new posting, by its state. */
+export function publishedText(saved: SavedPosting): string {
+  return saved.status === POSTING_UNDER_REVIEW ? '发布成功，等待审核' : '发布成功';
 }
 
 export interface SaveOptions {
@@ -39,15 +55,16 @@ export async function savePosting(
   input: JobInput,
   origin: string,
   options: SaveOptions = {},
-): Promise<number> {
-  const { db, clock, reviewer, settings } = deps;
+): Promise<SavedPosting> {
+  const { db, clock, reviewer, uploads } = deps;
 
-  const paths: string[] = [];
-  for (const url of input.media) {
-    const path = await issuedUploadPath(settings, origin, url);
-    if (!path) throw new Refusal('照片或视频无效，请重新上传');
-    paths.push(path);
-  }
+  const paths = await uploads.issuedFiles(input.media, {
+    origin,
+    kinds: MEDIA,
+    max: MAX_POSTING_MEDIA,
+    invalid: '照片或视频无效，请重新上传',
+    tooMany: '最多上传三个照片或视频',
+  });
 
   const names = input.prices.map((p) => p.cate_name);
   const known = new Map(
@@ -78,6 +95,7 @@ export async function savePosting(
     }
 
     const { prices, media: _media, ...fields } = input;
+    const initial = reviewer.initialState(now);
     const { id } = await trx
       .insertInto('jobs')
       .values({
@@ -86,7 +104,7 @@ export async function savePosting(
         publish_province: provinceOf(input),
         createtime: now,
         refreshtime: now,
-        ...reviewer.initialState(now),
+        ...initial,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -108,6 +126,6 @@ export async function savePosting(
         .execute();
     }
     if (options.alongside) await options.alongside(trx, id);
-    return id;
+    return { id, status: initial.status as PostingStatus };
   });
 }

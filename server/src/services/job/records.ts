@@ -53,11 +53,30 @@ async function mediaOf(db: Db, jobId: number, origin: string): Promise<string[]>
 }
 
 /** The wage text of a listing: the posting's own, else its first category's wage, else "面议". */
-export function listedPrice(ownPrice: string, prices: PriceEntry[]): string {
+export function listedPrice(ownPrice: string, prices: Pick<PriceEntry, 'price' | 'discuss'>[]): string {
   if (ownPrice) return ownPrice;
   const first = prices[0];
   if (!first || first.discuss === 1 || !(Number(first.price) > 0)) return '面议';
   return `${first.price}元`;
+}
+
+/**
+ * The wage, hours and negotiability that a listing shows. The forms state them per category in
+ * the wage entries and leave the posting's own fields at their defaults (no wage, no hours,
+ * `arguable` 2), so a posting without its own wage takes all three from its first entry.
+ */
+export function listedWage(
+  job: Pick<JobRow, 'price' | 'working' | 'arguable'>,
+  prices: Pick<PriceEntry, 'price' | 'hour' | 'discuss'>[],
+): { price: string; working: string; arguable: number } {
+  const first = prices[0];
+  if (job.price || !first)
+    return { price: listedPrice(job.price, prices), working: job.working, arguable: job.arguable };
+  return {
+    price: listedPrice('', prices),
+    working: job.working || first.hour,
+    arguable: first.discuss === 1 ? 2 : 1,
+  };
 }
 
 async function approvedFiling(db: Db, userId: number) {
@@ -189,9 +208,7 @@ export async function jobItemsOf(db: Db, jobs: JobRow[]): Promise<JobItem[]> {
       job_day: job.job_day,
       job_date: job.job_date,
       job_address: job.job_address,
-      price: listedPrice(job.price, list),
-      working: job.working,
-      arguable: job.arguable,
+      ...listedWage(job, list),
       authentication: job.authentication,
       price_json: JSON.stringify(list),
       longitude: job.longitude,

@@ -1,8 +1,7 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
-import { CallDirection, type PeerCard } from '../../../../api/peers';
+import { CallDirection, type CircleShop, type CircleWorker, type PeerCard } from '../../../../api/peers';
 import type { Database, Db } from '../../db/database';
-import { maskMobile } from './mobileMask';
-import { PERSON_CARD_COLUMNS, stars } from './people';
+import { personColumns, personHeaderOf, shopsById, workersById } from './people';
 import { levelName } from '../account/userRecord';
 
 /*
@@ -12,6 +11,9 @@ import { levelName } from '../account/userRecord';
  */
 
 export type Peer = PeerCard & { has_card: boolean };
+
+/** A peer as the lists send it, without the flag that sorts workers from employers. */
+export const withoutCardFlag = ({ has_card: _card, ...card }: Peer): PeerCard => card;
 
 /** Who met whom: the peer's id and the time of their latest contact, Unix seconds. */
 type ContactQuery<DB = Database, TB extends keyof DB = keyof DB> = SelectQueryBuilder<
@@ -69,27 +71,15 @@ async function peerCards<DB, TB extends keyof DB>(db: Db, contacts: ContactQuery
     .leftJoin('worker_cards as w', (join) =>
       join.on('w.id', '=', sql<number>`(SELECT max(c.id) FROM worker_cards c WHERE c.user_id = u.id)`),
     )
-    .select(['u.id', ...PERSON_CARD_COLUMNS, 'a.friend_phone', 'k.createtime', 'w.id as card_id', 'w.hope_cate_name'])
+    .select(['u.id', ...personColumns, 'a.friend_phone', 'k.createtime', 'w.id as card_id', 'w.hope_cate_name'])
     .orderBy('k.createtime', 'desc')
     .orderBy('u.id', 'desc')
     .execute();
   return rows.map((r) => ({
+    ...personHeaderOf(r),
     id: r.id,
     user_id: r.card_id ?? 0,
-    avatar: r.avatar,
-    nicktype: r.nicktype,
-    nickname: r.nickname,
-    username: r.username,
-    gender: r.gender,
-    nation: r.nation,
-    birthday: r.birthday,
-    re_code: r.re_code,
-    mobile: maskMobile(r.mobile),
     level_name: levelName(r.level),
-    real: r.real,
-    score: stars(r.star),
-    evaluate_h: r.evaluate_h,
-    evaluate_c: r.evaluate_c,
     createtime: Number(r.createtime),
     // A user who never chose accepts circle calls.
     friend_phone: r.friend_phone === '2' ? 2 : 1,
@@ -113,9 +103,7 @@ export async function peerCard(db: Db, peerId: number, createtime: number): Prom
     .select([sql<number>`id`.as('peer_id'), sql<number>`${createtime}`.as('createtime')])
     .where('id', '=', peerId);
   const [peer] = await peerCards(db, contact);
-  if (!peer) return undefined;
-  const { has_card: _card, ...card } = peer;
-  return card;
+  return peer && withoutCardFlag(peer);
 }
 
 /** A circle tab: 1 whom the user called, 2 who called, 3 whose orders the user joined, 4 who joined the user's. */
@@ -123,4 +111,43 @@ export async function circleTab(db: Db, userId: number, tab: '1' | '2' | '3' | '
   if (tab === '1') return callPartners(db, userId, CallDirection.made);
   if (tab === '2') return callPartners(db, userId, CallDirection.received);
   return teamUpPartners(db, userId, tab === '3' ? TeamUpDirection.joined : TeamUpDirection.hosted);
+}
+
+/**
+ * A circle tab split into workers (whoever has published a worker card) and employers (everybody
+ * else), each with what the rows of its kind show beyond the card.
+ */
+export async function circleLists(
+  db: Db,
+  userId: number,
+  tab: '1' | '2' | '3' | '4',
+): Promise<{ woekerList: CircleWorker[]; shopList: CircleShop[] }> {
+  const peers = await circleTab(db, userId, tab);
+  const workerPeers = peers.filter((p) => p.has_card);
+  const shopPeers = peers.filter((p) => !p.has_card);
+  const [workers, shops] = await Promise.all([
+    workersById(
+      db,
+      workerPeers.map((p) => p.id),
+    ),
+    shopsById(
+      db,
+      shopPeers.map((p) => p.id),
+    ),
+  ]);
+  return {
+    woekerList: workerPeers.map((p) => {
+      const w = workers.get(p.id);
+      return {
+        ...withoutCardFlag(p),
+        cate_name: w?.cate_name ?? [],
+        expertise: w?.expertise ?? '',
+        address: w?.address ?? '',
+      };
+    }),
+    shopList: shopPeers.map((p) => {
+      const s = shops.get(p.id);
+      return { ...withoutCardFlag(p), name: s?.name ?? '', code: s?.code ?? '', address: s?.address ?? '' };
+    }),
+  };
 }

@@ -1,10 +1,11 @@
+import type { PersonHeader } from '../../../../api/person';
 import type { PeopleShop, PeopleWorker } from '../../../../api/service';
 import type { Db } from '../../db/database';
 import { maskMobile } from './mobileMask';
 import { levelName } from '../account/userRecord';
 
-/** The columns of `users as u` that a person's card heads itself with. */
-export const PERSON_CARD_COLUMNS = [
+/** The columns of `users as u` that a person's header is made of; `personHeaderOf` maps them. */
+export const personColumns = [
   'u.avatar',
   'u.nicktype',
   'u.nickname',
@@ -24,6 +25,42 @@ export const PERSON_CARD_COLUMNS = [
 /** Whole stars 0 to 5 of a rating. */
 export function stars(value: number): number {
   return Math.max(0, Math.min(5, Math.round(value)));
+}
+
+/** A row of `personColumns`, selected without their table prefix. */
+export interface PersonRow {
+  avatar: string;
+  nicktype: number;
+  nickname: string;
+  username: string;
+  gender: number;
+  nation: string;
+  birthday: number;
+  re_code: string;
+  mobile: string;
+  real: number;
+  star: number;
+  evaluate_h: number;
+  evaluate_c: number;
+}
+
+/** The person's header as others see it; `own` leaves the mobile number whole for its owner. */
+export function personHeaderOf(row: PersonRow, own = false): PersonHeader {
+  return {
+    avatar: row.avatar,
+    nicktype: row.nicktype,
+    nickname: row.nickname,
+    username: row.username,
+    gender: row.gender,
+    nation: row.nation,
+    birthday: row.birthday,
+    re_code: row.re_code,
+    mobile: own ? row.mobile : maskMobile(row.mobile),
+    real: row.real,
+    score: stars(row.star),
+    evaluate_h: row.evaluate_h,
+    evaluate_c: row.evaluate_c,
+  };
 }
 
 /**

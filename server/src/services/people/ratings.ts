@@ -11,6 +11,7 @@ import { MateAgreement, WageDecision } from '../../../../api/spelling';
 import type { Db } from '../../db/database';
 import { Refusal } from '../../http/refusal';
 import { unixSeconds, type Clock } from '../infra/clock';
+import { listedWage } from '../job/records';
 import { maskMobile } from './mobileMask';
 import { peerCard } from './peers';
 import { stars } from './people';
@@ -22,13 +23,15 @@ import { urlList } from '../account/userRecord';
  * employer with its jobs and ratings. Ratings are public: they stand on every card of a user.
  */
 
-/** Ratings received by `coverId`, newest first; `status` null for good and bad alike. */
+/**
+ * Ratings received by `coverId`, newest first; `status` null for good and bad alike; one page of
+ * them, or all with `paging` null.
+ */
 export async function ratingsOf(
   db: Db,
   coverId: number,
   status: number | null,
-  page = 1,
-  num = 10,
+  paging: { page: number; num: number } | null = { page: 1, num: 10 },
 ): Promise<Evaluation[]> {
   let q = db
     .selectFrom('evaluations')
@@ -45,11 +48,9 @@ export async function ratingsOf(
     ])
     .where('evaluations.cover_id', '=', coverId);
   if (status !== null) q = q.where('evaluations.status', '=', status);
-  const rows = await q
-    .orderBy('evaluations.id', 'desc')
-    .limit(num)
-    .offset((page - 1) * num)
-    .execute();
+  q = q.orderBy('evaluations.id', 'desc');
+  if (paging) q = q.limit(paging.num).offset((paging.page - 1) * paging.num);
+  const rows = await q.execute();
   return rows.map((r) => ({ ...r, images: urlList(r.images) }));
 }
 
@@ -63,7 +64,7 @@ export async function ratingsOfUser(
 ): Promise<Evaluation[]> {
   const user = await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
   if (!user) throw new Refusal('用户不存在');
-  return ratingsOf(db, userId, status, page, num);
+  return ratingsOf(db, userId, status, { page, num });
 }
 
 const NO_COMPANY_MSG = '该用户暂无企业名片';
@@ -136,9 +137,8 @@ export async function companyCard(
       code: row.re_code,
     },
     jon: jon.map((j) => {
-      const p = firstPrice.get(j.id);
-      if (j.price || !p) return j;
-      return { ...j, price: p.price, working: p.hour, arguable: p.discuss === 1 ? 2 : 1 };
+      const first = firstPrice.get(j.id);
+      return { ...j, ...listedWage(j, first ? [first] : []) };
     }),
     evaluateList,
   };

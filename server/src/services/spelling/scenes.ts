@@ -2,9 +2,8 @@ import dayjs from 'dayjs';
 import { MateAgreement } from '../../../../api/spelling';
 import type { ScenePhotoEntry } from '../../../../api/endpoints/work';
 import type { Db } from '../../db/database';
-import type { Settings } from '../../settings';
 import { unixSeconds, type Clock } from '../infra/clock';
-import { storedPicturePath } from '../infra/uploads';
+import { PICTURES, type Uploads } from '../infra/uploads';
 
 /*
  * On-site photos: a matched worker's evidence of being at the job. Only a worker whose agreement
@@ -22,13 +21,13 @@ export const NOT_ON_JOB_MSG = '您不在该工作的执行中';
 export type SceneOutcome = { kind: 'done' } | { kind: 'refused'; msg: string };
 
 export async function saveScenePhoto(
-  deps: { db: Db; clock: Clock; settings: Settings },
+  deps: { db: Db; clock: Clock; uploads: Uploads },
   workerId: number,
   jobId: number,
   imageUrl: string,
   origin: string,
 ): Promise<SceneOutcome> {
-  const image = await storedPicturePath(deps.settings, origin, imageUrl);
+  const image = await deps.uploads.issuedPath(imageUrl, origin, PICTURES);
   if (!image) return { kind: 'refused', msg: NOT_A_PICTURE_MSG };
   const row = await deps.db
     .selectFrom('spelling_mates as m')

@@ -9,6 +9,7 @@ import {
 import type { Db } from '../../db/database';
 import { refuse } from '../../http/refusal';
 import { levelName } from '../account/userRecord';
+import { listedWage } from '../job/records';
 import { maskMobile } from '../people/mobileMask';
 import { stars } from '../people/people';
 import { jobRow, mateOn, NO_SUCH_JOB, openRequest, ownJob, postingEnded, type JobRow } from './records';
@@ -170,8 +171,11 @@ export async function spellingSite(db: Db, viewerId: number, jobId: number): Pro
   };
 }
 
-/** The owner's matched workers with their agreements and claims. */
-export async function mateList(db: Db, ownerId: number, jobId: number): Promise<SpellingMateList> {
+/**
+ * The owner's matched workers with their agreements and claims, and the posting's state for
+ * quitting (the answer carries it beside `code`; it stays in `data` too for older apps).
+ */
+export async function mateList(db: Db, ownerId: number, jobId: number): Promise<SpellingMateList & { status: number }> {
   const job = await ownJob(db, ownerId, jobId);
   const rows = await db
     .selectFrom('spelling_mates as m')
@@ -266,7 +270,7 @@ export async function spellingOrders(db: Db, workerId: number, tab: number): Pro
     .execute();
   const prices = await db
     .selectFrom('job_prices')
-    .select(['job_id', 'cate_name', 'price'])
+    .select(['job_id', 'cate_name', 'price', 'hour', 'discuss'])
     .where('job_id', 'in', jobs.map((j) => j.id).concat(-1))
     .orderBy('sort')
     .execute();
@@ -290,9 +294,7 @@ export async function spellingOrders(db: Db, workerId: number, tab: number): Pro
         cate_name: own.map((p) => ({ name: p.cate_name })),
         job_date: job.job_date,
         job_address: job.job_address,
-        price: job.price || own[0]?.price || '面议',
-        working: job.working,
-        arguable: job.arguable,
+        ...listedWage(job, own),
         user_id: job.user_id,
         latitude: job.latitude || job.latitude1,
         longitude: job.longitude || job.longitude1,

@@ -147,7 +147,8 @@ export function useFeedRequest(page: FeedHost, ctx: AppContext, hooks: { toNearb
     }
     const areas = Object.values(data.area ?? {});
     if (areas.length) {
-      page.areaList = areas.slice(0, 2);
+      // The own place stands at the left of the bar already; a chip of it would show it twice.
+      page.areaList = areas.filter((a) => a.city !== page.city || a.area !== page.district).slice(0, 2);
       if (page.choseBg === 0) {
         page.cityss = areas[0].city;
         page.areass = areas[0].area;

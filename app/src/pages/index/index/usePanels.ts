@@ -17,6 +17,9 @@ import { homeLog } from './homeLog';
 export const JOBS_PANEL = 'ModalRightOne';
 export const CARDS_PANEL = 'ModalRightTwo';
 export const NO_POINTS_DIALOG = 'submitNoScore';
+const OWN_PANELS = [JOBS_PANEL, CARDS_PANEL, NO_POINTS_DIALOG, 'ModalTit'];
+/** The home screen's login sheet. */
+const SIGN_IN_SHEET = 'showlogin';
 
 /** A publisher's hand-over opens its panel this long after the answer that showed what was published. */
 export const PANEL_AFTER_MS = 2000;
@@ -50,6 +53,24 @@ export function isPanelPosting(item: Pick<JobItem, 'status' | 'result'>): boolea
 export function usePanels(page: PanelHost, ctx: Pick<AppContext, 'api' | 'platform' | 'state'>) {
   const { api, platform, state } = ctx;
   const signedIn = () => hasToken(platform.storage);
+  let panelTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** Opens a panel a moment after its answer, unless the session ended or a sign-in sheet came up meanwhile. */
+  function openPanelLater(name: string): void {
+    if (panelTimer !== null) clearTimeout(panelTimer);
+    panelTimer = setTimeout(() => {
+      panelTimer = null;
+      if (signedIn() && page.modalName !== SIGN_IN_SHEET) page.modalName = name;
+    }, PANEL_AFTER_MS);
+  }
+
+  /** After a sign-out nothing of the last user's stays: lists, a panel about to open or open. */
+  function forgetUser(): void {
+    if (panelTimer !== null) clearTimeout(panelTimer);
+    panelTimer = null;
+    Object.assign(page, createPanelFields());
+    if (OWN_PANELS.includes(page.modalName)) page.modalName = '';
+  }
 
   async function getWorkList(): Promise<void> {
     if (!signedIn()) return;
@@ -60,7 +81,7 @@ export function usePanels(page: PanelHost, ctx: Pick<AppContext, 'api' | 'platfo
     if (page.workList.some((item) => String(item.status) === '0') && wantsJobsPanel(state)) {
       page.funType = 1;
       state.funTabTyppeTo = false;
-      setTimeout(() => (page.modalName = JOBS_PANEL), PANEL_AFTER_MS);
+      openPanelLater(JOBS_PANEL);
     }
   }
 
@@ -78,7 +99,7 @@ export function usePanels(page: PanelHost, ctx: Pick<AppContext, 'api' | 'platfo
       page.moreType = MODE_ALL;
       page.isOnline = false;
       state.funTabTyppeTo = false;
-      setTimeout(() => (page.modalName = CARDS_PANEL), PANEL_AFTER_MS);
+      openPanelLater(CARDS_PANEL);
     }
   }
 
@@ -104,7 +125,7 @@ export function usePanels(page: PanelHost, ctx: Pick<AppContext, 'api' | 'platfo
   /** The floating buttons: 1 the jobs panel, 2 the cards panel; without a login the login sheet. */
   function rightClick(n: number): void {
     if (!signedIn()) {
-      page.modalName = 'showlogin';
+      page.modalName = SIGN_IN_SHEET;
       return;
     }
     page.modalName = n === 1 ? JOBS_PANEL : CARDS_PANEL;
@@ -112,7 +133,7 @@ export function usePanels(page: PanelHost, ctx: Pick<AppContext, 'api' | 'platfo
     void loaders.getSpellingOrder();
   }
 
-  return { ...loaders, rightClick };
+  return { ...loaders, rightClick, forgetUser };
 }
 
 export type Panels = ReturnType<typeof usePanels>;

@@ -40,7 +40,7 @@ export function useStartup(
   running?: Pick<RunningJobHost, 'stop' | 'follow'>,
   panels?: Pick<Panels, 'getWorkList' | 'getPersonalCards' | 'getPhoneList'>,
 ) {
-  const { platform, state, router, shared, config, $request, api } = ctx;
+  const { platform, state, router, shared, config, $request, api, toast } = ctx;
   const { storage } = platform;
   const log = homeLog(platform.log);
 
@@ -115,15 +115,20 @@ export function useStartup(
     }
   }
 
-  /** The location question: once a first answer was given, the phone is located at once. */
-  async function askLocation(): Promise<void> {
+  /**
+   * The location question: once a first answer was given, the phone is located at once. `answered`
+   * runs when the question is out of the way (at once when none is asked).
+   */
+  async function askLocation(answered: () => void): Promise<void> {
     if (storage.get('isfirstLocationalert') === '1') {
       storage.set('isfirstLocationalert', '1');
+      answered();
       await getLocation(1);
       return;
     }
     storage.set('isfirstLocationalert', '0');
     const { confirm } = await platform.ui.modal({ title: '提示', content: '请授权位置获取附近的用工信息!' });
+    answered();
     if (confirm) await getLocation(1);
     else {
       storage.set('isfirstLocationalert', '1');
@@ -192,12 +197,12 @@ export function useStartup(
   // ---- the steps ----
 
   function onclickload(): void {
-    askLocation().catch(log('location step failed'));
+    // The refresh tip waits for the first start's location question, so one dialog never hides the other.
+    askLocation(() => void (page.modaltips = 'tips')).catch(log('location step failed'));
     areaFromStorage();
     getRegistrationID();
     getUserInfo().catch(log('user record failed'));
     checkVersion().catch(log('version check failed'));
-    page.modaltips = 'tips';
   }
 
   function onclickShow(): void {
@@ -237,7 +242,8 @@ export function useStartup(
       feed.getIndex();
       state.choseAddress = false;
     }
-    platform.ui.toast({ title: '下滑可刷新', icon: 'none', duration: REFRESH_TOAST_MS });
+    // At the foot of the screen, where it hides no dialog (the welcome of a new user comes up now too).
+    toast('下滑可刷新', REFRESH_TOAST_MS, 'bottom');
     if (state.funTabTyppe) {
       state.funTabTyppe = false;
       setTimeout(() => (page.funType = 1), JOBS_SIDE_AFTER_MS);

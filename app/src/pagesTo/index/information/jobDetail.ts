@@ -1,4 +1,4 @@
-import { isVideoUrl, type PriceEntry } from '@api/job';
+import { isVideoUrl, type EmployerCard, type PriceEntry } from '@api/job';
 
 /* How the job detail writes a posting's kind, wages and media. */
 
@@ -51,3 +51,8 @@ export function employerLevelName(level: unknown): string {
 
 /** "0" and 0 alike. */
 export const isZero = (value: unknown) => value !== null && value !== undefined && value !== '' && Number(value) === 0;
+
+/** The publisher's employer card as `Job/jobinfo` hands it out beside the posting. */
+export type EmployerDetail = { info: Partial<EmployerCard>; evaluate_h?: number; evaluate_c?: number } & Partial<
+  Pick<EmployerCard, 'level' | 'avatar' | 'gender' | 'birthday' | 'nation' | 're_code'>
+>;

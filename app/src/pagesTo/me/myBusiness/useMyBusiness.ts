@@ -45,9 +45,8 @@ export interface PreparedCard {
 
 export function useMyBusiness() {
   const ctx = useApp();
-  const { api, platform, state, router, $upload, $imgUrl } = ctx;
+  const { api, platform, state, router, $upload, $imgUrl, toast } = ctx;
   const { storage, ui } = platform;
-  const toast = (title: string) => ui.toast({ title, icon: 'none' });
 
   const page = reactive({
     tabIndexTo: 1,
