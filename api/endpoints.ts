@@ -66,3 +66,8 @@ export type BesideOf<E extends EndpointName> = Endpoints[E] extends { beside: in
 /** Path prefix under which the server answers every endpoint; the API base URL ends with it. */
 export const API_PREFIX = '/api/';
 export const UPLOAD_ENDPOINT = 'common/upload';
+/**
+ * Identity and filing pictures are served under this path (after API_PREFIX) only to their owner:
+ * the request carries the session token in the `token` header, as every request does.
+ */
+export const PRIVATE_FILE_PATH = 'common/file/';

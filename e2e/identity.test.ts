@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { idNumber } from '../server/test/idNumbers';
 import { signedInUser } from '../server/test/testServer';
 import { loadToHome, openPhone, openScreen, type PhoneSession } from './browser';
 
@@ -29,8 +30,9 @@ describe('identity and employer filing', () => {
       .where('id', '=', user.id)
       .execute();
     await loadToHome(phone, { token: user.token, isAgreementMessage: '1', isfirstLocationalert: '1' });
+    // A new user is welcomed once the refresh tip is answered.
     const welcome = screen('pages/index/index').locator('.welcome__stay');
-    if (await welcome.isVisible().catch(() => false)) await welcome.click();
+    await welcome.click({ timeout: 15000 });
 
     await page.locator('.tabbar__item', { hasText: '我的' }).click();
     const me = screen('pages/me/me');
@@ -91,6 +93,9 @@ describe('identity and employer filing', () => {
     // The records list shows it; the detail shows it locked.
     await me.locator('[data-row="1.3"]').click();
     await filing.locator('input[name="name"]:disabled').waitFor();
+    // The filed pictures are the filer's alone: fetched with the session token, shown from a local copy.
+    for (const box of ['licence', 'empower']) await filing.locator(`[data-test="${box}"] img[src^="blob:"]`).waitFor();
+    await phone.shot('employer-filing-locked');
     await filing.getByRole('button', { name: '查看备案记录' }).click();
     const log = screen('pagesTo/newPage/employerRealNameLog');
     await log.getByText('备案公司名称：北京某某建筑劳务有限公司').waitFor();
@@ -100,6 +105,7 @@ describe('identity and employer filing', () => {
       .locator('[data-test="start"]')
       .getByText(/备案起始时间：\d{4}-/)
       .waitFor();
+    await detail.locator('[data-test="licence"] img[src^="blob:"]').waitFor();
     await phone.shot('filing-detail');
 
     // A unit posting is now accepted.
@@ -123,5 +129,32 @@ describe('identity and employer filing', () => {
     await page.locator('.van-popup', { hasText: '发送成功' }).waitFor();
     const list = await server.api('job/workList', { result: -1 }, { token: user.token });
     expect((list.data as { list: { authentication: number }[] }).list.map((j) => j.authentication)).toEqual([2]);
+  });
+
+  it('the real-name record shows its ID pictures, which only the owner is served', async () => {
+    const { page, server } = phone;
+    const user = await signedInUser(server);
+    const upload = async () => (await server.upload({ bytes: PNG_1x1 }, { token: user.token })).data!.fullurl;
+    const form = {
+      username: '李小红',
+      identity: idNumber(1),
+      mobile: '13912345678',
+      nation: '汉族',
+      gender: '2',
+      images: `${await upload()},${await upload()}`,
+      birthday: '1990',
+      bank: '[]',
+    };
+    expect((await server.api('user/userReal', form, { token: user.token })).code).toBe(1);
+    await loadToHome(phone, { token: user.token, isAgreementMessage: '1', isfirstLocationalert: '1' });
+    await openScreen(page, '/pagesTo/me/myReal');
+    const record = screen('pagesTo/me/myReal');
+    await record.locator('.id-form__picture img[src^="blob:"]').nth(1).waitFor();
+    await phone.shot('my-real-name');
+    // Without the token the same address answers nothing, also to this phone.
+    const [url] = (
+      (await server.api('user/realinfo', {}, { token: user.token })).data as { real: { images: string[] } }
+    ).real.images;
+    expect(await page.evaluate((u) => fetch(u).then((r) => r.status), url)).toBe(404);
   });
 });

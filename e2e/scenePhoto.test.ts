@@ -98,14 +98,20 @@ describe('an on-site photo between two phones', () => {
       )
       .toBe(1);
 
-    // W hears of the agreement; W's full order offers the countdown, the way there and the photo, and no more answers.
+    // W hears of the agreement; W's full order offers the wage claim, the countdown, the way there and the photo,
+    // and no more answers.
     const agreed = workerPage.locator('.van-dialog', { hasText: '达成用工协议' });
     await agreed.getByRole('button', { name: '好的' }).click({ timeout: 10000 });
     await agreed.waitFor({ state: 'hidden' });
     await orders.locator('.cu-bar__back').click();
     await openScreen(workerPage, '/pagesTo/me/spellingOrders');
     await expect.poll(() => order.locator('[data-test="state-text"]').textContent()).toBe('已招满');
-    expect(await order.locator('button').allTextContents()).toEqual(['上班倒计时:00:20:39', '导航', '收藏现场图片']);
+    expect(await order.locator('button').allTextContents()).toEqual([
+      '工资申请',
+      '上班倒计时:00:20:39',
+      '导航',
+      '收藏现场图片',
+    ]);
     await noLoading(workerPage);
     await workerPage.screenshot({ path: join(SCREENSHOTS, 'teamup-orders-scene-photo.png') });
     const chooser = workerPage.waitForEvent('filechooser');

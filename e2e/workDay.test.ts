@@ -222,8 +222,22 @@ describe('a working day between two phones', () => {
       );
       const own = page.locator(screen('pages/me/me'));
       await expect.poll(() => own.textContent(), SLOW).toContain('好评(1)');
-      await own.locator('[data-test="stars"]').click();
-      const rating = page.locator(screen('pagesTo/index/startDetail')).locator('[data-test="rating"]');
+      // The tab redraws its card when its record reloads; a tap that met the old card is tapped again.
+      const ratings = page.locator(screen('pagesTo/index/startDetail'));
+      await expect
+        .poll(
+          async () => {
+            if (await ratings.count()) return true;
+            await own.locator('[data-test="stars"]').click();
+            return ratings.waitFor({ timeout: 2000 }).then(
+              () => true,
+              () => false,
+            );
+          },
+          { timeout: 15000 },
+        )
+        .toBe(true);
+      const rating = ratings.locator('[data-test="rating"]');
       await rating.filter({ hasText: text }).filter({ hasText: author }).waitFor(SLOW);
     }
 

@@ -17,6 +17,7 @@ import { systemClock, type Clock } from './services/infra/clock';
 import { createSessions, type Sessions } from './services/infra/sessions';
 import { createOutboxSms, type SmsGateway } from './services/infra/sms';
 import { createUploads, type Uploads } from './services/infra/uploads';
+import { startUploadSweeper } from './services/infra/uploadRegister';
 import { createPush, type Push } from './services/infra/push';
 import { createReviewer, type Reviewer } from './services/infra/reviewer';
 import { createPayments, type Payments } from './services/money/payments';
@@ -69,19 +70,22 @@ export async function createServerContext(
   }
   const reviewer = createReviewer(db, clock, settings.reviewDelaySeconds);
   reviewer.start();
+  const uploads = createUploads(settings, clock);
+  const sweeper = startUploadSweeper({ db, clock, settings, uploads });
   return {
     settings,
     db,
     clock,
     reviewer,
     sessions: createSessions(db, clock),
-    uploads: createUploads(settings, clock),
+    uploads,
     push: createPush(db, clock),
     sms: createOutboxSms(settings),
     payments: createPayments(db, clock, () => secret(settings, 'pay_hmac_key'), topUpSettlements(clock)),
     limits: createClientLimits(clock),
     close: async () => {
       await reviewer.stop();
+      await sweeper.stop();
       await db.destroy();
     },
   };

@@ -20,8 +20,39 @@ export interface Settings {
   reviewDelaySeconds: number;
   /** Seconds after its payment at which the development warehouse ships a store order; 0 ships at once. */
   shipDelaySeconds: number;
+  /** How much each user may do in a while; every limit is counted in the transaction of its write. */
+  limits: Limits;
   /** The environment the settings were read from, so secrets can be overridden the same way. */
   env: Readonly<Record<string, string | undefined>>;
+}
+
+export interface Limits {
+  /** SMS codes sent on behalf of one client address in an hour. */
+  smsPerAddressHour: number;
+  /** SMS codes sent to one number in 24 hours. */
+  smsPerNumberDay: number;
+  /** Job postings one user publishes in an hour. */
+  postingsPerHour: number;
+  /** Calls one caller announces to the same callee in a minute. */
+  callsPerPairMinute: number;
+  /** Complaints and reports one user files against the same user in 24 hours. */
+  filingsPerTargetDay: number;
+  /** Feedback notes one user sends in an hour. */
+  feedbackPerHour: number;
+  /** Ratings one user gives a call partner (without a team-up order) in a calendar month. */
+  callRatingsPerMonth: number;
+  /** Minutes an unpaid store order holds its pieces; then it is cancelled and they go back to stock. */
+  storeHoldMinutes: number;
+  /** Unpaid store orders one user may have at a time. */
+  storeUnpaidOrders: number;
+  /** Pieces one store order may hold, over all its goods. */
+  storePiecesPerOrder: number;
+  /** Uploads of one user that no record refers to (yet). */
+  uploadsUnreferenced: number;
+  /** Bytes one user may upload in 24 hours. */
+  uploadBytesPerDay: number;
+  /** Hours an upload that no record refers to is kept before it is deleted. */
+  uploadKeepHours: number;
 }
 
 const MiB = 1024 * 1024;
@@ -75,6 +106,21 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>> =
     logLevel,
     reviewDelaySeconds: integer('REVIEW_DELAY_SECONDS', 60, 0, 7 * 24 * 3600),
     shipDelaySeconds: integer('SHIP_DELAY_SECONDS', 60, 0, 30 * 24 * 3600),
+    limits: {
+      smsPerAddressHour: integer('LIMIT_SMS_PER_ADDRESS_HOUR', 10, 1, 100_000),
+      smsPerNumberDay: integer('LIMIT_SMS_PER_NUMBER_DAY', 10, 1, 1000),
+      postingsPerHour: integer('LIMIT_POSTINGS_PER_HOUR', 20, 1, 100_000),
+      callsPerPairMinute: integer('LIMIT_CALLS_PER_PAIR_MINUTE', 3, 1, 1000),
+      filingsPerTargetDay: integer('LIMIT_FILINGS_PER_TARGET_DAY', 3, 1, 1000),
+      feedbackPerHour: integer('LIMIT_FEEDBACK_PER_HOUR', 10, 1, 100_000),
+      callRatingsPerMonth: integer('LIMIT_CALL_RATINGS_PER_MONTH', 1, 1, 1000),
+      storeHoldMinutes: integer('LIMIT_STORE_HOLD_MINUTES', 30, 1, 7 * 24 * 60),
+      storeUnpaidOrders: integer('LIMIT_STORE_UNPAID_ORDERS', 5, 1, 1000),
+      storePiecesPerOrder: integer('LIMIT_STORE_PIECES_PER_ORDER', 99, 1, 100_000),
+      uploadsUnreferenced: integer('LIMIT_UPLOADS_UNREFERENCED', 50, 1, 100_000),
+      uploadBytesPerDay: integer('LIMIT_UPLOAD_BYTES_PER_DAY', 500 * MiB, 1, 1024 * 1024 * MiB),
+      uploadKeepHours: integer('LIMIT_UPLOAD_KEEP_HOURS', 24, 1, 24 * 365),
+    },
     env,
   };
 }

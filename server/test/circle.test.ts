@@ -220,21 +220,34 @@ describe('rating a partner', () => {
     if (msg !== '评论成功') expect(await ratingsOf(peer)).toBe(0);
   });
 
-  it('takes one bad rating of the same user a month, and good ones at any time', async () => {
+  it('takes one rating of a call partner a month, good or bad; the next month another', async () => {
     const me = await signedInUser(server);
     const peer = await signedInUser(server);
     await called(me, peer);
     expect((await rate(me, peer, 2)).code).toBe(1);
-    expect(await rate(me, peer, 2)).toMatchObject({ code: 0, msg: RATING_REFUSALS.badThisMonth });
-    expect((await rate(me, peer, 1)).code).toBe(1);
+    // A call is no order: further ratings of the same partner would only inflate the counts.
+    for (const status of [2, 1]) {
+      expect(await rate(me, peer, status)).toMatchObject({ code: 0, msg: RATING_REFUSALS.callThisMonth });
+    }
     // Someone else may still rate the same user badly.
     const other = await signedInUser(server);
     await called(peer, other);
     expect((await rate(other, peer, 2)).code).toBe(1);
-    expect(await counts(peer)).toMatchObject({ evaluate_h: 1, evaluate_c: 2 });
+    expect(await counts(peer)).toMatchObject({ evaluate_h: 0, evaluate_c: 2 });
 
     server.clock.set(new Date(2026, 6, 1, 0, 0, 1).getTime());
+    expect((await rate(me, peer, 1)).code).toBe(1);
+    expect(await rate(me, peer, 1)).toMatchObject({ code: 0, msg: RATING_REFUSALS.callThisMonth });
+  });
+
+  it('takes one bad rating of the same team-up partner a month, and good ones for further orders', async () => {
+    const me = await signedInUser(server);
+    const peer = await signedInUser(server);
+    for (let i = 0; i < 3; i++) await teamedUp(peer, me, now(), true);
     expect((await rate(me, peer, 2)).code).toBe(1);
+    expect(await rate(me, peer, 2)).toMatchObject({ code: 0, msg: RATING_REFUSALS.badThisMonth });
+    expect((await rate(me, peer, 1)).code).toBe(1);
+    expect(await counts(peer)).toMatchObject({ evaluate_h: 1, evaluate_c: 1 });
   });
 
   it('tells a worker’s trades, skills and wanted place, and an employer’s unit, number and registered address', async () => {

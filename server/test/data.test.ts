@@ -139,6 +139,21 @@ describe('seed', () => {
     expect(again).toEqual({ ...DEMO_SITE_TEXTS, ...DEMO_CONTACT_TEXTS, work_price: '50' });
   });
 
+  it("leaves every balance the sum of its ledger, the wallet's and the points', also when run again", async () => {
+    await migrate(db);
+    const ctx = { db, clock: manualClock(0), settings: loadSettings({ DATA_DIR: dir, DEMO_PASSWORD: 'demo-pass' }) };
+    await seed(ctx);
+    await seed(ctx);
+    const mismatches = await sql<{ id: number }>`
+      SELECT u.id FROM users u
+      WHERE u.money_fen <> COALESCE((SELECT SUM(amount_fen) FROM wallet_log w WHERE w.user_id = u.id), 0)
+         OR u.score <> COALESCE((SELECT SUM(amount) FROM score_log s WHERE s.user_id = u.id), 0)`.execute(db);
+    expect(mismatches.rows).toEqual([]);
+    // The demo accounts hold points, so the check above is not vacuous.
+    const held = await db.selectFrom('score_log').select('user_id').where('amount', '>', 0).execute();
+    expect(held.length).toBeGreaterThan(0);
+  });
+
   it('names the step that failed', async () => {
     await migrate(db);
     const failing = [...seedSteps, { name: 'broken step', run: async () => Promise.reject(new Error('boom')) }];
@@ -244,6 +259,10 @@ describe('settings', () => {
     [{ PORT: ' 9000 ' }, { port: 9000 }],
     [{ PUBLIC_URL: 'https://lgf.example.org/' }, { publicUrl: 'https://lgf.example.org' }],
     [{ LOG_LEVEL: 'info' }, { logLevel: 'info' }],
+    [
+      { LIMIT_POSTINGS_PER_HOUR: '5' },
+      { limits: expect.objectContaining({ postingsPerHour: 5, feedbackPerHour: 10 }) },
+    ],
   ])('read %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -255,6 +274,7 @@ describe('settings', () => {
     [{ PUBLIC_URL: 'lgf.example.org' }, /PUBLIC_URL/],
     [{ PUBLIC_URL: 'ftp://lgf.example.org' }, /PUBLIC_URL/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ LIMIT_FEEDBACK_PER_HOUR: '0' }, /LIMIT_FEEDBACK_PER_HOUR/],
   ])('refuse %j, naming the variable', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BankCard, EnterpriseFilingRecord, RealInfo } from '../../api/identity';
 import { FILING_GATE_MSG } from '../../api/identity';
 import { verifyPassword } from '../src/services/infra/passwords';
+import { ID_NUMBER_TAKEN_MSG } from '../src/services/identity/realNames';
+import { idNumber } from './idNumbers';
 import { signedInUser, startTestServer, type TestServer } from './testServer';
 
 const PNG_1x1 = Buffer.from(
@@ -41,9 +43,13 @@ function infoForm(overrides: Record<string, string> = {}): Record<string, string
   };
 }
 
+let serial = 0;
+
+/** A verified user; each holds an ID number of its own, as one number verifies one account. */
 async function verifiedUser() {
   const user = await signedInUser(server);
-  expect((await server.api('user/userReal', infoForm(), { token: user.token })).code).toBe(1);
+  const form = infoForm({ identity: idNumber(++serial) });
+  expect((await server.api('user/userReal', form, { token: user.token })).code).toBe(1);
   return user;
 }
 
@@ -76,7 +82,7 @@ describe('real-name record', () => {
     const user = await signedInUser(server);
     await server.db.updateTable('users').set({ phone_num: 2 }).where('id', '=', user.id).execute();
     expect(await realOf(user.token)).toBeUndefined();
-    await server.api('user/userReal', infoForm(), { token: user.token });
+    await server.api('user/userReal', infoForm({ identity: idNumber(++serial) }), { token: user.token });
     const row = await userRow(user.id);
     // The basic level brings the three free calls its level page promises, beside those left.
     expect(row).toMatchObject({ real: 1, level: 2, username: '王小明', phone_num: 5 });
@@ -110,12 +116,62 @@ describe('real-name record', () => {
     expect(await userRow(user.id)).toMatchObject({ level: 4, phone_num: 0 });
   });
 
-  it("keeps ID pictures checked by their bytes, answered under the reader's origin", async () => {
+  it("keeps ID pictures checked by their bytes, only the uploader's, and serves them to the owner only", async () => {
     const user = await signedInUser(server);
-    const front = (await server.upload({ bytes: PNG_1x1 }, { token: user.token })).data!.fullurl;
-    const back = (await server.upload({ bytes: PNG_1x1 }, { token: user.token })).data!.fullurl;
-    await server.api('user/userReal', infoForm({ images: `${front},${back}` }), { token: user.token });
-    expect((await realOf(user.token))!.images).toEqual([front, back]);
+    const other = await signedInUser(server);
+    const upload = async (token: string) => (await server.upload({ bytes: PNG_1x1 }, { token })).data!.fullurl;
+    const front = await upload(user.token);
+    const back = await upload(user.token);
+    const others = await upload(other.token);
+    const form = (images: string) => infoForm({ identity: idNumber(++serial), images });
+    // Another user's upload is not this user's ID picture.
+    expect(await server.api('user/userReal', form(`${front},${others}`), { token: user.token })).toMatchObject({
+      code: 0,
+      msg: '身份证照片无效，请重新上传',
+    });
+    expect((await server.api('user/userReal', form(`${front},${back}`), { token: user.token })).code).toBe(1);
+    const images = (await realOf(user.token))!.images;
+    expect(images).toHaveLength(2);
+    for (const url of images) expect(url.startsWith(`${server.url}/api/common/file/`)).toBe(true);
+
+    const fetchAs = (url: string, token?: string) => fetch(url, { headers: token ? { token } : {} });
+    const owned = await fetchAs(images[0], user.token);
+    expect([owned.status, owned.headers.get('content-type'), owned.headers.get('cache-control')]).toEqual([
+      200,
+      'image/png',
+      'private, no-store',
+    ]);
+    expect(Buffer.from(await owned.arrayBuffer())).toEqual(PNG_1x1);
+    for (const url of [...images, front, back]) {
+      for (const token of [undefined, other.token]) expect([403, 404]).toContain((await fetchAs(url, token)).status);
+    }
+  });
+
+  it('verifies one live account per ID number; a closed account frees it', async () => {
+    const identity = idNumber(++serial);
+    const first = await signedInUser(server);
+    const second = await signedInUser(server);
+    expect((await server.api('user/userReal', infoForm({ identity }), { token: first.token })).code).toBe(1);
+    const picture = (await server.upload({ bytes: PNG_1x1 }, { token: second.token })).data!.fullurl;
+    const form = infoForm({ identity: identity.toLowerCase(), images: `${picture},${picture}` });
+    expect(await server.api('user/userReal', form, { token: second.token })).toMatchObject({
+      code: 0,
+      msg: ID_NUMBER_TAKEN_MSG,
+    });
+    expect((await userRow(second.id)).real).toBe(0);
+    // A refused record leaves its picture where the form still shows it.
+    expect((await fetch(picture)).status).toBe(200);
+    expect((await server.api('user/logoff', {}, { token: first.token })).code).toBe(1);
+    expect((await server.api('user/userReal', infoForm({ identity }), { token: second.token })).code).toBe(1);
+  });
+
+  it('lets exactly one of two accounts sending the same ID number at once verify', async () => {
+    const identity = idNumber(++serial);
+    const users = await Promise.all([signedInUser(server), signedInUser(server), signedInUser(server)]);
+    const answers = await Promise.all(
+      users.map((u) => server.api('user/userReal', infoForm({ identity }), { token: u.token })),
+    );
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1);
   });
 });
 
@@ -224,7 +280,17 @@ describe('employer filing', () => {
     expect((await server.api('user/userEnterprise', form, { token: user.token })).code).toBe(1);
     const [record] = await list(user.token);
     expect(await list(user.token)).toHaveLength(1);
-    expect(record).toMatchObject({ id, images: form.images, empower: form.empower, del_time: 0 });
+    expect(record).toMatchObject({ id, del_time: 0 });
+    // The pictures now live where only the filer is served them.
+    for (const url of [record.images, record.empower]) {
+      expect(url.startsWith(`${server.url}/api/common/file/`)).toBe(true);
+      expect((await fetch(url, { headers: { token: user.token } })).status).toBe(200);
+      expect((await fetch(url)).status).toBe(404);
+    }
+    for (const url of [form.images, form.empower]) expect((await fetch(url)).status).toBe(404);
+    // The form sent again with the pictures as the record now answers them.
+    const again = { ...form, images: record.images, empower: record.empower };
+    expect((await server.api('user/userEnterprise', again, { token: user.token })).code).toBe(1);
 
     const other = await verifiedUser();
     expect((await server.api('user/enterprise_del', { id }, { token: other.token })).msg).toBe('备案信息不存在');

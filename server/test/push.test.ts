@@ -279,7 +279,11 @@ describe('user/confirmLink', () => {
     const callee = await userWithDevice();
     const callerStream = await caller.device.stream();
     const calleeStream = await callee.device.stream();
-    const phoneId = await ringCallee(server.deps, { callerId: caller.user.id, calleeId: callee.user.id, jobRef: '7' });
+    const phoneId = (await ringCallee(server.deps, {
+      callerId: caller.user.id,
+      calleeId: callee.user.id,
+      jobRef: '7',
+    }))!;
     const [ring] = await eventsOf(calleeStream, 1);
     expect(JSON.parse(ring.data).extras).toEqual({ messagetype: 'receivecallphoneMessage', phone_id: phoneId });
     return { caller, callee, callerStream, phoneId };

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FormData } from '../../api/envelope';
 import type { StoreOrderItem } from '../../api/store';
+import { storeBuyer, storeGoods } from './storeFixtures';
 import { signedInUser, startTestServer, type TestServer } from './testServer';
 
 /* The store's rules on the real server: the server's prices, stock and wallet, and the order's steps. */
@@ -13,41 +14,8 @@ afterAll(() => server?.close());
 
 type User = Awaited<ReturnType<typeof signedInUser>>;
 
-async function buyer(fen = 0): Promise<User & { addressId: number }> {
-  const user = await signedInUser(server);
-  if (fen > 0) await server.deps.payments.wallet.credit(user.id, fen, 'test', '测试充值');
-  await call(user, 'address/addAddress', {
-    name: '张三',
-    mobile: '13900000001',
-    province_name: '北京市',
-    city_name: '北京市',
-    area_name: '东城区',
-    address: '建设路8号',
-    is_default: 1,
-  });
-  const list = await call(user, 'address/addressList');
-  return { ...user, addressId: (list.data as { list: { id: number }[] }).list[0].id };
-}
-
-let goodsNo = 0;
-async function goods(priceFen: number, stock: number): Promise<number> {
-  const cate = await server.db.selectFrom('goods_cates').select('id').executeTakeFirstOrThrow();
-  const row = await server.db
-    .insertInto('goods')
-    .values({
-      cate_id: cate.id,
-      name: `测试商品${++goodsNo}`,
-      image: '/static/store/tape.svg',
-      images: '[]',
-      price_fen: priceFen,
-      former_price_fen: priceFen + 100,
-      stock,
-      created_at: 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+const buyer = (fen = 0) => storeBuyer(server, fen);
+const goods = (priceFen: number, stock: number) => storeGoods(server, priceFen, stock);
 
 const call = (user: { token: string }, endpoint: string, data: FormData = {}) =>
   server.api(endpoint, data, { token: user.token });
@@ -239,7 +207,9 @@ describe('orders', () => {
       delivery_status: 1,
       num: 5,
       goods_money: '54.70',
-      goods_name: '测试商品' + (goodsNo - 1) + '、测试商品' + goodsNo,
+      goods_name: (await server.db.selectFrom('goods').select('name').where('id', 'in', [a, b]).orderBy('id').execute())
+        .map((g) => g.name)
+        .join('、'),
     });
     const info = await call(me, 'order/orderInfo', { id: listed.id });
     expect(info.data).toMatchObject({

@@ -58,6 +58,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     APP_DIR: join(dataDir, 'no-app'),
     // Tests provoke server errors on purpose; their log goes where a test asks for it.
     ...(options.logStream ? {} : { LOG_LEVEL: 'silent' }),
+    // Every request of a test comes from one address; a test of that limit sets its own.
+    LIMIT_SMS_PER_ADDRESS_HOUR: '100000',
     ...options.env,
     DATA_DIR: dataDir,
     HOST: '127.0.0.1',

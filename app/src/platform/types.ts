@@ -52,7 +52,8 @@ export interface HttpPort {
   request(req: HttpRequest): Promise<HttpResponse>;
   /** Multipart upload of one file; answers the body as text. */
   upload(req: UploadRequest): Promise<{ status: number; text: string }>;
-  download(url: string, timeoutMs: number): Promise<DownloadResult>;
+  /** Downloads a file; `headers` go with the request (a private picture needs the session token). */
+  download(url: string, timeoutMs: number, headers?: Record<string, string>): Promise<DownloadResult>;
 }
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading' | 'default';

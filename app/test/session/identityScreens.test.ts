@@ -4,8 +4,12 @@ import { filingTime } from '@/flows/filing';
 import type { BankCard } from '@api/identity';
 import { setFriendPhone } from '../../../server/src/services/calls/circleAnswering';
 import { submitRealName } from '../../../server/src/services/identity/realNames';
+import { idNumber } from '../../../server/test/idNumbers';
+import { nodeFetch } from '../../../server/test/nodeFetch';
 import { signedInUser } from '../../../server/test/testServer';
+import { maskIdNumber } from '@api/identity';
 import { fakePickedFile } from '@/platform/fake/posting';
+import { nodeUpload } from '@/platform/fake/nodeHttp';
 import type { Harness } from '../harness';
 import { withServerApp } from '../serverCall';
 import type { ScreenUrl } from '@/routes';
@@ -20,6 +24,10 @@ const { server, app: serverApp } = withServerApp();
 let h: Harness | undefined;
 
 const ID = '11010519491231002X';
+const PNG_1x1 = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
 const CARD = '6222020200112233445';
 
 async function user(fields: Record<string, unknown> = {}) {
@@ -39,10 +47,12 @@ async function open(token: string, url: ScreenUrl): Promise<Harness> {
   return h;
 }
 
-/** A verified record made on the server, as the information form would send it. */
-function verify(id: number, bank: BankCard[]) {
+let serial = 0;
+
+/** A verified record made on the server, as the information form would send it; each with its own ID number. */
+function verify(id: number, bank: BankCard[], images = '1') {
   const base = {
-    images: '1',
+    images,
     idaddress: '',
     address: '',
     password: '',
@@ -51,7 +61,10 @@ function verify(id: number, bank: BankCard[]) {
     nation: '汉族',
     birthday: '1990',
   };
-  return submitRealName(server.deps, id, { ...base, username: '王小明', identity: ID, bank }, server.url);
+  const identity = idNumber(++serial);
+  return submitRealName(server.deps, id, { ...base, username: '王小明', identity, bank }, server.url).then(
+    () => identity,
+  );
 }
 
 const input = (name: string) => h!.front().find(`input[name="${name}"]`);
@@ -88,13 +101,51 @@ describe('real-name information form', () => {
 
   it('shows an existing record read-only with its masked numbers and the verification date', async () => {
     const u = await user();
-    await verify(u.id, [{ bank_name: '农商银行', bank_num: CARD, mobile: '' }]);
+    const identity = await verify(u.id, [{ bank_name: '农商银行', bank_num: CARD, mobile: '' }]);
     await open(u.token, '/pagesTo/me/meRegInfo');
     expect(input('username').attributes('readonly')).toBeDefined();
-    expect((input('idCard').element as HTMLInputElement).value).toBe('110***********002X');
+    expect((input('idCard').element as HTMLInputElement).value).toBe(maskIdNumber(identity));
     expect((input('cards').element as HTMLInputElement).value).toBe('6222***********3445');
     expect(h!.front().find('[data-test="submit"]').exists()).toBe(false);
     expect(h!.front().find('[data-test="real-time"]').text()).toMatch(/^\d{4}年\d{1,2}月\d{1,2}日$/);
+  });
+});
+
+describe('my real name', () => {
+  it('shows the ID pictures, which only the owner is served, fetched with the session token', async () => {
+    const u = await user();
+    const upload = async () => {
+      const file = { ...fakePickedFile('id.png', 'image/png', PNG_1x1), bytes: PNG_1x1 };
+      const url = `${server.url}/api/common/upload`;
+      const answer = await nodeUpload({ url, file, name: 'file', headers: { token: u.token }, timeoutMs: 5000 });
+      return (JSON.parse(answer.text) as { data: { fullurl: string } }).data.fullurl;
+    };
+    await verify(u.id, [], `${await upload()},${await upload()}`);
+    const fetched: string[] = [];
+    h = await serverApp({
+      storage: { token: u.token, isAgreementMessage: '1' },
+      setup: (platform) => {
+        platform.http.downloadAnswer = async (url, headers) => {
+          const res = await nodeFetch(url, { headers });
+          if (res.status !== 200) return { status: res.status };
+          fetched.push(url);
+          return {
+            status: 200,
+            file: { path: `blob:copy-${fetched.length}`, name: 'x.png', size: 1, type: 'image/png' },
+          };
+        };
+      },
+    });
+    await h.open('/pagesTo/me/myReal');
+    await h.settle();
+    await vi.waitFor(() => expect(fetched).toHaveLength(2));
+    await h.settle();
+    const sources = h
+      .front()
+      .findAll('.id-form__picture img')
+      .map((img) => img.attributes('src'));
+    expect(sources).toEqual(['blob:copy-1', 'blob:copy-2']);
+    for (const url of fetched) expect((await nodeFetch(url)).status).toBe(404);
   });
 });
 

@@ -23,6 +23,7 @@ import type { JobTables } from './tables/jobs';
 import type { SiteTables } from './tables/site';
 import type { MessageTables } from './tables/messages';
 import type { PlaceTables } from './tables/places';
+import type { LimitTables } from './tables/limits';
 
 /*
  * The schema as Kysely sees it: each area keeps its table types in tables/<area>.ts, and a migration
@@ -51,7 +52,8 @@ export interface Database
     JobTables,
     SiteTables,
     MessageTables,
-    PlaceTables {}
+    PlaceTables,
+    LimitTables {}
 
 export type Db = Kysely<Database>;
 

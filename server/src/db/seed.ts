@@ -7,7 +7,7 @@ import { demoFeed } from './seeds/demoFeed';
 import { demoJobs } from './seeds/demoJobs';
 import { demoStore } from './seeds/demoStore';
 import { demoUsers } from './seeds/demoUsers';
-import { demoWallets } from './seeds/demoWallets';
+import { demoPoints, demoWallets } from './seeds/demoWallets';
 import { feedSettings } from './seeds/feedSettings';
 import { jobCategories } from './seeds/jobCategories';
 import { rechargeCatalogue } from './seeds/rechargeCatalogue';
@@ -35,6 +35,7 @@ export const seedSteps: readonly SeedStep[] = [
   siteTexts,
   demoUsers,
   demoWallets,
+  demoPoints,
   jobCategories,
   demoJobs,
   feedSettings,

@@ -1,10 +1,21 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 import type { UploadAnswer } from '../../../api/envelope';
-import { API_PREFIX, UPLOAD_ENDPOINT } from '../../../api/endpoints';
+import { createReadStream } from 'node:fs';
+import { access } from 'node:fs/promises';
+import { API_PREFIX, PRIVATE_FILE_PATH, UPLOAD_ENDPOINT } from '../../../api/endpoints';
 import { NOT_SIGNED_IN_MSG } from '../http/envelope';
 import { tokenOf } from '../http/endpoint';
-import { StorageError, type StoreResult } from '../services/infra/uploads';
+import { privatePictureFile } from '../services/identity/privatePictures';
+import { registerUpload } from '../services/infra/uploadRegister';
+import { StorageError, UPLOAD_NAME, type StoreResult } from '../services/infra/uploads';
+
+const PICTURE_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
 
 /** Refusals carry the text twice: the screens read `message` or `msg`, each its own. */
 const refusal = (msg: string, code = 0): UploadAnswer => ({ code, msg, message: msg });
@@ -52,11 +63,36 @@ export function commonRoutes(app: FastifyInstance): void {
 
     if (stored === null) return refusal('请选择文件');
     if (!stored.ok) return refusal(REFUSALS[stored.reason]);
+    const refused = await registerUpload(app.deps, user, stored.url, stored.bytes);
+    if (refused) {
+      await uploads.remove(stored.url);
+      return refusal(refused);
+    }
     return {
       code: 1,
       msg: '上传成功',
       message: '上传成功',
       data: { fullurl: publicOrigin(req) + stored.url, url: stored.url },
     };
+  });
+
+  // An identity or filing picture, to its owner only; to anyone else (and without a token) it does not exist.
+  app.get(`${API_PREFIX}${PRIVATE_FILE_PATH}:month/:file`, async (req, reply) => {
+    const { month, file } = req.params as { month: string; file: string };
+    const name = `${month}/${file}`;
+    const user = await app.deps.sessions.resolve(tokenOf(req, ['token', 'x-access-token']));
+    const path = UPLOAD_NAME.test(name) ? await privatePictureFile(app.deps, user, name) : null;
+    const type = PICTURE_TYPES[file.split('.').pop() ?? ''];
+    if (
+      !path ||
+      !type ||
+      !(await access(path).then(
+        () => true,
+        () => false,
+      ))
+    )
+      return reply.callNotFound();
+    reply.header('Cache-Control', 'private, no-store').header('X-Content-Type-Options', 'nosniff').type(type);
+    return reply.send(createReadStream(path));
   });
 }

@@ -25,7 +25,7 @@ export const detailRoutes = defineArea<DetailEndpoints>({
     return collectionAnswer(await toggleCardCollection(deps, user, int(data, 'worker_id', NO_SUCH_CARD)));
   }),
   'index/workerInfo': signedIn(async ({ deps, user, data }) => {
-    const card = await workerCardDetail(deps.db, user, int(data, 'id', NO_SUCH_CARD));
+    const card = await workerCardDetail(deps, user, int(data, 'id', NO_SUCH_CARD));
     return card ? ok({ user_card: card, evaluateList: [] }) : fail(NO_SUCH_CARD_MSG);
   }),
 });

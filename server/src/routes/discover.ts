@@ -1,7 +1,7 @@
 import type { DiscoverEndpoints } from '../../../api/endpoints/discover';
 import { CallDirection } from '../../../api/peers';
 import { EVALUATION_BAD, EVALUATION_GOOD } from '../../../api/cards';
-import { CODE_RESTORATION_LOW_BALANCE, type PayOrderEntry } from '../../../api/payment';
+import type { PayOrderEntry } from '../../../api/payment';
 import { defineArea, signedIn } from '../http/area';
 import { done, fail, ok } from '../http/envelope';
 import { int, oneOf, optInt, optText, text } from '../http/endpoint';
@@ -15,14 +15,11 @@ import {
   orderRestoration,
   payRestorationFromWallet,
   restorationPriceFen,
-  RESTORATION_REFUSALS,
 } from '../services/money/starRestoration';
 import { yuan } from '../services/account/userRecord';
 
 const COLLECTED_MSG = '已经收藏';
 const NOT_COLLECTED_MSG = '未收藏';
-/** `discover/money_pay` with nothing to restore: any code but 1 and the low balance's 0. */
-const CODE_NOTHING_TO_RESTORE = -2;
 
 /** Picture URLs sent joined by ","; blanks between them dropped. */
 const urlsOf = (joined: string): string[] =>
@@ -53,19 +50,13 @@ export const discoverRoutes = defineArea<DiscoverEndpoints>({
 
   'discover/money_pay': signedIn(async ({ deps, user }) => {
     const paid = await payRestorationFromWallet(deps, user);
-    if (!paid.ok)
-      return fail(
-        paid.reason === 'nothing' ? RESTORATION_REFUSALS.nothing : '钱包余额不足',
-        paid.reason === 'nothing' ? CODE_NOTHING_TO_RESTORE : CODE_RESTORATION_LOW_BALANCE,
-      );
-    return ok({ mlog_id: String(paid.value.logId) }, '支付成功');
+    return ok({ mlog_id: String(paid.logId) }, '支付成功');
   }),
 
   'discover/pay': signedIn(async ({ deps, user, data }) => {
     if (data.pay_type?.trim() !== 'wechat') return fail('支付方式错误');
     const order = await orderRestoration(deps, user);
-    if (!order.ok) return fail(RESTORATION_REFUSALS.nothing);
-    const entry: PayOrderEntry = { info: order.value.info, order_no: order.value.orderNo };
+    const entry: PayOrderEntry = { info: order.info, order_no: order.orderNo };
     return ok(null, ['下单成功', entry]);
   }),
 
@@ -83,7 +74,7 @@ export const discoverRoutes = defineArea<DiscoverEndpoints>({
     const images = urlsOf(optText(data, 'images', ''));
     const score = optInt(data, 'score', 0, { min: 0, max: 5, message: '评分错误' });
     const jobId = optInt(data, 'job_id', 0, { min: 1, message: RATING_REFUSALS.notOnOrder });
-    const outcome = await addRating(deps, {
+    const rating = addRating(deps, {
       authorId: user,
       coverId,
       jobId: jobId === 0 ? null : jobId,
@@ -92,12 +83,11 @@ export const discoverRoutes = defineArea<DiscoverEndpoints>({
       images,
       score,
     });
-    return outcome.kind === 'rated' ? ok(null, '评论成功') : fail(outcome.msg);
+    return done(rating, '评论成功');
   }),
 
   'job/evaluatePeer': signedIn(async ({ deps, user, data }) => {
     const jobId = int(data, 'job_id', { min: 1, message: RATING_REFUSALS.notOnOrder });
-    const found = await orderPartner(deps.db, user, jobId);
-    return found.kind === 'found' ? ok(found.card) : fail(found.msg);
+    return ok(await orderPartner(deps.db, user, jobId));
   }),
 });

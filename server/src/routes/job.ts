@@ -1,7 +1,7 @@
 import type { JobEndpoints } from '../../../api/endpoints/job';
 import type { ServerDeps } from '../app';
 import { defineArea, signedIn, open } from '../http/area';
-import { fail, ok } from '../http/envelope';
+import { done, fail, ok } from '../http/envelope';
 import { optInt } from '../http/endpoint';
 import { parseJobInput, type JobInput } from '../services/job/input';
 import {
@@ -10,19 +10,11 @@ import {
   ownPostings,
   pinQuote,
   readPosting,
+  NO_SUCH_POSTING,
   renewPosting,
-  type RenewalOutcome,
 } from '../services/job/postings';
 import { publishedText, savePosting } from '../services/job/publish';
 import { publicOrigin } from './common';
-
-const NO_SUCH_POSTING = '信息不存在';
-
-const RENEWAL_REFUSALS: Record<Exclude<RenewalOutcome, 'renewed'>, string> = {
-  not_found: NO_SUCH_POSTING,
-  not_published: '信息审核通过后才能刷新',
-  finished: '该信息已结束招工，不能刷新',
-};
 
 /** A posting id as sent: a positive whole number. */
 function postingId(raw: string | undefined): number | null {
@@ -48,14 +40,11 @@ export const jobRoutes = defineArea<JobEndpoints>({
 
   'Job/jobinfo': signedIn(async ({ deps, user, data, req }) => {
     const id = postingId(data.id);
-    const posting = id === null ? null : await readPosting(deps.db, id, user, publicOrigin(req));
+    const posting = id === null ? null : await readPosting(deps, id, user, publicOrigin(req));
     return posting ? ok(posting) : fail(NO_SUCH_POSTING);
   }),
 
-  'Job/jobRenewal': signedIn(async ({ deps, user, data }) => {
-    const outcome = await renewPosting(deps, postingId(data.id), user);
-    return outcome === 'renewed' ? ok(null, '刷新成功') : fail(RENEWAL_REFUSALS[outcome]);
-  }),
+  'Job/jobRenewal': signedIn(({ deps, user, data }) => done(renewPosting(deps, postingId(data.id), user), '刷新成功')),
 
   'job/job_istop': signedIn(async ({ deps, user }) => {
     const quote = await pinQuote(deps.db, user);

@@ -1,10 +1,5 @@
 import type { PayEndpoints } from '../../../api/endpoints/pay';
-import {
-  CODE_LONG_TERM_NO_POINTS,
-  CODE_LOW_BALANCE,
-  CODE_PAYMENT_INVALID,
-  type PayOrderEntry,
-} from '../../../api/payment';
+import { CODE_LONG_TERM_NO_POINTS, CODE_PAYMENT_INVALID, type PayOrderEntry } from '../../../api/payment';
 import { defineArea, open, signedIn } from '../http/area';
 import { fail, ok } from '../http/envelope';
 import { Refusal } from '../http/refusal';
@@ -17,20 +12,16 @@ import { referenceOf } from '../services/money/payments';
 import { yuan } from '../services/account/userRecord';
 import { publicOrigin } from './common';
 
-const FEE_NOT_SET = '发布费用未设置，请联系客服';
-
 export const payRoutes = defineArea<PayEndpoints>({
   'Job/money_pay': signedIn(async ({ deps, user }) => {
     const paid = await payFeeFromWallet(deps, user);
-    if (!paid.ok) return paid.reason === 'fee_not_set' ? fail(FEE_NOT_SET) : fail('钱包余额不足', CODE_LOW_BALANCE);
-    return ok({ mlog_id: String(paid.value.logId), money: yuan(paid.value.balanceFen) }, '支付成功');
+    return ok({ mlog_id: String(paid.logId), money: yuan(paid.balanceFen) }, '支付成功');
   }),
 
   'Job/jobLongPay': signedIn(async ({ deps, user, data }) => {
     if (data.pay_type?.trim() !== 'wechat') return fail('支付方式错误');
     const order = await orderFee(deps, user);
-    if (!order.ok) return fail(FEE_NOT_SET);
-    const entry: PayOrderEntry = { info: order.value.info, order_no: order.value.orderNo };
+    const entry: PayOrderEntry = { info: order.info, order_no: order.orderNo };
     return ok(null, ['下单成功', entry]);
   }),
 
@@ -39,10 +30,8 @@ export const payRoutes = defineArea<PayEndpoints>({
     if (!ref) return fail(PAYMENT_INVALID, CODE_PAYMENT_INVALID);
     const input = parseJobInput(data, { longTerm: true });
     try {
-      const published = await publishPaidPosting(deps, user, input, ref, publicOrigin(req));
-      if (!published.ok) return fail(FEE_NOT_SET);
-      const saved = { id: published.id, status: published.status };
-      return ok(saved, publishedText(saved));
+      const saved = await publishPaidPosting(deps, user, input, ref, publicOrigin(req));
+      return ok({ id: saved.id, status: saved.status }, publishedText(saved));
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       return fail(error.msg, error.code === CODE_NOT_ENOUGH_POINTS ? CODE_LONG_TERM_NO_POINTS : error.code);

@@ -74,15 +74,21 @@ export const serviceRoutes = defineArea<ServiceEndpoints>({
     const text = content(data.content);
     const images = await picturePaths(req, data.images, EVIDENCE_MAX);
     return done(
-      fileReport(deps.db, deps.clock, user, {
-        reCode: reCode.trim(),
-        reportId,
-        role: role === 1 || role === 2 ? role : null,
-        status,
-        reportType: reportType as 0 | 1 | 2,
-        content: text,
-        images,
-      }),
+      fileReport(
+        deps.db,
+        deps.clock,
+        user,
+        {
+          reCode: reCode.trim(),
+          reportId,
+          role: role === 1 || role === 2 ? role : null,
+          status,
+          reportType: reportType as 0 | 1 | 2,
+          content: text,
+          images,
+        },
+        deps.settings.limits,
+      ),
       '提交成功',
     );
   }),
@@ -98,7 +104,7 @@ export const serviceRoutes = defineArea<ServiceEndpoints>({
       content: content(data.content),
       images: await picturePaths(req, data.images, EVIDENCE_MAX),
     };
-    return done(addServiceRequest(deps.db, deps.clock, user, input), '提交成功');
+    return done(addServiceRequest(deps.db, deps.clock, user, input, deps.settings.limits), '提交成功');
   }),
   'discover/applyAdd': signedIn(async ({ deps, user, data, req }) => {
     const type = Number(data.type);
@@ -111,7 +117,7 @@ export const serviceRoutes = defineArea<ServiceEndpoints>({
       content: text,
       images: await picturePaths(req, data.images, EVIDENCE_MAX),
     };
-    return done(addServiceRequest(deps.db, deps.clock, user, input), '提交成功');
+    return done(addServiceRequest(deps.db, deps.clock, user, input, deps.settings.limits), '提交成功');
   }),
   'discover/appealList': requestOf('appeal'),
   'discover/applylList': requestOf('application'),
@@ -127,7 +133,7 @@ export const serviceRoutes = defineArea<ServiceEndpoints>({
       content: text,
       images: await picturePaths(req, data.images, FEEDBACK_PICTURES_MAX),
     };
-    return done(addServiceRequest(deps.db, deps.clock, user, input), '提交成功');
+    return done(addServiceRequest(deps.db, deps.clock, user, input, deps.settings.limits), '提交成功');
   }),
   'discover/blacklist': board('blacklist'),
   'discover/exposure': board('exposure'),

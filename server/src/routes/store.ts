@@ -90,7 +90,7 @@ export const goodsRoutes = defineArea<GoodsEndpoints>({
     return ok({ goodsList: await listGoods(deps.db, cate === 0 ? null : cate, page, num) });
   }),
   'goods/goodsDetails': open(async ({ deps, user, data }) => {
-    const info = await goodsDetail(deps.db, user, goodsId(data, 'id'));
+    const info = await goodsDetail(deps, user, goodsId(data, 'id'));
     return info ? ok({ info }) : fail(NO_GOODS_MSG);
   }),
   'goods/goods_collection': signedIn(async ({ deps, user, data }) => {
@@ -100,10 +100,10 @@ export const goodsRoutes = defineArea<GoodsEndpoints>({
   'goods/cartAdd': signedIn(async ({ deps, user, data }) =>
     ok(await addToCart(deps, user, goodsId(data, 'goods_id'), quantity(data, 'num')), '成功加入购物车'),
   ),
-  'goods/cartList': signedIn(async ({ deps, user }) => ok({ list: await listCart(deps.db, user) })),
+  'goods/cartList': signedIn(async ({ deps, user }) => ok({ list: await listCart(deps, user) })),
   'goods/cartEdit': signedIn(async ({ deps, user, data }) => {
     const id = int(data, 'id', { message: NO_CART_ENTRY_MSG, min: 1 });
-    return ok(await editCart(deps.db, user, id, cartChange(data)), '修改成功');
+    return ok(await editCart(deps, user, id, cartChange(data)), '修改成功');
   }),
   'goods/cartDel': signedIn(async ({ deps, user, data }) =>
     ok(await deleteCartEntries(deps.db, user, idList(data, 'id', NO_CART_ENTRY_MSG)), '删除成功'),

@@ -1,7 +1,7 @@
 import type { UserEndpoints } from '../../../api/endpoints/user';
 import { ALREADY_REGISTERED_MSG } from '../../../api/user';
 import { defineArea, open, signedIn } from '../http/area';
-import { fail, ok } from '../http/envelope';
+import { done, fail, ok } from '../http/envelope';
 import { oneOf, optText, text } from '../http/endpoint';
 import {
   birthField,
@@ -49,7 +49,7 @@ export const userRoutes = defineArea<UserEndpoints>({
     const gender = Number(oneOf(data, 'gender', ['1', '2'], { message: '请选择性别' }));
     const register_address = optText(data, 'register_address', '', { label: '注册地', max: 100 });
     // `re_code` arrives empty: the account number is the server's to give.
-    const done = await registerAccount(deps, {
+    const registered = registerAccount(deps, {
       mobile,
       code,
       password,
@@ -59,22 +59,20 @@ export const userRoutes = defineArea<UserEndpoints>({
       register_address,
       birth,
     });
-    return done.ok ? ok(null, '注册成功') : fail(done.msg);
+    return done(registered, '注册成功');
   }),
 
   'user/login': open(async ({ data, deps, req }) => {
     const mobile = mobileField(data, 'account');
     const password = passwordField(data, 'password', { checkShape: false });
     if (!deps.limits.lookups.take(req.ip)) return fail(TOO_MANY_REQUESTS_MSG);
-    const done = await signInWithPassword(deps, mobile, password);
-    return done.ok ? ok(done.value, '登录成功') : fail(done.msg, done.code);
+    return ok(await signInWithPassword(deps, mobile, password), '登录成功');
   }),
 
   'user/mobilelogin': open(async ({ data, deps }) => {
     const mobile = mobileField(data, 'mobile');
     const captcha = codeField(data, 'captcha');
-    const done = await signInWithCode(deps, mobile, captcha);
-    return done.ok ? ok(done.value, '登录成功') : fail(done.msg, done.code);
+    return ok(await signInWithCode(deps, mobile, captcha), '登录成功');
   }),
 
   /**
@@ -87,8 +85,8 @@ export const userRoutes = defineArea<UserEndpoints>({
     const password = passwordField(data, 'newpassword', { checkShape: true });
     if ((data.qrpassword ?? '') !== password) return fail(MISMATCH_MSG);
     const current = data.ypassword ?? '';
-    const done = await setNewPassword(deps, { mobile, captcha, password, current, keep: { userId: user, token } });
-    return done.ok ? ok(null, '密码修改成功，请重新登录') : fail(done.msg);
+    const change = setNewPassword(deps, { mobile, captcha, password, current, keep: { userId: user, token } });
+    return done(change, '密码修改成功，请重新登录');
   }),
 
   /** Ends the session of the token sent; without one there is nothing to end. */

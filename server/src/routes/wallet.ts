@@ -1,7 +1,7 @@
 import type { WalletEndpoints } from '../../../api/endpoints/wallet';
 import { WELFARE_FILTERS, WITHDRAWAL_MSGS } from '../../../api/wallet';
 import { defineArea, signedIn } from '../http/area';
-import { fail, ok } from '../http/envelope';
+import { done, ok } from '../http/envelope';
 import { oneOf, text } from '../http/endpoint';
 import { Refusal } from '../http/refusal';
 import { MOBILE } from '../services/account/accounts';
@@ -22,9 +22,7 @@ export const walletRoutes = defineArea<WalletEndpoints>({
       username: bounded(text(data, 'username', { message: WITHDRAWAL_MSGS.name }), '真实姓名', 40),
       phone: text(data, 'phone', { message: WITHDRAWAL_MSGS.phone, pattern: MOBILE }),
     };
-    const applied = await applyForWithdrawal(deps.db, deps.clock, deps.payments, user, input);
-    if (applied.ok) return ok(null, '申请成功');
-    return fail(applied.reason === 'low_balance' ? WITHDRAWAL_MSGS.lowBalance : WITHDRAWAL_MSGS.amount);
+    return done(applyForWithdrawal(deps.db, deps.clock, deps.payments, user, input), '申请成功');
   }),
 
   'user/scoreList': signedIn(async ({ deps, user }) => ok({ scoreLog: await scoreLogOf(deps.db, user) })),

@@ -44,9 +44,9 @@ export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...ar
         return { status: res.status, text: await res.text() };
       });
     },
-    download(url: string, timeoutMs: number): Promise<DownloadResult> {
+    download(url: string, timeoutMs: number, headers?: Record<string, string>): Promise<DownloadResult> {
       return withTimeout(timeoutMs, async (signal) => {
-        const res = await fetchImpl(url, { signal });
+        const res = await fetchImpl(url, { signal, headers });
         if (res.status !== 200) return { status: res.status };
         const blob = await res.blob();
         const name = decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() || 'download');

@@ -34,3 +34,25 @@ export const demoWallets: SeedStep = {
     }
   },
 };
+
+/** The same for points: seeded points get one opening row in `score_log`. */
+export const demoPoints: SeedStep = {
+  name: 'demo points',
+  async run({ db, clock }) {
+    const users = await db
+      .selectFrom('users')
+      .select(['id', 'score'])
+      .where('score', '>', 0)
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('score_log').select('id').whereRef('score_log.user_id', '=', 'users.id'))),
+      )
+      .execute();
+    const now = Math.floor(clock.now() / 1000);
+    for (const u of users) {
+      await db
+        .insertInto('score_log')
+        .values({ user_id: u.id, amount: u.score, balance: u.score, memo: '积分余额', created_at: now })
+        .execute();
+    }
+  },
+};

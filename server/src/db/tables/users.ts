@@ -75,6 +75,8 @@ export interface SmsCodesTable {
   expires_at: number;
   failed_tries: Generated<number>;
   used_at: number | null;
+  /** The client address that asked for the code (migration 0027), counted against its hourly limit. */
+  client: Generated<string>;
 }
 
 /** A failed sign-in, counted per number to slow down password guessing. */

@@ -7,6 +7,8 @@ import { verifyPassword } from '../infra/passwords';
 import { clearSignInFailures, countPasswordAttempt, TOO_MANY_FAILURES_MSG } from '../infra/signInGuard';
 import { CODE_TAKEN_MSG, checkCode, useCode } from '../infra/smsCodes';
 import type { Settings } from '../../settings';
+import { filesLeavingWith } from '../infra/uploadRegister';
+import type { Uploads } from '../infra/uploads';
 
 /*
  * The account's state beyond its sessions: closed (the user and every record of the user are
@@ -31,10 +33,11 @@ interface StateDeps {
 /**
  * Closes the account. The balances are read inside the transaction that deletes the user, so a
  * payment that lands meanwhile cannot be lost: the row then still holds it and the closing waits.
- * Deleting the user takes its sessions, push aliases and every record of its own with it.
+ * Deleting the user takes its sessions, push aliases and every record of its own with it; the
+ * user's files are deleted once that has been committed.
  */
-export async function closeAccount(deps: StateDeps, userId: number): Promise<void> {
-  return deps.db.transaction().execute(async (trx) => {
+export async function closeAccount(deps: StateDeps & { uploads: Uploads }, userId: number): Promise<void> {
+  const files = await deps.db.transaction().execute(async (trx) => {
     const user = await trx
       .selectFrom('users')
       .select(['mobile', 'money_fen', 'price_fen'])
@@ -47,8 +50,11 @@ export async function closeAccount(deps: StateDeps, userId: number): Promise<voi
       .insertInto('account_closures')
       .values({ mobile: user.mobile, closed_at: unixSeconds(deps.clock) })
       .execute();
-    await trx.deleteFrom('users').where('id', '=', userId).execute();
+    return filesLeavingWith(trx, userId, async () => {
+      await trx.deleteFrom('users').where('id', '=', userId).execute();
+    });
   });
+  for (const name of files) await deps.uploads.discard(name);
 }
 
 export async function isFrozen(db: Db, userId: number): Promise<boolean> {

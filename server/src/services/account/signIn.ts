@@ -6,6 +6,7 @@ import {
   type SmsEvent,
 } from '../../../../api/user';
 import type { ServerDeps } from '../../app';
+import { refuse } from '../../http/refusal';
 import { FROZEN_MSG, isFrozen, NOT_FROZEN_MSG } from './accountState';
 import { findUserByMobile, newAccountCode, NOT_REGISTERED_MSG, recentlyClosed } from './accounts';
 import { unixSeconds } from '../infra/clock';
@@ -17,11 +18,7 @@ import { toSessionUser, type UserRow } from './userRecord';
 
 /* The flows of the session endpoints: codes, registration, sign-in and the new password. */
 
-/** What a flow answers: its result, or the refusal the user reads (with a code the app acts on). */
-export type Outcome<T = null> = { ok: true; value: T } | { ok: false; msg: string; code?: number };
-
-const done = <T>(value: T): Outcome<T> => ({ ok: true, value });
-const refused = (msg: string, code?: number): { ok: false; msg: string; code?: number } => ({ ok: false, msg, code });
+const refused = (msg: string): { ok: false; msg: string } => ({ ok: false, msg });
 
 type Deps = Pick<ServerDeps, 'db' | 'clock' | 'settings' | 'sessions'>;
 
@@ -44,6 +41,7 @@ export async function sendCode(
   deps: Pick<ServerDeps, 'db' | 'clock' | 'settings' | 'sms'>,
   mobile: string,
   event: SmsEvent,
+  client: string,
 ): Promise<{ ok: true } | { ok: false; msg: string; cause?: unknown }> {
   if (event === 'register') {
     const refusal = await registrationRefusal(deps, mobile);
@@ -53,7 +51,7 @@ export async function sendCode(
     if (!user) return refused(NOT_REGISTERED_MSG);
     if (event === 'unseal' && !(await isFrozen(deps.db, user.id))) return refused(NOT_FROZEN_MSG);
   }
-  return issueCode(deps, mobile, event);
+  return issueCode(deps, mobile, event, client);
 }
 
 export interface NewAccount {
@@ -67,48 +65,38 @@ export interface NewAccount {
   birth: { age: string; birthday: number };
 }
 
-class RegistrationRace extends Error {}
-
 /** Opens an account with a code of the event "register"; the account number is the server's to give. */
-export async function registerAccount(deps: Deps, account: NewAccount): Promise<Outcome> {
+export async function registerAccount(deps: Deps, account: NewAccount): Promise<void> {
   const { mobile } = account;
   const refusal = await registrationRefusal(deps, mobile);
-  if (refusal) return refused(refusal);
+  if (refusal) return refuse(refusal);
   const checked = await checkCode(deps, mobile, 'register', account.code);
-  if (!checked.ok) return refused(checked.msg);
+  if (!checked.ok) return refuse(checked.msg);
 
   const password_hash = await hashPassword(account.password);
   const now = unixSeconds(deps.clock);
-  const outcome = await deps.db
-    .transaction()
-    .execute(async (trx) => {
-      if (!(await useCode(trx, checked.codeId, now))) return CODE_TAKEN_MSG;
-      // Two registrations of one number racing: the second finds the first's row.
-      const taken = await trx.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
-      if (taken) throw new RegistrationRace();
-      await trx
-        .insertInto('users')
-        .values({
-          mobile,
-          created_at: now,
-          password_hash,
-          re_code: await newAccountCode(trx),
-          register_address: account.register_address,
-          nickname: account.nickname,
-          nation: account.nation,
-          gender: account.gender,
-          age: account.birth.age,
-          birthday: account.birth.birthday,
-          phone_num: NEW_USER_FREE_CALLS,
-        })
-        .execute();
-      return null;
-    })
-    .catch((error: unknown) => {
-      if (error instanceof RegistrationRace) return ALREADY_REGISTERED_MSG;
-      throw error;
-    });
-  return outcome ? refused(outcome) : done(null);
+  await deps.db.transaction().execute(async (trx) => {
+    if (!(await useCode(trx, checked.codeId, now))) return refuse(CODE_TAKEN_MSG);
+    // Two registrations of one number racing: the second finds the first's row.
+    const taken = await trx.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
+    if (taken) return refuse(ALREADY_REGISTERED_MSG);
+    await trx
+      .insertInto('users')
+      .values({
+        mobile,
+        created_at: now,
+        password_hash,
+        re_code: await newAccountCode(trx),
+        register_address: account.register_address,
+        nickname: account.nickname,
+        nation: account.nation,
+        gender: account.gender,
+        age: account.birth.age,
+        birthday: account.birth.birthday,
+        phone_num: NEW_USER_FREE_CALLS,
+      })
+      .execute();
+  });
 }
 
 /** Starts a new session for the user; earlier sessions (other phones) stay as they are. */
@@ -118,26 +106,26 @@ async function startSession(deps: Deps, user: UserRow): Promise<LoginData> {
   return { userinfo: toSessionUser(user, token) };
 }
 
-export async function signInWithPassword(deps: Deps, mobile: string, password: string): Promise<Outcome<LoginData>> {
-  if (!(await countPasswordAttempt(deps, mobile))) return refused(TOO_MANY_FAILURES_MSG);
+export async function signInWithPassword(deps: Deps, mobile: string, password: string): Promise<LoginData> {
+  if (!(await countPasswordAttempt(deps, mobile))) return refuse(TOO_MANY_FAILURES_MSG);
   const user = await findUserByMobile(deps.db, mobile);
-  if (!user) return refused(NOT_REGISTERED_MSG);
-  if (!(await verifyPassword(password, user.password_hash))) return refused('密码错误');
+  if (!user) return refuse(NOT_REGISTERED_MSG);
+  if (!(await verifyPassword(password, user.password_hash))) return refuse('密码错误');
   // The right password is no failure, even where the account is frozen.
   await clearSignInFailures(deps, mobile);
-  if (await isFrozen(deps.db, user.id)) return refused(FROZEN_MSG, CODE_ACCOUNT_FROZEN);
-  return done(await startSession(deps, user));
+  if (await isFrozen(deps.db, user.id)) return refuse(FROZEN_MSG, CODE_ACCOUNT_FROZEN);
+  return startSession(deps, user);
 }
 
-export async function signInWithCode(deps: Deps, mobile: string, captcha: string): Promise<Outcome<LoginData>> {
+export async function signInWithCode(deps: Deps, mobile: string, captcha: string): Promise<LoginData> {
   const user = await findUserByMobile(deps.db, mobile);
-  if (!user) return refused(NOT_REGISTERED_MSG);
+  if (!user) return refuse(NOT_REGISTERED_MSG);
   const checked = await checkCode(deps, mobile, 'mobilelogin', captcha);
-  if (!checked.ok) return refused(checked.msg);
+  if (!checked.ok) return refuse(checked.msg);
   // Refused before the code is used up: a frozen account signs in only after unfreezing.
-  if (await isFrozen(deps.db, user.id)) return refused(FROZEN_MSG, CODE_ACCOUNT_FROZEN);
-  if (!(await useCode(deps.db, checked.codeId, unixSeconds(deps.clock)))) return refused(CODE_TAKEN_MSG);
-  return done(await startSession(deps, user));
+  if (await isFrozen(deps.db, user.id)) return refuse(FROZEN_MSG, CODE_ACCOUNT_FROZEN);
+  if (!(await useCode(deps.db, checked.codeId, unixSeconds(deps.clock)))) return refuse(CODE_TAKEN_MSG);
+  return startSession(deps, user);
 }
 
 export interface PasswordChange {
@@ -155,27 +143,24 @@ export interface PasswordChange {
  * as well (a change); without it the code alone suffices (a reset). Either way every other
  * session of the user ends.
  */
-export async function setNewPassword(deps: Deps, change: PasswordChange): Promise<Outcome> {
+export async function setNewPassword(deps: Deps, change: PasswordChange): Promise<void> {
   const { mobile } = change;
   const user = await findUserByMobile(deps.db, mobile);
-  if (!user) return refused(NOT_REGISTERED_MSG);
+  if (!user) return refuse(NOT_REGISTERED_MSG);
   if (change.current) {
-    if (!(await countPasswordAttempt(deps, mobile))) return refused(TOO_MANY_FAILURES_MSG);
-    if (!(await verifyPassword(change.current, user.password_hash))) return refused('原密码错误');
+    if (!(await countPasswordAttempt(deps, mobile))) return refuse(TOO_MANY_FAILURES_MSG);
+    if (!(await verifyPassword(change.current, user.password_hash))) return refuse('原密码错误');
     await clearSignInFailures(deps, mobile);
   }
   const checked = await checkCode(deps, mobile, 'resetpwd', change.captcha);
-  if (!checked.ok) return refused(checked.msg);
+  if (!checked.ok) return refuse(checked.msg);
 
   const password_hash = await hashPassword(change.password);
   const now = unixSeconds(deps.clock);
-  const refusal = await deps.db.transaction().execute(async (trx) => {
-    if (!(await useCode(trx, checked.codeId, now))) return CODE_TAKEN_MSG;
+  await deps.db.transaction().execute(async (trx) => {
+    if (!(await useCode(trx, checked.codeId, now))) return refuse(CODE_TAKEN_MSG);
     await trx.updateTable('users').set({ password_hash }).where('id', '=', user.id).execute();
-    return null;
   });
-  if (refusal) return refused(refusal);
   await deps.sessions.endOthers(user.id, change.keep.userId === user.id ? change.keep.token : '');
   await clearSignInFailures(deps, mobile);
-  return done(null);
 }

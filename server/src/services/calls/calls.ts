@@ -4,6 +4,7 @@ import {
   CALL_COST_POINTS,
   CALL_RECORDS_MAX,
   CALL_REFUSALS,
+  CODE_NO_POINTS,
   NO_POINTS_MSG,
   type CallCharged,
   type CallRecord,
@@ -11,6 +12,8 @@ import {
   type MissedCallFrom,
 } from '../../../../api/calls';
 import type { Db } from '../../db/database';
+import { refuse } from '../../http/refusal';
+import type { Limits } from '../../settings';
 import { unixSeconds, type Clock } from '../infra/clock';
 import { friendPhoneOf } from './circleAnswering';
 import { MessageType, postMessage } from '../account/messages';
@@ -33,25 +36,45 @@ export interface CallDeps {
   db: Db;
   clock: Clock;
   push: Push;
+  settings: { limits: Pick<Limits, 'callsPerPairMinute'> };
 }
 
-/** Records a call and rings the callee's devices; answers the call's id. */
+export const TOO_MANY_CALLS_MSG = '拨打过于频繁，请稍后再试';
+
+/**
+ * Records a call and rings the callee's devices; answers the call's id, or null when the caller
+ * has announced as many calls to this callee in the last minute as are allowed. Counted in the
+ * transaction that records the call, so a burst rings the callee exactly that often.
+ */
 export async function ringCallee(
   deps: CallDeps,
   call: { callerId: number; calleeId: number; jobRef?: string; subject?: CallSource },
-): Promise<number> {
-  const { id } = await deps.db
-    .insertInto('calls')
-    .values({
-      caller_id: call.callerId,
-      callee_id: call.calleeId,
-      job_ref: call.jobRef ?? '',
-      subject: call.subject ?? '',
-      answered_at: null,
-      created_at: unixSeconds(deps.clock),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+): Promise<number | null> {
+  const now = unixSeconds(deps.clock);
+  const id = await deps.db.transaction().execute(async (trx) => {
+    const recent = await trx
+      .selectFrom('calls')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('caller_id', '=', call.callerId)
+      .where('callee_id', '=', call.calleeId)
+      .where('created_at', '>', now - 60)
+      .executeTakeFirstOrThrow();
+    if (Number(recent.n) >= deps.settings.limits.callsPerPairMinute) return null;
+    const row = await trx
+      .insertInto('calls')
+      .values({
+        caller_id: call.callerId,
+        callee_id: call.calleeId,
+        job_ref: call.jobRef ?? '',
+        subject: call.subject ?? '',
+        answered_at: null,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
+  if (id === null) return null;
   await postCallNotice(deps, call);
   await deps.push.notifyUser(call.calleeId, {
     kind: 'notice',
@@ -62,7 +85,9 @@ export async function ringCallee(
   return id;
 }
 
-export type AnswerOutcome = 'answered' | 'not_found' | 'already_answered' | 'expired';
+export const NO_SUCH_CALL_MSG = '通话不存在';
+export const ALREADY_ANSWERED_MSG = '该来电已应答';
+export const CALL_OVER_MSG = '来电已结束';
 
 /**
  * The callee's answer, accepted once and only from the callee. The caller hears it as the
@@ -71,33 +96,31 @@ export type AnswerOutcome = 'answered' | 'not_found' | 'already_answered' | 'exp
 export async function answerCall(
   deps: CallDeps,
   answer: { callId: number; userId: number; accept: 1 | 2 },
-): Promise<AnswerOutcome> {
+): Promise<void> {
   const now = unixSeconds(deps.clock);
-  const outcome = await deps.db.transaction().execute(async (trx) => {
+  const callerId = await deps.db.transaction().execute(async (trx) => {
     const call = await trx
       .selectFrom('calls')
       .select(['id', 'caller_id', 'callee_id', 'state', 'created_at'])
       .where('id', '=', answer.callId)
       .executeTakeFirst();
     // Another user's call is answered exactly as a missing one: its existence is nobody else's business.
-    if (!call || call.callee_id !== answer.userId) return { kind: 'not_found' as const };
-    if (call.state !== 'ringing') return { kind: 'already_answered' as const };
-    if (now - call.created_at > CALL_ANSWER_WINDOW_S) return { kind: 'expired' as const };
+    if (!call || call.callee_id !== answer.userId) return refuse(NO_SUCH_CALL_MSG);
+    if (call.state !== 'ringing') return refuse(ALREADY_ANSWERED_MSG);
+    if (now - call.created_at > CALL_ANSWER_WINDOW_S) return refuse(CALL_OVER_MSG);
     const updated = await trx
       .updateTable('calls')
       .set({ state: answer.accept === 1 ? 'accepted' : 'refused', answered_at: now })
       .where('id', '=', call.id)
       .where('state', '=', 'ringing')
       .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) !== 1) return { kind: 'already_answered' as const };
-    return { kind: 'answered' as const, callerId: call.caller_id };
+    if (Number(updated.numUpdatedRows) !== 1) return refuse(ALREADY_ANSWERED_MSG);
+    return call.caller_id;
   });
-  if (outcome.kind !== 'answered') return outcome.kind;
-  await deps.push.notifyUser(outcome.callerId, {
+  await deps.push.notifyUser(callerId, {
     kind: 'message',
     extras: { messagetype: 'sendcallphoneMessage', isagreeCall: String(answer.accept) },
   });
-  return 'answered';
 }
 
 /** How long after announcing a call its charge may come; the caller's own count takes about eleven seconds. */
@@ -150,29 +173,28 @@ async function refusalOf(db: Db, callerId: number, calleeId: number, subject: Su
   return null;
 }
 
-export type PlaceOutcome = { kind: 'ringing'; callId: number } | { kind: 'refused'; msg: string };
-
-/** Announces a call from a posting, a card or a list of people, after the checks the caller's screen makes. */
+/**
+ * Announces a call from a posting, a card or a list of people, after the checks the caller's
+ * screen makes; answers the call's id.
+ */
 export async function placeCall(
   deps: CallDeps,
   call: { callerId: number; calleeId: number; jobRef: string; source: CallSource },
-): Promise<PlaceOutcome> {
+): Promise<number> {
   const callee = await deps.db.selectFrom('users').select('id').where('id', '=', call.calleeId).executeTakeFirst();
-  if (!callee) return { kind: 'refused', msg: NO_SUCH_USER };
+  if (!callee) return refuse(NO_SUCH_USER);
   const subject = subjectOf(call.jobRef, call.source);
   const refusal = await refusalOf(deps.db, call.callerId, call.calleeId, subject);
-  if (refusal || subject === 'bad') return { kind: 'refused', msg: refusal ?? NO_SUCH_JOB };
+  if (refusal || subject === 'bad') return refuse(refusal ?? NO_SUCH_JOB);
   const callId = await ringCallee(deps, {
     callerId: call.callerId,
     calleeId: call.calleeId,
     jobRef: subject ? String(subject.id) : '',
     subject: subject ? subject.kind : '',
   });
-  return { kind: 'ringing', callId };
+  if (callId === null) return refuse(TOO_MANY_CALLS_MSG);
+  return callId;
 }
-
-export type ChargeOutcome =
-  { kind: 'charged'; answer: CallCharged } | { kind: 'no_points'; msg: string } | { kind: 'refused'; msg: string };
 
 /**
  * Charges the caller for the call just announced to this callee: a free call while any is left,
@@ -181,13 +203,10 @@ export type ChargeOutcome =
  * handed out only here. One transaction: the charge row (keyed by the call) and the balance move
  * together or not at all.
  */
-export async function chargeCall(
-  deps: CallDeps,
-  charge: { callerId: number; calleeId: number },
-): Promise<ChargeOutcome> {
+export async function chargeCall(deps: CallDeps, charge: { callerId: number; calleeId: number }): Promise<CallCharged> {
   const now = unixSeconds(deps.clock);
-  return deps.db.transaction().execute(async (trx): Promise<ChargeOutcome> => {
-    if (charge.callerId === charge.calleeId) return { kind: 'refused', msg: CALL_REFUSALS.own };
+  return deps.db.transaction().execute(async (trx): Promise<CallCharged> => {
+    if (charge.callerId === charge.calleeId) return refuse(CALL_REFUSALS.own);
     const call = await trx
       .selectFrom('calls')
       .select(['id', 'state', 'job_ref', 'subject', 'created_at'])
@@ -196,16 +215,16 @@ export async function chargeCall(
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
-    if (!call || now - call.created_at > CALL_CHARGE_WINDOW_S) return { kind: 'refused', msg: NO_CALL_MSG };
+    if (!call || now - call.created_at > CALL_CHARGE_WINDOW_S) return refuse(NO_CALL_MSG);
     const charged = await trx
       .selectFrom('call_charges')
       .select('call_id')
       .where('call_id', '=', call.id)
       .executeTakeFirst();
-    if (charged) return { kind: 'refused', msg: ALREADY_CHARGED_MSG };
-    if (call.state === 'refused') return { kind: 'refused', msg: CALL_REFUSED_MSG };
+    if (charged) return refuse(ALREADY_CHARGED_MSG);
+    if (call.state === 'refused') return refuse(CALL_REFUSED_MSG);
     const refusal = await refusalOf(trx, charge.callerId, charge.calleeId, subjectOf(call.job_ref, call.subject));
-    if (refusal) return { kind: 'refused', msg: refusal };
+    if (refusal) return refuse(refusal);
 
     const free = await trx
       .updateTable('users')
@@ -216,7 +235,7 @@ export async function chargeCall(
     let paidWith: CallCharged['paid_with'] = 'free';
     if (Number(free.numUpdatedRows) === 0) {
       if (!(await changeScore(trx, charge.callerId, -CALL_COST_POINTS, '拨打电话', now)))
-        return { kind: 'no_points', msg: NO_POINTS_MSG };
+        return refuse(NO_POINTS_MSG, CODE_NO_POINTS);
       paidWith = 'points';
     }
     await trx
@@ -234,7 +253,7 @@ export async function chargeCall(
       .select('mobile')
       .where('id', '=', charge.calleeId)
       .executeTakeFirstOrThrow();
-    return { kind: 'charged', answer: { mobile: callee.mobile, paid_with: paidWith } };
+    return { mobile: callee.mobile, paid_with: paidWith };
   });
 }
 
@@ -245,13 +264,13 @@ export async function chargeCall(
 export async function leaveMissedCallNote(
   deps: CallDeps,
   note: { callerId: number; userId: number; from: MissedCallFrom },
-): Promise<{ kind: 'left' } | { kind: 'refused'; msg: string }> {
-  if (note.callerId === note.userId) return { kind: 'refused', msg: CALL_REFUSALS.own };
+): Promise<void> {
+  if (note.callerId === note.userId) return refuse(CALL_REFUSALS.own);
   const [caller, target] = await Promise.all([
     deps.db.selectFrom('users').select(['re_code']).where('id', '=', note.callerId).executeTakeFirstOrThrow(),
     deps.db.selectFrom('users').select(['id']).where('id', '=', note.userId).executeTakeFirst(),
   ]);
-  if (!target) return { kind: 'refused', msg: NO_SUCH_USER };
+  if (!target) return refuse(NO_SUCH_USER);
   const where = note.from === '2' ? '您的找活名片' : '熟人圈';
   await postMessage(deps, note.userId, {
     title: '未接来电',
@@ -264,7 +283,6 @@ export async function leaveMissedCallNote(
     content: '去检查熟人圈接听设置或刷新发布名片',
     extras: { messagetype: 'sendphonemessage' },
   });
-  return { kind: 'left' };
 }
 
 /** The callee's call notice in the messages tab, from which the call list calls back. */

@@ -1,7 +1,9 @@
 import type { WorkerCardDetail } from '../../../../api/card';
 import type { CardStatus } from '../../../../api/feed';
 import type { Db } from '../../db/database';
+import type { Clock } from '../infra/clock';
 import { cardCollected } from './collections';
+import { countCardView } from '../job/views';
 import { personColumns, personHeaderOf } from '../people/people';
 import { levelName, urlList } from '../account/userRecord';
 
@@ -12,9 +14,14 @@ import { levelName, urlList } from '../account/userRecord';
 
 /**
  * The card for a viewer; null when it does not exist, or when it was taken down and the viewer is
- * not its owner. Another user's look counts as a view; the owner's mobile is masked for others.
+ * not its owner. Another user's look counts as a view, once a day; the owner's mobile is masked for others.
  */
-export async function workerCardDetail(db: Db, viewerId: number, cardId: number): Promise<WorkerCardDetail | null> {
+export async function workerCardDetail(
+  deps: { db: Db; clock: Clock },
+  viewerId: number,
+  cardId: number,
+): Promise<WorkerCardDetail | null> {
+  const { db } = deps;
   const row = await db
     .selectFrom('worker_cards as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
@@ -48,13 +55,7 @@ export async function workerCardDetail(db: Db, viewerId: number, cardId: number)
   if (!row) return null;
   const own = row.user_id === viewerId;
   if (row.is_offline !== 0 && !own) return null;
-  if (!own) {
-    await db
-      .insertInto('card_views')
-      .values({ card_id: cardId, browse: 1 })
-      .onConflict((oc) => oc.column('card_id').doUpdateSet((eb) => ({ browse: eb('card_views.browse', '+', 1) })))
-      .execute();
-  }
+  if (!own) await countCardView(deps, cardId, viewerId);
   const [trades, views, collection] = await Promise.all([
     db.selectFrom('card_trades').select('name').where('card_id', '=', cardId).orderBy('sort').execute(),
     db.selectFrom('card_views').select('browse').where('card_id', '=', cardId).executeTakeFirst(),

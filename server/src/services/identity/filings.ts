@@ -2,13 +2,14 @@ import { FILING_GATE_MSG, type EnterpriseFilingRecord } from '../../../../api/id
 import type { Db } from '../../db/database';
 import { Refusal } from '../../http/refusal';
 import { unixSeconds, type Clock } from '../infra/clock';
-import { PICTURES, type Uploads } from '../infra/uploads';
+import type { Uploads } from '../infra/uploads';
+import { keepPrivate, ownPicture } from './privatePictures';
 
 /*
  * Employer (unit) filings. A user has at most one current filing (status "1"); it is what lets the
  * user publish as a unit. The stand-in approves a filing as it is made: there is no company
- * registry to consult, and the pictures have been checked to be pictures from this server's
- * upload store. Released filings stay in the user's records with their release time.
+ * registry to consult, and the pictures have been checked to be the filer's own picture uploads.
+ * Released filings stay in the user's records with their release time.
  */
 
 const CURRENT = '1';
@@ -34,11 +35,11 @@ export async function fileEnterprise(
   sent: FilingInput,
   origin: string,
 ): Promise<void> {
-  const images = await deps.uploads.issuedPath(sent.images, origin, PICTURES);
-  if (!images) throw new Refusal('请上传企业营业执照');
-  const empower = await deps.uploads.issuedPath(sent.empower, origin, PICTURES);
-  if (!empower) throw new Refusal('请上传企业授权委托书');
-  const input = { ...sent, images, empower };
+  // The licence and the authorisation are the filer's own uploads, served from here on only to the filer.
+  const licence = await ownPicture(deps, userId, origin, sent.images);
+  if (!licence) throw new Refusal('请上传企业营业执照');
+  const authorisation = await ownPicture(deps, userId, origin, sent.empower);
+  if (!authorisation) throw new Refusal('请上传企业授权委托书');
   const now = unixSeconds(deps.clock);
   await deps.db.transaction().execute(async (trx) => {
     const user = await trx
@@ -47,6 +48,11 @@ export async function fileEnterprise(
       .where('id', '=', userId)
       .executeTakeFirstOrThrow();
     if (user.real !== 1 || user.level === 1) throw new Refusal(FILING_GATE_MSG);
+    const input = {
+      ...sent,
+      images: await keepPrivate(trx, deps.uploads, licence),
+      empower: await keepPrivate(trx, deps.uploads, authorisation),
+    };
     const current = await trx
       .selectFrom('employer_filings')
       .select('id')

@@ -1,11 +1,12 @@
 import { sql } from 'kysely';
 import { maskCardNumber, maskIdNumber, type BankCard, type RealInfo } from '../../../../api/identity';
 import type { Db } from '../../db/database';
-import { Refusal } from '../../http/refusal';
+import { Refusal, refuse } from '../../http/refusal';
 import { unixSeconds, type Clock } from '../infra/clock';
 import { BASIC_MEMBER_FREE_CALLS } from '../calls/freeCalls';
 import { hashPassword } from '../infra/passwords';
-import { PICTURES, type Uploads } from '../infra/uploads';
+import type { Uploads } from '../infra/uploads';
+import { keepPrivate, ownPicture, type OwnPicture } from './privatePictures';
 
 /*
  * The real-name record. There is no identity registry behind this stand-in: a record whose name is
@@ -121,28 +122,48 @@ export async function realInfoOf(db: Db, userId: number, origin: string): Promis
   };
 }
 
-/** Saves and verifies the user's first record; a verified record is not replaced. */
-/** "1"/"2" names the marked card; otherwise the ID pictures, each checked to be a picture of ours. */
-async function realImages(uploads: Uploads, origin: string, raw: string): Promise<string[]> {
-  if (raw === '' || raw === '1' || raw === '2') return raw ? [raw] : [];
-  return uploads.issuedFiles(raw, {
-    origin,
-    kinds: PICTURES,
-    max: 2,
-    invalid: ID_PICTURE_MSG,
-    tooMany: ID_PICTURE_MSG,
-  });
+interface IdentityDeps {
+  db: Db;
+  clock: Clock;
+  uploads: Uploads;
 }
 
+/**
+ * "1"/"2" names the marked card; otherwise the ID pictures, each the user's own picture upload,
+ * which from here on only the user is served.
+ */
+async function realImages(
+  deps: IdentityDeps,
+  userId: number,
+  origin: string,
+  raw: string,
+): Promise<(string | OwnPicture)[]> {
+  if (raw === '' || raw === '1' || raw === '2') return raw ? [raw] : [];
+  const urls = raw
+    .split(',')
+    .map((u) => u.trim())
+    .filter(Boolean);
+  if (urls.length > 2) throw new Refusal(ID_PICTURE_MSG);
+  const pictures = await Promise.all(urls.map((u) => ownPicture(deps, userId, origin, u)));
+  return pictures.map((p) => p ?? refuse(ID_PICTURE_MSG));
+}
+
+export const ID_NUMBER_TAKEN_MSG = '该身份证号已认证其他账号';
+
+/**
+ * Saves and verifies the user's first record; a verified record is not replaced. One ID number
+ * verifies one account: checked in the writing transaction, so two accounts sending the same
+ * number at once cannot both pass.
+ */
 export async function submitRealName(
-  deps: { db: Db; clock: Clock; uploads: Uploads },
+  deps: IdentityDeps,
   userId: number,
   input: RealNameInput,
   origin: string,
 ): Promise<void> {
-  const images = await realImages(deps.uploads, origin, input.images);
+  const sent = await realImages(deps, userId, origin, input.images);
   // The information form marks one of its cards ("1" or "2"): that card becomes the default.
-  const marked = images.length === 1 && !images[0].startsWith('/') ? Number(images[0]) - 1 : -1;
+  const marked = sent.length === 1 && typeof sent[0] === 'string' ? Number(sent[0]) - 1 : -1;
   const bank = input.bank.map((card, i) => (marked >= 0 ? { ...card, is_default: i === marked ? '2' : '1' } : card));
   const password_hash = input.password ? await hashPassword(input.password) : '';
   const now = unixSeconds(deps.clock);
@@ -153,9 +174,20 @@ export async function submitRealName(
       .where('user_id', '=', userId)
       .executeTakeFirst();
     if (existing?.status === 1) throw new Refusal(ALREADY_VERIFIED_MSG);
+    const identity = input.identity.toUpperCase();
+    const holder = await trx
+      .selectFrom('real_names')
+      .select('user_id')
+      .where('identity', '=', identity)
+      .where('status', '=', 1)
+      .where('user_id', '!=', userId)
+      .executeTakeFirst();
+    if (holder) throw new Refusal(ID_NUMBER_TAKEN_MSG);
+    const images = [];
+    for (const p of sent) images.push(typeof p === 'string' ? p : await keepPrivate(trx, deps.uploads, p));
     const values = {
       username: input.username,
-      identity: input.identity.toUpperCase(),
+      identity,
       idaddress: input.idaddress,
       address: input.address,
       mobile: input.mobile,

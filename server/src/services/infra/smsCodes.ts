@@ -1,7 +1,8 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { SmsEvent } from '../../../../api/user';
-import type { Db } from '../../db/database';
-import { secret, type Settings } from '../../settings';
+import type { Transaction } from 'kysely';
+import type { Database, Db } from '../../db/database';
+import { secret, type Limits, type Settings } from '../../settings';
 import type { Clock } from './clock';
 import { unixSeconds } from './clock';
 import type { SmsGateway } from './sms';
@@ -9,14 +10,16 @@ import type { SmsGateway } from './sms';
 /*
  * SMS codes: six digits from the system's CSPRNG, valid ten minutes, good for one use and one
  * event. Only the latest code of a number and event counts. A number gets at most one code a
- * minute and ten a day; five wrong tries burn a code.
+ * minute and a set number a day, a client address a set number an hour; five wrong tries burn a code.
  */
 
 export const CODE_TTL_S = 10 * 60;
 export const RESEND_GAP_S = 60;
 export const DAY_S = 24 * 60 * 60;
-export const DAILY_CAP = 10;
+export const HOUR_S = 60 * 60;
 export const MAX_FAILED_TRIES = 5;
+export const NUMBER_DAY_CAP_MSG = '该手机号今日获取验证码次数已达上限，请24小时后再试';
+export const ADDRESS_HOUR_CAP_MSG = '获取验证码过于频繁，请1小时后再试';
 
 const PURPOSE: Record<SmsEvent, string> = {
   register: '注册账号',
@@ -57,14 +60,21 @@ interface CodeDeps {
   settings: Settings;
 }
 
-/** Sends a new code, or answers why not. Nothing is stored when the message cannot be handed over. */
-export async function issueCode(
-  deps: CodeDeps & { sms: SmsGateway },
+/** A refusal found in the sending transaction. */
+class NotSent extends Error {}
+
+/**
+ * Why the number or the client address may not have a code now, or null. Counted in the
+ * transaction that stores the code, so a burst of requests passes exactly the limits.
+ */
+async function sendingRefusal(
+  trx: Transaction<Database>,
+  limits: Limits,
   mobile: string,
-  event: SmsEvent,
-): Promise<{ ok: true } | { ok: false; msg: string; cause?: unknown }> {
-  const now = unixSeconds(deps.clock);
-  const recent = await deps.db
+  client: string,
+  now: number,
+): Promise<string | null> {
+  const recent = await trx
     .selectFrom('sms_codes')
     .select(['created_at'])
     .where('mobile', '=', mobile)
@@ -72,13 +82,34 @@ export async function issueCode(
     .orderBy('created_at', 'desc')
     .execute();
   if (recent.length && now - recent[0].created_at < RESEND_GAP_S) {
-    return { ok: false, msg: `发送过于频繁，请${RESEND_GAP_S - (now - recent[0].created_at)}秒后再试` };
+    return `发送过于频繁，请${RESEND_GAP_S - (now - recent[0].created_at)}秒后再试`;
   }
-  if (recent.length >= DAILY_CAP) return { ok: false, msg: '该手机号今日获取验证码次数已达上限，请24小时后再试' };
+  if (recent.length >= limits.smsPerNumberDay) return NUMBER_DAY_CAP_MSG;
+  const fromClient = await trx
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('client', '=', client)
+    .where('created_at', '>', now - HOUR_S)
+    .executeTakeFirstOrThrow();
+  return Number(fromClient.n) >= limits.smsPerAddressHour ? ADDRESS_HOUR_CAP_MSG : null;
+}
 
+/**
+ * Sends a new code on behalf of the client address `client`, or answers why not. Nothing is
+ * stored when the message cannot be handed over.
+ */
+export async function issueCode(
+  deps: CodeDeps & { sms: SmsGateway },
+  mobile: string,
+  event: SmsEvent,
+  client: string,
+): Promise<{ ok: true } | { ok: false; msg: string; cause?: unknown }> {
+  const now = unixSeconds(deps.clock);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   try {
     await deps.db.transaction().execute(async (trx) => {
+      const refusal = await sendingRefusal(trx, deps.settings.limits, mobile, client, now);
+      if (refusal) throw new NotSent(refusal);
       await trx
         .insertInto('sms_codes')
         .values({
@@ -88,6 +119,7 @@ export async function issueCode(
           created_at: now,
           expires_at: now + CODE_TTL_S,
           used_at: null,
+          client,
         })
         .execute();
       await deps.sms.send(mobile, smsText(code, event)).catch((error: unknown) => {
@@ -95,6 +127,7 @@ export async function issueCode(
       });
     });
   } catch (error) {
+    if (error instanceof NotSent) return { ok: false, msg: error.message };
     if (error instanceof SmsDeliveryError) return { ok: false, msg: '短信发送失败，请稍后再试', cause: error.cause };
     throw error;
   }

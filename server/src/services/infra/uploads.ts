@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { refuse } from '../../http/refusal';
 import type { Settings } from '../../settings';
@@ -113,6 +113,12 @@ export interface Uploads {
    * files and with `invalid` when any of them is not a file of ours of one of `kinds`.
    */
   issuedFiles(list: string | readonly string[], rules: IssuedFileRules): Promise<string[]>;
+  /** Deletes a file by its register name ("yyyymm/<hex>.<ext>"), public or private. */
+  discard(name: string): Promise<void>;
+  /** Moves a public file out of the public folder; false when it is not there. */
+  makePrivate(name: string): Promise<boolean>;
+  /** Where a private file lies on disk, for serving it to its owner; null for a malformed name. */
+  privateFile(name: string): string | null;
 }
 
 export interface IssuedFileRules {
@@ -129,6 +135,14 @@ export const PICTURES: readonly UploadKind[] = ['image'];
 export const MEDIA: readonly UploadKind[] = ['image', 'video'];
 
 const STORED_PATH = /^\/uploads\/(\d{6})\/([0-9a-f]{32}\.[a-z0-9]+)$/;
+/** A register name: the month folder and the file's own name. */
+export const UPLOAD_NAME = /^(\d{6})\/([0-9a-f]{32}\.[a-z0-9]+)$/;
+
+/** The register name of a public upload path, or null. */
+export function uploadNameOf(path: string): string | null {
+  const m = STORED_PATH.exec(path);
+  return m ? `${m[1]}/${m[2]}` : null;
+}
 
 export function monthFolder(ms: number): string {
   const d = new Date(ms);
@@ -137,6 +151,12 @@ export function monthFolder(ms: number): string {
 
 export function createUploads(settings: Settings, clock: Clock): Uploads {
   const uploadsDir = join(settings.dataDir, 'uploads');
+  // Identity and filing pictures: never under the public folder, served only to their owner.
+  const privateDir = join(settings.dataDir, 'private');
+  const inFolder = (dir: string, name: string) => {
+    const m = UPLOAD_NAME.exec(name);
+    return m ? join(dir, m[1], m[2]) : null;
+  };
   // Files are written beside the uploads, not inside, so a half-written one is never served.
   const partialDir = join(settings.dataDir, 'tmp');
   const limitFor = (kind: UploadKind) => (kind === 'image' ? settings.uploadMaxBytes : settings.uploadMaxVideoBytes);
@@ -225,6 +245,29 @@ export function createUploads(settings: Settings, clock: Clock): Uploads {
 
     issuedPath: (url, origin, kinds) => issuedPath(uploadsDir, url, origin, kinds),
 
+    async discard(name) {
+      for (const dir of [uploadsDir, privateDir]) {
+        const path = inFolder(dir, name);
+        if (path) await rm(path, { force: true });
+      }
+    },
+
+    async makePrivate(name) {
+      const from = inFolder(uploadsDir, name);
+      const to = inFolder(privateDir, name);
+      if (!from || !to) return false;
+      await mkdir(dirname(to), { recursive: true, mode: 0o700 });
+      try {
+        await rename(from, to);
+        return true;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+        throw error;
+      }
+    },
+
+    privateFile: (name) => inFolder(privateDir, name),
+
     async issuedFiles(list, rules) {
       const urls = urlsOf(list);
       if (urls.length > rules.max) return refuse(rules.tooMany);
@@ -240,6 +283,21 @@ async function discard(handle: FileHandle | null, path: string): Promise<void> {
 }
 
 /**
+ * The path of a URL under this server's `origin`, without query or fragment; null for another
+ * origin or a malformed URL. A record's own path (as the account record carries it) counts as
+ * under this origin.
+ */
+export function pathUnder(origin: string, url: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url, origin);
+  } catch {
+    return null;
+  }
+  return parsed.origin === origin && !parsed.search && !parsed.hash ? parsed.pathname : null;
+}
+
+/**
  * The upload-store path of a file a form names by URL (or by the path itself, as records carry it),
  * or null when the URL was not issued by this store (another origin, another path, no such file)
  * or the file is not of one of `kinds` by its own bytes. Records keep the path, so a file is
@@ -251,14 +309,8 @@ async function issuedPath(
   origin: string,
   kinds: readonly UploadKind[],
 ): Promise<string | null> {
-  let parsed: URL;
-  try {
-    parsed = new URL(url, origin);
-  } catch {
-    return null;
-  }
-  if (parsed.origin !== origin || parsed.search || parsed.hash) return null;
-  const m = STORED_PATH.exec(parsed.pathname);
+  const pathname = pathUnder(origin, url);
+  const m = pathname === null ? null : STORED_PATH.exec(pathname);
   if (!m) return null;
   let handle: FileHandle | null = null;
   try {
@@ -266,7 +318,7 @@ async function issuedPath(
     const head = Buffer.alloc(SNIFF_BYTES);
     const { bytesRead } = await handle.read(head, 0, SNIFF_BYTES, 0);
     const type = detectFileType(head.subarray(0, bytesRead));
-    return type && kinds.includes(type.kind) ? parsed.pathname : null;
+    return type && kinds.includes(type.kind) ? pathname : null;
   } catch {
     return null;
   } finally {

@@ -1,7 +1,12 @@
-import { CODE_NEEDS_EMPLOYER_FILING, CODE_PAYMENT_INVALID, CODE_PAYMENT_USED } from '../../../../api/payment';
+import {
+  CODE_LOW_BALANCE,
+  CODE_NEEDS_EMPLOYER_FILING,
+  CODE_PAYMENT_INVALID,
+  CODE_PAYMENT_USED,
+} from '../../../../api/payment';
 import type { ServerDeps } from '../../app';
 import type { Db } from '../../db/database';
-import { Refusal } from '../../http/refusal';
+import { Refusal, refuse } from '../../http/refusal';
 import { fenOf, PURPOSE_LONG_TERM_POSTING, type PaymentReference } from '../money/payments';
 import type { JobInput } from './input';
 import { savePosting, type SavedPosting } from './publish';
@@ -15,35 +20,29 @@ import { savePosting, type SavedPosting } from './publish';
 export const PAYMENT_INVALID = '未找到有效的支付记录，请重新支付';
 const PAYMENT_USED = '该笔支付已用于发布，请重新支付';
 
-export type FeeResult<T> = { ok: true; value: T } | { ok: false; reason: 'fee_not_set' | 'low_balance' };
+const FEE_NOT_SET = '发布费用未设置，请联系客服';
 
-/** The fee of one long-term posting in fen, null while the operator has not set a valid one. */
-async function postingFee(db: Db): Promise<number | null> {
+/** The fee of one long-term posting in fen; refused while the operator has not set a valid one. */
+async function postingFee(db: Db): Promise<number> {
   const row = await db.selectFrom('site_texts').select('value').where('key', '=', 'work_price').executeTakeFirst();
-  return row ? fenOf(row.value) : null;
+  return (row ? fenOf(row.value) : null) ?? refuse(FEE_NOT_SET);
 }
 
 /** Pays the fee from the wallet: the ledger entry to name in the posting, and the balance left. */
 export async function payFeeFromWallet(
   deps: Pick<ServerDeps, 'db' | 'payments'>,
   userId: number,
-): Promise<FeeResult<{ logId: number; balanceFen: number }>> {
+): Promise<{ logId: number; balanceFen: number }> {
   const fee = await postingFee(deps.db);
-  if (fee === null) return { ok: false, reason: 'fee_not_set' };
   const paid = await deps.payments.wallet.debit(userId, fee, PURPOSE_LONG_TERM_POSTING, '发布长期用工信息');
-  return paid.ok
-    ? { ok: true, value: { logId: paid.logId, balanceFen: paid.balanceFen } }
-    : { ok: false, reason: 'low_balance' };
+  return paid.ok ? { logId: paid.logId, balanceFen: paid.balanceFen } : refuse('钱包余额不足', CODE_LOW_BALANCE);
 }
 
 /** Opens a payment-sheet order for the fee. */
 export async function orderFee(deps: Pick<ServerDeps, 'db' | 'payments'>, userId: number) {
   const fee = await postingFee(deps.db);
-  if (fee === null) return { ok: false as const, reason: 'fee_not_set' as const };
-  return { ok: true as const, value: await deps.payments.gateway.createOrder(userId, PURPOSE_LONG_TERM_POSTING, fee) };
+  return deps.payments.gateway.createOrder(userId, PURPOSE_LONG_TERM_POSTING, fee);
 }
-
-export type PaidPostingResult = ({ ok: true } & SavedPosting) | { ok: false; reason: 'fee_not_set' };
 
 /**
  * Publishes the posting and uses the payment in one transaction, so a payment buys one posting
@@ -55,10 +54,9 @@ export async function publishPaidPosting(
   input: JobInput,
   ref: PaymentReference,
   origin: string,
-): Promise<PaidPostingResult> {
+): Promise<SavedPosting> {
   const fee = await postingFee(deps.db);
-  if (fee === null) return { ok: false, reason: 'fee_not_set' };
-  const saved = await savePosting(deps, userId, input, origin, {
+  return savePosting(deps, userId, input, origin, {
     filingCode: CODE_NEEDS_EMPLOYER_FILING,
     alongside: async (trx, jobId) => {
       const used = await deps.payments.use(trx, userId, ref, PURPOSE_LONG_TERM_POSTING, fee, jobId);
@@ -66,5 +64,4 @@ export async function publishPaidPosting(
       if (used === 'used') throw new Refusal(PAYMENT_USED, CODE_PAYMENT_USED);
     },
   });
-  return { ok: true, ...saved };
 }

@@ -7,6 +7,7 @@ import { changeScore } from '../money/points';
 import { ownJob } from '../spelling/records';
 import { inStep, type StepDeps } from '../step';
 import { PIN_MEMO } from './publish';
+import { countPostingView } from './views';
 import { employerCardOf, jobInfoOf, jobItemsOf } from './records';
 
 /* Reading and renewing postings: what the `job/*` endpoints answer besides publishing. */
@@ -34,35 +35,30 @@ export async function jobCategories(db: Db): Promise<JobCateGroup[]> {
 
 /**
  * One posting as the viewer may read it, or null. Anyone may read a published posting; one under
- * review, rejected or withdrawn only its publisher. A reader other than the publisher counts as a view.
+ * review, rejected or withdrawn only its publisher. A reader other than the publisher counts as a
+ * view, once a day.
  */
 export async function readPosting(
-  db: Db,
+  deps: Pick<ServerDeps, 'db' | 'clock'>,
   id: number,
   viewerId: number,
   origin: string,
 ): Promise<{ info: JobInfo; praise: number; bad_evaluate: number } | null> {
+  const { db } = deps;
   const job = await db.selectFrom('jobs').selectAll().where('id', '=', id).executeTakeFirst();
   if (!job || (job.user_id !== viewerId && job.status !== '1')) return null;
-  if (job.user_id !== viewerId) {
-    await db
-      .updateTable('jobs')
-      .set((eb) => ({ browse: eb('browse', '+', 1) }))
-      .where('id', '=', id)
-      .execute();
-    job.browse += 1;
-  }
+  if (job.user_id !== viewerId && (await countPostingView(deps, id, viewerId))) job.browse += 1;
   return jobInfoOf(db, job, viewerId, origin);
 }
 
-export type RenewalOutcome = 'renewed' | 'not_found' | 'not_published' | 'finished';
+export const NO_SUCH_POSTING = '信息不存在';
 
 /** Moves the user's own published, still open posting to the top of the listings, and records it. */
 export async function renewPosting(
   deps: Pick<ServerDeps, 'db' | 'clock'>,
   id: number | null,
   userId: number,
-): Promise<RenewalOutcome> {
+): Promise<void> {
   const job =
     id === null
       ? undefined
@@ -71,15 +67,14 @@ export async function renewPosting(
           .select(['id', 'user_id', 'status', 'result'])
           .where('id', '=', id)
           .executeTakeFirst();
-  if (!job || job.user_id !== userId) return 'not_found';
-  if (job.status !== '1') return 'not_published';
-  if (job.result !== 0) return 'finished';
+  if (!job || job.user_id !== userId) return refuse(NO_SUCH_POSTING);
+  if (job.status !== '1') return refuse('信息审核通过后才能刷新');
+  if (job.result !== 0) return refuse('该信息已结束招工，不能刷新');
   const now = unixSeconds(deps.clock);
   await deps.db.transaction().execute(async (trx) => {
     await trx.updateTable('jobs').set({ refreshtime: now }).where('id', '=', job.id).execute();
     await trx.insertInto('job_renewals').values({ job_id: job.id, user_id: userId, created_at: now }).execute();
   });
-  return 'renewed';
 }
 
 /** The user's points and the cost of a pin, or null when the points do not cover it. */

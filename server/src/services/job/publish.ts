@@ -22,6 +22,7 @@ export const PIN_MEMO = '置顶信息';
 
 export const NOT_ENOUGH_POINTS = '置顶积分不足，请前往充值积分';
 
+export const tooManyPostingsMsg = (perHour: number) => `发布过于频繁，每小时最多发布${perHour}条信息`;
 /** The province part of the publishing area: what stands before the city and district. */
 function provinceOf(input: JobInput): string {
   const tail = input.publish_city + input.publish_district;
@@ -56,7 +57,7 @@ export async function savePosting(
   origin: string,
   options: SaveOptions = {},
 ): Promise<SavedPosting> {
-  const { db, clock, reviewer, uploads } = deps;
+  const { db, clock, reviewer, uploads, settings } = deps;
 
   const paths = await uploads.issuedFiles(input.media, {
     origin,
@@ -89,6 +90,15 @@ export async function savePosting(
 
   const now = unixSeconds(clock);
   return db.transaction().execute(async (trx) => {
+    // Counted where the posting is written, so a burst of forms passes exactly the limit.
+    const perHour = settings.limits.postingsPerHour;
+    const recent = await trx
+      .selectFrom('jobs')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('createtime', '>', now - 3600)
+      .executeTakeFirstOrThrow();
+    if (Number(recent.n) >= perHour) throw new Refusal(tooManyPostingsMsg(perHour));
     if (input.topping_data === 1) {
       if (!(await changeScore(trx, userId, -PIN_COST_POINTS, PIN_MEMO, now)))
         throw new Refusal(NOT_ENOUGH_POINTS, CODE_NOT_ENOUGH_POINTS);

@@ -1,6 +1,13 @@
 import type { Transaction } from 'kysely';
-import { MAX_TOP_UP_FEN, TopUpKind, type PricePreset, type ScorePackage } from '../../../../api/recharge';
+import {
+  CODE_TOP_UP_LOW_BALANCE,
+  MAX_TOP_UP_FEN,
+  TopUpKind,
+  type PricePreset,
+  type ScorePackage,
+} from '../../../../api/recharge';
 import type { Database, Db } from '../../db/database';
+import { refuse } from '../../http/refusal';
 import { unixSeconds, type Clock } from '../infra/clock';
 import { fenOf, type Payments, type Settlement } from './payments';
 import { changeScore } from './points';
@@ -47,33 +54,35 @@ async function findPackage(db: Db | Transaction<Database>, idText: string | unde
     : db.selectFrom('score_packages').select(['id', 'price_fen', 'score']).where('id', '=', id).executeTakeFirst();
 }
 
-export type WalletPurchase =
-  { ok: true; score: number; money: string } | { ok: false; reason: 'no_package' | 'low_balance' };
+export const NO_PACKAGE_MSG = '积分套餐不存在';
 
-/** Buys a package from the main wallet. */
+const TERMS_REFUSALS = {
+  no_package: NO_PACKAGE_MSG,
+  no_preset: '充值金额不存在',
+  bad_amount: `请输入正确的充值金额（0.01至${Number(yuan(MAX_TOP_UP_FEN))}元）`,
+} as const;
+
+/** Buys a package from the main wallet; answers the points and the wallet's balance after it. */
 export async function buyPointsFromWallet(
   deps: RechargeDeps,
   userId: number,
   scoreId: string | undefined,
-): Promise<WalletPurchase> {
-  return deps.db.transaction().execute(async (trx): Promise<WalletPurchase> => {
+): Promise<{ score: number; money: string }> {
+  return deps.db.transaction().execute(async (trx) => {
     const pkg = await findPackage(trx, scoreId);
-    if (!pkg) return { ok: false, reason: 'no_package' };
+    if (!pkg) return refuse(NO_PACKAGE_MSG);
     const memo = `购买${pkg.score}积分`;
     const paid = await deps.payments.wallet.debit(userId, pkg.price_fen, PURPOSE_POINTS_TOP_UP, memo, trx);
-    if (!paid.ok) return { ok: false, reason: 'low_balance' };
+    if (!paid.ok) return refuse('钱包余额不足', CODE_TOP_UP_LOW_BALANCE);
     await changeScore(trx, userId, pkg.score, memo, unixSeconds(deps.clock));
     const user = await trx.selectFrom('users').select('score').where('id', '=', userId).executeTakeFirstOrThrow();
-    return { ok: true, score: user.score, money: yuan(paid.balanceFen) };
+    return { score: user.score, money: yuan(paid.balanceFen) };
   });
 }
 
 export type TopUpRequest =
   | { kind: typeof TopUpKind.points; id: string | undefined }
   | { kind: typeof TopUpKind.wallet; id: string | undefined; price: string | undefined };
-
-export type SheetOrder =
-  { ok: true; info: string; orderNo: string } | { ok: false; reason: 'no_package' | 'no_preset' | 'bad_amount' };
 
 /** What a top-up costs and brings, from the package, the preset or the typed amount. */
 async function topUpTerms(db: Db, request: TopUpRequest) {
@@ -95,9 +104,13 @@ async function topUpTerms(db: Db, request: TopUpRequest) {
 }
 
 /** A pending sheet order for a top-up; nothing is credited until the gateway confirms it. */
-export async function orderTopUp(deps: RechargeDeps, userId: number, request: TopUpRequest): Promise<SheetOrder> {
+export async function orderTopUp(
+  deps: RechargeDeps,
+  userId: number,
+  request: TopUpRequest,
+): Promise<{ info: string; orderNo: string }> {
   const terms = await topUpTerms(deps.db, request);
-  if (typeof terms === 'string') return { ok: false, reason: terms };
+  if (typeof terms === 'string') return refuse(TERMS_REFUSALS[terms]);
   const purpose = request.kind === TopUpKind.points ? PURPOSE_POINTS_TOP_UP : PURPOSE_WALLET_TOP_UP;
   const order = await deps.payments.gateway.createOrder(userId, purpose, terms.amountFen);
   await deps.db
@@ -112,7 +125,7 @@ export async function orderTopUp(deps: RechargeDeps, userId: number, request: To
       created_at: unixSeconds(deps.clock),
     })
     .execute();
-  return { ok: true, info: order.info, orderNo: order.orderNo };
+  return { info: order.info, orderNo: order.orderNo };
 }
 
 /** Credits a confirmed top-up order: the points or the wallet amount it was bought for. */

@@ -1,4 +1,4 @@
-import { CODE_PAYMENT_INVALID, CODE_PAYMENT_USED } from '../../../../api/payment';
+import { CODE_PAYMENT_INVALID, CODE_PAYMENT_USED, CODE_RESTORATION_LOW_BALANCE } from '../../../../api/payment';
 import type { ServerDeps } from '../../app';
 import type { Db } from '../../db/database';
 import { refuse } from '../../http/refusal';
@@ -19,6 +19,9 @@ export const PURPOSE_STAR_RESTORATION = 'star_restoration';
 export const APPLICATION_STAR_RESTORATION = 1;
 const FEN_PER_STAR = 100_00;
 
+/** `discover/money_pay` with nothing to restore: any code but 1 and the low balance's 0. */
+const CODE_NOTHING_TO_RESTORE = -2;
+
 export const RESTORATION_REFUSALS = {
   nothing: '当前没有差评可消除',
   invalid: '未找到有效的支付记录，请重新支付',
@@ -32,25 +35,24 @@ export async function restorationPriceFen(db: Db, userId: number): Promise<numbe
   return (5 - stars(row.star)) * FEN_PER_STAR;
 }
 
-export type RestorationPay<T> = { ok: true; value: T } | { ok: false; reason: 'nothing' | 'low_balance' };
-
+/** Pays the restoration from the wallet; answers the ledger entry the application names. */
 export async function payRestorationFromWallet(
   deps: Pick<ServerDeps, 'db' | 'payments'>,
   userId: number,
-): Promise<RestorationPay<{ logId: number }>> {
+): Promise<{ logId: number }> {
   const price = await restorationPriceFen(deps.db, userId);
-  if (price === 0) return { ok: false, reason: 'nothing' };
+  if (price === 0) return refuse(RESTORATION_REFUSALS.nothing, CODE_NOTHING_TO_RESTORE);
   const paid = await deps.payments.wallet.debit(userId, price, PURPOSE_STAR_RESTORATION, '恢复星标');
-  return paid.ok ? { ok: true, value: { logId: paid.logId } } : { ok: false, reason: 'low_balance' };
+  return paid.ok ? { logId: paid.logId } : refuse('钱包余额不足', CODE_RESTORATION_LOW_BALANCE);
 }
 
 export async function orderRestoration(
   deps: Pick<ServerDeps, 'db' | 'payments'>,
   userId: number,
-): Promise<RestorationPay<{ orderNo: string; info: string }>> {
+): Promise<{ orderNo: string; info: string }> {
   const price = await restorationPriceFen(deps.db, userId);
-  if (price === 0) return { ok: false, reason: 'nothing' };
-  return { ok: true, value: await deps.payments.gateway.createOrder(userId, PURPOSE_STAR_RESTORATION, price) };
+  if (price === 0) return refuse(RESTORATION_REFUSALS.nothing);
+  return deps.payments.gateway.createOrder(userId, PURPOSE_STAR_RESTORATION, price);
 }
 
 /** The refusal of an application whose payment is not one it may use. */

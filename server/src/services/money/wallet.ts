@@ -1,7 +1,14 @@
 import dayjs from 'dayjs';
 import { IDENTITY_WORKER, LEVEL_GOLD } from '../../../../api/level';
-import type { InsurancePolicy, ScoreRecord, WelfareQuota, WelfareRecord } from '../../../../api/wallet';
+import {
+  WITHDRAWAL_MSGS,
+  type InsurancePolicy,
+  type ScoreRecord,
+  type WelfareQuota,
+  type WelfareRecord,
+} from '../../../../api/wallet';
 import type { Db } from '../../db/database';
+import { refuse } from '../../http/refusal';
 import { unixSeconds, type Clock } from '../infra/clock';
 import { fenOf, type Payments } from './payments';
 
@@ -22,12 +29,11 @@ export interface WithdrawalInput {
   phone: string;
 }
 
-export type WithdrawalResult = { ok: true; balanceFen: number } | { ok: false; reason: 'bad_amount' | 'low_balance' };
-
 /**
  * Holds the amount from the main wallet and records the application in one transaction: the
  * debit's balance test and change are one statement, so two applications at once cannot both
- * spend the same money, and an application never exists without its ledger row.
+ * spend the same money, and an application never exists without its ledger row. Answers the
+ * wallet's balance after it.
  */
 export async function applyForWithdrawal(
   db: Db,
@@ -35,12 +41,12 @@ export async function applyForWithdrawal(
   payments: Payments,
   userId: number,
   input: WithdrawalInput,
-): Promise<WithdrawalResult> {
+): Promise<number> {
   const amountFen = fenOf(input.price);
-  if (amountFen === null) return { ok: false, reason: 'bad_amount' };
-  return db.transaction().execute(async (trx): Promise<WithdrawalResult> => {
+  if (amountFen === null) return refuse(WITHDRAWAL_MSGS.amount);
+  return db.transaction().execute(async (trx) => {
     const held = await payments.wallet.debit(userId, amountFen, PURPOSE_WITHDRAWAL, WITHDRAWAL_MEMO, trx);
-    if (!held.ok) return { ok: false, reason: 'low_balance' };
+    if (!held.ok) return refuse(WITHDRAWAL_MSGS.lowBalance);
     await trx
       .insertInto('withdrawals')
       .values({
@@ -54,7 +60,7 @@ export async function applyForWithdrawal(
         created_at: unixSeconds(clock),
       })
       .execute();
-    return { ok: true, balanceFen: held.balanceFen };
+    return held.balanceFen;
   });
 }
 

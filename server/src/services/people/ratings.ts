@@ -9,7 +9,8 @@ import {
 import type { PeerCard } from '../../../../api/peers';
 import { MateAgreement, WageDecision } from '../../../../api/spelling';
 import type { Db } from '../../db/database';
-import { Refusal } from '../../http/refusal';
+import type { Limits } from '../../settings';
+import { Refusal, refuse } from '../../http/refusal';
 import { unixSeconds, type Clock } from '../infra/clock';
 import { listedWage } from '../job/records';
 import { maskMobile } from './mobileMask';
@@ -153,9 +154,8 @@ export const RATING_REFUSALS = {
   notClosed: '拼单结束后才能评价',
   orderRated: '您已评价过该拼单',
   badThisMonth: '对同一用户的差评每个月最多一次',
+  callThisMonth: '本月已评价过该用户',
 } as const;
-
-export type RatingOutcome = { kind: 'rated' } | { kind: 'refused'; msg: string };
 
 /** A team-up order between two users: one of them matched as a worker on a posting of the other. */
 interface SharedOrder {
@@ -216,13 +216,13 @@ async function calledEachOther(db: Db, a: number, b: number): Promise<boolean> {
 }
 
 /** What a rating is given for: a team-up order, or a call between the two. */
-type RatingGround = { kind: 'order'; mateId: number } | { kind: 'call' } | { kind: 'refused'; msg: string };
+type RatingGround = { kind: 'order'; mateId: number } | { kind: 'call' };
 
 /**
  * Whether `authorId` may rate `coverId`, and on what ground. Named order (`jobId`): only the other
  * side of it, once it is closed, once per author. Without one (the acquaintance circle): the
  * newest closed order the author has not rated yet, else a call between the two; a team-up
- * partner whose orders are all still running or all rated is refused.
+ * partner whose orders are all still running or all rated is refused, and so is anybody else.
  */
 export async function ratingGround(
   db: Db,
@@ -230,34 +230,29 @@ export async function ratingGround(
   coverId: number,
   jobId: number | null,
 ): Promise<RatingGround> {
-  const refused = (msg: string) => ({ kind: 'refused', msg }) as const;
-  if (authorId === coverId) return refused(RATING_REFUSALS.self);
+  if (authorId === coverId) return refuse(RATING_REFUSALS.self);
   const cover = await db.selectFrom('users').select('id').where('id', '=', coverId).executeTakeFirst();
-  if (!cover) return refused(RATING_REFUSALS.unknown);
+  if (!cover) return refuse(RATING_REFUSALS.unknown);
   const orders = await ordersBetween(db, authorId, coverId, jobId);
   if (jobId !== null) {
     const order = orders[0];
-    if (!order) return refused(RATING_REFUSALS.notOnOrder);
-    if (!order.closed) return refused(RATING_REFUSALS.notClosed);
-    if (order.rated) return refused(RATING_REFUSALS.orderRated);
+    if (!order) return refuse(RATING_REFUSALS.notOnOrder);
+    if (!order.closed) return refuse(RATING_REFUSALS.notClosed);
+    if (order.rated) return refuse(RATING_REFUSALS.orderRated);
     return { kind: 'order', mateId: order.mateId };
   }
   const unrated = orders.find((o) => o.closed && !o.rated);
   if (unrated) return { kind: 'order', mateId: unrated.mateId };
   if (await calledEachOther(db, authorId, coverId)) return { kind: 'call' };
-  if (orders.some((o) => o.closed)) return refused(RATING_REFUSALS.orderRated);
-  return refused(orders.length > 0 ? RATING_REFUSALS.notClosed : RATING_REFUSALS.stranger);
+  if (orders.some((o) => o.closed)) return refuse(RATING_REFUSALS.orderRated);
+  return refuse(orders.length > 0 ? RATING_REFUSALS.notClosed : RATING_REFUSALS.stranger);
 }
 
 /**
  * The owner of posting `jobId` as a card to rate, for the worker matched on it; refused as the
  * rating itself would be, so the form opens only when there is something to rate.
  */
-export async function orderPartner(
-  db: Db,
-  workerId: number,
-  jobId: number,
-): Promise<{ kind: 'found'; card: PeerCard } | { kind: 'refused'; msg: string }> {
+export async function orderPartner(db: Db, workerId: number, jobId: number): Promise<PeerCard> {
   const order = await db
     .selectFrom('spelling_mates as m')
     .innerJoin('jobs as j', 'j.id', 'm.job_id')
@@ -265,11 +260,9 @@ export async function orderPartner(
     .where('m.job_id', '=', jobId)
     .where('m.user_id', '=', workerId)
     .executeTakeFirst();
-  if (!order) return { kind: 'refused', msg: RATING_REFUSALS.notOnOrder };
-  const ground = await ratingGround(db, workerId, order.owner_id, jobId);
-  if (ground.kind === 'refused') return ground;
-  const card = await peerCard(db, order.owner_id, order.spelling_time);
-  return card ? { kind: 'found', card } : { kind: 'refused', msg: RATING_REFUSALS.unknown };
+  if (!order) return refuse(RATING_REFUSALS.notOnOrder);
+  await ratingGround(db, workerId, order.owner_id, jobId);
+  return (await peerCard(db, order.owner_id, order.spelling_time)) ?? refuse(RATING_REFUSALS.unknown);
 }
 
 /** Start of the calendar month of `ms` in the server's zone, Unix seconds. */
@@ -281,10 +274,12 @@ function monthStart(ms: number): number {
 /**
  * Stores a rating by `authorId` of `coverId` and updates the rated user's counts; a bad rating
  * takes one star. The rules are checked inside the writing transaction, so two quick taps cannot
- * both pass: one rating per author per order, at most one bad rating of the same user per month.
+ * both pass: one rating per author per order, as many ratings of a call partner per calendar
+ * month as the limit allows (a call is no order and could otherwise be rated without end), at
+ * most one bad rating of the same user per month.
  */
 export async function addRating(
-  deps: { db: Db; clock: Clock },
+  deps: { db: Db; clock: Clock; settings: { limits: Pick<Limits, 'callRatingsPerMonth'> } },
   rating: {
     authorId: number;
     coverId: number;
@@ -295,11 +290,25 @@ export async function addRating(
     images: string[];
     score: number;
   },
-): Promise<RatingOutcome> {
+): Promise<void> {
   const now = unixSeconds(deps.clock);
   return deps.db.transaction().execute(async (trx) => {
     const ground = await ratingGround(trx, rating.authorId, rating.coverId, rating.jobId);
-    if (ground.kind === 'refused') return ground;
+    if (ground.kind === 'call') {
+      const rated = await trx
+        .selectFrom('evaluations as e')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('e.user_id', '=', rating.authorId)
+        .where('e.cover_id', '=', rating.coverId)
+        .where('e.createtime', '>=', monthStart(deps.clock.now()))
+        .where(({ not, exists, selectFrom }) =>
+          not(exists(selectFrom('order_ratings as r').select('r.mate_id').whereRef('r.evaluation_id', '=', 'e.id'))),
+        )
+        .executeTakeFirstOrThrow();
+      if (Number(rated.n) >= deps.settings.limits.callRatingsPerMonth) {
+        return refuse(RATING_REFUSALS.callThisMonth);
+      }
+    }
     if (rating.status === EVALUATION_BAD) {
       const earlier = await trx
         .selectFrom('evaluations')
@@ -309,7 +318,7 @@ export async function addRating(
         .where('status', '=', EVALUATION_BAD)
         .where('createtime', '>=', monthStart(deps.clock.now()))
         .executeTakeFirst();
-      if (earlier) return { kind: 'refused', msg: RATING_REFUSALS.badThisMonth } as const;
+      if (earlier) return refuse(RATING_REFUSALS.badThisMonth);
     }
     const { id } = await trx
       .insertInto('evaluations')
@@ -341,7 +350,6 @@ export async function addRating(
       )
       .where('id', '=', rating.coverId)
       .execute();
-    return { kind: 'rated' } as const;
   });
 }
 

@@ -8,6 +8,7 @@ import {
   type ServiceRecord,
 } from '../../../../api/service';
 import type { Db } from '../../db/database';
+import type { Limits } from '../../settings';
 import type { ServiceRequestsTable } from '../../db/tables/service';
 import { Refusal } from '../../http/refusal';
 import { unixSeconds, type Clock } from '../infra/clock';
@@ -36,7 +37,16 @@ export interface ReportInput {
  * lends its role when it names that same person. Without a role the person's postings decide:
  * someone who has published jobs is filed against as an employer.
  */
-export async function fileReport(db: Db, clock: Clock, filer: number, input: ReportInput): Promise<void> {
+export const tooManyFilingsMsg = (perDay: number) => `对同一用户每天最多投诉或举报${perDay}次`;
+export const tooMuchFeedbackMsg = (perHour: number) => `反馈过于频繁，每小时最多提交${perHour}条`;
+
+export async function fileReport(
+  db: Db,
+  clock: Clock,
+  filer: number,
+  input: ReportInput,
+  limits: Pick<Limits, 'filingsPerTargetDay'>,
+): Promise<void> {
   const target = await db.selectFrom('users').select(['id']).where('re_code', '=', input.reCode).executeTakeFirst();
   if (!target) throw new Refusal('未找到该坊友号的用户');
   if (target.id === filer) throw new Refusal('不能投诉或举报自己');
@@ -48,6 +58,17 @@ export async function fileReport(db: Db, clock: Clock, filer: number, input: Rep
   const now = unixSeconds(clock);
   const images = JSON.stringify(input.images);
   await db.transaction().execute(async (trx) => {
+    // Complaints and reports together, against this person, in the last 24 hours.
+    const recent = await trx
+      .selectFrom('filings')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', filer)
+      .where('target_id', '=', target.id)
+      .where('created_at', '>', now - 24 * 3600)
+      .executeTakeFirstOrThrow();
+    if (Number(recent.n) >= limits.filingsPerTargetDay) {
+      throw new Refusal(tooManyFilingsMsg(limits.filingsPerTargetDay));
+    }
     const repeat = await trx
       .selectFrom('filings')
       .select('id')
@@ -118,15 +139,29 @@ export interface RequestInput {
 }
 
 /**
- * Stores an appeal, application or feedback note; feedback needs a category that exists, and the
- * same note twice within a minute is refused.
+ * Stores an appeal, application or feedback note; feedback needs a category that exists and is
+ * limited per hour, and the same note twice within a minute is refused.
  */
-export async function addServiceRequest(db: Db, clock: Clock, user: number, input: RequestInput): Promise<void> {
+export async function addServiceRequest(
+  db: Db,
+  clock: Clock,
+  user: number,
+  input: RequestInput,
+  limits: Pick<Limits, 'feedbackPerHour'>,
+): Promise<void> {
   const now = unixSeconds(clock);
   await db.transaction().execute(async (trx) => {
     if (input.kind === 'feedback') {
       const cate = await trx.selectFrom('feedback_cates').select('id').where('id', '=', input.type).executeTakeFirst();
       if (!cate) throw new Refusal('请选择反馈类型');
+      const recent = await trx
+        .selectFrom('service_requests')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', user)
+        .where('kind', '=', 'feedback')
+        .where('created_at', '>', now - 3600)
+        .executeTakeFirstOrThrow();
+      if (Number(recent.n) >= limits.feedbackPerHour) throw new Refusal(tooMuchFeedbackMsg(limits.feedbackPerHour));
     }
     const repeat = await trx
       .selectFrom('service_requests')

@@ -2,7 +2,8 @@ import { sql } from 'kysely';
 import type { CartEntry, GoodsDetail, GoodsItem } from '../../../../api/store';
 import type { Db } from '../../db/database';
 import { refuse } from '../../http/refusal';
-import { unixSeconds, type Clock } from '../infra/clock';
+import { unixSeconds } from '../infra/clock';
+import { releaseStaleHolds, releaseStaleHoldsNow, type HoldDeps } from './holds';
 import { yuan } from '../account/userRecord';
 
 /*
@@ -16,10 +17,9 @@ export const NO_CART_ENTRY_MSG = '购物车商品不存在';
 export const LOW_STOCK_MSG = '库存不足';
 export const NUM_AT_LEAST_ONE_MSG = '商品数量不能少于1件';
 
-interface StoreDeps {
-  db: Db;
-  clock: Clock;
-}
+type StoreDeps = HoldDeps;
+
+export const tooManyPiecesMsg = (max: number) => `每单最多购买${max}件`;
 
 const listed = (row: {
   id: number;
@@ -53,7 +53,9 @@ export async function listGoods(db: Db, cateId: number | null, page: number, pag
 }
 
 /** The detail of an item; `collection` is the viewer's own (0 for nobody signed in). */
-export async function goodsDetail(db: Db, viewer: number | null, id: number): Promise<GoodsDetail | null> {
+export async function goodsDetail(deps: StoreDeps, viewer: number | null, id: number): Promise<GoodsDetail | null> {
+  const { db } = deps;
+  await releaseStaleHoldsNow(deps);
   const row = await db
     .selectFrom('goods')
     .select([...goodsColumns, 'images', 'stock'])
@@ -110,6 +112,7 @@ export async function addToCart(
   num: number,
 ): Promise<{ id: number; num: number }> {
   return deps.db.transaction().execute(async (trx) => {
+    await releaseStaleHolds(trx, deps);
     const goods = await trx.selectFrom('goods').select('stock').where('id', '=', goodsId).executeTakeFirst();
     if (!goods) return refuse(NO_GOODS_MSG);
     const entry = await trx
@@ -120,6 +123,8 @@ export async function addToCart(
       .executeTakeFirst();
     const total = (entry?.num ?? 0) + num;
     if (total > goods.stock) return refuse(LOW_STOCK_MSG);
+    const { storePiecesPerOrder } = deps.settings.limits;
+    if (total > storePiecesPerOrder) return refuse(tooManyPiecesMsg(storePiecesPerOrder));
     if (entry) {
       await trx.updateTable('cart_entries').set({ num: total }).where('id', '=', entry.id).execute();
       return { id: entry.id, num: total };
@@ -134,8 +139,9 @@ export async function addToCart(
 }
 
 /** The user's cart, oldest entry first, at today's prices and stock. */
-export async function listCart(db: Db, userId: number): Promise<CartEntry[]> {
-  const rows = await db
+export async function listCart(deps: StoreDeps, userId: number): Promise<CartEntry[]> {
+  await releaseStaleHoldsNow(deps);
+  const rows = await deps.db
     .selectFrom('cart_entries as c')
     .innerJoin('goods as g', 'g.id', 'c.goods_id')
     .select(['c.id', 'c.goods_id', 'g.image', 'g.name', 'g.price_fen', 'c.num', 'g.stock'])
@@ -150,12 +156,13 @@ export type CartChange = { set: number } | { step: 1 | -1 };
 
 /** Changes the quantity of one of the user's entries; answers the quantity it holds now. */
 export async function editCart(
-  db: Db,
+  deps: StoreDeps,
   userId: number,
   id: number,
   change: CartChange,
 ): Promise<{ id: number; num: number }> {
-  return db.transaction().execute(async (trx) => {
+  return deps.db.transaction().execute(async (trx) => {
+    await releaseStaleHolds(trx, deps);
     const entry = await trx
       .selectFrom('cart_entries as c')
       .innerJoin('goods as g', 'g.id', 'c.goods_id')
@@ -167,7 +174,10 @@ export async function editCart(
     const num = 'set' in change ? change.set : entry.num + change.step;
     if (num < 1) return refuse(NUM_AT_LEAST_ONE_MSG);
     // Taking a piece away is always allowed, also from an entry above a stock that has shrunk since.
-    if (num > entry.stock && !('step' in change && change.step < 0)) return refuse(LOW_STOCK_MSG);
+    const growing = !('step' in change && change.step < 0);
+    if (num > entry.stock && growing) return refuse(LOW_STOCK_MSG);
+    const { storePiecesPerOrder } = deps.settings.limits;
+    if (num > storePiecesPerOrder && growing) return refuse(tooManyPiecesMsg(storePiecesPerOrder));
     await trx.updateTable('cart_entries').set({ num }).where('id', '=', id).execute();
     return { id, num };
   });

@@ -16,7 +16,8 @@ import type { Database, Db } from '../../db/database';
 import { Refusal } from '../../http/refusal';
 import { unixSeconds, type Clock } from '../infra/clock';
 import { PURPOSE_STORE_ORDER, type Payments } from '../money/payments';
-import { LOW_STOCK_MSG, NO_CART_ENTRY_MSG, NO_GOODS_MSG } from './catalogue';
+import { LOW_STOCK_MSG, NO_CART_ENTRY_MSG, NO_GOODS_MSG, tooManyPiecesMsg } from './catalogue';
+import { releaseStaleHolds, returnToStock, type HoldDeps } from './holds';
 import { yuan } from '../account/userRecord';
 
 /*
@@ -26,7 +27,7 @@ import { yuan } from '../account/userRecord';
  * for its owner:
  *
  *   0 unpaid --pay--> 1 paid --(the warehouse ships)--> 2 shipped --receipt--> 3 received --delete--> gone
- *   0 unpaid --cancel--> 4 cancelled (the pieces go back to stock) --delete--> gone
+ *   0 unpaid --cancel, or the hold ends--> 4 cancelled (the pieces go back to stock) --delete--> gone
  *
  * Paying debits the wallet with its ledger row in the transaction that marks the order paid, so an
  * order is paid once and money never moves without it. The development warehouse ships a paid
@@ -41,8 +42,10 @@ export interface OrderDeps {
   db: Db;
   clock: Clock;
   payments: Payments;
-  settings: { shipDelaySeconds: number };
+  settings: { shipDelaySeconds: number; limits: HoldDeps['settings']['limits'] };
 }
+
+export const tooManyUnpaidMsg = (max: number) => `待付款订单已有${max}个，请先支付或取消`;
 
 type Trx = Transaction<Database>;
 
@@ -92,6 +95,19 @@ async function makeOrder(
     .where('book', '=', 'shipping')
     .executeTakeFirst();
   if (!address) throw new Refusal(NO_ADDRESS_MSG);
+  const { storePiecesPerOrder, storeUnpaidOrders } = deps.settings.limits;
+  if (lines.reduce((sum, line) => sum + line.num, 0) > storePiecesPerOrder) {
+    throw new Refusal(tooManyPiecesMsg(storePiecesPerOrder));
+  }
+  // Counted in the transaction that makes the order, so a burst of orders cannot pass the cap.
+  await releaseStaleHolds(trx, deps);
+  const unpaid = await trx
+    .selectFrom('store_orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('delivery_status', '=', ORDER_UNPAID)
+    .executeTakeFirstOrThrow();
+  if (Number(unpaid.n) >= storeUnpaidOrders) throw new Refusal(tooManyUnpaidMsg(storeUnpaidOrders));
   const taken = await takeStock(trx, lines);
   const amountFen = taken.reduce((sum, line) => sum + line.price_fen * line.num, 0);
   const now = unixSeconds(deps.clock);
@@ -173,6 +189,7 @@ const PAY_REFUSALS: Partial<Record<number, string>> = {
 /** Pays the user's unpaid order from the wallet: the order, the debit and its ledger row move together, once. */
 export function payOrder(deps: OrderDeps, userId: number, orderNo: string) {
   return deps.db.transaction().execute(async (trx) => {
+    await releaseStaleHolds(trx, deps);
     const order = await trx
       .selectFrom('store_orders')
       .select(['id', 'order_no', 'amount_fen', 'delivery_status'])
@@ -253,9 +270,15 @@ const STEP_REFUSALS: Record<OrderStep, Partial<Record<number, string>>> = {
 };
 
 /** Takes one step on the user's order; a cancel gives the pieces back to stock. */
-export function stepOrder(deps: Pick<OrderDeps, 'db' | 'clock'>, userId: number, id: number, step: OrderStep) {
+export function stepOrder(
+  deps: Pick<OrderDeps, 'db' | 'clock' | 'settings'>,
+  userId: number,
+  id: number,
+  step: OrderStep,
+) {
   return deps.db.transaction().execute(async (trx) => {
     const now = unixSeconds(deps.clock);
+    await releaseStaleHolds(trx, deps);
     await shipDue(trx, userId, now);
     const order = await trx
       .selectFrom('store_orders')
@@ -277,21 +300,7 @@ export function stepOrder(deps: Pick<OrderDeps, 'db' | 'clock'>, userId: number,
       .set({ delivery_status: rule.to, ...stamp })
       .where('id', '=', id)
       .execute();
-    if (rule.to === ORDER_CANCELLED) {
-      const lines = await trx
-        .selectFrom('store_order_lines')
-        .select(['goods_id', 'num'])
-        .where('order_id', '=', id)
-        .execute();
-      for (const line of lines) {
-        if (line.goods_id !== null)
-          await trx
-            .updateTable('goods')
-            .set({ stock: sql<number>`stock + ${line.num}` })
-            .where('id', '=', line.goods_id)
-            .execute();
-      }
-    }
+    if (rule.to === ORDER_CANCELLED) await returnToStock(trx, [id]);
     return null;
   });
 }
@@ -319,9 +328,15 @@ async function goodsOf(db: Db, orderIds: readonly number[]) {
   };
 }
 
-/** An order's status as of `now`: a paid order past its shipping time counts as shipped, written or not. */
-function statusAt(now: number) {
-  return sql<OrderStatus>`CASE WHEN o.delivery_status = ${ORDER_PAID} AND o.ship_due_at <= ${now} THEN ${ORDER_SHIPPED} ELSE o.delivery_status END`;
+/**
+ * An order's status as of `now`, written or not: a paid order past its shipping time counts as
+ * shipped, an unpaid one past its hold as cancelled (its stock goes back when stock is next read).
+ */
+function statusAt(now: number, settings: HoldDeps['settings']) {
+  const heldSince = now - settings.limits.storeHoldMinutes * 60;
+  return sql<OrderStatus>`CASE WHEN o.delivery_status = ${ORDER_PAID} AND o.ship_due_at <= ${now} THEN ${ORDER_SHIPPED}
+    WHEN o.delivery_status = ${ORDER_UNPAID} AND o.created_at <= ${heldSince} THEN ${ORDER_CANCELLED}
+    ELSE o.delivery_status END`;
 }
 
 /**
@@ -329,7 +344,7 @@ function statusAt(now: number) {
  * folded in, in one statement. Shipping is judged as of now, so that reading writes nothing.
  */
 export async function listOrders(
-  deps: Pick<OrderDeps, 'db' | 'clock'>,
+  deps: Pick<OrderDeps, 'db' | 'clock' | 'settings'>,
   userId: number,
   status: OrderStatus | null,
 ): Promise<StoreOrderItem[]> {
@@ -339,14 +354,14 @@ export async function listOrders(
     .leftJoin('store_order_lines as l', 'l.order_id', 'o.id')
     .select(['o.id', 'o.order_no', 'o.created_at', 'o.amount_fen'])
     .select([
-      statusAt(now).as('delivery_status'),
+      statusAt(now, deps.settings).as('delivery_status'),
       // The first picture, every name and all pieces of the order's lines, in their order.
       sql<string>`coalesce(json_group_array(l.image ORDER BY l.id) ->> '$[0]', '')`.as('goods_image'),
       sql<string>`coalesce(group_concat(l.goods_name, '、' ORDER BY l.id), '')`.as('goods_name'),
       sql<number>`coalesce(sum(l.num), 0)`.as('num'),
     ])
     .where('o.user_id', '=', userId);
-  if (status !== null) query = query.where(statusAt(now), '=', status);
+  if (status !== null) query = query.where(statusAt(now, deps.settings), '=', status);
   const orders = await query.groupBy('o.id').orderBy('o.id', 'desc').execute();
   return orders.map((o) => ({
     id: o.id,
@@ -362,13 +377,13 @@ export async function listOrders(
 
 /** One of the user's orders in detail, or null. */
 export async function orderInfo(
-  deps: Pick<OrderDeps, 'db' | 'clock'>,
+  deps: Pick<OrderDeps, 'db' | 'clock' | 'settings'>,
   userId: number,
   id: number,
 ): Promise<StoreOrderInfo | null> {
   const o = await deps.db
     .selectFrom('store_orders as o')
-    .select(statusAt(unixSeconds(deps.clock)).as('delivery_status'))
+    .select(statusAt(unixSeconds(deps.clock), deps.settings).as('delivery_status'))
     .select([
       'id',
       'order_no',
