@@ -37,7 +37,12 @@ describe('the platform texts', () => {
     expect(await text.textContent()).toMatch(/隐私政策[\s\S]*第三方信息收集清单[\s\S]*个人信息清单/);
     expect(await text.locator('#list a').getAttribute('href')).toBeNull();
     expect(await text.locator('#list img').getAttribute('onerror')).toBeNull();
-    await page.waitForTimeout(200);
+    // The picture fails to load; once its error has fired, a handler left in would have run.
+    await text
+      .locator('#list img')
+      .evaluate((img: HTMLImageElement) =>
+        img.complete ? undefined : new Promise((done) => img.addEventListener('error', done, { once: true })),
+      );
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
     // Chromium reports the handler of the sanitiser's own inert parse as blocked by the policy;
     // it never runs. Only that report is expected here: anything else stays a fault.

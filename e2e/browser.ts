@@ -34,7 +34,7 @@ export interface PhoneSession {
   page: Page;
   /** What the Content-Security-Policy blocked on this phone so far; closing fails when anything was. */
   cspViolations: string[];
-  /** Saves a screenshot under e2e/screenshots/. */
+  /** Saves a screenshot under e2e/screenshots/ once the page has come to rest. */
   shot(name: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -68,6 +68,7 @@ export async function openPhone(env: Record<string, string> = {}): Promise<Phone
     cspViolations,
     async shot(name) {
       const file = join(SCREENSHOTS, `${name}.png`);
+      await atRest(page);
       await page.screenshot({ path: file });
       return file;
     },
@@ -78,6 +79,21 @@ export async function openPhone(env: Record<string, string> = {}): Promise<Phone
       if (cspViolations.length) throw new Error(`blocked by the Content-Security-Policy:\n${cspViolations.join('\n')}`);
     },
   };
+}
+
+/**
+ * Waits until nothing on the page moves any more: no finite CSS animation or transition running
+ * (a popup sliding in, a toast fading), the fonts loaded, and two frames drawn since.
+ */
+export async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { polling: 'raf', timeout: 30000 },
+  );
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
 
 const HOME_IN_FRONT = 'section.page[data-path="pages/index/index"]:not(.page--covered)';

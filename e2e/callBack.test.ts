@@ -59,14 +59,12 @@ describe('calling back from the call list', () => {
     const notice = messages.locator('.message-row', { hasText: '来电通知' });
     await notice.waitFor();
     expect(await notice.textContent()).toContain('王师傅');
-    await page.waitForTimeout(400);
     await phone.shot('call-back-messages');
     await notice.getByRole('button', { name: '查看详情' }).click();
     const list = page.locator(screen('pagesTo/me/phoneList'));
     const row = list.locator('.phone-list__row', { hasText: '王师傅' });
     await row.waitFor();
     expect(await row.textContent()).toContain(`电话：${b.mobile.slice(0, 3)}****${b.mobile.slice(7)}`);
-    await page.waitForTimeout(300);
     await phone.shot('call-back-list');
 
     // No points: the no-points dialog leads to the points top-up.
@@ -86,7 +84,6 @@ describe('calling back from the call list', () => {
     // Back on the call list with the credit dialog still open and the new balance.
     await list.waitFor({ timeout: 5000 });
     await expect.poll(() => credit.textContent()).toContain('（积分余额：100)');
-    await page.waitForTimeout(400);
     await phone.shot('call-back-credit-after-top-up');
     await credit.getByRole('button', { name: '使用积分' }).click();
     await page.locator('[data-test="call-connecting"]').waitFor();

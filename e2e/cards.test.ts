@@ -65,7 +65,6 @@ describe('worker cards between a worker and an employer', () => {
       .click();
     const address = page.locator('.van-popup', { hasText: '现发布地址为：北京市北京市东城区' });
     await address.waitFor();
-    await page.waitForTimeout(300);
     await phone.shot('cards-address');
     await address.getByRole('button', { name: '确认此地址' }).click();
     const success = page.locator('.van-popup', { hasText: '名片发布成功！' });
@@ -157,7 +156,6 @@ describe('worker cards between a worker and an employer', () => {
     await levels.getByRole('button', { name: '去支付' }).click();
     const pay = page.locator('.van-popup', { hasText: '请选择充值方式' });
     await pay.locator('.pay-dialog__red', { hasText: '500.00' }).waitFor();
-    await page.waitForTimeout(300);
     await phone.shot('cards-level-pay');
     await pay.locator('[data-test="app-dialog-confirm"]').click();
     await expect.poll(() => levels.locator('[data-test="level-box-3"]').getAttribute('class')).toContain('stair--held');

@@ -83,7 +83,6 @@ describe('the acquaintance circle between two people', () => {
     const card = circle.locator('[data-test="circle-card"]', { hasText: '王师傅' });
     await card.waitFor();
     expect(await card.textContent()).toContain(`电话：${b.mobile.slice(0, 3)}****${b.mobile.slice(7)}`);
-    await page.waitForTimeout(300);
     await phone.shot('circle-list');
 
     // A calls B from the tools; B's phone rings, A dials B once the count is over.
@@ -108,7 +107,6 @@ describe('the acquaintance circle between two people', () => {
     await form.locator('[data-test="rated-user"]', { hasText: '王师傅' }).waitFor();
     await form.locator('.van-radio', { hasText: '差评' }).click();
     await form.locator('textarea').fill('迟到了半小时');
-    await page.waitForTimeout(300);
     await phone.shot('circle-rating-form');
     await form.getByRole('button', { name: '提交', exact: true }).click();
     await circle.waitFor({ timeout: 5000 });

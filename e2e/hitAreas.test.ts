@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { signedInUser } from '../server/test/testServer';
-import { loadToHome, openPhone, openScreen, type PhoneSession } from './browser';
+import { atRest, loadToHome, openPhone, openScreen, type PhoneSession } from './browser';
 
 let phone: PhoneSession;
 beforeAll(async () => {
@@ -133,7 +133,7 @@ describe('tap targets and the floating "返回顶部"', () => {
     await home.locator('.login-prompt').getByRole('button', { name: '登录', exact: true }).click();
     const sheet = home.locator('[data-test="login-sheet"]');
     await sheet.locator('.sheet__tick').waitFor();
-    await page.waitForTimeout(400);
+    await atRest(page);
     await expectHitAreas(page, [
       ['agreement tick', sheet.locator('.sheet__tick'), FINGER],
       ['agreement link', sheet.locator('.sheet__consent a'), LEAST],

@@ -94,7 +94,6 @@ describe('the home panels of the own postings and cards', () => {
       .poll(() => jobs.locator('[data-test="my-job"] h3').allTextContents())
       .toEqual(['短期搬运三天', '东城区招木工两名']);
     await jobs.getByText('来电话了！').waitFor();
-    await page.waitForTimeout(400);
     await phone.shot('home-jobs-panel');
 
     await jobs.locator('[data-test="my-job"]', { hasText: '东城区招木工两名' }).getByText('我要置顶').click();
@@ -115,7 +114,6 @@ describe('the home panels of the own postings and cards', () => {
     expect(await item.textContent()).toContain('找活中');
     expect(await item.textContent()).toContain(`电话：${user.mobile.slice(0, 3)}****${user.mobile.slice(7)}`);
     await cards.getByText('有拼单信息了！').waitFor();
-    await page.waitForTimeout(400);
     await phone.shot('home-cards-panel');
   });
 });

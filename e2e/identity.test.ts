@@ -38,7 +38,6 @@ describe('identity and employer filing', () => {
     const me = screen('pages/me/me');
     await me.getByText('新人未实名').waitFor();
     await expect(me.locator('.me__level').textContent()).resolves.toBe('准用户');
-    await page.waitForTimeout(300);
     await phone.shot('me-tab');
 
     // Verification: the information form, with one bank card.

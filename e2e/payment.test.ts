@@ -62,7 +62,6 @@ describe('the paid long-term posting', () => {
     await form.locator('.posting__button', { hasText: '支付并发布长期用工' }).click();
     const pay = page.locator('.van-popup', { hasText: '请选择充值方式' });
     await pay.locator('.pay-dialog__red', { hasText: '100.00' }).waitFor();
-    await page.waitForTimeout(400);
     await phone.shot('payment-method');
     await pay.locator('[data-test="app-dialog-confirm"]').click();
 
@@ -92,7 +91,6 @@ describe('the paid long-term posting', () => {
     await pay.locator('[data-test="app-dialog-confirm"]').click();
     const sheet = page.locator('.pay-sheet');
     await sheet.locator('.pay-sheet__amount', { hasText: '¥30.00' }).waitFor();
-    await page.waitForTimeout(400);
     await phone.shot('payment-sheet');
     await sheet.getByRole('button', { name: '确认支付' }).click();
 
@@ -120,7 +118,6 @@ describe('the paid long-term posting', () => {
     await pay.locator('[data-test="app-dialog-confirm"]').click();
     const low = page.locator('.van-popup', { hasText: '余额不足请前往充值' });
     await low.waitFor();
-    await page.waitForTimeout(400);
     await phone.shot('payment-low-balance');
     await low.getByRole('button', { name: '去钱包充值' }).click();
     const topUp = page.locator('section.page[data-path="pagesTo/me/rechargeTo"]');

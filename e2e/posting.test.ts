@@ -54,7 +54,6 @@ describe('publishing an odd job', () => {
     await page.locator('.van-action-sheet__item', { hasText: '照片' }).click();
     await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: PNG_1x1 });
     await form.locator('.media__item img.media__content').waitFor();
-    await page.waitForTimeout(400);
     await phone.shot('posting-filled');
 
     await form.locator('.posting__button').click();
@@ -70,7 +69,6 @@ describe('publishing an odd job', () => {
     await success.waitFor();
     // This server publishes at once: there is no review to count down to.
     expect(await success.textContent()).not.toMatch(/等待审核|\d\d:\d\d/);
-    await page.waitForTimeout(600);
     await phone.shot('posting-success');
 
     const list = await server.api('job/workList', { result: -1 }, { token: user.token });

@@ -67,8 +67,6 @@ describe('an incoming call by push', () => {
     const banner = calleePage.locator('.push-banner');
     await banner.waitFor();
     expect(await banner.textContent()).toContain('来电提醒');
-    // Let it finish sliding in.
-    await calleePage.waitForTimeout(400);
     await phone.shot('push-banner');
     // It hangs under the navigation bar, so the bar's back arrow is never under it.
     const bar = await calleePage.locator('section.page:not(.page--covered) .cu-custom').boundingBox();

@@ -33,13 +33,11 @@ describe('the top-ups', () => {
     await openScreen(page, '/pagesTo/me/recharge');
     const points = screen('pagesTo/me/recharge');
     await points.locator('.tiles__tile', { hasText: '300积分' }).click();
-    await page.waitForTimeout(300);
     await phone.shot('top-up-points');
 
     await points.getByRole('button', { name: '向积分充值' }).click();
     const pay = page.locator('.van-popup', { hasText: '请选择充值方式' });
     await pay.locator('.pay-dialog__balance', { hasText: '(钱包余额：0.00元)' }).waitFor();
-    await page.waitForTimeout(400);
     await phone.shot('top-up-points-method');
     await pay.getByRole('button', { name: '向积分充值' }).click();
     const low = page.locator('.van-popup', { hasText: '钱包余额不足，请前往充值' });
@@ -48,7 +46,6 @@ describe('the top-ups', () => {
 
     const wallet = screen('pagesTo/me/rechargeTo');
     await wallet.locator('.tiles__tile', { hasText: '￥30.00' }).click();
-    await page.waitForTimeout(300);
     await phone.shot('top-up-wallet');
     await wallet.getByRole('button', { name: '向钱包充值' }).click();
     const walletPay = wallet.locator('.van-popup', { hasText: '请选择充值方式' });
@@ -61,13 +58,12 @@ describe('the top-ups', () => {
     // Back on the points top-up, whose pay dialog waited with the new balance.
     await page.locator('section.page[data-path="pagesTo/me/recharge"]:not(.page--covered)').waitFor();
     await points.locator('.pay-dialog__red', { hasText: '30.00' }).waitFor();
-    await page.waitForTimeout(400);
     await phone.shot('top-up-points-back');
     await points
       .locator('.van-popup', { hasText: '请选择充值方式' })
       .getByRole('button', { name: '向积分充值' })
       .click();
-    await page.getByText('充值成功').waitFor();
+    await page.getByText('充值成功', { exact: true }).waitFor();
     await page.locator('section.page[data-path="pages/index/index"]:not(.page--covered)').waitFor();
 
     const account = await server.db

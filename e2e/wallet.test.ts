@@ -68,7 +68,6 @@ describe('the wallet', () => {
       .click();
     await points.locator('[data-test="balance"]', { hasText: '100' }).waitFor();
     await points.locator('.ledger-row', { hasText: '+￥100' }).waitFor();
-    await page.waitForTimeout(300);
     await phone.shot('wallet-points');
 
     // A withdrawal of 30 yuan from the 70 left.
@@ -83,7 +82,6 @@ describe('the wallet', () => {
     await form.getByPlaceholder('请输入开户行').fill('工商银行北京分行');
     await form.getByPlaceholder('请输入姓名').fill('张三');
     await form.getByPlaceholder('请输入联系电话').fill('13800138000');
-    await page.waitForTimeout(300);
     await phone.shot('wallet-withdraw');
     await form.getByRole('button', { name: '提现', exact: true }).click();
     await page.getByText('申请成功').waitFor();
@@ -98,7 +96,6 @@ describe('the wallet', () => {
         expect.stringMatching(/￥80\.00$/),
       ]);
     await wallet.locator('[data-test="fold"]').click();
-    await page.waitForTimeout(300);
     await phone.shot('wallet');
 
     const books = await server.db

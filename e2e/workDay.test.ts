@@ -4,7 +4,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { unixSeconds } from '../server/src/services/infra/clock';
 import { signedInUser } from '../server/test/testServer';
-import { loadToHome, openPhone, openScreen, PHONE_CONTEXT, PNG_1x1, SCREENSHOTS, type PhoneSession } from './browser';
+import {
+  atRest,
+  loadToHome,
+  openPhone,
+  openScreen,
+  PHONE_CONTEXT,
+  PNG_1x1,
+  SCREENSHOTS,
+  type PhoneSession,
+} from './browser';
 
 /*
  * Two phones on the working day of a team-up agreement: the worker (W) saves an on-site photo
@@ -27,7 +36,10 @@ afterAll(async () => {
 const screen = (path: string) => `section.page[data-path="${path}"]:not(.page--covered)`;
 const STORAGE = { isinitNotion: '1', isAgreementMessage: '1', isfirstLocationalert: '1' };
 
-const toastSeen = (page: Page, text: string) => page.getByText(text).first().waitFor({ timeout: 10000 });
+// A busy machine may take seconds to draw what a step shows: these wait on the page or the server, up to
+// a ceiling well above that, never a fixed pause.
+const SLOW = { timeout: 30000 };
+const toastSeen = (page: Page, text: string) => page.getByText(text).first().waitFor(SLOW);
 
 describe('a working day between two phones', () => {
   it('photo, claim, grant, ratings: the wage reaches the worker’s wallet, each side rates the other', async () => {
@@ -78,6 +90,16 @@ describe('a working day between two phones', () => {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    // Who has rated this agreement so far, as the server holds it.
+    const ratingAuthors = async () =>
+      (
+        await server.db
+          .selectFrom('order_ratings')
+          .select('author_id')
+          .where('mate_id', '=', mateId)
+          .orderBy('author_id')
+          .execute()
+      ).map((r) => r.author_id);
 
     workerContext = await browser.newContext(PHONE_CONTEXT);
     const workerPage = await workerContext.newPage();
@@ -99,7 +121,7 @@ describe('a working day between two phones', () => {
 
     // E has the team-up site open; with matched workers its dialog opens by itself for the owner.
     await openScreen(employerPage, '/pagesTo/index/spellSingle?i=0', { informationId: jobId });
-    await employerPage.locator('[data-test="mates-dialog"]').waitFor({ timeout: 10000 });
+    await employerPage.locator('[data-test="mates-dialog"]').waitFor(SLOW);
     const claim = employerPage.locator('[data-test="mate-claim"]');
     expect(await claim.count()).toBe(0);
 
@@ -110,10 +132,10 @@ describe('a working day between two phones', () => {
     await toastSeen(workerPage, '发送成功');
     await workerPage.screenshot({ path: join(SCREENSHOTS, 'work-execution-claim.png') });
     const told = employerPage.locator('.van-dialog', { hasText: '工人申请工资了，请在拼单现场确认' });
-    await told.waitFor({ timeout: 5000 });
+    await told.waitFor(SLOW);
     await phone.shot('work-claim-notice');
     await told.getByRole('button', { name: '去确认' }).click();
-    await claim.waitFor({ timeout: 10000 });
+    await claim.waitFor(SLOW);
     await claim.getByRole('button', { name: '同意', exact: true }).click();
     await toastSeen(employerPage, '已同意，工资已发放');
 
@@ -141,7 +163,7 @@ describe('a working day between two phones', () => {
       ),
     );
     const me = workerPage.locator(screen('pages/me/me'));
-    await expect.poll(() => me.textContent(), { timeout: 10000 }).toContain('280.00');
+    await expect.poll(() => me.textContent(), SLOW).toContain('280.00');
     const running = await workerPage.evaluate(async (token) => {
       const res = await fetch('/api/user/index', { method: 'POST', headers: { token } });
       return ((await res.json()) as { data: { job: unknown } }).data.job;
@@ -158,16 +180,16 @@ describe('a working day between two phones', () => {
     const orders = workerPage.locator(screen('pagesTo/me/spellingOrders'));
     await orders.getByRole('button', { name: '立即评价' }).click();
     const workerForm = workerPage.locator(screen('pagesTo/me/appraiseDetail'));
-    await workerForm.locator('[data-test="rated-user"]', { hasText: '李老板' }).waitFor({ timeout: 10000 });
+    await workerForm.locator('[data-test="rated-user"]', { hasText: '李老板' }).waitFor(SLOW);
     // The picture shows the form itself, once earlier toasts and the loading indicator are gone.
-    await workerPage.waitForFunction(() => document.querySelectorAll('.van-toast').length === 0, undefined, {
-      timeout: 8000,
-    });
+    await workerPage.waitForFunction(() => document.querySelectorAll('.van-toast').length === 0, undefined, SLOW);
+    await atRest(workerPage);
     await workerPage.screenshot({ path: join(SCREENSHOTS, 'rating-from-orders.png') });
     await workerForm.locator('textarea').fill('工钱结得快，现场安排清楚');
     await workerForm.getByRole('button', { name: '提交', exact: true }).click();
     await toastSeen(workerPage, '评论成功');
-    await orders.waitFor({ timeout: 5000 });
+    await expect.poll(() => ratingAuthors(), SLOW).toEqual([worker.id]);
+    await orders.waitFor(SLOW);
 
     // E rates W from the acquaintance circle.
     await openScreen(employerPage, '/pagesTo/find/userCircle');
@@ -177,18 +199,11 @@ describe('a working day between two phones', () => {
     await workerCard.getByRole('button', { name: '启动工具' }).click();
     await employerPage.getByRole('button', { name: '好评/差评' }).click();
     const employerForm = employerPage.locator(screen('pagesTo/me/appraiseDetail'));
-    await employerForm.locator('[data-test="rated-user"]', { hasText: '张师傅' }).waitFor({ timeout: 10000 });
+    await employerForm.locator('[data-test="rated-user"]', { hasText: '张师傅' }).waitFor(SLOW);
     await employerForm.locator('textarea').fill('焊缝平整，准时到场');
     await employerForm.getByRole('button', { name: '提交', exact: true }).click();
     await toastSeen(employerPage, '评论成功');
-    expect(
-      await server.db
-        .selectFrom('order_ratings')
-        .select('author_id')
-        .where('mate_id', '=', mateId)
-        .orderBy('author_id')
-        .execute(),
-    ).toEqual([{ author_id: Math.min(worker.id, employer.id) }, { author_id: Math.max(worker.id, employer.id) }]);
+    await expect.poll(() => ratingAuthors(), SLOW).toEqual([worker.id, employer.id].sort((a, b) => a - b));
 
     // W's finished order offers the rating again, and is told it is rated already.
     await openScreen(workerPage, '/pagesTo/me/spellingOrders');
@@ -206,15 +221,30 @@ describe('a working day between two phones', () => {
         ),
       );
       const own = page.locator(screen('pages/me/me'));
-      await expect.poll(() => own.textContent(), { timeout: 10000 }).toContain('好评(1)');
-      await own.locator('[data-test="stars"]').click();
-      const rating = page.locator(screen('pagesTo/index/startDetail')).locator('[data-test="rating"]');
-      await rating.filter({ hasText: text }).filter({ hasText: author }).waitFor({ timeout: 10000 });
+      await expect.poll(() => own.textContent(), SLOW).toContain('好评(1)');
+      // The tab redraws its card when its record reloads; a tap that met the old card is tapped again.
+      const ratings = page.locator(screen('pagesTo/index/startDetail'));
+      await expect
+        .poll(
+          async () => {
+            if (await ratings.count()) return true;
+            await own.locator('[data-test="stars"]').click();
+            return ratings.waitFor({ timeout: 2000 }).then(
+              () => true,
+              () => false,
+            );
+          },
+          { timeout: 15000 },
+        )
+        .toBe(true);
+      const rating = ratings.locator('[data-test="rating"]');
+      await rating.filter({ hasText: text }).filter({ hasText: author }).waitFor(SLOW);
     }
 
     await openScreen(workerPage, '/pagesTo/me/myPositioning');
     const photos = workerPage.locator(screen('pagesTo/me/myPositioning'));
     await photos.locator('.scenes__item img').waitFor();
     await workerPage.screenshot({ path: join(SCREENSHOTS, 'work-photos.png') });
-  });
+    // Two phones walk a whole working day: on a busy machine that takes far longer than one screen's test.
+  }, 150000);
 });

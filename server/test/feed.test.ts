@@ -438,3 +438,39 @@ describe('location/reverse', () => {
     expect(await server.api('location/reverse', position)).toMatchObject(expected);
   });
 });
+
+describe('index/index trade choices', () => {
+  it('find the same listings by a trade many listings name as by a rare one', async () => {
+    const cases: Record<string, number>[] = [
+      { r_switch: 2, cate_ids: trade['电焊工'] },
+      { r_switch: 2, cate_ids: trade['木工'] },
+      { r_switch: 2, range: 4, cate_ids: trade['电焊工'] },
+      { r_switch: 2, range: 0, cate_ids: trade['木工'], is_full: 1 },
+    ];
+    const shown = (page: FeedPage) => [ids(page.jonList), ids(page.worker)];
+    const rare = await Promise.all(cases.map(async (c) => shown(await feed({ ...c, num: 11 }))));
+    // Rows of a posting under review and of a card taken down name both trades thousands of times, and list nothing.
+    const owner = await person();
+    const { id: hidden } = await server.db
+      .insertInto('jobs')
+      .values({ user_id: owner, type: 1, status: '0', createtime: now, refreshtime: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const offline = await card({ user: owner, offline: true });
+    const many = Array.from({ length: 2500 }, (_, sort) => sort);
+    for (const name of ['电焊工', '木工']) {
+      const first = name === '电焊工' ? 0 : many.length;
+      await server.db
+        .insertInto('job_prices')
+        .values(many.map((n) => ({ job_id: hidden, sort: first + n, cate_id: trade[name], cate_name: name })))
+        .execute();
+      await server.db
+        .insertInto('card_trades')
+        .values(many.map((n) => ({ card_id: offline, sort: first + n, cate_id: trade[name], name })))
+        .execute();
+    }
+    const common = await Promise.all(cases.map(async (c) => shown(await feed({ ...c, num: 12 }))));
+    expect(common).toEqual(rare);
+    expect(rare.flat(2).length).toBeGreaterThan(0);
+  });
+});

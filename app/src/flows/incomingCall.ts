@@ -1,9 +1,7 @@
 /**
  * The incoming-call dialog on a host screen. A screen hosts it by its route record
- * (`incomingCall: true`): the page host then mounts `shell/IncomingCallHost.vue`, which is
- *
- *   const incomingCall = useIncomingCall();
- *   <CountdownDialog :show="incomingCall.showDialog" @timeout="incomingCall.showDialog = false" />
+ * (`incomingCall: true`): the page host then mounts `shell/IncomingCallHost.vue`, which hands
+ * `showDialog` of this host to the countdown dialog and sets it back when the dialog times out.
  *
  * On every show the screen takes the incoming-call event over from whichever screen held it
  * (unsubscribing removes every handler of the event), and it lets go before it is destroyed; the

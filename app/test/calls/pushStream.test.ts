@@ -53,11 +53,13 @@ function webPushDevice(srv: TestServer) {
   layers.push(push);
   const notices: PushNotificationEvent[] = [];
   const messages: PushCustomMessage[] = [];
+  const registrations: string[] = [];
   let connected = false;
+  push.addRegistrationListener((id) => registrations.push(id));
   push.addNotificationListener((e) => notices.push(e));
   push.addCustomMessageListener((m) => messages.push(m));
   push.addConnectEventListener((r) => (connected = r.connectEnable));
-  return { push, banners, notices, messages, storage, isConnected: () => connected };
+  return { push, banners, notices, messages, registrations, storage, isConnected: () => connected };
 }
 
 /** Signs the device in as the home screen does: the platform claims the alias, then the device sets it. */
@@ -124,12 +126,13 @@ describe('push over the stand-in push service', () => {
     );
   });
 
-  it('registers anew when the service no longer knows the stored device', async () => {
+  it('registers anew when the service no longer knows the stored device, and says so each time', async () => {
     server = await startTestServer();
     const first = webPushDevice(server);
     first.push.start();
     await until(first.isConnected, 'the first stream');
     const oldRid = await first.push.getRegistrationID();
+    expect(first.registrations).toEqual([oldRid]);
     for (const s of streams.splice(0)) s.close();
     await server.db.deleteFrom('push_registrations').execute();
 
@@ -147,11 +150,15 @@ describe('push over the stand-in push service', () => {
     });
     layers.push(again);
     let connected = false;
+    const announced: string[] = [];
     again.addConnectEventListener((r) => (connected = r.connectEnable));
+    // An alias set before belongs to the forgotten id: the app hears of the new one to set it again.
+    again.addRegistrationListener((id) => announced.push(id));
     again.start();
     await until(() => connected, 'the new stream');
     const newRid = await again.getRegistrationID();
     expect(newRid).not.toBe(oldRid);
+    expect(announced).toEqual([newRid]);
     expect(await server.db.selectFrom('push_registrations').select('registration_id').execute()).toEqual([
       { registration_id: newRid },
     ]);

@@ -24,6 +24,7 @@ import * as about from './migrations/0024_about';
 import * as feedTouches from './migrations/0025_feed_touches';
 import * as listIndexes from './migrations/0026_list_indexes';
 import * as limits from './migrations/0027_limits';
+import * as feedChoices from './migrations/0028_feed_choices';
 
 /**
  * Every migration, oldest first. A new one goes at the end under the next number and is never
@@ -55,6 +56,7 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0025_feed_touches', feedTouches],
   ['0026_list_indexes', listIndexes],
   ['0027_limits', limits],
+  ['0028_feed_choices', feedChoices],
 ];
 
 class ListProvider implements MigrationProvider {

@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely';
 import type { Db } from '../../db/database';
+import type { FeedTouchesTable } from '../../db/tables/feedSpeed';
 import type { Clock } from '../infra/clock';
 
 /*
@@ -41,15 +43,8 @@ export function boxTags(
   return found;
 }
 
-export interface Touch {
-  seq: number;
-  kind: string;
-  province: string | null;
-  city: string | null;
-  lat: number | null;
-  lng: number | null;
-  user_id: number | null;
-}
+/** One write's touch, as the triggers record it. */
+export type Touch = Selectable<FeedTouchesTable>;
 
 /** The tags a touch drops, or 'all'. */
 export function touchedTags(t: Touch): string[] | 'all' {

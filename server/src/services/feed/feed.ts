@@ -131,7 +131,7 @@ export function createFeed(db: Db, clock: Clock): Feed {
   ): Promise<{ page: FeedPage; tags: string[]; until: number; areas: FrequentArea[] }> {
     const now = unixSeconds(clock);
     const scope = scopeOf(req);
-    const listed = applyChoices(req, userId, trades, scope, now);
+    const listed = await applyChoices(db, req, userId, trades, scope, now);
     const offset = (req.page - 1) * req.num;
     levelNames ??= forgetOnFailure(readLevelNames(db), () => (levelNames = null));
     banners ??= forgetOnFailure(

@@ -21,10 +21,10 @@ export interface Scope {
   /** A position search: listings nearest first, within `maxKm` when set. */
   near: { from: Position; maxKm: number | null } | null;
   /**
-   * The listings are limited to some trades. Those are few, so a position search starts from
-   * them and tests everything else row by row, rather than walking the position index.
+   * The jobs, or the cards, are limited to trades that few of them have: a search starts from
+   * those and tests everything else row by row, rather than walking the place or position index.
    */
-  byTrade: boolean;
+  byTrade: { jobs: boolean; cards: boolean };
   /** The request's place, as the tags name it. */
   place: { city?: string; province?: string };
   /** Tags of what the choices depend on beyond the listings themselves. */
@@ -48,18 +48,27 @@ function boxOf(from: Position, km: number) {
   return { dLat, minLat: from.lat - dLat, maxLat: from.lat + dLat, minLng: from.lng - dLng, maxLng: from.lng + dLng };
 }
 
-/** The terms that keep a query to a circle: a box the index answers, then the circle itself. */
-function circle(lat: Expression<number>, lng: Expression<number>, from: Position, km: number): Where[] {
-  const box = boxOf(from, km);
-  return [
-    sql<SqlBool>`${lat} BETWEEN ${box.minLat} AND ${box.maxLat}`,
-    sql<SqlBool>`${lng} BETWEEN ${box.minLng} AND ${box.maxLng}`,
-    sql<SqlBool>`${distanceSql(lat, lng, from)} <= ${box.dLat * box.dLat}`,
-  ];
+/** The terms that keep a query to a circle. */
+interface Circle {
+  terms: Where[];
 }
 
+/** A circle: a box the position index answers from its latitude, then the circle itself. */
+function circle(lat: Expression<number>, lng: Expression<number>, from: Position, km: number): Circle {
+  const box = boxOf(from, km);
+  return {
+    terms: [
+      sql<SqlBool>`${lat} BETWEEN ${box.minLat} AND ${box.maxLat}`,
+      sql<SqlBool>`${lng} BETWEEN ${box.minLng} AND ${box.maxLng}`,
+      sql<SqlBool>`${distanceSql(lat, lng, from)} <= ${box.dLat * box.dLat}`,
+    ],
+  };
+}
+
+const EVERYWHERE: Circle = { terms: [] };
+
 /** Radii tried, in km, before the nearest listings are looked for everywhere. */
-const FIRST_RADIUS_KM = 2;
+const FIRST_RADIUS_KM = 0.125;
 const LAST_RADIUS_KM = 2000;
 
 /** Ids found, with the radius (km) they were found within; null when looked for everywhere. */
@@ -69,26 +78,27 @@ interface Found {
 }
 
 /**
- * Nearest first, without sorting a whole city: circles growing fourfold from 2 km until one holds
+ * Nearest first, without sorting a whole city: circles growing fourfold from 125 m until one holds
  * the listings up to the page asked for. Those are then the nearest of all, for no listing
  * outside a circle lies nearer than one inside it.
  */
 async function nearestIds(
   scope: Scope,
-  within: (km: number) => Where[],
-  query: (extra: Where[], count: number) => Promise<number[]>,
+  byTrade: boolean,
+  within: (km: number) => Circle,
+  query: (extra: Circle, count: number) => Promise<number[]>,
   offset: number,
   limit: number,
 ): Promise<Found> {
   const near = scope.near!;
   const need = offset + limit;
-  if (scope.byTrade) {
-    const ids = await query(near.maxKm !== null ? within(near.maxKm) : [], need);
+  if (byTrade) {
+    const ids = await query(near.maxKm !== null ? within(near.maxKm) : EVERYWHERE, need);
     return { ids: ids.slice(offset, need), km: near.maxKm };
   }
   for (let km = FIRST_RADIUS_KM; ; km *= 4) {
     const last = near.maxKm !== null ? km >= near.maxKm : km > LAST_RADIUS_KM;
-    const extra = !last ? within(km) : near.maxKm !== null ? within(near.maxKm) : [];
+    const extra = !last ? within(km) : near.maxKm !== null ? within(near.maxKm) : EVERYWHERE;
     const ids = await query(extra, need);
     if (last || ids.length >= need) return { ids: ids.slice(offset, need), km: last ? near.maxKm : km };
   }
@@ -98,7 +108,14 @@ async function nearestIds(
 export function scopeOf(req: FeedRequest): Scope {
   const { province, city, district } = req;
   const place = city ? { city } : province ? { province } : {};
-  const scope: Scope = { jobs: [], cards: [], near: null, byTrade: false, place, extraTags: [] };
+  const scope: Scope = {
+    jobs: [],
+    cards: [],
+    near: null,
+    byTrade: { jobs: false, cards: false },
+    place,
+    extraTags: [],
+  };
   if (req.range >= 0 && req.position) {
     scope.near = { from: req.position, maxKm: req.range > 0 ? req.range : null };
     scope.jobs.push(sql<SqlBool>`${jobLat} IS NOT NULL AND ${jobLng} IS NOT NULL`);
@@ -160,48 +177,80 @@ function cardStateTerm(state: number, now: number): Where {
   return sql<SqlBool>`worker_cards.status = ${state}`;
 }
 
+/** Trades held by fewer listings than this are looked up first; more common ones are tested row by row. */
+const RARE_TRADE_ROWS = 2000;
+
+/** Whether fewer than RARE_TRADE_ROWS jobs, or cards, name one of `ids`, counted no further than that. */
+async function rare(db: Db, side: 'jobs' | 'cards', ids: number[]): Promise<boolean> {
+  const list = sql.join(ids);
+  const rows =
+    side === 'jobs'
+      ? sql`SELECT 1 FROM job_prices WHERE cate_id IN (${list})`
+      : sql`SELECT 1 FROM card_trades WHERE cate_id IN (${list}) UNION ALL SELECT 1 FROM worker_cards WHERE hope_cate_id IN (${list})`;
+  const { rows: counted } = await sql<{
+    n: number;
+  }>`SELECT count(*) AS n FROM (${rows} LIMIT ${RARE_TRADE_ROWS})`.execute(db);
+  return Number(counted[0]?.n ?? 0) < RARE_TRADE_ROWS;
+}
+
+/**
+ * The terms that keep jobs and cards to some trades: a list to start from when rare, a row test
+ * when common (by the listing's own rows: a unary plus keeps SQLite off the trade index there).
+ */
+async function tradeTerms(db: Db, scope: Scope, jobTrades: number[] | null, cardTrades: number[] | null) {
+  if (jobTrades) {
+    const ids = sql.join(jobTrades);
+    scope.byTrade.jobs = await rare(db, 'jobs', jobTrades);
+    scope.jobs.push(
+      scope.byTrade.jobs
+        ? sql<SqlBool>`jobs.id IN (SELECT job_id FROM job_prices WHERE cate_id IN (${ids}))`
+        : sql<SqlBool>`EXISTS (SELECT 1 FROM job_prices p WHERE p.job_id = jobs.id AND +p.cate_id IN (${ids}))`,
+    );
+  }
+  if (cardTrades) {
+    const ids = sql.join(cardTrades);
+    scope.byTrade.cards = await rare(db, 'cards', cardTrades);
+    scope.cards.push(
+      scope.byTrade.cards
+        ? sql<SqlBool>`(worker_cards.hope_cate_id IN (${ids}) OR worker_cards.id IN (SELECT card_id FROM card_trades WHERE cate_id IN (${ids})))`
+        : sql<SqlBool>`(worker_cards.hope_cate_id IN (${ids}) OR EXISTS (SELECT 1 FROM card_trades t WHERE t.card_id = worker_cards.id AND +t.cate_id IN (${ids})))`,
+    );
+  }
+}
+
 /**
  * The choices of mode 2, and the recommendations of mode 1; false when the request lists nothing
  * (a guest's recommendations). `now` is the time cards' states are judged at.
  */
-export function applyChoices(
+export async function applyChoices(
+  db: Db,
   req: FeedRequest,
   userId: number | null,
   trades: OwnTrades | null,
   scope: Scope,
   now: number,
-): boolean {
+): Promise<boolean> {
   if (req.mode === 2) {
     if (req.isFull === 0) scope.jobs.push(sql<SqlBool>`jobs.result = 0 AND jobs.is_full = 0`);
     if (req.isFull === 1) scope.jobs.push(sql<SqlBool>`(jobs.is_full = 1 OR jobs.result IN (1, 2))`);
     if (req.isFull >= 1) scope.cards.push(cardStateTerm(req.isFull, now));
-    if (req.cateIds.length) {
-      scope.byTrade = true;
-      const ids = sql.join(req.cateIds);
-      scope.jobs.push(sql<SqlBool>`jobs.id IN (SELECT job_id FROM job_prices WHERE cate_id IN (${ids}))`);
-      scope.cards.push(
-        sql<SqlBool>`(worker_cards.hope_cate_id IN (${ids}) OR worker_cards.id IN (SELECT card_id FROM card_trades WHERE cate_id IN (${ids})))`,
-      );
-    }
+    if (req.cateIds.length) await tradeTerms(db, scope, req.cateIds, req.cateIds);
     if (req.level !== null) {
+      // Tested per listing found: a list of every user of a level is long.
       const codes = sql.join(levelCodes(req.level));
-      scope.jobs.push(sql<SqlBool>`jobs.user_id IN (SELECT id FROM users WHERE level IN (${codes}))`);
-      scope.cards.push(sql<SqlBool>`worker_cards.user_id IN (SELECT id FROM users WHERE level IN (${codes}))`);
+      scope.jobs.push(sql<SqlBool>`EXISTS (SELECT 1 FROM users u WHERE u.id = jobs.user_id AND u.level IN (${codes}))`);
+      scope.cards.push(
+        sql<SqlBool>`EXISTS (SELECT 1 FROM users u WHERE u.id = worker_cards.user_id AND u.level IN (${codes}))`,
+      );
       scope.extraTags.push(tags.levels);
     }
     return true;
   }
   if (req.mode === 1) {
     if (userId === null || trades === null) return false;
-    const sought = sql.join(trades.sought.concat(-1));
-    const offered = sql.join(trades.offered.concat(-1));
-    scope.byTrade = true;
     scope.jobs.push(sql<SqlBool>`jobs.user_id <> ${userId}`);
-    scope.jobs.push(sql<SqlBool>`jobs.id IN (SELECT job_id FROM job_prices WHERE cate_id IN (${sought}))`);
     scope.cards.push(sql<SqlBool>`worker_cards.user_id <> ${userId}`);
-    scope.cards.push(
-      sql<SqlBool>`(worker_cards.hope_cate_id IN (${offered}) OR worker_cards.id IN (SELECT card_id FROM card_trades WHERE cate_id IN (${offered})))`,
-    );
+    await tradeTerms(db, scope, trades.sought.concat(-1), trades.offered.concat(-1));
   }
   return true;
 }
@@ -226,16 +275,16 @@ export async function jobIdsPage(
   offset: number,
   limit: number,
 ): Promise<Page> {
-  const run = async (extra: Where[], order: 'near' | 'place', off: number, count: number) => {
+  const run = async (extra: Circle, order: 'near' | 'place', off: number, count: number) => {
     // A unary plus keeps SQLite from answering a term by an index.
     let q =
-      scope.byTrade && order === 'near'
+      scope.byTrade.jobs && order === 'near'
         ? db
             .selectFrom('jobs')
             .select('jobs.id')
             .where(sql<SqlBool>`+jobs.status = '1' AND +jobs.type = ${req.type}`)
         : db.selectFrom('jobs').select('jobs.id').where('jobs.status', '=', '1').where('jobs.type', '=', req.type);
-    for (const w of [...scope.jobs, ...extra]) q = q.where(w);
+    for (const w of [...scope.jobs, ...extra.terms]) q = q.where(w);
     // A literal, not a parameter: only then may SQLite use the index of pinned jobs.
     if (pinnedOnly) q = q.where(sql<SqlBool>`jobs.topping_data = 1`);
     if (order === 'near') q = q.orderBy(distanceSql(jobLat, jobLng, scope.near!.from));
@@ -246,9 +295,10 @@ export async function jobIdsPage(
   };
   const kind = `j${req.type}` as ListingKind;
   const near = scope.near;
-  if (!near) return { ids: await run([], 'place', offset, limit), tags: foundTags(kind, scope, null) };
+  if (!near) return { ids: await run(EVERYWHERE, 'place', offset, limit), tags: foundTags(kind, scope, null) };
   const found = await nearestIds(
     scope,
+    scope.byTrade.jobs,
     (km) => circle(jobLat, jobLng, near.from, km),
     (extra, count) => run(extra, 'near', 0, count),
     offset,
@@ -259,9 +309,9 @@ export async function jobIdsPage(
 
 /** Ids of the cards online in scope, pinned or not. */
 export async function cardIdsPage(db: Db, scope: Scope, pinned: boolean, offset: number, limit: number): Promise<Page> {
-  const run = async (extra: Where[], order: 'near' | 'place', off: number, count: number) => {
+  const run = async (extra: Circle, order: 'near' | 'place', off: number, count: number) => {
     let q =
-      scope.byTrade && order === 'near'
+      scope.byTrade.cards && order === 'near'
         ? db
             .selectFrom('worker_cards')
             .select('worker_cards.id')
@@ -271,16 +321,17 @@ export async function cardIdsPage(db: Db, scope: Scope, pinned: boolean, offset:
             .select('worker_cards.id')
             .where('worker_cards.is_offline', '=', 0)
             .where('worker_cards.is_topping', '=', pinned ? 1 : 0);
-    for (const w of [...scope.cards, ...extra]) q = q.where(w);
+    for (const w of [...scope.cards, ...extra.terms]) q = q.where(w);
     if (order === 'near') q = q.orderBy(distanceSql(cardLat, cardLng, scope.near!.from));
     else q = q.orderBy('worker_cards.refreshtime', 'desc');
     const rows = await q.orderBy('worker_cards.id', 'desc').limit(count).offset(off).execute();
     return rows.map((r) => r.id);
   };
   const near = scope.near;
-  if (!near) return { ids: await run([], 'place', offset, limit), tags: foundTags('c', scope, null) };
+  if (!near) return { ids: await run(EVERYWHERE, 'place', offset, limit), tags: foundTags('c', scope, null) };
   const found = await nearestIds(
     scope,
+    scope.byTrade.cards,
     (km) => circle(cardLat, cardLng, near.from, km),
     (extra, count) => run(extra, 'near', 0, count),
     offset,

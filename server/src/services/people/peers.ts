@@ -23,7 +23,7 @@ type ContactQuery<DB = Database, TB extends keyof DB = keyof DB> = SelectQueryBu
 >;
 
 /** Most people one circle tab or call list answers with: those of the latest contacts. */
-export const PEERS_MAX = 100;
+export const PEERS_MAX = 50;
 
 /** Calls of `userId` in one direction, one row per peer. */
 function callContacts(db: Db, userId: number, direction: CallDirection) {
@@ -60,24 +60,17 @@ function teamUpContacts(db: Db, userId: number, direction: TeamUpDirection) {
         .groupBy('m.user_id');
 }
 
-/**
- * The peers of the latest contacts as cards, newest contact first, in one statement: each
- * peer's latest worker card is picked by a window over the cards of those peers alone.
- */
+/** The peers of the latest contacts as cards, newest contact first, in one statement. */
 async function peerCards<DB, TB extends keyof DB>(db: Db, contacts: ContactQuery<DB, TB>): Promise<Peer[]> {
   const rows = await db
     .with('k', () => contacts.orderBy('createtime', 'desc').orderBy('peer_id', 'desc').limit(PEERS_MAX))
-    .with('latest', (qb) =>
-      qb
-        .selectFrom('worker_cards as w')
-        .innerJoin('k', 'k.peer_id', 'w.user_id')
-        .select(['w.user_id', 'w.id', 'w.hope_cate_name'])
-        .select(sql<number>`row_number() OVER (PARTITION BY w.user_id ORDER BY w.id DESC)`.as('rank')),
-    )
     .selectFrom('k')
     .innerJoin('users as u', 'u.id', 'k.peer_id')
     .leftJoin('circle_answering as a', 'a.user_id', 'u.id')
-    .leftJoin('latest as w', (join) => join.onRef('w.user_id', '=', 'u.id').on('w.rank', '=', 1))
+    // The peer's latest card, found in the index of cards by owner.
+    .leftJoin('worker_cards as w', (join) =>
+      join.on('w.id', '=', sql<number>`(SELECT max(c.id) FROM worker_cards c WHERE c.user_id = u.id)`),
+    )
     .select(['u.id', ...personColumns, 'a.friend_phone', 'k.createtime', 'w.id as card_id', 'w.hope_cate_name'])
     .orderBy('k.createtime', 'desc')
     .orderBy('u.id', 'desc')

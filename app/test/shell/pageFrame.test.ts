@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h as render, reactive } from 'vue';
 import PageBarPlace from '@/shell/PageBarPlace.vue';
 import { PageBarRight, usePageBar } from '@/shell/pageBar';
-import { startApp, type Harness } from './harness';
+import { startApp, type Harness } from '../harness';
 
 /* The bar the page host draws for a screen, and what a screen may say about it. */
 
