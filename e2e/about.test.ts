@@ -131,10 +131,12 @@ describe('the download page', () => {
     const box = (await qr.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(700);
+    // Held until the press counts as long: the save question comes up while the finger still rests.
+    const confirm = page.getByRole('button', { name: '确定' });
+    await confirm.waitFor();
     await page.mouse.up();
     const saved = page.waitForEvent('download');
-    await page.getByRole('button', { name: '确定' }).click();
+    await confirm.click();
     expect((await saved).suggestedFilename()).toBe('QRcode.svg');
     await page.getByText('保存成功').waitFor();
 

@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { pushAliasOf } from '../api/push';
 import { startTestServer, type TestServer } from '../server/test/testServer';
 
@@ -94,6 +94,26 @@ export async function atRest(page: Page): Promise<void> {
   );
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
+/**
+ * Taps a home-feed control that asks for the feed (a view, kind or mode switch, the filter's
+ * confirm) until the feed request goes out. The feed drops a request within half a second of the
+ * last one, so a tap can land while that guard still holds; on a loaded machine no fixed wait
+ * reliably outlasts the guard's timer, the request reaching the server does.
+ */
+export async function tapFeedControl(page: Page, control: Locator): Promise<void> {
+  for (let tries = 0; ; tries++) {
+    const asked = page
+      .waitForRequest((r) => new URL(r.url()).pathname === '/api/index/index', { timeout: 1500 })
+      .then(
+        () => true,
+        () => false,
+      );
+    await control.click();
+    if (await asked) return;
+    if (tries === 9) throw new Error('the feed was not asked for after ten taps');
+  }
 }
 
 const HOME_IN_FRONT = 'section.page[data-path="pages/index/index"]:not(.page--covered)';

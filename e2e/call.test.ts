@@ -3,7 +3,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { unixSeconds } from '../server/src/services/infra/clock';
 import { signedInUser } from '../server/test/testServer';
-import { dialled, openPhone, openPhoneSignedIn, PHONE, SCREENSHOTS, type PhoneSession } from './browser';
+import {
+  dialled,
+  openPhone,
+  openPhoneSignedIn,
+  PHONE,
+  SCREENSHOTS,
+  tapFeedControl,
+  type PhoneSession,
+} from './browser';
 
 /*
  * Two phones: A (the caller) opens B's job and B's worker card from the home feed, collects
@@ -173,8 +181,7 @@ describe('a call between two phones', () => {
     await callerPage.locator('.cu-bar__back').first().click();
     const home = callerPage.locator(HOME);
     await home.waitFor();
-    await callerPage.waitForTimeout(600);
-    await home.locator('.feed-switches__view', { hasText: '发现工人' }).click();
+    await tapFeedControl(callerPage, home.locator('.feed-switches__view', { hasText: '发现工人' }));
     await home.locator('[data-test="worker-card"]', { hasText: '王师傅' }).first().click();
     const card = callerPage.locator(screen('pagesTo/index/cardDetails'));
     await card.waitFor();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signedInUser } from '../server/test/testServer';
-import { loadToHome, openPhone, openScreen, PHONE, type PhoneSession } from './browser';
+import { loadToHome, openPhone, openScreen, PHONE, tapFeedControl, type PhoneSession } from './browser';
 
 /*
  * Two phones: a worker publishes a seeking card, which shows in the home feed's workers view; an
@@ -79,8 +79,7 @@ describe('worker cards between a worker and an employer', () => {
     await ownCards.locator('[data-test="my-card"]', { hasText: '木工' }).waitFor();
     await ownCards.getByRole('button', { name: '最小化' }).click();
     await ownCards.waitFor({ state: 'hidden' });
-    await page.waitForTimeout(600);
-    await home.locator('.feed-switches__view', { hasText: '发现工人' }).click();
+    await tapFeedControl(page, home.locator('.feed-switches__view', { hasText: '发现工人' }));
     const feedCard = home.locator('[data-test="worker-card"]', { hasText: '赵木匠' });
     await feedCard.first().waitFor();
     await expect.poll(() => feedCard.first().textContent()).toContain('木工');

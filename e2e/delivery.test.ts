@@ -35,7 +35,6 @@ describe('what a phone loads', () => {
     );
     expect(css).not.toMatch(/url\("?data:font/);
 
-    await page.waitForTimeout(600);
     await home.locator('.feed-switches__modes button', { hasText: '附近' }).click();
     await page.locator('.van-picker').waitFor();
     expect(loaded.some((url) => /RadiusPicker-.*\.js$/.test(url))).toBe(true);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, type PhoneSession } from './browser';
+import { openPhone, tapFeedControl, type PhoneSession } from './browser';
 
 let phone: PhoneSession;
 beforeAll(async () => {
@@ -31,18 +31,13 @@ describe('the home tab for a newcomer', () => {
     await expect.poll(() => home.locator('.home-header__own').textContent()).toBe('北京市东城区');
     await phone.shot('home-feed');
 
-    // Views and kinds; each switch waits out the feed's half-second re-entry guard first.
-    const settle = () => page.waitForTimeout(600);
-    await settle();
-    await home.locator('.feed-switches__view', { hasText: '发现工人' }).click();
+    // Views and kinds; a tap that lands in the feed's half-second re-entry guard is tapped again.
+    await tapFeedControl(page, home.locator('.feed-switches__view', { hasText: '发现工人' }));
     await workers.first().waitFor();
-    await settle();
-    await home.locator('.feed-switches__view', { hasText: '用工信息' }).click();
-    await settle();
-    await home.locator('.feed-switches__kind', { hasText: '短期灵工' }).click();
+    await tapFeedControl(page, home.locator('.feed-switches__view', { hasText: '用工信息' }));
+    await tapFeedControl(page, home.locator('.feed-switches__kind', { hasText: '短期灵工' }));
     await expect.poll(() => home.locator('.feed-switches__kind--on').textContent()).toContain('短期灵工');
     await jobs.first().waitFor();
-    await settle();
 
     // Signing in: the bottom button asks a guest to, and its "登录" opens the sheet.
     await home.getByRole('button', { name: '发布用工信息' }).click();
@@ -59,24 +54,20 @@ describe('the home tab for a newcomer', () => {
     await sheet.waitFor({ state: 'hidden' });
 
     // The trades come with the sign-in; filter the odd jobs by one.
-    await settle();
-    await home.locator('.feed-switches__kind', { hasText: '零工日结' }).click();
-    await settle();
+    await tapFeedControl(page, home.locator('.feed-switches__kind', { hasText: '零工日结' }));
     await home.getByRole('button', { name: /筛选/ }).click();
     const drawer = home.locator('[data-test="filter-drawer"]');
     await drawer.getByRole('button', { name: '木工', exact: true }).first().click();
-    await settle();
-    await drawer.getByRole('button', { name: '确定' }).click();
+    await tapFeedControl(page, drawer.getByRole('button', { name: '确定' }));
     await jobs.first().waitFor();
     const titles = await jobs.locator('.job-card__title').allTextContents();
     expect(titles.length).toBeGreaterThan(0);
     await phone.shot('home-filtered');
 
     // Paging: reaching the bottom appends the next page.
-    await settle();
-    await home.locator('.feed-switches__modes button', { hasText: '全部' }).click();
+    await tapFeedControl(page, home.locator('.feed-switches__modes button', { hasText: '全部' }));
     await expect.poll(() => jobs.count()).toBe(10);
-    await settle();
+    // The bottom reached while the guard still holds is served once it clears.
     await page.evaluate(() => {
       const scroller = document.querySelector('section.page[data-path="pages/index/index"] .page__scroll')!;
       scroller.scrollTo(0, scroller.scrollHeight);
