@@ -122,16 +122,19 @@ describe('my real name', () => {
     };
     await verify(u.id, [], `${await upload()},${await upload()}`);
     const fetched: string[] = [];
+    let asked = 0;
     h = await serverApp({
       storage: { token: u.token, isAgreementMessage: '1' },
       setup: (platform) => {
         platform.http.downloadAnswer = async (url, headers) => {
+          // Copies are named in the order they were asked for; the two downloads may end either way round.
+          const copy = ++asked;
           const res = await nodeFetch(url, { headers });
           if (res.status !== 200) return { status: res.status };
           fetched.push(url);
           return {
             status: 200,
-            file: { path: `blob:copy-${fetched.length}`, name: 'x.png', size: 1, type: 'image/png' },
+            file: { path: `blob:copy-${copy}`, name: 'x.png', size: 1, type: 'image/png' },
           };
         };
       },
