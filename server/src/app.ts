@@ -2,7 +2,6 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -12,6 +11,7 @@ import { migrate } from './db/migrations';
 import { seed } from './db/seed';
 import { serializeReply } from './http/preserialized';
 import { registerCompression } from './http/compression';
+import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerRoutes } from './routes/register';
 import { systemClock, type Clock } from './services/infra/clock';
 import { createSessions, type Sessions } from './services/infra/sessions';
@@ -177,7 +177,7 @@ export function buildServer(deps: ServerDeps, options: BuildOptions = {}): Fasti
   registerCompression(app);
   // Pictures and videos come from this server, or from its configured public address.
   const mediaOrigins = ["'self'", ...(settings.publicUrl ? [new URL(settings.publicUrl).origin] : [])];
-  app.register(helmet, {
+  registerSecurityHeaders(app, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {

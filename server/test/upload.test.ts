@@ -1,7 +1,7 @@
-import { readdir } from 'node:fs/promises';
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { detectFileType } from '../src/services/infra/uploads';
+import { detectFileType, MEDIA, PICTURES, type UploadKind } from '../src/services/infra/uploads';
 import { signedInUser, startTestServer, type TestServer } from './testServer';
 
 const PNG_1x1 = Buffer.from(
@@ -192,5 +192,49 @@ describe('common/upload with a public address', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('files of our own store, as forms name them', () => {
+  let server: TestServer;
+  let picture: string;
+  let film: string;
+  let forged: string;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    const { token } = await signedInUser(server);
+    picture = (await server.upload({ bytes: PNG_1x1 }, { token })).data!.fullurl;
+    film = (await server.upload({ bytes: padded(EBML('webm'), 64), name: 'a.webm' }, { token })).data!.fullurl;
+    // A file of the store's shape whose bytes are no picture: only the bytes decide.
+    await mkdir(join(server.settings.dataDir, 'uploads', '202601'), { recursive: true });
+    await writeFile(join(server.settings.dataDir, 'uploads', '202601', `${'a'.repeat(32)}.jpg`), 'not a picture');
+    forged = `${server.url}/uploads/202601/${'a'.repeat(32)}.jpg`;
+  });
+  afterAll(() => server?.close());
+
+  const rules = (kinds: readonly UploadKind[], max = 3) => ({
+    origin: server.url,
+    kinds,
+    max,
+    invalid: 'invalid',
+    tooMany: 'too many',
+  });
+  const pathOf = (url: string): string => new URL(url).pathname;
+  type Case = [string, () => string | string[], readonly UploadKind[], (() => string[]) | string];
+
+  it.each<Case>([
+    ['a picture and a film, in order', () => `${film}, ${picture}`, MEDIA, () => [pathOf(film), pathOf(picture)]],
+    ['the store path itself, as records keep it', () => pathOf(picture), PICTURES, () => [pathOf(picture)]],
+    ['nothing', () => ' , ', PICTURES, () => []],
+    ['a film where pictures only are taken', () => film, PICTURES, 'invalid'],
+    ['a file whose bytes are no picture', () => forged, MEDIA, 'invalid'],
+    ['the same path under another origin', () => `https://elsewhere.test${pathOf(picture)}`, MEDIA, 'invalid'],
+    ['a path with a query', () => `${picture}?x=1`, MEDIA, 'invalid'],
+    ['more files than the form takes', () => [picture, picture, picture, picture], MEDIA, 'too many'],
+  ])('%s', async (_name, list, kinds, expected) => {
+    const issued = server.deps.uploads.issuedFiles(list(), rules(kinds));
+    if (typeof expected === 'string') await expect(issued).rejects.toMatchObject({ msg: expected });
+    else expect(await issued).toEqual(expected());
   });
 });

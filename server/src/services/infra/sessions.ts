@@ -33,6 +33,12 @@ export interface Sessions {
 }
 
 export function createSessions(db: Db, clock: Clock): Sessions {
+  // Every signed-in request looks its session up: build and compile that query once, bind the hash per call.
+  const lookup = db
+    .selectFrom('sessions')
+    .select(['id', 'user_id', 'created_at', 'last_seen_at'])
+    .where('token_hash', '=', '')
+    .compile();
   return {
     async create(userId) {
       const token = randomBytes(32).toString('hex');
@@ -54,12 +60,8 @@ export function createSessions(db: Db, clock: Clock): Sessions {
     async resolve(token) {
       // Tokens we hand out have one shape; anything else cannot match, so skip the lookup.
       if (!token || !TOKEN_FORMAT.test(token)) return null;
-      const hash = hashToken(token);
-      const row = await db
-        .selectFrom('sessions')
-        .select(['id', 'user_id', 'created_at', 'last_seen_at'])
-        .where('token_hash', '=', hash)
-        .executeTakeFirst();
+      const query: typeof lookup = { ...lookup, parameters: [hashToken(token)] };
+      const [row] = (await db.executeQuery(query)).rows;
       if (!row) return null;
       const now = unixSeconds(clock);
       if (!sessionLive(row, now)) {
