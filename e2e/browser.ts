@@ -96,11 +96,15 @@ export async function atRest(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
 
+/** How long the home feed drops further requests after one goes out. */
+const FEED_GUARD_MS = 500;
+
 /**
  * Taps a home-feed control that asks for the feed (a view, kind or mode switch, the filter's
- * confirm) until the feed request goes out. The feed drops a request within half a second of the
- * last one, so a tap can land while that guard still holds; on a loaded machine no fixed wait
- * reliably outlasts the guard's timer, the request reaching the server does.
+ * confirm) until the feed request goes out, then waits until the page's own guard timer has run.
+ * The feed drops a request within half a second of the last one; on a loaded machine the page's
+ * timers run late, so no pause kept by the test reliably outlasts the guard. A timer set in the
+ * page after the guard's, for longer, fires after it.
  */
 export async function tapFeedControl(page: Page, control: Locator): Promise<void> {
   for (let tries = 0; ; tries++) {
@@ -111,9 +115,15 @@ export async function tapFeedControl(page: Page, control: Locator): Promise<void
         () => false,
       );
     await control.click();
-    if (await asked) return;
+    if (await asked) break;
     if (tries === 9) throw new Error('the feed was not asked for after ten taps');
   }
+  await outlastFeedGuard(page);
+}
+
+/** Waits on the page's own timer queue until a feed guard taken before now has cleared. */
+export async function outlastFeedGuard(page: Page): Promise<void> {
+  await page.evaluate((ms) => new Promise((done) => setTimeout(done, ms)), FEED_GUARD_MS + 50);
 }
 
 const HOME_IN_FRONT = 'section.page[data-path="pages/index/index"]:not(.page--covered)';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, tapFeedControl, type PhoneSession } from './browser';
+import { openPhone, outlastFeedGuard, tapFeedControl, type PhoneSession } from './browser';
 
 let phone: PhoneSession;
 beforeAll(async () => {
@@ -58,7 +58,8 @@ describe('the home tab for a newcomer', () => {
     await home.getByRole('button', { name: /筛选/ }).click();
     const drawer = home.locator('[data-test="filter-drawer"]');
     await drawer.getByRole('button', { name: '木工', exact: true }).first().click();
-    await tapFeedControl(page, drawer.getByRole('button', { name: '确定' }));
+    await outlastFeedGuard(page);
+    await drawer.getByRole('button', { name: '确定' }).click();
     await jobs.first().waitFor();
     const titles = await jobs.locator('.job-card__title').allTextContents();
     expect(titles.length).toBeGreaterThan(0);
