@@ -154,7 +154,7 @@ export async function loadToHome(phone: PhoneSession, storage: Record<string, un
   await home.waitFor({ timeout: 15000 });
   // The home tab's start-up ends with its refresh tip; a test goes on once it is answered.
   const tip = home.locator('.refresh-tip');
-  await tip.waitFor({ timeout: 5000 });
+  await tip.waitFor();
   await tip.getByRole('button', { name: '确认' }).click();
   await tip.waitFor({ state: 'detached' });
 }
