@@ -17,7 +17,10 @@ function setup(storage: Record<string, unknown> = { token: 'abc' }) {
     { storage: p.storage, ui: p.ui, now: () => clock },
   );
   const ask = (data: FormData = FIELDS, showLoading = true, method = 'POST') =>
-    request('index/index', data as never, showLoading, method) as Promise<{ code: number; data: { served: number } }>;
+    request('index/index', data as never, showLoading, method) as unknown as Promise<{
+      code: number;
+      data: { served: number };
+    }>;
   return { p, ask, askAhead: askAhead as AskAhead, pass: (ms: number) => (clock += ms) };
 }
 
