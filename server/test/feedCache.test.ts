@@ -79,6 +79,9 @@ async function feed(fields: Record<string, string | number> = {}, token = ''): P
   return answer.data;
 }
 
+/** Who asks for a page in the feeds made here: nobody signed in. */
+const guest = async () => null;
+
 const ids = (list: { id: number }[]) => list.map((x) => x.id);
 const version = async () =>
   (await server.db.selectFrom('feed_changes').select('version').executeTakeFirstOrThrow()).version;
@@ -238,19 +241,19 @@ describe('what a write drops', () => {
       near: ask({ ...WEST, ...SPOT }),
     };
     const before = Object.fromEntries(
-      await Promise.all(Object.entries(requests).map(async ([name, req]) => [name, await feed.page(req, null)])),
+      await Promise.all(Object.entries(requests).map(async ([name, req]) => [name, await feed.page(req, guest)])),
     );
     await write();
     const dropped: string[] = [];
     for (const [name, req] of Object.entries(requests)) {
-      if ((await feed.page(req, null)) !== before[name]) dropped.push(name);
+      if ((await feed.page(req, guest)) !== before[name]) dropped.push(name);
     }
     expect(dropped).toEqual(droppedNames);
   });
 
   it('computes an answer once for the requests that wait on it', async () => {
     const feed = feedOf();
-    const [a, b] = await Promise.all([feed.page(ask(EAST), null), feed.page(ask(EAST), null)]);
+    const [a, b] = await Promise.all([feed.page(ask(EAST), guest), feed.page(ask(EAST), guest)]);
     expect(a).toBe(b);
   });
 
@@ -259,7 +262,7 @@ describe('what a write drops', () => {
     await listing('worker_cards', place);
     const feed = feedOf();
     const states = async (is_full: string) =>
-      (await feed.page(ask({ ...place, r_switch: '2', is_full }), null)).worker.map((c) => c.status);
+      (await feed.page(ask({ ...place, r_switch: '2', is_full }), guest)).worker.map((c) => c.status);
     expect([await states('-1'), await states('1'), await states('3')]).toEqual([[1], [1], []]);
     server.clock.advance(24 * 3600 * 1000 + 1000);
     expect([await states('-1'), await states('1'), await states('3')]).toEqual([[3], [], [3]]);

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Db } from '../../db/database';
+import { writesSoFar, type Db } from '../../db/database';
 import type { FeedTouchesTable } from '../../db/tables/feedSpeed';
 import type { Clock } from '../infra/clock';
 
@@ -143,19 +143,30 @@ export interface Counters {
 }
 
 /**
- * Reads the counters on every request (one row), and the touches only when the version moved.
- * `sync` hands each new batch of touches to `apply` once, however many requests wait on it.
+ * Reads the counters (one row) only after the connection wrote something, and the touches only
+ * when the version moved. `sync` hands each new batch of touches to `apply` once, however many
+ * requests wait on it.
  */
 export function createFeedChanges(db: Db) {
   const counters = db.selectFrom('feed_changes').select(['version', 'publications']).where('id', '=', 1).compile();
   let seenVersion = -1;
   let lastSeq: number | null = null;
-  let syncing: Promise<Counters> | null = null;
+  /** The read under way, and the writes that had run when it started. */
+  let syncing: { counters: Promise<Counters>; writes: number } | null = null;
+  /** The counters as last read, and the writes that had run before that read. */
+  let known: { counters: Counters; writes: number } | null = null;
 
   async function read(apply: (touches: Touch[] | 'all') => Promise<void>): Promise<Counters> {
+    // Taken before the read: a write that runs while it waits makes the next request read again.
+    const writes = writesSoFar(db);
     const { rows } = await db.executeQuery(counters);
     const now = rows[0] ?? { version: 0, publications: 0 };
-    if (now.version === seenVersion) return now;
+    if (now.version !== seenVersion) await catchUp(now, apply);
+    known = { counters: now, writes };
+    return now;
+  }
+
+  async function catchUp(now: Counters, apply: (touches: Touch[] | 'all') => Promise<void>): Promise<void> {
     const touches = await db
       .selectFrom('feed_touches')
       .selectAll()
@@ -169,15 +180,27 @@ export function createFeedChanges(db: Db) {
     await apply(behind ? 'all' : touches);
     lastSeq = newest;
     seenVersion = now.version;
-    return now;
   }
 
   return {
+    /** The counters, when nothing has been written since they were read and applied; else null. */
+    current(): Counters | null {
+      return known !== null && known.writes === writesSoFar(db) ? known.counters : null;
+    },
     /** The counters as of now, once every touch up to them has been applied. */
     sync(apply: (touches: Touch[] | 'all') => Promise<void>): Promise<Counters> {
-      if (syncing) return syncing;
-      syncing = read(apply).finally(() => (syncing = null));
-      return syncing;
+      const writes = writesSoFar(db);
+      if (syncing?.writes === writes) return syncing.counters;
+      // A read under way may have started before the latest write: read again once it is done.
+      const before = syncing?.counters.catch(() => undefined);
+      const mine = { counters: (before ?? Promise.resolve()).then(() => read(apply)), writes };
+      mine.counters
+        .finally(() => {
+          if (syncing === mine) syncing = null;
+        })
+        .catch(() => undefined);
+      syncing = mine;
+      return mine.counters;
     },
     /** How far the touches have been applied: an answer computed from an older state is not kept. */
     get applied(): number {

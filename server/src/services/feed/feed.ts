@@ -62,7 +62,11 @@ function forgetOnFailure<T>(loading: Promise<T>, forget: () => void): Promise<T>
 }
 
 export interface Feed {
-  page(req: FeedRequest, userId: number | null): Promise<FeedPage>;
+  /**
+   * The page for `req`; `signedIn` is asked for the user only where the page depends on who asks
+   * (recommendations), since looking a session up costs more than finding a kept page.
+   */
+  page(req: FeedRequest, signedIn: () => Promise<number | null>): Promise<FeedPage>;
   levelChoices(): Promise<{ id: number; name: string }[]>;
 }
 
@@ -202,8 +206,9 @@ export function createFeed(db: Db, clock: Clock): Feed {
   }
 
   return {
-    async page(req, userId) {
-      const { publications } = await changes.sync(apply);
+    async page(req, signedIn) {
+      const { publications } = changes.current() ?? (await changes.sync(apply));
+      const userId = req.mode === 1 ? await signedIn() : null;
       // Recommendations depend on the user: on who they are and on what their publications name.
       const trades = req.mode === 1 && userId !== null ? await tradesOf(userId, publications) : null;
       const key = JSON.stringify([req, req.mode === 1 ? userId : null, trades]);
