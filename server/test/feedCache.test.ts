@@ -225,6 +225,7 @@ describe('what a write drops', () => {
     ['a card in the other city', () => listing('worker_cards', WEST), ['west', 'westLong']],
     ['a job far from the position', () => listing('jobs', WEST, { lat: 30.5, lng: 110.5 }), ['west']],
     ['a job beside the position', () => listing('jobs', WEST, { lat: 20.51, lng: 100.5 }), ['west', 'near']],
+    ['a job 45 km from a 30 km search', () => listing('jobs', WEST, { lat: 20.9, lng: 100.5 }), ['west']],
     [
       'a new picture of someone listed in the first city',
       () => server.db.updateTable('users').set({ avatar: '/uploads/new.png' }).where('id', '=', owner).execute(),
@@ -249,6 +250,30 @@ describe('what a write drops', () => {
       if ((await feed.page(req, guest)) !== before[name]) dropped.push(name);
     }
     expect(dropped).toEqual(droppedNames);
+  });
+
+  it('answers after each write what a feed keeping nothing answers, whichever half of a page it changed', async () => {
+    const feed = feedOf();
+    const requests = [
+      ask({ ...EAST, type: '1' }),
+      ask({ ...EAST, type: '2' }),
+      ask({ ...EAST, type: '1', page: '2', num: '1' }),
+      ask({ ...EAST, type: '3', latitude: '20.5', longitude: '100.5', range: '0', r_switch: '2' }),
+      ask({ ...EAST, type: '1', latitude: '20.7', longitude: '100.5', range: '0', r_switch: '2' }),
+    ];
+    const writes = [
+      () => listing('jobs', EAST, { lat: 20.5, lng: 100.55 }),
+      () => listing('worker_cards', EAST, { lat: 20.55, lng: 100.5 }),
+      () => listing('jobs', EAST, null, 2),
+      () => server.db.updateTable('worker_cards').set({ is_offline: 1 }).where('city', '=', EAST.city).execute(),
+    ];
+    for (const write of [async () => undefined, ...writes]) {
+      for (const req of requests) await feed.page(req, guest);
+      await write();
+      for (const req of requests) {
+        expect(JSON.stringify(await feed.page(req, guest))).toBe(JSON.stringify(await feedOf().page(req, guest)));
+      }
+    }
   });
 
   it('computes an answer once for the requests that wait on it', async () => {

@@ -17,7 +17,7 @@ export const tags = {
   /** The listings of `kind` in a city, in a province, or anywhere. */
   place: (kind: ListingKind, where: { city?: string; province?: string }) =>
     where.city ? `${kind}|c:${where.city}` : where.province ? `${kind}|p:${where.province}` : `${kind}|all`,
-  /** The listings of `kind` in one grid cell of a degree by a degree. */
+  /** The listings of `kind` in one grid cell (see `cellOf`). */
   cell: (kind: ListingKind, latCell: number, lngCell: number) => `${kind}|g:${latCell}:${lngCell}`,
   /** The listings of `kind` nearest to a position, wherever they are. */
   nearest: (kind: ListingKind) => `${kind}|near`,
@@ -27,8 +27,14 @@ export const tags = {
   areas: (city: string) => `areas:${city}`,
 };
 
-/** Grid cells a search may name; a wider one depends on every listing of its kind. */
-const MAX_CELLS = 36;
+/**
+ * Grid cells are a tenth of a degree (about 11 km) a side: a posting drops the nearby searches of
+ * its own part of a city, not those a few districts away whose listings all lie nearer.
+ */
+const CELL_DEGREES = 0.1;
+const cellOf = (degrees: number) => Math.floor(degrees / CELL_DEGREES);
+/** Grid cells a search may name (a 30 km circle names about 50); a wider one depends on every listing of its kind. */
+const MAX_CELLS = 120;
 
 /** The tags of the listings of `kind` within a box of degrees. */
 export function boxTags(
@@ -36,7 +42,7 @@ export function boxTags(
   box: { minLat: number; maxLat: number; minLng: number; maxLng: number } | null,
 ): string[] {
   if (!box) return [tags.nearest(kind)];
-  const [lat0, lat1, lng0, lng1] = [box.minLat, box.maxLat, box.minLng, box.maxLng].map(Math.floor);
+  const [lat0, lat1, lng0, lng1] = [box.minLat, box.maxLat, box.minLng, box.maxLng].map(cellOf);
   if ((lat1 - lat0 + 1) * (lng1 - lng0 + 1) > MAX_CELLS) return [tags.nearest(kind)];
   const found: string[] = [];
   for (let i = lat0; i <= lat1; i++) for (let j = lng0; j <= lng1; j++) found.push(tags.cell(kind, i, j));
@@ -55,7 +61,7 @@ export function touchedTags(t: Touch): string[] | 'all' {
   const found = [tags.place(kind, {}), tags.nearest(kind)];
   if (t.city) found.push(tags.place(kind, { city: t.city }));
   if (t.province) found.push(tags.place(kind, { province: t.province }));
-  if (t.lat !== null && t.lng !== null) found.push(tags.cell(kind, Math.floor(t.lat), Math.floor(t.lng)));
+  if (t.lat !== null && t.lng !== null) found.push(tags.cell(kind, cellOf(t.lat), cellOf(t.lng)));
   return found;
 }
 
@@ -133,6 +139,55 @@ export class TaggedAnswers<T> {
       keys?.delete(key);
       if (keys?.size === 0) this.byTag.delete(tag);
     }
+  }
+}
+
+/** A value made, with the tags of what it shows and the clock time (ms) it holds until. */
+export interface Made<T> {
+  value: T;
+  tags: string[];
+  until: number;
+}
+
+/**
+ * Kept values, each made once however many requests wait on it. A value made while touches were
+ * being applied may rest on what they changed: it is handed to those waiting, not kept.
+ */
+export class KeptOnce<T> {
+  readonly kept: TaggedAnswers<Made<T>>;
+  /** Values being made, with how far touches had been applied when each was begun. */
+  private readonly making = new Map<string, { made: Promise<Made<T>>; since: number }>();
+
+  constructor(
+    clock: Clock,
+    maxEntries: number,
+    maxAgeMs: number,
+    /** How far touches have been applied. */
+    private readonly applied: () => number,
+  ) {
+    this.kept = new TaggedAnswers(clock, maxEntries, maxAgeMs);
+  }
+
+  get(key: string, make: () => Promise<Made<T>>): Made<T> | Promise<Made<T>> {
+    const found = this.kept.get(key);
+    if (found) return found;
+    const since = this.applied();
+    const pending = this.making.get(key);
+    // One begun before the latest touches may show what they changed: make it anew.
+    if (pending && pending.since === since) return pending.made;
+    const mine = {
+      since,
+      made: make().then((made) => {
+        if (this.applied() === since) this.kept.set(key, made, made.tags, made.until);
+        return made;
+      }),
+    };
+    this.making.set(key, mine);
+    const forget = () => {
+      if (this.making.get(key) === mine) this.making.delete(key);
+    };
+    mine.made.then(forget, forget);
+    return mine.made;
   }
 }
 
