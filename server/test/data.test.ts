@@ -83,8 +83,9 @@ describe('migrations', () => {
   });
 
   it('take a migration that lands after a later-numbered one has run', async () => {
-    // The team-up flow's migration builds on the team-up tables, so it lands with them.
-    const late = ['0013_calls', '0013b_spelling', '0014_spelling_flow'];
+    // The team-up flow's migration builds on the team-up tables, so it lands with them, and so do
+    // the lists' write counts, kept by triggers on those tables.
+    const late = ['0013_calls', '0013b_spelling', '0014_spelling_flow', '0029_list_touches'];
     const landed = migrations.filter(([name]) => !late.includes(name));
     await migrate(db, landed);
     expect(await migrate(db)).toEqual(late);

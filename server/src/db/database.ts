@@ -24,6 +24,7 @@ import type { SiteTables } from './tables/site';
 import type { MessageTables } from './tables/messages';
 import type { PlaceTables } from './tables/places';
 import type { LimitTables } from './tables/limits';
+import type { ListTouchTables } from './tables/listTouches';
 
 /*
  * The schema as Kysely sees it: each area keeps its table types in tables/<area>.ts, and a migration
@@ -53,7 +54,8 @@ export interface Database
     SiteTables,
     MessageTables,
     PlaceTables,
-    LimitTables {}
+    LimitTables,
+    ListTouchTables {}
 
 export type Db = Kysely<Database>;
 

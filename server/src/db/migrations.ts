@@ -25,6 +25,7 @@ import * as feedTouches from './migrations/0025_feed_touches';
 import * as listIndexes from './migrations/0026_list_indexes';
 import * as limits from './migrations/0027_limits';
 import * as feedChoices from './migrations/0028_feed_choices';
+import * as listTouches from './migrations/0029_list_touches';
 
 /**
  * Every migration, oldest first. A new one goes at the end under the next number and is never
@@ -57,6 +58,7 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0026_list_indexes', listIndexes],
   ['0027_limits', limits],
   ['0028_feed_choices', feedChoices],
+  ['0029_list_touches', listTouches],
 ];
 
 class ListProvider implements MigrationProvider {

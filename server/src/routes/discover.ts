@@ -7,6 +7,7 @@ import { done, fail, ok } from '../http/envelope';
 import { int, oneOf, optInt, optText, text } from '../http/endpoint';
 import { cardCollected, collectionsOf } from '../services/cards/collections';
 import { callPartners, circleLists, withoutCardFlag } from '../services/people/peers';
+import { keptLists } from '../services/infra/keptLists';
 import { referenceOf } from '../services/money/payments';
 import { addRating, orderPartner, RATING_REFUSALS } from '../services/people/ratings';
 import {
@@ -31,12 +32,19 @@ const urlsOf = (joined: string): string[] =>
 export const discoverRoutes = defineArea<DiscoverEndpoints>({
   'discover/phoneList': signedIn(async ({ deps, user, data }) => {
     const direction = oneOf(data, 'status', [CallDirection.made, CallDirection.received], { message: '来电类型错误' });
-    return ok({ woekerList: (await callPartners(deps.db, user, direction)).map(withoutCardFlag) });
+    const answer = keptLists(deps).answer(user, `calls:${direction}`, async () => ({
+      value: { woekerList: (await callPartners(deps.db, user, direction)).map(withoutCardFlag) },
+    }));
+    return ok(await answer);
   }),
 
   'discover/friendList': signedIn(async ({ deps, user, data }) => {
     const tab = oneOf(data, 'status', ['1', '2', '3', '4'], { message: '熟人圈类型错误' });
-    return ok(await circleLists(deps.db, user, tab));
+    return ok(
+      await keptLists(deps).answer(user, `circle:${tab}`, async () => ({
+        value: await circleLists(deps.db, user, tab),
+      })),
+    );
   }),
 
   'index/is_workerCollection': signedIn(async ({ deps, user, data }) => {

@@ -24,8 +24,10 @@ import {
   toggleCollection,
   type CartChange,
 } from '../services/store/catalogue';
+import { keptLists } from '../services/infra/keptLists';
 import {
   listOrders,
+  nextStatusByTimeAt,
   NO_ORDER_MSG,
   orderCart,
   orderGoods,
@@ -127,7 +129,13 @@ export const orderRoutes = defineArea<OrderEndpoints>({
   }),
   'order/orderList': signedIn(async ({ deps, user, data }) => {
     const type = oneOf(data, 'type', ORDER_LIST_TYPES, { message: '订单状态错误' });
-    return ok({ orderList: await listOrders(deps, user, type === '-1' ? null : (Number(type) as OrderStatus)) });
+    const status = type === '-1' ? null : (Number(type) as OrderStatus);
+    const answer = keptLists(deps).answer(user, `orders:${type}`, async () => {
+      // Read before the list, so that a status the list shows is never past the time kept with it.
+      const until = await nextStatusByTimeAt(deps, user);
+      return { value: { orderList: await listOrders(deps, user, status) }, until };
+    });
+    return ok(await answer);
   }),
   'order/orderInfo': signedIn(async ({ deps, user, data }) => {
     const info = await orderInfo(deps, user, orderId(data));

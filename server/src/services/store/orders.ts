@@ -375,6 +375,29 @@ export async function listOrders(
   }));
 }
 
+/**
+ * When the first of the user's orders changes status by time alone (a paid one ships, an unpaid
+ * one's hold runs out), Unix seconds; Infinity when none will.
+ */
+export async function nextStatusByTimeAt(
+  deps: Pick<OrderDeps, 'db' | 'clock' | 'settings'>,
+  userId: number,
+): Promise<number> {
+  const now = unixSeconds(deps.clock);
+  const holdS = deps.settings.limits.storeHoldMinutes * 60;
+  const row = await deps.db
+    .selectFrom('store_orders as o')
+    .select(
+      sql<number | null>`min(CASE WHEN o.delivery_status = ${ORDER_PAID} AND o.ship_due_at > ${now} THEN o.ship_due_at
+        WHEN o.delivery_status = ${ORDER_UNPAID} AND o.created_at + ${holdS} > ${now} THEN o.created_at + ${holdS} END)`.as(
+        'at',
+      ),
+    )
+    .where('o.user_id', '=', userId)
+    .executeTakeFirst();
+  return row?.at ?? Infinity;
+}
+
 /** One of the user's orders in detail, or null. */
 export async function orderInfo(
   deps: Pick<OrderDeps, 'db' | 'clock' | 'settings'>,
