@@ -24,6 +24,35 @@ describe('opening the app', () => {
     await phone.shot('home');
   });
 
+  it("asks a returning user's first feed page during the entry screen, and the home tab shows that one answer", async () => {
+    const { page, server } = phone;
+    await page.goto(`${server.url}/`);
+    await page.evaluate(() => {
+      localStorage.clear();
+      localStorage.setItem('isAgreementMessage', '"1"');
+      localStorage.setItem('isfirstLocationalert', '"1"');
+    });
+    const feedAsked: number[] = [];
+    const record = (request: { url(): string }) => {
+      if (request.url().endsWith('/api/index/index')) feedAsked.push(Date.now());
+    };
+    page.on('request', record);
+    try {
+      const started = Date.now();
+      await page.goto(`${server.url}/`);
+      const home = page.locator('section.page[data-path="pages/index/index"]:not(.page--covered)');
+      await home.locator('[data-test="job-card"]').first().waitFor({ timeout: 10000 });
+      await home.locator('.refresh-tip').getByRole('button', { name: '确认' }).click();
+      await page.waitForLoadState('networkidle');
+      await phone.shot('home-returning');
+      expect(feedAsked).toHaveLength(1);
+      // The home tab comes 4 s after the entry screen has loaded; this was asked well before.
+      expect(feedAsked[0] - started).toBeLessThan(3000);
+    } finally {
+      page.off('request', record);
+    }
+  });
+
   it("the browser's back button is the system back key: back one screen inside the app, out of the app on a tab", async () => {
     const { page, server } = phone;
     const home = page.locator('section.page[data-path="pages/index/index"]:not(.page--covered)');

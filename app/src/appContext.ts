@@ -4,6 +4,7 @@ import type { AppObject } from './App';
 import type { Platform, ToastOptions } from './platform/types';
 import type { PageRouter } from './platform/router';
 import type { RequestFn } from './util/api';
+import type { AskAhead } from './util/earlyAnswers';
 import type { ApiFn } from './util/call';
 import type { UploadFn } from './util/upload';
 import type { Tools } from './util/tools';
@@ -27,6 +28,8 @@ export interface AppContext {
   $request: RequestFn;
   /** The typed call: ok with data, or failure with its code and text (shown unless quiet). */
   api: ApiFn;
+  /** Starts a read that a screen about to open will ask for; its identical request takes the answer. */
+  askAhead: AskAhead;
   /** The icon-less feedback toast, the one `api` shows a failure with. */
   toast: (title: string, duration?: number, position?: ToastOptions['position']) => void;
   $upload: UploadFn;

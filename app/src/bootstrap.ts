@@ -15,6 +15,7 @@ import CuCustom from './components/cu-custom.vue';
 import MyHome from './components/my-home.vue';
 import { createApi } from './util/call';
 import { createRequest } from './util/api';
+import { withEarlyAnswers } from './util/earlyAnswers';
 import { createUnreachableNotice } from './util/unreachable';
 import { createUpload } from './util/upload';
 import { tools } from './util/tools';
@@ -52,16 +53,20 @@ export function createApplication(opts: StartOptions): Application {
     viewFailed: unreachable,
     whenIdle: opts.whenIdle,
   });
-  const $request = createRequest({
-    http: platform.http,
-    storage: platform.storage,
-    ui: platform.ui,
-    push: platform.push,
-    apiBase: config.apiBase,
-    timeoutMs: config.networkTimeoutMs,
-    pushStarted: () => state.isinitNotion,
-    unreachable,
-  });
+  const early = withEarlyAnswers(
+    createRequest({
+      http: platform.http,
+      storage: platform.storage,
+      ui: platform.ui,
+      push: platform.push,
+      apiBase: config.apiBase,
+      timeoutMs: config.networkTimeoutMs,
+      pushStarted: () => state.isinitNotion,
+      unreachable,
+    }),
+    { storage: platform.storage, ui: platform.ui },
+  );
+  const $request = early.request;
   const ctx: AppContext = {
     config,
     platform,
@@ -69,6 +74,7 @@ export function createApplication(opts: StartOptions): Application {
     shared: reactive({}),
     $request,
     api: createApi($request, platform.ui),
+    askAhead: early.askAhead,
     toast: (title, duration, position) =>
       platform.ui.toast({
         title,

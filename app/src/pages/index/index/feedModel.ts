@@ -102,6 +102,14 @@ export function createFeedFields() {
 
 export type FeedFields = ReturnType<typeof createFeedFields>;
 
+/** A place as the feed's area and the own place of the address bar. */
+export function showOwnPlace(s: FeedFields, [province, city, district]: [string, string, string]): void {
+  s.choseBg = -1;
+  s.thisAddress = [province, city, district];
+  s.city = s.cityss = city;
+  s.district = s.areass = district;
+}
+
 /**
  * `r_switch`: the list mode, except that nearby without a radius sends "0", long-term jobs
  * always send 0, and a confirmed drawer or a chosen radius send 2 unless they concern long-term

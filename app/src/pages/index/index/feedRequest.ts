@@ -11,12 +11,34 @@ import {
   prepareJob,
   stateList,
   stateListTo,
+  type FeedFields,
 } from './feedModel';
 import type { FeedHost } from './useFeed';
 
 /** The re-entry guard: at most one feed request in this many milliseconds. */
 export const FEED_GUARD_MS = 500;
 const PAGE_SIZE = 10;
+
+/** The fields of a feed request from the feed's state and the stored position. */
+export function feedFields(page: FeedFields, position: { longitude: unknown; latitude: unknown }) {
+  const stateChoice = page.funType === 1 ? stateList[page.stateIndex] : stateListTo[page.stateIndexTo];
+  return {
+    page: page.pages,
+    num: PAGE_SIZE,
+    province: page.thisAddress[0] ?? '',
+    city: page.thisAddress[1] ?? '',
+    area: page.thisAddress[2] ?? '',
+    longitude: String(position.longitude ?? ''),
+    latitude: String(position.latitude ?? ''),
+    type: page.workersType,
+    r_switch: computeRSwitch(page),
+    is_full: stateChoice?.status ?? -1,
+    cate_ids: page.jobCateList.length ? (page.jobCateList[page.jobIndex]?.id ?? '') : '',
+    range: page.nearbyIndex === -1 ? -1 : (nearbyList[page.nearbyIndex]?.status ?? -1),
+    is_friend: 0,
+    level: page.userLieve.length ? (page.userLieve[page.lieveIndex]?.id ?? '') : '',
+  };
+}
 
 /**
  * The feed's request: its fields from the screen's record, the re-entry guard, the answer spread
@@ -60,31 +82,12 @@ export function useFeedRequest(page: FeedHost, ctx: AppContext, hooks: { toNearb
     return true;
   }
 
-  function fields() {
-    const stateChoice = page.funType === 1 ? stateList[page.stateIndex] : stateListTo[page.stateIndexTo];
-    return {
-      page: page.pages,
-      num: PAGE_SIZE,
-      province: page.thisAddress[0] ?? '',
-      city: page.thisAddress[1] ?? '',
-      area: page.thisAddress[2] ?? '',
-      longitude: String(storage.get('longitude') ?? ''),
-      latitude: String(storage.get('latitude') ?? ''),
-      type: page.workersType,
-      r_switch: computeRSwitch(page),
-      is_full: stateChoice?.status ?? -1,
-      cate_ids: page.jobCateList.length ? (page.jobCateList[page.jobIndex]?.id ?? '') : '',
-      range: page.nearbyIndex === -1 ? -1 : (nearbyList[page.nearbyIndex]?.status ?? -1),
-      is_friend: 0,
-      level: page.userLieve.length ? (page.userLieve[page.lieveIndex]?.id ?? '') : '',
-    };
-  }
-
   /** One page of the feed, its fields read at the time it is asked for. */
   async function loadPage(pageNo: number): Promise<PagerResult<FeedPage>> {
     page.pages = pageNo;
     if (pageNo === 1) page.listAnswered = false;
-    const r = await api('index/index', fields(), { loading: true });
+    const position = { longitude: storage.get('longitude'), latitude: storage.get('latitude') };
+    const r = await api('index/index', feedFields(page, position), { loading: true });
     if (!r.ok) {
       router.stopPullDownRefresh();
       return { ok: false };

@@ -6,6 +6,7 @@ import { hasToken, storedUser } from '@/flows/session';
 import { maskMobile, requestUserInfo, type UserInfoCopy } from '@/flows/userInfo';
 import { fetchLatestVersion } from '@/flows/versionCheck';
 import { refreshUnreadBadge } from '@/flows/unreadBadge';
+import { showOwnPlace } from './feedModel';
 import type { Feed, FeedHost } from './useFeed';
 import type { Panels } from './usePanels';
 import type { RunningJobHost } from './useRunningJob';
@@ -14,6 +15,14 @@ import { homeLog } from './homeLog';
 const REFRESH_TOAST_MS = 2500;
 /** After a sign-in on the stand-alone screen the jobs side shows this much later. */
 const JOBS_SIDE_AFTER_MS = 2000;
+
+/**
+ * Whether the location step goes straight to the default place: once the first attempt failed or
+ * was refused, later starts use it without trying again. `asked` is storage `isfirstLocationalert`.
+ */
+export function usesDefaultPlaceAtOnce(asked: unknown, locationWorked: boolean): boolean {
+  return asked !== '0' && !locationWorked;
+}
 
 export interface StartupHost extends FeedHost {
   modaltips: string | null;
@@ -69,10 +78,7 @@ export function useStartup(
   /** The stored place as the feed's area and the own place of the address bar. */
   function areaFromStorage(): void {
     const text = (key: string) => String(storage.get(key) ?? '');
-    page.choseBg = -1;
-    page.thisAddress = [text('province'), text('city'), text('district')];
-    page.city = page.cityss = text('city');
-    page.district = page.areass = text('district');
+    showOwnPlace(page, [text('province'), text('city'), text('district')]);
   }
 
   function failLocation(reload?: number): void {
@@ -90,9 +96,7 @@ export function useStartup(
 
   async function getLocation(reload?: number): Promise<void> {
     if ((await platform.permission.query('ACCESS_FINE_LOCATION')) !== 1) return;
-    const asked = storage.get('isfirstLocationalert');
-    // Once the first attempt failed or was refused, later starts use the default place.
-    if (asked !== '0' && !state.isSupportlocation) {
+    if (usesDefaultPlaceAtOnce(storage.get('isfirstLocationalert'), state.isSupportlocation)) {
       failLocation(reload);
       return;
     }
