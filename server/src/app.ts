@@ -204,8 +204,10 @@ export function buildServer(deps: ServerDeps, options: BuildOptions = {}): Fasti
     strictTransportSecurity: false,
   });
   // Every endpoint also answers GET: no answer may be kept by a browser or a proxy.
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store');
+  // Set on the response itself, so that an answer written straight to it carries it too.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.url.startsWith(API_PREFIX)) reply.raw.setHeader('cache-control', 'no-store');
+    done();
   });
 
   app.register(formbody);

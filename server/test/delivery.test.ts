@@ -114,6 +114,28 @@ describe('answers', () => {
 });
 
 describe('a kept answer', () => {
+  /** The headers of an answer, less those of the connection and of the body's own size. */
+  const fixed = (answer: Raw) => {
+    const { date: _d, connection: _c, 'keep-alive': _k, 'content-length': length, ...rest } = answer.headers;
+    expect(Number(length)).toBe(answer.body.length);
+    return rest;
+  };
+
+  it.each([
+    ['large', 'page=1&num=10&province=北京市&city=北京市&area=东城区&type=3', 'gzip'],
+    ['small', 'page=3&num=10&province=无人省&city=无人市&area=无人区&type=3', undefined],
+  ])('goes out %s with the headers of any other answer', async (size, body, coding) => {
+    const form = { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip' };
+    const other = fixed(await raw('/api/level/userLieve', form, 'POST', ''));
+    expect(other['cache-control']).toBe('no-store');
+    for (let i = 0; i < 2; i++) {
+      const kept = await raw('/api/index/index', form, 'POST', body);
+      expect(kept.body.length >= 1024).toBe(size === 'large');
+      const extra = coding ? { vary: 'accept-encoding', 'content-encoding': coding } : {};
+      expect(fixed(kept)).toEqual({ ...other, ...extra });
+    }
+  });
+
   it('is serialised and compressed once however often it is sent', async () => {
     const data = serializeOnce({ list: Array.from({ length: 200 }, (_, i) => ({ id: i, name: `第${i}条` })) });
     const bytes = serializeReply({ code: 1, msg: '成功', data }) as Buffer;

@@ -79,6 +79,9 @@ async function feed(fields: Record<string, string | number> = {}, token = ''): P
   return answer.data;
 }
 
+/** Who asks for a page in the feeds made here: nobody signed in. */
+const guest = async () => null;
+
 const ids = (list: { id: number }[]) => list.map((x) => x.id);
 const version = async () =>
   (await server.db.selectFrom('feed_changes').select('version').executeTakeFirstOrThrow()).version;
@@ -222,6 +225,7 @@ describe('what a write drops', () => {
     ['a card in the other city', () => listing('worker_cards', WEST), ['west', 'westLong']],
     ['a job far from the position', () => listing('jobs', WEST, { lat: 30.5, lng: 110.5 }), ['west']],
     ['a job beside the position', () => listing('jobs', WEST, { lat: 20.51, lng: 100.5 }), ['west', 'near']],
+    ['a job 45 km from a 30 km search', () => listing('jobs', WEST, { lat: 20.9, lng: 100.5 }), ['west']],
     [
       'a new picture of someone listed in the first city',
       () => server.db.updateTable('users').set({ avatar: '/uploads/new.png' }).where('id', '=', owner).execute(),
@@ -238,19 +242,43 @@ describe('what a write drops', () => {
       near: ask({ ...WEST, ...SPOT }),
     };
     const before = Object.fromEntries(
-      await Promise.all(Object.entries(requests).map(async ([name, req]) => [name, await feed.page(req, null)])),
+      await Promise.all(Object.entries(requests).map(async ([name, req]) => [name, await feed.page(req, guest)])),
     );
     await write();
     const dropped: string[] = [];
     for (const [name, req] of Object.entries(requests)) {
-      if ((await feed.page(req, null)) !== before[name]) dropped.push(name);
+      if ((await feed.page(req, guest)) !== before[name]) dropped.push(name);
     }
     expect(dropped).toEqual(droppedNames);
   });
 
+  it('answers after each write what a feed keeping nothing answers, whichever half of a page it changed', async () => {
+    const feed = feedOf();
+    const requests = [
+      ask({ ...EAST, type: '1' }),
+      ask({ ...EAST, type: '2' }),
+      ask({ ...EAST, type: '1', page: '2', num: '1' }),
+      ask({ ...EAST, type: '3', latitude: '20.5', longitude: '100.5', range: '0', r_switch: '2' }),
+      ask({ ...EAST, type: '1', latitude: '20.7', longitude: '100.5', range: '0', r_switch: '2' }),
+    ];
+    const writes = [
+      () => listing('jobs', EAST, { lat: 20.5, lng: 100.55 }),
+      () => listing('worker_cards', EAST, { lat: 20.55, lng: 100.5 }),
+      () => listing('jobs', EAST, null, 2),
+      () => server.db.updateTable('worker_cards').set({ is_offline: 1 }).where('city', '=', EAST.city).execute(),
+    ];
+    for (const write of [async () => undefined, ...writes]) {
+      for (const req of requests) await feed.page(req, guest);
+      await write();
+      for (const req of requests) {
+        expect(JSON.stringify(await feed.page(req, guest))).toBe(JSON.stringify(await feedOf().page(req, guest)));
+      }
+    }
+  });
+
   it('computes an answer once for the requests that wait on it', async () => {
     const feed = feedOf();
-    const [a, b] = await Promise.all([feed.page(ask(EAST), null), feed.page(ask(EAST), null)]);
+    const [a, b] = await Promise.all([feed.page(ask(EAST), guest), feed.page(ask(EAST), guest)]);
     expect(a).toBe(b);
   });
 
@@ -259,7 +287,7 @@ describe('what a write drops', () => {
     await listing('worker_cards', place);
     const feed = feedOf();
     const states = async (is_full: string) =>
-      (await feed.page(ask({ ...place, r_switch: '2', is_full }), null)).worker.map((c) => c.status);
+      (await feed.page(ask({ ...place, r_switch: '2', is_full }), guest)).worker.map((c) => c.status);
     expect([await states('-1'), await states('1'), await states('3')]).toEqual([[1], [1], []]);
     server.clock.advance(24 * 3600 * 1000 + 1000);
     expect([await states('-1'), await states('1'), await states('3')]).toEqual([[3], [], [3]]);

@@ -73,9 +73,27 @@ export function openDatabase(file: string): Db {
   sqlite.pragma('journal_mode = WAL');
   // With WAL, NORMAL loses at most the last commits on power loss, never consistency.
   sqlite.pragma('synchronous = NORMAL');
+  // A checkpoint copies the WAL into the database and syncs both files, the costliest step of a
+  // write. Every 10000 pages (about 40 MB of WAL) instead of every 1000, the pages that each write
+  // touches again (counters, index tails) are copied and synced far less often.
+  sqlite.pragma('wal_autocheckpoint = 10000');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const writes = { count: 0 };
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, writes) }) });
+  writeCounts.set(db, writes);
+  return db;
+}
+
+const writeCounts = new WeakMap<Db, { count: number }>();
+
+/**
+ * How many statements that may write this server's connection has run: while it stands still,
+ * nothing of the database has changed (the server is its only writer), so a reader that keeps what
+ * it derived need not ask SQLite again.
+ */
+export function writesSoFar(db: Db): number {
+  return writeCounts.get(db)?.count ?? NaN;
 }
 
 const STATEMENT_CACHE_SIZE = 500;
@@ -85,7 +103,7 @@ const STATEMENT_CACHE_SIZE = 500;
  * server makes. Reuse prepared statements by their SQL text; SQLite re-prepares a reused
  * statement by itself when a migration changed the schema under it.
  */
-function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+function withStatementCache(sqlite: SQLite.Database, writes: { count: number }): SqliteDatabase {
   const cache = new Map<string, SQLite.Statement>();
   return {
     get inTransaction() {
@@ -93,20 +111,27 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
     },
     close: () => sqlite.close(),
     prepare(source) {
-      const cached = cache.get(source);
-      // A statement still being iterated (a streamed query) cannot run twice at once.
-      if (cached && !cached.busy) {
-        // Refresh its place, so the least recently used is the one dropped.
-        cache.delete(source);
-        cache.set(source, cached);
-        return cached;
-      }
-      const statement = sqlite.prepare(source);
-      if (!cached) {
-        cache.set(source, statement);
-        if (cache.size > STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
-      }
+      const statement = prepareCached(source);
+      // Counted when prepared: the driver runs a statement in the same turn it prepares it.
+      if (!statement.readonly) writes.count++;
       return statement;
     },
   };
+
+  function prepareCached(source: string): SQLite.Statement {
+    const cached = cache.get(source);
+    // A statement still being iterated (a streamed query) cannot run twice at once.
+    if (cached && !cached.busy) {
+      // Refresh its place, so the least recently used is the one dropped.
+      cache.delete(source);
+      cache.set(source, cached);
+      return cached;
+    }
+    const statement = sqlite.prepare(source);
+    if (!cached) {
+      cache.set(source, statement);
+      if (cache.size > STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+    }
+    return statement;
+  }
 }

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { EndpointName } from '../../../api/endpoints';
 import { fail } from './envelope';
-import { defineEndpoint, type EndpointHandler } from './endpoint';
+import { defineAskingEndpoint, defineEndpoint, type AskingHandler, type EndpointHandler } from './endpoint';
 
 /** How one endpoint of an area is served. */
 export type EndpointEntry<E extends EndpointName> =
   | { kind: 'open'; handler: EndpointHandler<E, number | null> }
+  | { kind: 'asking'; handler: AskingHandler<E> }
   | { kind: 'signedIn'; handler: EndpointHandler<E, number> }
   | { kind: 'later'; what: string };
 
@@ -15,6 +16,15 @@ export type AreaHandlers<Area> = { [E in keyof Area & EndpointName]: EndpointEnt
 /** An endpoint anyone may call; `user` is null without a session. */
 export const open = <E extends EndpointName>(handler: EndpointHandler<E, number | null>): EndpointEntry<E> => ({
   kind: 'open',
+  handler,
+});
+
+/**
+ * An endpoint anyone may call whose answer mostly does not depend on who calls: it looks the
+ * session up only when it asks `signedIn()`.
+ */
+export const openAsking = <E extends EndpointName>(handler: AskingHandler<E>): EndpointEntry<E> => ({
+  kind: 'asking',
   handler,
 });
 
@@ -43,6 +53,8 @@ export function defineArea<Area>(handlers: AreaHandlers<Area>): (app: FastifyIns
     for (const [name, entry] of Object.entries(handlers) as [EndpointName, EndpointEntry<EndpointName>][]) {
       if (entry.kind === 'later') {
         defineEndpoint(app, name, { auth: false }, () => fail(NOT_SERVED_MSG));
+      } else if (entry.kind === 'asking') {
+        defineAskingEndpoint(app, name, entry.handler);
       } else if (entry.kind === 'open') {
         defineEndpoint(app, name, { auth: false }, entry.handler);
       } else {

@@ -49,6 +49,16 @@ export function tokenOf(req: FastifyRequest, headers: readonly string[] = ['toke
   return '';
 }
 
+/** What an endpoint receives when it looks the signed-in user up only if its answer depends on it. */
+export type AskingContext<E extends EndpointName> = Omit<EndpointContext<E, null>, 'user'> & {
+  /** The signed-in user's id, or null; the session is looked up on the first call only. */
+  signedIn(): Promise<number | null>;
+};
+
+export type AskingHandler<E extends EndpointName> = (
+  ctx: AskingContext<E>,
+) => EndpointAnswer<E> | Promise<EndpointAnswer<E> | void>;
+
 /**
  * Registers an endpoint at `/api/<name>` for GET and POST: some screens send their data in the
  * query, most in a form body; both arrive merged, the body winning.
@@ -59,26 +69,43 @@ export function defineEndpoint<E extends EndpointName, A extends boolean>(
   options: { auth: A },
   handler: EndpointHandler<E, A extends true ? number : number | null>,
 ): void {
+  route(app, name, async (req, reply, token) => {
+    const deps = app.deps;
+    const user = token ? await deps.sessions.resolve(token) : null;
+    // The app reads the body whatever the status, and a 401 status would only make proxies
+    // and browsers treat the answer differently; the code in the body says it all.
+    if (options.auth && user === null) return notSignedIn();
+    const data = flatRecord(req.query, req.body) as Incoming<E>;
+    return handler({ data, user: user as A extends true ? number : number | null, token, req, reply, deps });
+  });
+}
+
+/** Registers an endpoint anyone may call, which asks for the signed-in user only when it needs one. */
+export function defineAskingEndpoint<E extends EndpointName>(
+  app: FastifyInstance,
+  name: E,
+  handler: AskingHandler<E>,
+): void {
+  route(app, name, async (req, reply, token) => {
+    const deps = app.deps;
+    let user: Promise<number | null> | null = null;
+    const signedIn = () => (user ??= token ? deps.sessions.resolve(token) : Promise.resolve(null));
+    const data = flatRecord(req.query, req.body) as Incoming<E>;
+    return handler({ data, signedIn, token, req, reply, deps });
+  });
+}
+
+function route<E extends EndpointName>(
+  app: FastifyInstance,
+  name: E,
+  answer: (req: FastifyRequest, reply: FastifyReply, token: string) => Promise<EndpointAnswer<E> | void>,
+): void {
   app.route({
     method: ['GET', 'POST'],
     url: API_PREFIX + name,
     handler: async (req, reply) => {
-      const deps = app.deps;
-      const token = tokenOf(req);
-      const user = token ? await deps.sessions.resolve(token) : null;
-      // The app reads the body whatever the status, and a 401 status would only make proxies
-      // and browsers treat the answer differently; the code in the body says it all.
-      if (options.auth && user === null) return notSignedIn();
-      const data = flatRecord(req.query, req.body) as Incoming<E>;
       try {
-        return await handler({
-          data,
-          user: user as A extends true ? number : number | null,
-          token,
-          req,
-          reply,
-          deps,
-        });
+        return await answer(req, reply, tokenOf(req));
       } catch (error) {
         if (error instanceof Refusal) return fail(error.msg, error.code);
         throw error;

@@ -1,6 +1,7 @@
 import type { FeedEndpoints } from '../../../api/endpoints/feed';
 import type { ServerDeps } from '../app';
-import { defineArea, open } from '../http/area';
+import { defineArea, open, openAsking } from '../http/area';
+import { sendKept } from '../http/keptReply';
 import { ok } from '../http/envelope';
 import { createFeed, type Feed } from '../services/feed/feed';
 import { readFeedRequest } from '../services/feedInput';
@@ -16,7 +17,9 @@ function feedOf(deps: ServerDeps): Feed {
 
 /** The home feed, its member-level choices and the place lookup it starts from. A guest sees the feed too. */
 export const feedRoutes = defineArea<FeedEndpoints>({
-  'index/index': open(async ({ data, user, deps }) => ok(await feedOf(deps).page(readFeedRequest(data), user))),
+  'index/index': openAsking(async ({ data, signedIn, req, reply, deps }) =>
+    sendKept(req, reply, ok(await feedOf(deps).page(readFeedRequest(data), signedIn))),
+  ),
   'level/userLieve': open(async ({ deps }) => ok({ level: await feedOf(deps).levelChoices() })),
   'location/reverse': reverseLookup,
 });

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Db } from '../../db/database';
+import { writesSoFar, type Db } from '../../db/database';
 import type { FeedTouchesTable } from '../../db/tables/feedSpeed';
 import type { Clock } from '../infra/clock';
 
@@ -17,7 +17,7 @@ export const tags = {
   /** The listings of `kind` in a city, in a province, or anywhere. */
   place: (kind: ListingKind, where: { city?: string; province?: string }) =>
     where.city ? `${kind}|c:${where.city}` : where.province ? `${kind}|p:${where.province}` : `${kind}|all`,
-  /** The listings of `kind` in one grid cell of a degree by a degree. */
+  /** The listings of `kind` in one grid cell (see `cellOf`). */
   cell: (kind: ListingKind, latCell: number, lngCell: number) => `${kind}|g:${latCell}:${lngCell}`,
   /** The listings of `kind` nearest to a position, wherever they are. */
   nearest: (kind: ListingKind) => `${kind}|near`,
@@ -27,8 +27,14 @@ export const tags = {
   areas: (city: string) => `areas:${city}`,
 };
 
-/** Grid cells a search may name; a wider one depends on every listing of its kind. */
-const MAX_CELLS = 36;
+/**
+ * Grid cells are a tenth of a degree (about 11 km) a side: a posting drops the nearby searches of
+ * its own part of a city, not those a few districts away whose listings all lie nearer.
+ */
+const CELL_DEGREES = 0.1;
+const cellOf = (degrees: number) => Math.floor(degrees / CELL_DEGREES);
+/** Grid cells a search may name (a 30 km circle names about 50); a wider one depends on every listing of its kind. */
+const MAX_CELLS = 120;
 
 /** The tags of the listings of `kind` within a box of degrees. */
 export function boxTags(
@@ -36,7 +42,7 @@ export function boxTags(
   box: { minLat: number; maxLat: number; minLng: number; maxLng: number } | null,
 ): string[] {
   if (!box) return [tags.nearest(kind)];
-  const [lat0, lat1, lng0, lng1] = [box.minLat, box.maxLat, box.minLng, box.maxLng].map(Math.floor);
+  const [lat0, lat1, lng0, lng1] = [box.minLat, box.maxLat, box.minLng, box.maxLng].map(cellOf);
   if ((lat1 - lat0 + 1) * (lng1 - lng0 + 1) > MAX_CELLS) return [tags.nearest(kind)];
   const found: string[] = [];
   for (let i = lat0; i <= lat1; i++) for (let j = lng0; j <= lng1; j++) found.push(tags.cell(kind, i, j));
@@ -55,7 +61,7 @@ export function touchedTags(t: Touch): string[] | 'all' {
   const found = [tags.place(kind, {}), tags.nearest(kind)];
   if (t.city) found.push(tags.place(kind, { city: t.city }));
   if (t.province) found.push(tags.place(kind, { province: t.province }));
-  if (t.lat !== null && t.lng !== null) found.push(tags.cell(kind, Math.floor(t.lat), Math.floor(t.lng)));
+  if (t.lat !== null && t.lng !== null) found.push(tags.cell(kind, cellOf(t.lat), cellOf(t.lng)));
   return found;
 }
 
@@ -136,6 +142,55 @@ export class TaggedAnswers<T> {
   }
 }
 
+/** A value made, with the tags of what it shows and the clock time (ms) it holds until. */
+export interface Made<T> {
+  value: T;
+  tags: string[];
+  until: number;
+}
+
+/**
+ * Kept values, each made once however many requests wait on it. A value made while touches were
+ * being applied may rest on what they changed: it is handed to those waiting, not kept.
+ */
+export class KeptOnce<T> {
+  readonly kept: TaggedAnswers<Made<T>>;
+  /** Values being made, with how far touches had been applied when each was begun. */
+  private readonly making = new Map<string, { made: Promise<Made<T>>; since: number }>();
+
+  constructor(
+    clock: Clock,
+    maxEntries: number,
+    maxAgeMs: number,
+    /** How far touches have been applied. */
+    private readonly applied: () => number,
+  ) {
+    this.kept = new TaggedAnswers(clock, maxEntries, maxAgeMs);
+  }
+
+  get(key: string, make: () => Promise<Made<T>>): Made<T> | Promise<Made<T>> {
+    const found = this.kept.get(key);
+    if (found) return found;
+    const since = this.applied();
+    const pending = this.making.get(key);
+    // One begun before the latest touches may show what they changed: make it anew.
+    if (pending && pending.since === since) return pending.made;
+    const mine = {
+      since,
+      made: make().then((made) => {
+        if (this.applied() === since) this.kept.set(key, made, made.tags, made.until);
+        return made;
+      }),
+    };
+    this.making.set(key, mine);
+    const forget = () => {
+      if (this.making.get(key) === mine) this.making.delete(key);
+    };
+    mine.made.then(forget, forget);
+    return mine.made;
+  }
+}
+
 /** The feed's change counters: `version` moves with every touch, `publications` with anyone's own trades. */
 export interface Counters {
   version: number;
@@ -143,19 +198,30 @@ export interface Counters {
 }
 
 /**
- * Reads the counters on every request (one row), and the touches only when the version moved.
- * `sync` hands each new batch of touches to `apply` once, however many requests wait on it.
+ * Reads the counters (one row) only after the connection wrote something, and the touches only
+ * when the version moved. `sync` hands each new batch of touches to `apply` once, however many
+ * requests wait on it.
  */
 export function createFeedChanges(db: Db) {
   const counters = db.selectFrom('feed_changes').select(['version', 'publications']).where('id', '=', 1).compile();
   let seenVersion = -1;
   let lastSeq: number | null = null;
-  let syncing: Promise<Counters> | null = null;
+  /** The read under way, and the writes that had run when it started. */
+  let syncing: { counters: Promise<Counters>; writes: number } | null = null;
+  /** The counters as last read, and the writes that had run before that read. */
+  let known: { counters: Counters; writes: number } | null = null;
 
   async function read(apply: (touches: Touch[] | 'all') => Promise<void>): Promise<Counters> {
+    // Taken before the read: a write that runs while it waits makes the next request read again.
+    const writes = writesSoFar(db);
     const { rows } = await db.executeQuery(counters);
     const now = rows[0] ?? { version: 0, publications: 0 };
-    if (now.version === seenVersion) return now;
+    if (now.version !== seenVersion) await catchUp(now, apply);
+    known = { counters: now, writes };
+    return now;
+  }
+
+  async function catchUp(now: Counters, apply: (touches: Touch[] | 'all') => Promise<void>): Promise<void> {
     const touches = await db
       .selectFrom('feed_touches')
       .selectAll()
@@ -169,15 +235,27 @@ export function createFeedChanges(db: Db) {
     await apply(behind ? 'all' : touches);
     lastSeq = newest;
     seenVersion = now.version;
-    return now;
   }
 
   return {
+    /** The counters, when nothing has been written since they were read and applied; else null. */
+    current(): Counters | null {
+      return known !== null && known.writes === writesSoFar(db) ? known.counters : null;
+    },
     /** The counters as of now, once every touch up to them has been applied. */
     sync(apply: (touches: Touch[] | 'all') => Promise<void>): Promise<Counters> {
-      if (syncing) return syncing;
-      syncing = read(apply).finally(() => (syncing = null));
-      return syncing;
+      const writes = writesSoFar(db);
+      if (syncing?.writes === writes) return syncing.counters;
+      // A read under way may have started before the latest write: read again once it is done.
+      const before = syncing?.counters.catch(() => undefined);
+      const mine = { counters: (before ?? Promise.resolve()).then(() => read(apply)), writes };
+      mine.counters
+        .finally(() => {
+          if (syncing === mine) syncing = null;
+        })
+        .catch(() => undefined);
+      syncing = mine;
+      return mine.counters;
     },
     /** How far the touches have been applied: an answer computed from an older state is not kept. */
     get applied(): number {

@@ -1,10 +1,10 @@
-import type { Banner, FeedJob, FeedPage, FrequentArea } from '../../../../api/feed';
+import type { Banner, FeedJob, FeedPage, FrequentArea, WorkerCard } from '../../../../api/feed';
 import type { Db } from '../../db/database';
 import { serializeOnce } from '../../http/preserialized';
 import { jobItemsOf, type JobRow } from '../job/records';
 import { unixSeconds, type Clock } from '../infra/clock';
 import { flatDistanceKm, type FeedRequest, type Position } from '../feedInput';
-import { createFeedChanges, tags, TaggedAnswers, touchedTags, type Touch } from './cache';
+import { createFeedChanges, KeptOnce, tags, touchedTags, type Made, type Touch } from './cache';
 import { readLevelNames, workerCardsAt } from './cards';
 import {
   applyChoices,
@@ -19,6 +19,7 @@ import {
   type FeedJobRow,
   type OwnTrades,
   type Page,
+  type Scope,
 } from './query';
 
 /*
@@ -62,17 +63,29 @@ function forgetOnFailure<T>(loading: Promise<T>, forget: () => void): Promise<T>
 }
 
 export interface Feed {
-  page(req: FeedRequest, userId: number | null): Promise<FeedPage>;
+  /**
+   * The page for `req`; `signedIn` is asked for the user only where the page depends on who asks
+   * (recommendations), since looking a session up costs more than finding a kept page.
+   */
+  page(req: FeedRequest, signedIn: () => Promise<number | null>): Promise<FeedPage>;
   levelChoices(): Promise<{ id: number; name: string }[]>;
 }
 
 export function createFeed(db: Db, clock: Clock): Feed {
   const changes = createFeedChanges(db);
-  const answers = new TaggedAnswers<FeedPage>(clock, MAX_KEPT_ANSWERS, ANSWER_MAX_AGE_MS);
-  /** Answers being computed, by key: a request for one of them waits for it instead of computing it again. */
-  const filling = new Map<string, Promise<FeedPage>>();
+  const applied = () => changes.applied;
+  /*
+   * Whole pages, and apart from them the halves they are made of: a posting changes the jobs of
+   * a page, not its cards, and the cards of a place are the same whichever kind of job is asked for,
+   * so a page dropped by a write is made again from the half that still stands.
+   */
+  const answers = new KeptOnce<FeedPage>(clock, MAX_KEPT_ANSWERS, ANSWER_MAX_AGE_MS, applied);
+  const jobHalves = new KeptOnce<JobHalf>(clock, MAX_KEPT_ANSWERS, ANSWER_MAX_AGE_MS, applied);
+  const cardHalves = new KeptOnce<CardHalf>(clock, MAX_KEPT_ANSWERS, ANSWER_MAX_AGE_MS, applied);
+  const counts = new KeptOnce<{ short: number; long: number }>(clock, MAX_KEPT_ANSWERS, ANSWER_MAX_AGE_MS, applied);
+  const everything = [answers, jobHalves, cardHalves, counts];
   /** The frequent areas each kept answer's city showed, to tell whether a write changed them. */
-  const areasShown = new Map<string, string>();
+  const areasShown = new Map<string, { areas: FrequentArea[]; text: string }>();
   /** The operator's small tables, read again after any write to them (a touch of everything). */
   let levelNames: Promise<Map<number, string>> | null = null;
   let banners: Promise<Banner[]> | null = null;
@@ -80,22 +93,22 @@ export function createFeed(db: Db, clock: Clock): Feed {
   async function apply(touches: Touch[] | 'all'): Promise<void> {
     const dropped = touches === 'all' ? 'all' : touches.map(touchedTags);
     if (dropped === 'all' || dropped.includes('all')) {
-      answers.clear();
+      for (const kept of everything) kept.kept.clear();
       areasShown.clear();
       levelNames = banners = null;
       return;
     }
-    for (const list of dropped) for (const tag of list as string[]) answers.drop(tag);
+    for (const list of dropped) for (const tag of list as string[]) for (const kept of everything) kept.kept.drop(tag);
     // Any listing moves the districts' counts: the frequent areas stand unless their order changed.
     if (touches.length > 0) {
       for (const [city, shown] of [...areasShown]) {
-        if (!answers.holds(tags.areas(city))) {
+        if (!answers.kept.holds(tags.areas(city))) {
           areasShown.delete(city);
           continue;
         }
         const now = JSON.stringify(await frequentAreas(db, city));
-        if (now !== shown) {
-          answers.drop(tags.areas(city));
+        if (now !== shown.text) {
+          answers.kept.drop(tags.areas(city));
           areasShown.delete(city);
         }
       }
@@ -123,101 +136,135 @@ export function createFeed(db: Db, clock: Clock): Feed {
     return trades;
   }
 
-  /** The page, the tags of what it shows and the clock time (ms) it holds until. */
-  async function compute(
-    req: FeedRequest,
-    userId: number | null,
-    trades: OwnTrades | null,
-  ): Promise<{ page: FeedPage; tags: string[]; until: number; areas: FrequentArea[] }> {
-    const now = unixSeconds(clock);
+  /** Who asks, where it matters: the recommendations are theirs. */
+  interface Asker {
+    userId: number | null;
+    trades: OwnTrades | null;
+  }
+
+  /** The scope of `req` with its choices applied; null when it lists nothing (a guest's recommendations). */
+  async function scopeWithChoices(req: FeedRequest, asker: Asker, now: number): Promise<Scope | null> {
     const scope = scopeOf(req);
-    const listed = await applyChoices(db, req, userId, trades, scope, now);
+    return (await applyChoices(db, req, asker.userId, asker.trades, scope, now)) ? scope : null;
+  }
+
+  async function makeJobHalf(req: FeedRequest, asker: Asker): Promise<Made<JobHalf>> {
+    const scope = await scopeWithChoices(req, asker, unixSeconds(clock));
+    if (!scope) return { value: { jonList: [], topjonList: [] }, tags: [], until: Infinity };
+    const offset = (req.page - 1) * req.num;
+    const [jobs, pinnedJobs] = await Promise.all([
+      jobIdsPage(db, req, scope, false, offset, req.num),
+      req.page === 1 ? jobIdsPage(db, req, scope, true, 0, req.num) : Promise.resolve(NO_PAGE),
+    ]);
+    const rows = await jobRows(db, [...jobs.ids, ...pinnedJobs.ids]);
+    const all = await toFeedJobs(rows, req.position);
+    return {
+      value: { jonList: all.slice(0, jobs.ids.length), topjonList: all.slice(jobs.ids.length) },
+      tags: [...jobs.tags, ...pinnedJobs.tags, ...scope.extraTags, ...rows.map((r) => tags.user(r.user_id))],
+      until: Infinity,
+    };
+  }
+
+  async function makeCardHalf(req: FeedRequest, asker: Asker): Promise<Made<CardHalf>> {
+    const now = unixSeconds(clock);
+    const scope = await scopeWithChoices(req, asker, now);
+    if (!scope) return { value: { worker: [], topworkerList: [] }, tags: [], until: Infinity };
     const offset = (req.page - 1) * req.num;
     levelNames ??= forgetOnFailure(readLevelNames(db), () => (levelNames = null));
+    const [cards, pinnedCards, levels] = await Promise.all([
+      cardIdsPage(db, scope, false, offset, req.num),
+      cardIdsPage(db, scope, true, offset, req.num),
+      levelNames,
+    ]);
+    const [worker, topworker] = await Promise.all([
+      workerCardsAt(db, cards.ids, levels, now),
+      workerCardsAt(db, pinnedCards.ids, levels, now),
+    ]);
+    return {
+      value: { worker: worker.cards, topworkerList: topworker.cards },
+      tags: [
+        ...cards.tags,
+        ...pinnedCards.tags,
+        ...scope.extraTags,
+        ...[...worker.cards, ...topworker.cards].map((c) => tags.user(c.user_id)),
+      ],
+      until: Math.min(worker.changesAt, topworker.changesAt) * 1000,
+    };
+  }
+
+  async function areasOf(city: string): Promise<FrequentArea[]> {
+    return areasShown.get(city)?.areas ?? frequentAreas(db, city);
+  }
+
+  async function makePage(req: FeedRequest, asker: Asker): Promise<Made<FeedPage>> {
+    const since = changes.applied;
     banners ??= forgetOnFailure(
       db.selectFrom('banners').select(['id', 'image']).orderBy('sort').orderBy('id').execute(),
       () => (banners = null),
     );
-    const none: Page = { ids: [], tags: [] };
-    const [jobs, pinnedJobs, cards, pinnedCards] = listed
-      ? await Promise.all([
-          jobIdsPage(db, req, scope, false, offset, req.num),
-          req.page === 1 ? jobIdsPage(db, req, scope, true, 0, req.num) : Promise.resolve(none),
-          cardIdsPage(db, scope, false, offset, req.num),
-          cardIdsPage(db, scope, true, offset, req.num),
-        ])
-      : [none, none, none, none];
-    const levels = await levelNames;
-    const rows = await jobRows(db, [...jobs.ids, ...pinnedJobs.ids]);
-    const [allJobs, { short, long }, areas, rotation, worker, topworker] = await Promise.all([
-      toFeedJobs(rows, req.position),
-      placeCounts(db, req),
-      frequentAreas(db, req.city),
+    const jobKey = JSON.stringify([req, asker.userId, asker.trades]);
+    // The cards do not depend on the kind of job asked for, nor on a position they are not searched around.
+    const cardReq = { ...req, type: 1, position: req.range >= 0 ? req.position : null };
+    const cardKey = JSON.stringify([cardReq, asker.userId, asker.trades]);
+    const place = req.city ? { c: req.city, d: req.district } : { p: req.province };
+    const [jobs, cards, count, areas, rotation] = await Promise.all([
+      jobHalves.get(jobKey, () => makeJobHalf(req, asker)),
+      cardHalves.get(cardKey, () => makeCardHalf(req, asker)),
+      counts.get(JSON.stringify(place), async () => ({
+        value: await placeCounts(db, req),
+        tags: countTags(req),
+        until: Infinity,
+      })),
+      areasOf(req.city),
       banners,
-      workerCardsAt(db, cards.ids, levels, now),
-      workerCardsAt(db, pinnedCards.ids, levels, now),
     ]);
-    const people = [...rows.map((r) => r.user_id), ...worker.cards, ...topworker.cards].map((x) =>
-      tags.user(typeof x === 'number' ? x : x.user_id),
-    );
-    const page: FeedPage = {
+    const page: FeedPage = serializeOnce({
       rotation,
-      jonShortCount: short,
-      jonLongCount: long,
-      jonList: allJobs.slice(0, jobs.ids.length),
-      topjonList: allJobs.slice(jobs.ids.length),
-      worker: worker.cards,
-      topworkerList: topworker.cards,
+      jonShortCount: count.value.short,
+      jonLongCount: count.value.long,
+      jonList: jobs.value.jonList,
+      topjonList: jobs.value.topjonList,
+      worker: cards.value.worker,
+      topworkerList: cards.value.topworkerList,
       // Keys that read as whole numbers would be put in numeric order; these keep the ranking.
       area: Object.fromEntries(areas.map((a) => [`area${a.id}`, a])),
-    };
-    return {
-      page,
-      tags: [
-        ...jobs.tags,
-        ...pinnedJobs.tags,
-        ...cards.tags,
-        ...pinnedCards.tags,
-        ...scope.extraTags,
-        ...countTags(req),
-        ...people,
-        tags.areas(req.city),
-      ],
-      until: Math.min(worker.changesAt, topworker.changesAt) * 1000,
-      areas,
-    };
-  }
-
-  async function fill(key: string, req: FeedRequest, userId: number | null, trades: OwnTrades | null) {
-    const since = changes.applied;
-    const made = await compute(req, userId, trades);
-    const page = serializeOnce(made.page);
-    // Touches applied meanwhile may concern what was read before them: such an answer is sent, not kept.
+    });
     if (changes.applied === since) {
-      answers.set(key, page, made.tags, made.until);
       if (areasShown.size >= MAX_FOLLOWED_CITIES) areasShown.clear();
-      areasShown.set(req.city, JSON.stringify(made.areas));
+      areasShown.set(req.city, { areas, text: JSON.stringify(areas) });
     }
-    return page;
+    return {
+      value: page,
+      tags: [...jobs.tags, ...cards.tags, ...count.tags, tags.areas(req.city)],
+      until: Math.min(jobs.until, cards.until, count.until),
+    };
   }
 
   return {
-    async page(req, userId) {
-      const { publications } = await changes.sync(apply);
+    async page(req, signedIn) {
+      const { publications } = changes.current() ?? (await changes.sync(apply));
       // Recommendations depend on the user: on who they are and on what their publications name.
-      const trades = req.mode === 1 && userId !== null ? await tradesOf(userId, publications) : null;
-      const key = JSON.stringify([req, req.mode === 1 ? userId : null, trades]);
-      const kept = answers.get(key);
-      if (kept) return kept;
-      let pending = filling.get(key);
-      if (!pending) {
-        pending = fill(key, req, userId, trades).finally(() => filling.delete(key));
-        filling.set(key, pending);
-      }
-      return pending;
+      const userId = req.mode === 1 ? await signedIn() : null;
+      const trades = userId !== null ? await tradesOf(userId, publications) : null;
+      const asker = { userId, trades };
+      const key = JSON.stringify([req, userId, trades]);
+      const found = answers.get(key, () => makePage(req, asker));
+      return 'value' in found ? found.value : (await found).value;
     },
     async levelChoices() {
       return db.selectFrom('member_levels').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
     },
   };
 }
+
+interface JobHalf {
+  jonList: FeedJob[];
+  topjonList: FeedJob[];
+}
+
+interface CardHalf {
+  worker: WorkerCard[];
+  topworkerList: WorkerCard[];
+}
+
+const NO_PAGE: Page = { ids: [], tags: [] };
