@@ -86,6 +86,19 @@ export function keptCompressed(bytes: Buffer, encoding: Encoding): Promise<Buffe
  */
 export function acceptedEncoding(header: string | undefined): Encoding | null {
   if (!header) return null;
+  // Phones send one of a few headers, on every request.
+  const known = encodingOf.get(header);
+  if (known !== undefined) return known;
+  const encoding = parseAcceptEncoding(header);
+  if (encodingOf.size >= MAX_KNOWN_HEADERS) encodingOf.clear();
+  encodingOf.set(header, encoding);
+  return encoding;
+}
+
+const encodingOf = new Map<string, Encoding | null>();
+const MAX_KNOWN_HEADERS = 64;
+
+function parseAcceptEncoding(header: string): Encoding | null {
   const weights = new Map<string, number>();
   for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
