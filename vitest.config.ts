@@ -24,7 +24,11 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', include: ['server/test/**/*.test.ts', 'api/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'server',
+          include: ['server/test/**/*.test.ts', 'api/**/*.test.ts', 'scripts/test/**/*.test.ts'],
+          environment: 'node',
+        },
       },
     ],
   },

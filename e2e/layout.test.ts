@@ -94,7 +94,7 @@ describe('layout at 375×812', () => {
       name: 'circle',
       url: '/pagesTo/find/userCircle',
       check: async () => {
-        const tabs = front().locator('.circle__tab');
+        const tabs = front().locator('.circle__tabs button');
         await tabs.first().waitFor();
         expect(await tabs.count()).toBe(4);
         const last = await boxOf(tabs.nth(3));

@@ -119,7 +119,7 @@ function printFigure(f: Figure, point: { rps: number }, size: string) {
   }
   const verdict = f.target ? `${goals.join(', ')}: ${check(met, `${f.name} at ${size}`)}` : '';
   console.log(
-    `  ${pad(f.name, 44)} ${r.toFixed(2).padStart(5)}×  ${String(Math.round(f.load.rps)).padStart(6)} req/s  p99 ${String(f.load.p99Ms).padStart(4)} ms${f.load.failures ? `  ${f.load.failures} FAILED` : ''}  ${verdict}`,
+    `  ${pad(f.name, 44)} ${r.toFixed(2).padStart(5)}×  ${String(Math.round(f.load.rps)).padStart(6)} req/s  p99 ${String(f.load.p99Ms).padStart(4)} ms${f.load.failures ? `  ${f.load.failures} FAILED (${f.load.refused} refused)` : ''}  ${verdict}`,
   );
 }
 

@@ -23,6 +23,12 @@ export interface BenchData {
   /** A shipping address and goods with stock, for the store order written in the mix. */
   addressId: number;
   goodsId: number;
+  /**
+   * Signed-in users, each with a shipping address, that the write loads take turns with: one user
+   * posting thousands of jobs a second would only meet the posting limit, and count a pile no
+   * real user has.
+   */
+  writers: { token: string; addressId: number }[];
 }
 
 /** People a feed of this size is published by; generated in slices of this many listings. */
@@ -30,6 +36,7 @@ const LISTINGS_PER_PERSON = 10;
 const SLICE = 50_000;
 /** What the bench user has met: calls each way, team-up mates, messages and orders. */
 const LIFE = { calls: 120, mates: 60, messages: 300, orders: 40 };
+const WRITERS = 1000;
 
 async function exists(path: string): Promise<boolean> {
   return stat(path).then(
@@ -201,22 +208,36 @@ async function prepare(dataDir: string): Promise<Omit<BenchData, 'dataDir'>> {
       .id;
     const token = await context.sessions.create(me);
     await context.payments.wallet.credit(me, 1_000_000_000, 'bench', '测试充值');
-    const { id: addressId } = await db
-      .insertInto('address_entries')
-      .values({
-        user_id: me,
-        book: 'shipping',
-        name: '张三',
-        mobile: '13900000001',
-        province_name: '北京市',
-        city_name: '北京市',
-        area_name: '东城区',
-        address: '建设路8号',
-        is_default: 1,
-        created_at: unixSeconds(context.clock),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const shippingAddress = async (userId: number) =>
+      (
+        await db
+          .insertInto('address_entries')
+          .values({
+            user_id: userId,
+            book: 'shipping',
+            name: '张三',
+            mobile: '13900000001',
+            province_name: '北京市',
+            city_name: '北京市',
+            area_name: '东城区',
+            address: '建设路8号',
+            is_default: 1,
+            created_at: unixSeconds(context.clock),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const addressId = await shippingAddress(me);
+    const writers = [];
+    const people = await db
+      .selectFrom('users')
+      .select('id')
+      .where('id', '!=', me)
+      .orderBy('id')
+      .limit(WRITERS)
+      .execute();
+    for (const { id } of people)
+      writers.push({ token: await context.sessions.create(id), addressId: await shippingAddress(id) });
     const goods = await db.selectFrom('goods').select('id').orderBy('id').executeTakeFirstOrThrow();
     await db.updateTable('goods').set({ stock: 100_000_000 }).where('id', '=', goods.id).execute();
     const count = async (table: 'jobs' | 'worker_cards') =>
@@ -244,6 +265,7 @@ async function prepare(dataDir: string): Promise<Omit<BenchData, 'dataDir'>> {
       jobId: job.id,
       addressId,
       goodsId: goods.id,
+      writers,
     };
   } finally {
     await context.close();

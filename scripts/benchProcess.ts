@@ -93,7 +93,9 @@ export interface LoadResult {
   rps: number;
   p50Ms: number;
   p99Ms: number;
+  /** Errors, timeouts, answers other than HTTP 200, and refusals (HTTP 200 with a code other than 1). */
   failures: number;
+  refused: number;
 }
 
 /** One timed load by autocannon in its own process: `connections` keep-alive connections cycling through `requests`. */

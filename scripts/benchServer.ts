@@ -108,14 +108,14 @@ async function pointQuery(data: BenchData, durationS: number): Promise<LoadResul
   }
 }
 
-/** Posts one job a second until stopped; answers how many were refused. */
-function postingEverySecond(port: number, token: string): { stop(): Promise<number> } {
-  const [request] = [ask('/api/Job/jobAdd', POSTING, token)];
+/** Posts one job a second, each by the next writer, until stopped; answers how many were refused. */
+function postingEverySecond(port: number, postings: LoadRequest[]): { stop(): Promise<number> } {
   let refused = 0;
   let running = true;
   const loop = (async () => {
-    while (running) {
+    for (let i = 0; running; i++) {
       const started = Date.now();
+      const request = postings[i % postings.length];
       const res = await fetch(`http://127.0.0.1:${port}${request.path}`, {
         method: 'POST',
         headers: request.headers,
@@ -138,8 +138,12 @@ export async function benchServerRun(data: BenchData, options: RunOptions): Prom
   const { durationS, feedTarget } = options;
   const point = await pointQuery(data, durationS);
   // Postings are published as they are saved, so that each one a second reaches the feed.
+  // The writes take turns over the writers; each of them ends a run with some dozens of postings
+  // and unpaid orders, a little above what the everyday limits let one user have.
   const server = await startServer(data.dataDir, {
     REVIEW_DELAY_SECONDS: '0',
+    LIMIT_POSTINGS_PER_HOUR: '200',
+    LIMIT_STORE_UNPAID_ORDERS: '200',
     ...(process.env.SERVER_NODE_OPTIONS ? { NODE_OPTIONS: process.env.SERVER_NODE_OPTIONS } : {}),
   });
   const figures: Figure[] = [];
@@ -149,6 +153,14 @@ export async function benchServerRun(data: BenchData, options: RunOptions): Prom
   };
   try {
     const t = data.token;
+    const postings = data.writers.map((w) => ask('/api/Job/jobAdd', POSTING, w.token));
+    const storeOrders = data.writers.map((w) =>
+      ask(
+        '/api/order/orderSubmit',
+        { address_id: w.addressId, goods_id: data.goodsId, num: 1, pay_type: 2, remark: '' },
+        w.token,
+      ),
+    );
     const feed: LoadRequest[] = [];
     for (let page = 1; page <= 5; page++)
       for (const fields of feedKinds(data.cateId)) feed.push(ask('/api/index/index', { ...fields, page }, t));
@@ -163,7 +175,7 @@ export async function benchServerRun(data: BenchData, options: RunOptions): Prom
     // Warm-up: a running server has compiled its statements and filled its caches.
     await runLoad(server.port, feed, { durationS: 2 });
     await measure('feed, every list mode on pages 1-5', feed, { ratio: feedTarget.ratio, p99Ms: feedTarget.p99Ms });
-    const writer = postingEverySecond(server.port, t);
+    const writer = postingEverySecond(server.port, postings);
     await measure(
       'feed beside one new posting a second',
       feed,
@@ -189,23 +201,13 @@ export async function benchServerRun(data: BenchData, options: RunOptions): Prom
     await measure('orders (5 tabs)', lists.orders, listTarget);
     await measure('job detail', lists.detail);
     const writeTarget = { ratio: 0.3 };
-    await measure('write: a posting (published at once)', [ask('/api/Job/jobAdd', POSTING, t)], writeTarget);
-    await measure(
-      'write: a store order',
-      [
-        ask(
-          '/api/order/orderSubmit',
-          { address_id: data.addressId, goods_id: data.goodsId, num: 1, pay_type: 2, remark: '' },
-          t,
-        ),
-      ],
-      writeTarget,
-    );
+    await measure('write: a posting (published at once)', postings, writeTarget);
+    await measure('write: a store order', storeOrders, writeTarget);
     let loadedMb = rssMb(server.pid);
     let idleMb: number | null = null;
     if (options.soakS > 0) {
       const mix = [...feed, ...unshared.slice(0, 200), ...Object.values(lists).flat()];
-      const soakWriter = postingEverySecond(server.port, t);
+      const soakWriter = postingEverySecond(server.port, postings);
       await runLoad(server.port, mix, { durationS: options.soakS });
       await soakWriter.stop();
       loadedMb = rssMb(server.pid);

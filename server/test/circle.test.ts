@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RATING_REFUSALS } from '../src/services/people/ratings';
 import { unixSeconds } from '../src/services/infra/clock';
 import { PEERS_MAX } from '../src/services/people/peers';
+import { matchedOn } from './teamUpFixture';
 import { signedInUser, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
@@ -20,25 +21,8 @@ async function called(from: User, to: User, at = now()) {
 }
 
 /** `worker` matched on a team-up order of `owner`; a closed one was agreed and has ended as finished. */
-async function teamedUp(owner: User, worker: User, at = now(), closed = false) {
-  const { id } = await server.db
-    .insertInto('jobs')
-    .values({ user_id: owner.id, type: 1, status: '1', result: closed ? 2 : 0, createtime: at, refreshtime: at })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await server.db
-    .insertInto('spelling_mates')
-    .values({
-      job_id: id,
-      user_id: worker.id,
-      card_id: null,
-      source: 'applicant',
-      number: `N${id}`,
-      spelling_time: at,
-      work_protocol: closed ? 1 : 0,
-    })
-    .execute();
-}
+const teamedUp = (owner: User, worker: User, at = now(), closed = false) =>
+  matchedOn(server, owner, worker, { at, job: { result: closed ? 2 : 0 }, mate: { work_protocol: closed ? 1 : 0 } });
 
 /** A published worker card of `owner`, with the fields given; answers its id. */
 async function cardOf(owner: User, fields: { work_address?: string } = {}): Promise<number> {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FormData } from '../../api/envelope';
 import { unixSeconds } from '../src/services/infra/clock';
 import { storeBuyer, storeGoods } from './storeFixtures';
+import { matchedOn } from './teamUpFixture';
 import { startTestServer, type TestServer } from './testServer';
 
 /*
@@ -62,26 +63,7 @@ async function cardOf(user: User): Promise<number> {
   return id;
 }
 
-async function teamUp(owner: User, worker: User): Promise<number> {
-  const { id } = await server.db
-    .insertInto('jobs')
-    .values({ user_id: owner.id, type: 1, status: '1', result: 0, createtime: now(), refreshtime: now() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await server.db
-    .insertInto('spelling_mates')
-    .values({
-      job_id: id,
-      user_id: worker.id,
-      card_id: null,
-      source: 'applicant',
-      number: `K${id}`,
-      spelling_time: now(),
-      work_protocol: 0,
-    })
-    .execute();
-  return id;
-}
+const teamUp = (owner: User, worker: User) => matchedOn(server, owner, worker);
 
 /** `me` and the peer have called each other and teamed up both ways; `me` holds a paid and an unpaid order. */
 async function pair(): Promise<Pair> {

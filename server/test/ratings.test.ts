@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { unixSeconds } from '../src/services/infra/clock';
 import { RATING_REFUSALS } from '../src/services/people/ratings';
+import { matchedOn } from './teamUpFixture';
 import { signedInUser, startTestServer, type TestServer } from './testServer';
 
 /*
@@ -23,26 +24,15 @@ type OrderState = 'running' | 'unconfirmed' | 'paid' | 'finished' | 'failed';
 /** `worker` matched on a posting of `owner`; returns the posting's id. */
 async function order(owner: User, worker: User, state: OrderState): Promise<number> {
   const result = state === 'finished' ? 2 : state === 'failed' ? 3 : 1;
-  const { id } = await server.db
-    .insertInto('jobs')
-    .values({ user_id: owner.id, type: 1, status: '1', result, createtime: now(), refreshtime: now() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await server.db
-    .insertInto('spelling_mates')
-    .values({
-      job_id: id,
-      user_id: worker.id,
-      source: 'applicant',
-      number: `R${id}`,
-      spelling_time: now(),
+  return matchedOn(server, owner, worker, {
+    job: { result },
+    mate: {
       work_protocol: state === 'unconfirmed' ? 0 : 1,
       confirmed_at: state === 'unconfirmed' ? null : now(),
       price_type: state === 'paid' ? 1 : 0,
       held_fen: state === 'running' ? 30_000 : 0,
-    })
-    .execute();
-  return id;
+    },
+  });
 }
 
 const rate = (from: User, to: User | number, fields: { job_id?: number; status?: number } = {}) =>

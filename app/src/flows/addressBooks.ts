@@ -51,6 +51,15 @@ export const emptyAddressForm = (): AddressForm => ({
   address: '',
 });
 
+/**
+ * The id of the entry a list handed over to its entry form, or '' when the form adds a new one
+ * (nothing was handed over, or the list cleared it on show).
+ */
+export function handedOverId(entry: { id?: unknown } | null | undefined): string | number {
+  const id = entry?.id;
+  return (typeof id === 'number' || typeof id === 'string') && id !== '' ? id : '';
+}
+
 /** The stored current place of the home screen's location step; missing keys read as empty. */
 export function storedPlace(storage: StoragePort): string[] {
   return [storedText(storage.get('province')), storedText(storage.get('city')), storedText(storage.get('district'))];

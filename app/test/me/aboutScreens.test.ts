@@ -417,10 +417,10 @@ describe('mock-ups', () => {
       await app();
       await h!.open(`/${path}`);
       expect(front().findAll('[data-row]')).toHaveLength(rows);
-      const tabs = front().findAll('.mock-tabs__tab');
+      const tabs = front().findAll('[role="tab"]');
       await tabs[tabs.length - 1]!.trigger('click');
       await h!.flush();
-      expect(front().find('.mock-tabs__tab--on').text()).toBe(lastTab);
+      expect(front().find('[aria-selected="true"]').text()).toBe(lastTab);
       await click('.mock__button');
       expect(h!.frontPath()).toBe(path);
       expect(h!.platform.http.requests).toEqual([]);

@@ -86,7 +86,7 @@ async function openExecution(token: string, id: number) {
   h = await startApp({ serverUrl: server.url, storage: { token, userInfo: { id } } });
   await h.ctx.router.navigateTo('/pagesTo/newPage/newPage7');
   await h.settle();
-  const tabs = h.front().findAll('.run__tab');
+  const tabs = h.front().findAll('.run__tabs button');
   await tabs[1]!.trigger('click');
 }
 

@@ -73,6 +73,10 @@ export function openDatabase(file: string): Db {
   sqlite.pragma('journal_mode = WAL');
   // With WAL, NORMAL loses at most the last commits on power loss, never consistency.
   sqlite.pragma('synchronous = NORMAL');
+  // A checkpoint copies the WAL into the database and syncs both files, the costliest step of a
+  // write. Every 10000 pages (about 40 MB of WAL) instead of every 1000, the pages that each write
+  // touches again (counters, index tails) are copied and synced far less often.
+  sqlite.pragma('wal_autocheckpoint = 10000');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const writes = { count: 0 };

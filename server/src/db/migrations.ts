@@ -26,6 +26,7 @@ import * as listIndexes from './migrations/0026_list_indexes';
 import * as limits from './migrations/0027_limits';
 import * as feedChoices from './migrations/0028_feed_choices';
 import * as listTouches from './migrations/0029_list_touches';
+import * as postingLimit from './migrations/0031_posting_limit';
 
 /**
  * Every migration, oldest first. A new one goes at the end under the next number and is never
@@ -59,6 +60,7 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['0027_limits', limits],
   ['0028_feed_choices', feedChoices],
   ['0029_list_touches', listTouches],
+  ['0031_posting_limit', postingLimit],
 ];
 
 class ListProvider implements MigrationProvider {

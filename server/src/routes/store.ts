@@ -131,7 +131,7 @@ export const orderRoutes = defineArea<OrderEndpoints>({
     const type = oneOf(data, 'type', ORDER_LIST_TYPES, { message: '订单状态错误' });
     const status = type === '-1' ? null : (Number(type) as OrderStatus);
     const answer = keptLists(deps).answer(user, `orders:${type}`, async () => {
-      // Read before the list, so that a status the list shows is never past the time kept with it.
+      // Read before the list: a status that changes while the list is read ends the kept list at once.
       const until = await nextStatusByTimeAt(deps, user);
       return { value: { orderList: await listOrders(deps, user, status) }, until };
     });

@@ -63,7 +63,8 @@ const CARD_FEED_COLUMNS = [
   'createtime',
   'refreshtime',
 ];
-const USER_FEED_COLUMNS = [
+/** Columns of users a person's header shows. */
+export const USER_FEED_COLUMNS = [
   'avatar',
   'nicktype',
   'nickname',

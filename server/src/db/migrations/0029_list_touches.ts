@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { USER_FEED_COLUMNS } from './0012_feed_speed';
 
 /*
  * What a write changes in the lists a user opens again and again (the circle, the call list,
@@ -11,22 +12,9 @@ import { sql, type Kysely } from 'kysely';
 /** The row that counts changes to what the lists show of other people. */
 export const PEERS_ROW = 0;
 
-/** Columns of users some list shows: the header, the worker and the employer rows. */
+/** Columns of users some list shows: the person's header, and what worker and employer rows add. */
 const USER_LIST_COLUMNS = [
-  'avatar',
-  'nicktype',
-  'nickname',
-  'username',
-  'gender',
-  'nation',
-  'birthday',
-  're_code',
-  'mobile',
-  'level',
-  'real',
-  'star',
-  'evaluate_h',
-  'evaluate_c',
+  ...USER_FEED_COLUMNS,
   'personal_avatar',
   'personal_nick',
   'bio',

@@ -1,7 +1,7 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
 import { CallDirection, type CircleShop, type CircleWorker, type PeerCard } from '../../../../api/peers';
 import type { Database, Db } from '../../db/database';
-import { personColumns, personHeaderOf, shopsById, workersById } from './people';
+import { personColumns, personHeaderOf } from './people';
 import { levelName } from '../account/userRecord';
 
 /*
@@ -60,22 +60,28 @@ function teamUpContacts(db: Db, userId: number, direction: TeamUpDirection) {
         .groupBy('m.user_id');
 }
 
-/** The peers of the latest contacts as cards, newest contact first, in one statement. */
-async function peerCards<DB, TB extends keyof DB>(db: Db, contacts: ContactQuery<DB, TB>): Promise<Peer[]> {
-  const rows = await db
-    .with('k', () => contacts.orderBy('createtime', 'desc').orderBy('peer_id', 'desc').limit(PEERS_MAX))
-    .selectFrom('k')
-    .innerJoin('users as u', 'u.id', 'k.peer_id')
-    .leftJoin('circle_answering as a', 'a.user_id', 'u.id')
-    // The peer's latest card, found in the index of cards by owner.
-    .leftJoin('worker_cards as w', (join) =>
-      join.on('w.id', '=', sql<number>`(SELECT max(c.id) FROM worker_cards c WHERE c.user_id = u.id)`),
-    )
-    .select(['u.id', ...personColumns, 'a.friend_phone', 'k.createtime', 'w.id as card_id', 'w.hope_cate_name'])
-    .orderBy('k.createtime', 'desc')
-    .orderBy('u.id', 'desc')
-    .execute();
-  return rows.map((r) => ({
+/** The latest contacts joined to their people, newest contact first: what every peer list selects from. */
+function peerQuery<DB, TB extends keyof DB>(db: Db, contacts: ContactQuery<DB, TB>) {
+  return (
+    db
+      .with('k', () => contacts.orderBy('createtime', 'desc').orderBy('peer_id', 'desc').limit(PEERS_MAX))
+      .selectFrom('k')
+      .innerJoin('users as u', 'u.id', 'k.peer_id')
+      .leftJoin('circle_answering as a', 'a.user_id', 'u.id')
+      // The peer's latest card, found in the index of cards by owner.
+      .leftJoin('worker_cards as w', (join) =>
+        join.on('w.id', '=', sql<number>`(SELECT max(c.id) FROM worker_cards c WHERE c.user_id = u.id)`),
+      )
+      .select(['u.id', ...personColumns, 'a.friend_phone', 'k.createtime', 'w.id as card_id', 'w.hope_cate_name'])
+      .orderBy('k.createtime', 'desc')
+      .orderBy('u.id', 'desc')
+  );
+}
+
+type PeerRow = Awaited<ReturnType<ReturnType<typeof peerQuery>['execute']>>[number];
+
+function peerOf(r: PeerRow): Peer {
+  return {
     ...personHeaderOf(r),
     id: r.id,
     user_id: r.card_id ?? 0,
@@ -85,7 +91,12 @@ async function peerCards<DB, TB extends keyof DB>(db: Db, contacts: ContactQuery
     friend_phone: r.friend_phone === '2' ? 2 : 1,
     hope_cate_name: r.hope_cate_name ?? '',
     has_card: r.card_id !== null,
-  }));
+  };
+}
+
+/** The peers of the latest contacts as cards, newest contact first, in one statement. */
+async function peerCards<DB, TB extends keyof DB>(db: Db, contacts: ContactQuery<DB, TB>): Promise<Peer[]> {
+  return (await peerQuery(db, contacts).execute()).map(peerOf);
 }
 
 export async function callPartners(db: Db, userId: number, direction: CallDirection): Promise<Peer[]> {
@@ -107,47 +118,70 @@ export async function peerCard(db: Db, peerId: number, createtime: number): Prom
 }
 
 /** A circle tab: 1 whom the user called, 2 who called, 3 whose orders the user joined, 4 who joined the user's. */
-export async function circleTab(db: Db, userId: number, tab: '1' | '2' | '3' | '4'): Promise<Peer[]> {
-  if (tab === '1') return callPartners(db, userId, CallDirection.made);
-  if (tab === '2') return callPartners(db, userId, CallDirection.received);
-  return teamUpPartners(db, userId, tab === '3' ? TeamUpDirection.joined : TeamUpDirection.hosted);
+export type CircleTab = '1' | '2' | '3' | '4';
+
+export async function circleTab(db: Db, userId: number, tab: CircleTab): Promise<Peer[]> {
+  return (await tabQuery(db, userId, tab).execute()).map(peerOf);
+}
+
+/** The peers of a circle tab, as `peerQuery` selects them. */
+function tabQuery(db: Db, userId: number, tab: CircleTab) {
+  if (tab === '1') return peerQuery(db, callContacts(db, userId, CallDirection.made));
+  if (tab === '2') return peerQuery(db, callContacts(db, userId, CallDirection.received));
+  return peerQuery(db, teamUpContacts(db, userId, tab === '3' ? TeamUpDirection.joined : TeamUpDirection.hosted));
 }
 
 /**
  * A circle tab split into workers (whoever has published a worker card) and employers (everybody
- * else), each with what the rows of its kind show beyond the card.
+ * else), each with what the rows of its kind show beyond the card, in one statement: a worker's
+ * trades and place are those of the latest card, an employer's unit that of the latest approved
+ * filing.
  */
 export async function circleLists(
   db: Db,
   userId: number,
-  tab: '1' | '2' | '3' | '4',
+  tab: CircleTab,
 ): Promise<{ woekerList: CircleWorker[]; shopList: CircleShop[] }> {
-  const peers = await circleTab(db, userId, tab);
-  const workerPeers = peers.filter((p) => p.has_card);
-  const shopPeers = peers.filter((p) => !p.has_card);
-  const [workers, shops] = await Promise.all([
-    workersById(
-      db,
-      workerPeers.map((p) => p.id),
-    ),
-    shopsById(
-      db,
-      shopPeers.map((p) => p.id),
-    ),
-  ]);
-  return {
-    woekerList: workerPeers.map((p) => {
-      const w = workers.get(p.id);
-      return {
-        ...withoutCardFlag(p),
-        cate_name: w?.cate_name ?? [],
-        expertise: w?.expertise ?? '',
-        address: w?.address ?? '',
-      };
-    }),
-    shopList: shopPeers.map((p) => {
-      const s = shops.get(p.id);
-      return { ...withoutCardFlag(p), name: s?.name ?? '', code: s?.code ?? '', address: s?.address ?? '' };
-    }),
-  };
+  const rows = await tabQuery(db, userId, tab)
+    .leftJoin('employer_filings as f', (join) =>
+      join.on(
+        'f.id',
+        '=',
+        sql<number>`(SELECT max(e.id) FROM employer_filings e WHERE e.user_id = u.id AND e.status = '1')`,
+      ),
+    )
+    .select([
+      'u.bio',
+      'u.work_address as own_work_address',
+      'u.employer_nick',
+      'u.register_address',
+      'w.work_address as card_work_address',
+      'f.name as filing_name',
+      'f.address as filing_address',
+      sql<string>`(SELECT json_group_array(t.name ORDER BY t.sort) FROM card_trades t WHERE t.card_id = w.id)`.as(
+        'trades',
+      ),
+    ])
+    .execute();
+  const woekerList: CircleWorker[] = [];
+  const shopList: CircleShop[] = [];
+  for (const r of rows) {
+    const { has_card, ...card } = peerOf(r);
+    if (has_card) {
+      woekerList.push({
+        ...card,
+        cate_name: (JSON.parse(r.trades) as string[]).map((name) => ({ name })),
+        expertise: r.bio,
+        address: r.card_work_address || r.own_work_address,
+      });
+    } else {
+      shopList.push({
+        ...card,
+        name: r.filing_name || r.employer_nick || r.nickname,
+        code: r.re_code,
+        address: r.filing_address || r.register_address.split(',').filter(Boolean).join(''),
+      });
+    }
+  }
+  return { woekerList, shopList };
 }
