@@ -19,7 +19,7 @@ import type { FeedHost } from './useFeed';
 export const FEED_GUARD_MS = 500;
 const PAGE_SIZE = 10;
 
-/** The fields of a feed request from the feed's state and the stored position. */
+/** The fields of a feed request from the feed's state and the phone's position (as stored). */
 export function feedFields(page: FeedFields, position: { longitude: unknown; latitude: unknown }) {
   const stateChoice = page.funType === 1 ? stateList[page.stateIndex] : stateListTo[page.stateIndexTo];
   return {
