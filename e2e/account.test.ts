@@ -66,7 +66,7 @@ describe('password', () => {
     await form.locator('[data-field="repeat"]').fill('e2e-new-2');
     await phone.shot('account-password');
     await form.locator('[data-action="submit"]').click();
-    await page.locator(HOME).waitFor({ timeout: 5000 });
+    await page.locator(HOME).waitFor();
     // The phone stays signed in on its session.
     expect(await stored(page, 'token')).toBe(me.token);
 
@@ -76,7 +76,7 @@ describe('password', () => {
     await login.locator('[data-field="mobile"]').fill(me.mobile);
     await login.locator('[data-field="password"]').fill('e2e-new-2');
     await login.locator('.session-form__submit').click();
-    await page.locator(HOME).waitFor({ timeout: 5000 });
+    await page.locator(HOME).waitFor();
     const token = await stored(page, 'token');
     expect(token).not.toBe(me.token);
     expect(await server.deps.sessions.resolve(String(token))).toBe(me.id);
@@ -98,7 +98,7 @@ describe('closing', () => {
     await confirm.locator('[data-test="balance"]').waitFor();
     await phone.shot('account-closing-confirm');
     await confirm.locator('[data-action="close"]').click();
-    await page.locator(HOME).waitFor({ timeout: 5000 });
+    await page.locator(HOME).waitFor();
     expect(await stored(page, 'token')).toBeNull();
     expect(await stored(page, 'userInfo')).toBeNull();
     expect(await server.db.selectFrom('users').select('id').where('id', '=', me.id).executeTakeFirst()).toBeUndefined();
@@ -107,7 +107,7 @@ describe('closing', () => {
     const form = page.locator('section.page[data-path="pagesTo/me/meRegInfoTo"] [data-form="register"]');
     await form.locator('[data-field="mobile"]').fill(me.mobile);
     await form.locator('[data-field="name"]').click();
-    await page.getByText(RECENTLY_CLOSED_MSG).waitFor({ timeout: 5000 });
+    await page.getByText(RECENTLY_CLOSED_MSG).waitFor();
     await phone.shot('account-closing-refused');
   });
 });
@@ -128,7 +128,7 @@ describe('address book', () => {
     await phone.shot('account-address-empty');
     await book.locator('[data-action="save"]').click();
     const card = book.locator('[data-test="address-card"]');
-    await card.waitFor({ timeout: 5000 });
+    await card.waitFor();
     await expect.poll(() => card.textContent()).toContain('北京市北京市东城区东直门南大街12号');
     await phone.shot('account-address-list');
     await card.click();

@@ -1,6 +1,14 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type ConsoleMessage,
+  type Locator,
+  type Page,
+  type Request,
+  type Response,
+} from 'playwright-core';
 import { pushAliasOf } from '../api/push';
 import { startTestServer, type TestServer } from '../server/test/testServer';
 
@@ -146,7 +154,7 @@ export async function loadToHome(phone: PhoneSession, storage: Record<string, un
   await home.waitFor({ timeout: 15000 });
   // The home tab's start-up ends with its refresh tip; a test goes on once it is answered.
   const tip = home.locator('.refresh-tip');
-  await tip.waitFor({ timeout: 5000 });
+  await tip.waitFor();
   await tip.getByRole('button', { name: '确认' }).click();
   await tip.waitFor({ state: 'detached' });
 }
@@ -220,8 +228,26 @@ export async function openPhoneSignedIn(
       else click.call(this);
     };
   }, user.token);
-  await page.goto(`${phone.server.url}/`);
-  await page.waitForFunction(() => !!localStorage.getItem('__push_device'));
+  // What the page logs and how its push calls went, to say why a device never registered.
+  const started = Date.now();
+  const trail: string[] = [];
+  const note = (line: string) => trail.push(`${Date.now() - started} ms ${line}`);
+  const pushCall = (r: Request) => /\/push\/device\/(register|ticket)$/.test(new URL(r.url()).pathname);
+  const onConsole = (m: ConsoleMessage) => note(`${m.type()}: ${m.text()}`);
+  const onRequest = (r: Request) => pushCall(r) && note(`sent ${new URL(r.url()).pathname}`);
+  const onResponse = (r: Response) => {
+    if (pushCall(r.request())) void r.text().then((body) => note(`${r.status()} ${new URL(r.url()).pathname} ${body}`));
+  };
+  const onFailed = (r: Request) => note(`failed ${new URL(r.url()).pathname}: ${r.failure()?.errorText}`);
+  page.on('console', onConsole).on('request', onRequest).on('response', onResponse).on('requestfailed', onFailed);
+  try {
+    await page.goto(`${phone.server.url}/`);
+    await page.waitForFunction(() => !!localStorage.getItem('__push_device'));
+  } catch (error) {
+    throw new Error(`the phone's push device did not register:\n${trail.join('\n')}`, { cause: error });
+  } finally {
+    page.off('console', onConsole).off('request', onRequest).off('response', onResponse).off('requestfailed', onFailed);
+  }
   const home = page.locator(HOME_IN_FRONT);
   await home.waitFor({ timeout: 15000 });
   await home.locator('.refresh-tip').getByRole('button', { name: '确认' }).click();

@@ -82,7 +82,7 @@ describe('calling back from the call list', () => {
     await pay.getByRole('button', { name: '向积分充值' }).click();
 
     // Back on the call list with the credit dialog still open and the new balance.
-    await list.waitFor({ timeout: 5000 });
+    await list.waitFor();
     await expect.poll(() => credit.textContent()).toContain('（积分余额：100)');
     await phone.shot('call-back-credit-after-top-up');
     await credit.getByRole('button', { name: '使用积分' }).click();

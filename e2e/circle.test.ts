@@ -109,7 +109,7 @@ describe('the acquaintance circle between two people', () => {
     await form.locator('textarea').fill('迟到了半小时');
     await phone.shot('circle-rating-form');
     await form.getByRole('button', { name: '提交', exact: true }).click();
-    await circle.waitFor({ timeout: 5000 });
+    await circle.waitFor();
 
     // B sees the bad rating and one star less, and restores it from the wallet.
     await openScreen(workerPage, '/pagesTo/me/myStarMark');
@@ -127,7 +127,7 @@ describe('the acquaintance circle between two people', () => {
     await pay.locator('.pay-dialog__red', { hasText: '200.00' }).waitFor();
     await workerPage.screenshot({ path: join(SCREENSHOTS, 'circle-restoration-pay.png') });
     await pay.getByRole('button', { name: '去支付' }).click();
-    await starMark.waitFor({ timeout: 5000 });
+    await starMark.waitFor();
 
     const money = await server.db
       .selectFrom('users')

@@ -210,7 +210,7 @@ describe('a frozen account', () => {
 
     // Back where the user was: the login sheet, still filled in.
     const sheet = page.locator('[data-test="login-sheet"]');
-    await page.locator(HOME).waitFor({ timeout: 5000 });
+    await page.locator(HOME).waitFor();
     await sheet.locator('.sheet__submit').click();
     await page.locator('.van-toast', { hasText: '登录成功' }).waitFor();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toMatch(/^"[0-9a-f]{64}"$/);

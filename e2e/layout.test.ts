@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { signedInUser } from '../server/test/testServer';
-import { loadToHome, openPhone, openScreen, PHONE, type PhoneSession } from './browser';
+import { loadToHome, openPhone, openScreen, PHONE, tapFeedControl, type PhoneSession } from './browser';
 
 /*
  * The screens whose texts and controls compete for room at a phone's width, each shot at 375×812
@@ -56,7 +56,7 @@ describe('layout at 375×812', () => {
         // on the jobs side and on the workers side.
         for (const side of ['用工信息', '发现工人']) {
           await phone.page.evaluate(() => window.scrollTo(0, 0));
-          await home.locator('.feed-switches__view', { hasText: side }).click();
+          await tapFeedControl(phone.page, home.locator('.feed-switches__view', { hasText: side }));
           await home
             .locator(side === '用工信息' ? '[data-test="job-card"]' : '[data-test="worker-card"]')
             .first()

@@ -51,7 +51,7 @@ describe('registration and staying signed in', () => {
     await phone.shot('register-filled');
     await form.locator('[data-action="submit"]').click();
 
-    await page.locator(HOME).waitFor({ timeout: 5000 });
+    await page.locator(HOME).waitFor();
     const token = await storedToken(page);
     expect(token).toMatch(/^[0-9a-f]{64}$/);
     expect(await page.evaluate(() => localStorage.getItem('phone'))).toBe(JSON.stringify(mobile));

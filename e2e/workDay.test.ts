@@ -204,6 +204,8 @@ describe('a working day between two phones', () => {
     await employerForm.getByRole('button', { name: '提交', exact: true }).click();
     await toastSeen(employerPage, '评论成功');
     await expect.poll(() => ratingAuthors(), SLOW).toEqual([worker.id, employer.id].sort((a, b) => a - b));
+    // The form goes back a moment after it is sent; a screen opened before that would be the one closed.
+    await circle.waitFor(SLOW);
 
     // W's finished order offers the rating again, and is told it is rated already.
     await openScreen(workerPage, '/pagesTo/me/spellingOrders');

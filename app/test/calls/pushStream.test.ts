@@ -9,6 +9,7 @@ import { createWebPush, type WebPush } from '@/platform/web/push';
 import { FetchEventSource } from '../../../server/test/eventSource';
 import { nodeFetch } from '../../../server/test/nodeFetch';
 import { ringCallee } from '../../../server/src/services/calls/calls';
+import { PUSH_REGISTRATION_WINDOW_MS } from '../../../server/src/services/infra/clientLimits';
 import { signedInUser, startTestServer, type TestServer } from '../../../server/test/testServer';
 import { startApp, type Harness } from '../harness';
 
@@ -162,6 +163,21 @@ describe('push over the stand-in push service', () => {
     expect(await server.db.selectFrom('push_registrations').select('registration_id').execute()).toEqual([
       { registration_id: newRid },
     ]);
+  });
+
+  it('keeps trying a refused registration and registers once the service takes it again', async () => {
+    server = await startTestServer();
+    const limiter = server.deps.limits.pushRegistrations;
+    while (limiter.take('127.0.0.1'));
+    const device = webPushDevice(server);
+    device.push.start();
+    expect(await device.push.getRegistrationID()).toBe('');
+
+    server.clock.advance(PUSH_REGISTRATION_WINDOW_MS);
+    await until(device.isConnected, 'the stream after the refusals');
+    const rid = await device.push.getRegistrationID();
+    expect(rid).not.toBe('');
+    expect(device.registrations).toEqual([rid]);
   });
 
   it("rings the callee's app, whose answer reaches the caller's device", async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { RECENTLY_CLOSED_MSG } from '@api/user';
 import { sessionState } from '@/flows/session';
 import { hashPassword, verifyPassword } from '../../../server/src/services/infra/passwords';
@@ -14,6 +14,10 @@ import { serveRegionTree } from '../fixtures/regionTree';
  */
 
 const { server, app: serverApp } = withServerApp();
+// The screens go on to the home tab, whose code is the most this file loads: its first load would
+// count against the bound on the app's own delay before the switch, and on a busy machine it takes
+// seconds by itself.
+beforeAll(() => import('@/pages/index/index.vue'));
 
 let h: Harness | undefined;
 
