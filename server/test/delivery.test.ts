@@ -140,6 +140,10 @@ describe('a kept answer', () => {
     const data = serializeOnce({ list: Array.from({ length: 200 }, (_, i) => ({ id: i, name: `第${i}条` })) });
     const bytes = serializeReply({ code: 1, msg: '成功', data }) as Buffer;
     expect(serializeReply({ code: 1, msg: '成功', data })).toBe(bytes);
+    // Other fields beside the same data: an envelope of its own, made from the data's bytes kept with the first.
+    for (const answer of [{ code: 1, msg: '成功', data }, { code: 0, msg: '失败', data }, { data }]) {
+      expect(JSON.parse(String(serializeReply(answer)))).toEqual(answer);
+    }
     expect(isKeptEnvelope(bytes)).toBe(true);
     expect(isKeptEnvelope(Buffer.from(bytes))).toBe(false);
     const br = await keptCompressed(bytes, 'br');

@@ -7,15 +7,21 @@ import { promisify } from 'node:util';
  * serialising and compressing a feed page costs far more than finding it.
  */
 
-const texts = new WeakMap<object, string>();
+/**
+ * The UTF-8 JSON of each value serialised once. Once an envelope is made for it, a view into that
+ * envelope's bytes stands in for it, so a kept answer holds its JSON once (not also as a string,
+ * which for Chinese text takes twice the bytes).
+ */
+const dataBytes = new WeakMap<object, Buffer>();
 /** The whole envelope's bytes, per shared `data`, by the JSON of the envelope's other fields. */
 const envelopes = new WeakMap<object, Map<string, Buffer>>();
 /** Envelopes of one `data` differ only by their code and message: a few at most. */
 const MAX_ENVELOPES = 4;
+const CLOSE = Buffer.from('}');
 
-/** Serialises `value` now; an envelope that carries it as `data` is later written from this very text. */
+/** Serialises `value` now; an envelope that carries it as `data` is later written from these very bytes. */
 export function serializeOnce<T extends object>(value: T): T {
-  texts.set(value, JSON.stringify(value));
+  dataBytes.set(value, Buffer.from(JSON.stringify(value)));
   return value;
 }
 
@@ -26,17 +32,19 @@ export function serializeOnce<T extends object>(value: T): T {
 export function serializeReply(payload: unknown): string | Buffer {
   if (payload !== null && typeof payload === 'object' && 'data' in payload) {
     const { data, ...rest } = payload as { data: unknown };
-    const text = data !== null && typeof data === 'object' ? texts.get(data) : undefined;
-    if (text !== undefined) {
+    const json = data !== null && typeof data === 'object' ? dataBytes.get(data) : undefined;
+    if (json !== undefined) {
       const head = JSON.stringify(rest);
       let made = envelopes.get(data as object);
       if (!made) envelopes.set(data as object, (made = new Map()));
       let bytes = made.get(head);
       if (!bytes) {
-        bytes = Buffer.from(`${head.slice(0, -1)}${head.length > 2 ? ',' : ''}"data":${text}}`);
+        const prefix = Buffer.from(`${head.slice(0, -1)}${head.length > 2 ? ',' : ''}"data":`);
+        bytes = Buffer.concat([prefix, json, CLOSE]);
         if (made.size < MAX_ENVELOPES) {
           made.set(head, bytes);
           compressible.add(bytes);
+          if (made.size === 1) dataBytes.set(data as object, bytes.subarray(prefix.length, bytes.length - 1));
         }
       }
       return bytes;
@@ -86,6 +94,19 @@ export function keptCompressed(bytes: Buffer, encoding: Encoding): Promise<Buffe
  */
 export function acceptedEncoding(header: string | undefined): Encoding | null {
   if (!header) return null;
+  // Phones send one of a few headers, on every request.
+  const known = encodingOf.get(header);
+  if (known !== undefined) return known;
+  const encoding = parseAcceptEncoding(header);
+  if (encodingOf.size >= MAX_KNOWN_HEADERS) encodingOf.clear();
+  encodingOf.set(header, encoding);
+  return encoding;
+}
+
+const encodingOf = new Map<string, Encoding | null>();
+const MAX_KNOWN_HEADERS = 64;
+
+function parseAcceptEncoding(header: string): Encoding | null {
   const weights = new Map<string, number>();
   for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');

@@ -98,9 +98,11 @@ export class TaggedAnswers<T> {
       this.remove(key);
       return undefined;
     }
-    // Most recently used last, so the oldest is first to go.
-    this.kept.delete(key);
-    this.kept.set(key, entry);
+    // Most recently used last, so the oldest is first to go; only worth the work once near full.
+    if (this.kept.size * 4 >= this.maxEntries * 3) {
+      this.kept.delete(key);
+      this.kept.set(key, entry);
+    }
     return entry.value;
   }
 
