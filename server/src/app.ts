@@ -11,7 +11,7 @@ import { migrate } from './db/migrations';
 import { seed } from './db/seed';
 import { serializeReply } from './http/preserialized';
 import { registerCompression } from './http/compression';
-import { registerSecurityHeaders } from './http/securityHeaders';
+import { registerAnswerHeaders } from './http/securityHeaders';
 import { registerRoutes } from './routes/register';
 import { systemClock, type Clock } from './services/infra/clock';
 import { createSessions, type Sessions } from './services/infra/sessions';
@@ -177,38 +177,36 @@ export function buildServer(deps: ServerDeps, options: BuildOptions = {}): Fasti
   registerCompression(app);
   // Pictures and videos come from this server, or from its configured public address.
   const mediaOrigins = ["'self'", ...(settings.publicUrl ? [new URL(settings.publicUrl).origin] : [])];
-  registerSecurityHeaders(app, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        scriptSrcAttr: ["'none'"],
-        styleSrc: ["'self'"],
-        imgSrc: [...mediaOrigins, 'data:', 'blob:'],
-        // A video chosen for a posting plays from the phone before it is uploaded.
-        mediaSrc: [...mediaOrigins, 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
+  registerAnswerHeaders(
+    app,
+    {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          scriptSrcAttr: ["'none'"],
+          styleSrc: ["'self'"],
+          imgSrc: [...mediaOrigins, 'data:', 'blob:'],
+          // A video chosen for a posting plays from the phone before it is uploaded.
+          mediaSrc: [...mediaOrigins, 'blob:'],
+          fontSrc: ["'self'", 'data:'],
+          connectSrc: ["'self'"],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'none'"],
+        },
       },
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'same-origin' },
+      // Uploaded files may be shown under the public address, a sibling name of this server.
+      crossOriginResourcePolicy: { policy: 'same-site' },
+      // This server speaks plain HTTP; whether a name is HTTPS-only is for the TLS front to say.
+      strictTransportSecurity: false,
     },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'same-origin' },
-    // Uploaded files may be shown under the public address, a sibling name of this server.
-    crossOriginResourcePolicy: { policy: 'same-site' },
-    // This server speaks plain HTTP; whether a name is HTTPS-only is for the TLS front to say.
-    strictTransportSecurity: false,
-  });
-  // Every endpoint also answers GET: no answer may be kept by a browser or a proxy.
-  // Set on the response itself, so that an answer written straight to it carries it too.
-  app.addHook('onRequest', (req, reply, done) => {
-    if (req.url.startsWith(API_PREFIX)) reply.raw.setHeader('cache-control', 'no-store');
-    done();
-  });
+    API_PREFIX,
+  );
 
   app.register(formbody);
   app.register(multipart, {

@@ -47,15 +47,23 @@ describe('security headers', () => {
   });
 
   // Every answer carries the same set, whatever served it: an endpoint, the app's page, an upload, a miss.
-  it('are the same full set on an API answer, a page, an upload and a missing file', async () => {
-    const answers = {
+  it('are the same full set on API answers (kept, refused, too large), a page, an upload and a miss', async () => {
+    const feed = (body: string): [string, RequestInit] => [
+      `${server.url}/api/index/index`,
+      { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body },
+    ];
+    const answers: Record<string, string | [string, RequestInit]> = {
       api: `${server.url}/api/index/sitelist`,
       page: `${server.url}/`,
       upload: uploadUrl,
       missing: `${server.url}/assets/none.js`,
+      // The feed writes its kept answers straight to the response; its other answers go the usual way.
+      kept: feed('page=1&num=10&province=北京市&city=北京市&area=东城区&type=2'),
+      refused: feed('type=9'),
+      malformed: feed('page=%E4%'.repeat(400_000)),
     };
-    for (const [kind, url] of Object.entries(answers)) {
-      const res = await fetch(url);
+    for (const [kind, request] of Object.entries(answers)) {
+      const res = await (typeof request === 'string' ? fetch(request) : fetch(...request));
       await res.arrayBuffer();
       const security = Object.fromEntries(Object.keys(EXPECTED).map((name) => [name, res.headers.get(name)]));
       expect({ kind, ...security }).toEqual({ kind, ...EXPECTED });

@@ -69,7 +69,7 @@ export function defineEndpoint<E extends EndpointName, A extends boolean>(
   options: { auth: A },
   handler: EndpointHandler<E, A extends true ? number : number | null>,
 ): void {
-  route(app, name, async (req, reply, token) => {
+  route(app, name, false, async (req, reply, token) => {
     const deps = app.deps;
     const user = token ? await deps.sessions.resolve(token) : null;
     // The app reads the body whatever the status, and a 401 status would only make proxies
@@ -86,7 +86,8 @@ export function defineAskingEndpoint<E extends EndpointName>(
   name: E,
   handler: AskingHandler<E>,
 ): void {
-  route(app, name, async (req, reply, token) => {
+  // These are the endpoints whose answers are kept ones, written straight to the response.
+  route(app, name, true, async (req, reply, token) => {
     const deps = app.deps;
     let user: Promise<number | null> | null = null;
     const signedIn = () => (user ??= token ? deps.sessions.resolve(token) : Promise.resolve(null));
@@ -95,14 +96,21 @@ export function defineAskingEndpoint<E extends EndpointName>(
   });
 }
 
+/**
+ * `ownHeaders`: the answers usually go straight to the response (see `sendKept`), with the fixed
+ * headers written in one go instead of by the request hook.
+ */
 function route<E extends EndpointName>(
   app: FastifyInstance,
   name: E,
+  ownHeaders: boolean,
   answer: (req: FastifyRequest, reply: FastifyReply, token: string) => Promise<EndpointAnswer<E> | void>,
 ): void {
+  const url = API_PREFIX + name;
   app.route({
     method: ['GET', 'POST'],
-    url: API_PREFIX + name,
+    url,
+    ...(ownHeaders ? { onSend: app.answerHeaders.writtenByRoute(url) } : {}),
     handler: async (req, reply) => {
       try {
         return await answer(req, reply, tokenOf(req));

@@ -6,9 +6,8 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 /**
  * Sends an answer whose data is a kept one (see `serializeOnce`) as the bytes made for it once,
  * written straight to the response: the serialiser and the compression steps would only find those
- * same bytes again. The headers are those the steps would set; the security and cache headers are
- * already on the response from the request hooks. Any other answer is handed back, for the usual
- * path to send.
+ * same bytes again. The headers are every endpoint's fixed ones, then those the steps would set, in
+ * one `writeHead`. Any other answer is handed back, for the usual path to send.
  */
 export async function sendKept<A extends object>(
   req: FastifyRequest,
@@ -22,7 +21,7 @@ export async function sendKept<A extends object>(
   const encoding = small ? null : acceptedEncoding(req.headers['accept-encoding']);
   const body = encoding ? await keptCompressed(bytes, encoding) : bytes;
   reply.hijack();
-  const headers = ['content-type', JSON_TYPE];
+  const headers = [...req.server.answerHeaders.endpoint, 'content-type', JSON_TYPE];
   if (!small) headers.push('vary', 'accept-encoding');
   if (encoding) headers.push('content-encoding', encoding);
   headers.push('content-length', String(body.length));
