@@ -128,7 +128,10 @@ export function flatRecord(...sources: unknown[]): Record<string, string> {
   const out: Record<string, string> = Object.create(null);
   for (const source of sources) {
     if (!source || typeof source !== 'object') continue;
-    for (const [key, raw] of Object.entries(source)) {
+    const record = source as Record<string, unknown>;
+    // Keys, not entries: this runs on every request, and the pairs would only be taken apart again.
+    for (const key of Object.keys(record)) {
+      const raw = record[key];
       const value = Array.isArray(raw) ? raw[raw.length - 1] : raw;
       if (typeof value === 'string') out[key] = value;
       else if (typeof value === 'number' || typeof value === 'boolean') out[key] = String(value);
