@@ -3,6 +3,7 @@ import { signedInUser } from '../../../server/test/testServer';
 import type { Harness } from '../harness';
 import { withServerApp } from '../serverCall';
 import type { ScreenUrl } from '@/routes';
+import { posting as postingForm } from '../../../server/test/postingForm';
 
 /*
  * Carry-over, edit, re-publish and renewal of postings against the real stand-in server: what the
@@ -51,28 +52,8 @@ const input = (label: string) =>
     .find((r) => r.find('.row__label').text() === label)!
     .find('input');
 
-function posting(over: Record<string, string | number> = {}): Record<string, string | number> {
-  return {
-    type: 1,
-    cate_ids: '电焊工,木工',
-    price_json: JSON.stringify([
-      { cate_id: '电焊工', price: '800', job_num: '2', hour: '8', discuss: 0 },
-      { cate_id: '木工', price: '', job_num: '3', hour: '', discuss: 1 },
-    ]),
-    job_num: 5,
-    content: '北京市东城区东直门南大街12号',
-    job_address: '北京市东城区东直门南大街12号',
-    job_day: '3',
-    job_date: '2030-05-06 08:15',
-    authentication: 1,
-    publish_address: '北京市北京市东城区',
-    publish_city: '北京市',
-    publish_district: '东城区',
-    mainwork: '车间内焊接环保设备',
-    postask: '专业师傅 熟练工 有证',
-    ...over,
-  };
-}
+/** The odd-job form's fields, at the time of day the edit screen is checked with. */
+const posting = (over: Record<string, string | number> = {}) => postingForm({ job_date: '2030-05-06 08:15', ...over });
 
 /** A posting the user published earlier; sent in-process, as the test's own fetch is the page's. */
 async function stored(token: string, over: Record<string, string | number> = {}): Promise<number> {
